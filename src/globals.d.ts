@@ -1,0 +1,4 @@
+// Compiled in by vite.config.ts.
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD__: string;
+declare const __APP_COMMIT__: string;
