@@ -1,0 +1,24 @@
+/** A device position as a location service reports it. */
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  /** Radius of uncertainty in metres, when the service knows it. */
+  accuracyM: number | null;
+}
+
+/** The error of the location service; its text form is its message. */
+export class GeoException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GeoException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The location service: one operation, which fails with a `GeoException` when no fix can be had. */
+export interface Geo {
+  currentPosition(): Promise<GeoPosition>;
+}
