@@ -1,0 +1,578 @@
+// The app's only way to the Crewdeck server.
+
+import { AppConfig } from './config';
+import {
+  AvailabilityDay,
+  AvailabilitySnapshot,
+  CenterInfo,
+  Employee,
+  EmployeeMessage,
+  HoursSummary,
+  SchedulePeriod,
+  SeatChart,
+  StaffDocument,
+  Vacation,
+  asList,
+  asStr,
+} from './models';
+import { defaultStore, type KeyValueStore } from './platform/store';
+
+/** A decoded JSON object. */
+export type JsonObject = Record<string, unknown>;
+
+/** The JSON object of a successful answer. */
+export type Envelope = JsonObject;
+
+export class ApiException extends Error {
+  readonly statusCode: number;
+  readonly code: string | null;
+
+  constructor(message: string, statusCode: number, code: string | null = null) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+    this.code = code;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Body text and JSON
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'latin-1', 'l1']);
+
+// TextDecoder maps the Latin-1 labels to windows-1252; the wire means real ISO-8859-1.
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return out;
+}
+
+function strictDecoder(label: string): TextDecoder | null {
+  try {
+    return new TextDecoder(label, { fatal: true });
+  } catch {
+    return null; // a charset the platform does not know
+  }
+}
+
+function mediaTypeParts(contentType: string | null): { essence: string; charset: string | null } {
+  if (!contentType) return { essence: '', charset: null };
+  const [essence, ...params] = contentType.split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase();
+    if (value) charset = value;
+    break;
+  }
+  return { essence: essence.trim().toLowerCase(), charset };
+}
+
+/**
+ * Body bytes as text by the answer's charset: JSON without one is UTF-8, anything else without
+ * a known one is Latin-1. Throws on bytes that are invalid in that charset.
+ */
+export function bodyText(bytes: Uint8Array, contentType: string | null): string {
+  const { essence, charset } = mediaTypeParts(contentType);
+  if (charset !== null) {
+    if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+    const decoder = strictDecoder(charset);
+    if (decoder) return decoder.decode(bytes);
+  }
+  if (essence === 'application/json') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  return decodeLatin1(bytes);
+}
+
+/** The JSON object in an answer body, or null when the body is not text, not JSON or not an object. */
+function bodyObject(bytes: Uint8Array, contentType: string | null): JsonObject | null {
+  try {
+    const value: unknown = JSON.parse(bodyText(bytes, contentType));
+    return isObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+async function answerBytes(answer: Response): Promise<Uint8Array> {
+  return new Uint8Array(await answer.arrayBuffer());
+}
+
+function isOk(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Path encoding
+
+/** Everything but letters, digits and "-", "_", ".", "~" is percent-encoded. */
+export function percentEncode(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+/** A text id as one path segment. */
+export function encodePathSegment(value: string): string {
+  // The URL parser treats "." and ".." (even encoded) as steps up the path; never let an id do that.
+  if (value === '.' || value === '..') throw new TypeError('Invalid path segment.');
+  return percentEncode(value);
+}
+
+function decimalId(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new TypeError(`Invalid id: ${id}`);
+  return String(id);
+}
+
+// type "/" subtype, then optional parameters (token chars as in HTTP)
+const MEDIA_TYPE =
+  /^([!#$%&'*+.^_`|~0-9A-Za-z-]+)\/([!#$%&'*+.^_`|~0-9A-Za-z-]+)((?:[ \t]*;[ \t]*[!#$%&'*+.^_`|~0-9A-Za-z-]+=(?:[!#$%&'*+.^_`|~0-9A-Za-z-]+|"(?:[^"\\\r\n]|\\.)*"))*)[ \t]*$/;
+
+/** The media type in its canonical form, or a TypeError when the text is not one. */
+export function parseMediaType(text: string): string {
+  const m = MEDIA_TYPE.exec(text.trim());
+  if (!m) throw new TypeError(`Not a valid media type: ${JSON.stringify(text)}`);
+  const params = m[3].replace(/[ \t]*;[ \t]*/g, ';');
+  return `${m[1].toLowerCase()}/${m[2].toLowerCase()}${params}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sign-in directory
+
+export const CenterListKind = {
+  /** At least one center was read; the list may still be partial. */
+  ready: 'ready',
+  /** The directory answered completely and lists no center. */
+  none: 'none',
+  /** The directory could not be read. */
+  unavailable: 'unavailable',
+} as const;
+export type CenterListKind = (typeof CenterListKind)[keyof typeof CenterListKind];
+
+export interface SignInCenter {
+  readonly centerId: string;
+  readonly centerName: string;
+}
+
+export interface SignInPerson {
+  readonly loginId: string;
+  readonly name: string;
+}
+
+export interface CenterListResult {
+  readonly kind: CenterListKind;
+  readonly centers: readonly SignInCenter[];
+  readonly partial: boolean;
+}
+
+const CENTER_RETRIES = 4;
+const CENTER_PAUSES_MS = [1000, 2000, 4000, 8000];
+const CENTERS_UNREACHABLE = 'Could not load the list of centers. Check your connection, then retry loading.';
+
+/** Whether a directory answer is worth another attempt: a server error, or a partial empty list. */
+export function retryableCenterAnswer(status: number, object: JsonObject | null): boolean {
+  if (status === 0 || status >= 500) return true;
+  if (!isOk(status) || object === null) return false;
+  return object.success === true && object.partial === true && asList(object.centers).length === 0;
+}
+
+export function centerListState(ok: boolean, object: JsonObject | null): CenterListResult {
+  if (!ok || object === null || object.success !== true) {
+    return { kind: CenterListKind.unavailable, centers: [], partial: false };
+  }
+  const centers: SignInCenter[] = [];
+  for (const item of asList(object.centers)) {
+    const centerId = asStr(item.centerId);
+    if (centerId === '') continue;
+    centers.push({ centerId, centerName: asStr(item.centerName) || `Center ${centerId}` });
+  }
+  const partial = object.partial === true;
+  if (centers.length > 0) return { kind: CenterListKind.ready, centers, partial };
+  return { kind: partial ? CenterListKind.unavailable : CenterListKind.none, centers: [], partial };
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The client
+
+const TOKEN_KEY = 'cd_session_token';
+const INSTALL_ID_KEY = 'cd_install_id';
+const INSTALL_SEEN_KEY = 'cd_install_seen_ms';
+const INSTALL_REPORT_INTERVAL_MS = 6 * 60 * 60 * 1000;
+
+/** "employee_" and the current time in microseconds, base 36. */
+export function newInstallId(nowMs: number = Date.now()): string {
+  return `employee_${(Math.floor(nowMs) * 1000).toString(36)}`;
+}
+
+export interface MeResult {
+  readonly employee: Employee;
+  readonly center: CenterInfo;
+}
+
+export interface DocumentsResult {
+  readonly available: boolean;
+  readonly documents: StaffDocument[];
+}
+
+export interface FaceConsent {
+  readonly enrolled: boolean;
+  readonly optedIn: boolean;
+}
+
+export interface FaceConsentChange {
+  readonly optedIn: boolean;
+  readonly removed: boolean;
+}
+
+export type RetryCallback = (retry: number, maxRetries: number) => void;
+
+export class EmployeeApiClient {
+  /** The session token; null or "" means no session. */
+  token: string | null = null;
+
+  private readonly store: KeyValueStore;
+
+  constructor(store: KeyValueStore = defaultStore) {
+    this.store = store;
+  }
+
+  // --- transport --------------------------------------------------------------------------
+
+  _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.hasToken) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  private async _send(method: string, path: string, body?: JsonObject): Promise<Envelope> {
+    const url = AppConfig.url(path);
+    const init: RequestInit = { method, headers: this._headers() };
+    if (body !== undefined) init.body = JSON.stringify(body);
+    return this._decode(await globalThis.fetch(url, init));
+  }
+
+  _get(path: string): Promise<Envelope> {
+    return this._send('GET', path);
+  }
+
+  _post(path: string, body: JsonObject): Promise<Envelope> {
+    return this._send('POST', path, body);
+  }
+
+  _put(path: string, body: JsonObject): Promise<Envelope> {
+    return this._send('PUT', path, body);
+  }
+
+  _delete(path: string, body: JsonObject): Promise<Envelope> {
+    return this._send('DELETE', path, body);
+  }
+
+  /** The envelope of a successful answer; an ApiException for any other. */
+  async _decode(answer: Response): Promise<Envelope> {
+    const envelope = bodyObject(await answerBytes(answer), answer.headers.get('Content-Type')) ?? {};
+    if (isOk(answer.status) && envelope.success !== false) return envelope;
+    const error = asStr(envelope.error);
+    const message = asStr(envelope.message);
+    const code = envelope.code === undefined || envelope.code === null ? null : asStr(envelope.code);
+    throw new ApiException(
+      error || message || `Something went wrong (${answer.status}).`,
+      answer.status,
+      code,
+    );
+  }
+
+  // --- session token ----------------------------------------------------------------------
+
+  get hasToken(): boolean {
+    return this.token !== null && this.token !== '';
+  }
+
+  async _setToken(token: string | null | undefined): Promise<void> {
+    this.token = token ?? null;
+    if (token) await this.store.setString(TOKEN_KEY, token);
+    else await this.store.remove(TOKEN_KEY);
+  }
+
+  async loadToken(): Promise<void> {
+    this.token = await this.store.getString(TOKEN_KEY);
+    if (this.hasToken) await this._reportInstall();
+  }
+
+  /** A token for this run only (staff preview); the stored session is left alone. */
+  usePreviewToken(token: string): void {
+    this.token = token === '' ? null : token;
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this._post('/logout', {});
+    } catch {
+      // Signing out on the device must not depend on reaching the server.
+    }
+    await this._setToken(null);
+  }
+
+  // --- session operations -----------------------------------------------------------------
+
+  async me(): Promise<MeResult> {
+    const envelope = await this._get('/me?probe=1');
+    if (envelope.signedIn === false) {
+      throw new ApiException('Sign in to the Crewdeck.', 401, asStr(envelope.reason));
+    }
+    await this._reportInstall();
+    const rawEmployee = envelope.employee ?? {};
+    if (!isObject(rawEmployee)) throw new Error('The server sent a profile the app cannot read.');
+    const employee = Employee.fromJson(rawEmployee);
+    const center = CenterInfo.fromJson(isObject(envelope.center) ? envelope.center : {});
+    return { employee, center };
+  }
+
+  async login(loginId: string, pin: string, centerId: string): Promise<void> {
+    const body: JsonObject = { loginId, pin };
+    if (centerId !== '') body.centerId = centerId;
+    const envelope = await this._post('/login', body);
+    const token = asStr(envelope.token);
+    if (token === '') return;
+    await this._setToken(token);
+    await this._reportInstall();
+  }
+
+  /** Tells the server which build this install runs, at most once every six hours. Never fails. */
+  async _reportInstall(): Promise<void> {
+    if (!this.hasToken) return;
+    try {
+      const seen = (await this.store.getInt(INSTALL_SEEN_KEY)) ?? 0;
+      if (Date.now() - seen < INSTALL_REPORT_INTERVAL_MS) return;
+      let installId = await this.store.getString(INSTALL_ID_KEY);
+      if (installId === null || installId.length < 8) {
+        installId = newInstallId();
+        await this.store.setString(INSTALL_ID_KEY, installId);
+      }
+      const body = {
+        appType: 'employee_android',
+        platform: 'android',
+        version: AppConfig.version,
+        build: AppConfig.build,
+        sourceCommit: AppConfig.commit,
+        installId,
+      };
+      const answer = await globalThis.fetch(AppConfig.url('/client-install-report'), {
+        method: 'POST',
+        headers: this._headers(),
+        body: JSON.stringify(body),
+      });
+      if (isOk(answer.status)) await this.store.setInt(INSTALL_SEEN_KEY, Date.now());
+    } catch {
+      // The report is diagnostics only; the next occasion tries again.
+    }
+  }
+
+  // --- sign-in directory ------------------------------------------------------------------
+
+  /**
+   * The public list of centers. The directory may answer slowly or partially while it warms up,
+   * so up to five attempts are made, with pauses of 1, 2, 4 and 8 seconds.
+   */
+  async signInCenters(onRetry?: RetryCallback): Promise<CenterListResult> {
+    const url = AppConfig.originUrl('/auth/centers');
+    let last: { status: number; object: JsonObject | null } | null = null;
+    let lastFailed = false;
+    for (let attempt = 0; attempt <= CENTER_RETRIES; attempt++) {
+      if (attempt > 0) {
+        onRetry?.(attempt, CENTER_RETRIES);
+        await sleep(CENTER_PAUSES_MS[attempt - 1]);
+      }
+      let status: number;
+      let object: JsonObject | null;
+      try {
+        const answer = await globalThis.fetch(url, { method: 'GET' });
+        status = answer.status;
+        object = bodyObject(await answerBytes(answer), answer.headers.get('Content-Type'));
+      } catch {
+        lastFailed = true;
+        continue;
+      }
+      if (!retryableCenterAnswer(status, object)) return centerListState(isOk(status), object);
+      last = { status, object };
+      lastFailed = false;
+    }
+    if (lastFailed || last === null) throw new ApiException(CENTERS_UNREACHABLE, 0);
+    return centerListState(isOk(last.status), last.object);
+  }
+
+  async signInList(centerId: string): Promise<SignInPerson[]> {
+    const query = new URLSearchParams({ centerId }).toString();
+    const envelope = await this._get(`/sign-in-list?${query}`);
+    return asList(envelope.employees)
+      .map((item) => ({ loginId: asStr(item.loginId), name: asStr(item.name) }))
+      .filter((person) => person.loginId !== '');
+  }
+
+  // --- account ----------------------------------------------------------------------------
+
+  async forgot(email: string): Promise<string> {
+    const envelope = await this._post('/forgot', { email });
+    return asStr(envelope.message);
+  }
+
+  resetPin(token: string, pin: string): Promise<Envelope> {
+    return this._post('/reset', { token, pin });
+  }
+
+  setPinFromInvite(token: string, pin: string): Promise<Envelope> {
+    return this._post('/set-pin', { token, pin });
+  }
+
+  setPin(pin: string): Promise<Envelope> {
+    return this._post('/pin', { pin });
+  }
+
+  // --- hours, schedule, availability, vacations -------------------------------------------
+
+  async hours(): Promise<HoursSummary> {
+    return HoursSummary.fromJson(await this._get('/hours'));
+  }
+
+  async schedule(): Promise<SchedulePeriod[]> {
+    const envelope = await this._get('/schedule');
+    return asList(envelope.periods).map((item) => SchedulePeriod.fromJson(item));
+  }
+
+  async availability(): Promise<AvailabilitySnapshot> {
+    return AvailabilitySnapshot.fromJson(await this._get('/availability'));
+  }
+
+  /** True when the change awaits a manager's approval, false when it took effect at once. */
+  async saveAvailability(days: readonly AvailabilityDay[]): Promise<boolean> {
+    const envelope = await this._put('/availability', {
+      days: days.map((day) => ({
+        day_of_week: day.dayOfWeek,
+        start_time: day.startTime,
+        end_time: day.endTime,
+        active: day.active,
+      })),
+    });
+    if (envelope.status === 'pending') return true;
+    if (envelope.status === 'applied') return false;
+    throw new ApiException('Availability result could not be confirmed. Reload before retrying.', 0);
+  }
+
+  async vacations(): Promise<Vacation[]> {
+    const envelope = await this._get('/vacations');
+    return asList(envelope.vacations).map((item) => Vacation.fromJson(item));
+  }
+
+  addVacation(start: string, end: string, note: string): Promise<Envelope> {
+    const body: JsonObject = { start_date: start, end_date: end };
+    if (note !== '') body.note = note;
+    return this._post('/vacations', body);
+  }
+
+  deleteVacation(id: number): Promise<Envelope> {
+    return this._delete(`/vacations/${decimalId(id)}`, { id });
+  }
+
+  // --- seat -------------------------------------------------------------------------------
+
+  async seat(day?: string | null): Promise<SeatChart> {
+    const path = day ? `/seat?day=${percentEncode(day)}` : '/seat';
+    return SeatChart.fromJson(await this._get(path));
+  }
+
+  // --- documents --------------------------------------------------------------------------
+
+  async documents(): Promise<DocumentsResult> {
+    const envelope = await this._get('/documents');
+    const raw = envelope.documents ?? [];
+    if (!Array.isArray(raw)) throw new Error('The server sent a document list the app cannot read.');
+    const documents = raw.filter(isObject).map((item) => StaffDocument.fromJson(item));
+    return { available: envelope.available !== false, documents };
+  }
+
+  /** Signs a signature request (not a file id); the result is the signing instant as sent. */
+  async signDocument(id: number, name: string): Promise<string> {
+    const envelope = await this._post(`/documents/sign/${decimalId(id)}`, { name, agreed: true });
+    return asStr(envelope.signed_at);
+  }
+
+  /** The document file's raw bytes. */
+  async documentFile(fileId: string): Promise<Uint8Array> {
+    const url = AppConfig.url(`/documents/file/${encodePathSegment(fileId)}`);
+    const answer = await globalThis.fetch(url, { method: 'GET', headers: this._headers() });
+    if (isOk(answer.status)) return answerBytes(answer);
+    await this._decode(answer);
+    // _decode raises for every status outside 2xx.
+    throw new ApiException(`Something went wrong (${answer.status}).`, answer.status);
+  }
+
+  // --- messages ---------------------------------------------------------------------------
+
+  /** The thread, oldest first. */
+  async fetchMessages(): Promise<EmployeeMessage[]> {
+    const envelope = await this._get('/messages');
+    const messages = asList(envelope.messages).map((item) => EmployeeMessage.fromJson(item));
+    // Plain code-unit comparison: ISO-8601 instants of one form sort by time.
+    return messages.sort((a, b) => {
+      if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? -1 : 1;
+      return a.id - b.id;
+    });
+  }
+
+  sendMessage(text: string): Promise<Envelope> {
+    return this._post('/message', { text });
+  }
+
+  // --- profile ----------------------------------------------------------------------------
+
+  async getFaceConsent(): Promise<FaceConsent> {
+    const envelope = await this._get('/face-consent');
+    return { enrolled: envelope.enrolled === true, optedIn: envelope.optedIn === true };
+  }
+
+  async setFaceConsent(optedIn: boolean): Promise<FaceConsentChange> {
+    const envelope = await this._put('/face-consent', { optedIn });
+    return { optedIn: envelope.optedIn === true, removed: envelope.removed === true };
+  }
+
+  /** Uploads a profile photo; the result is where the server keeps it. */
+  async uploadPhoto(
+    bytes: Uint8Array | ArrayBuffer | Blob,
+    filename: string,
+    mimeType: string,
+  ): Promise<string> {
+    const type = parseMediaType(mimeType);
+    const url = AppConfig.url('/photo');
+    const part =
+      bytes instanceof Blob
+        ? new Blob([bytes], { type })
+        : new Blob([bytes instanceof ArrayBuffer ? bytes : new Uint8Array(bytes)], { type });
+    const form = new FormData();
+    form.append('photo', part, filename);
+    // No Content-Type here: the form sets its own multipart type with the boundary.
+    const headers: Record<string, string> = {};
+    if (this.hasToken) headers.Authorization = `Bearer ${this.token}`;
+    const envelope = await this._decode(await globalThis.fetch(url, { method: 'POST', headers, body: form }));
+    return asStr(envelope.path);
+  }
+}
