@@ -1,0 +1,155 @@
+import {
+  asBool,
+  asInt,
+  asList,
+  asStr,
+  firstGiven,
+  isJsonObject,
+  type Json,
+  textOfKeys,
+  valueAt,
+} from './fields';
+import { _time } from './schedule';
+
+const dayPrefixes = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
+
+export const dayNames = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const;
+
+export interface AvailabilityDayFields {
+  /** 0 = Sunday … 6 = Saturday. */
+  dayOfWeek: number;
+  /** HH:MM or "". */
+  startTime: string;
+  endTime: string;
+  active: boolean;
+}
+
+/** The wire form of one availability day, keys in the order the server expects. */
+export interface AvailabilityDayJson {
+  day_of_week: number;
+  start_time: string;
+  end_time: string;
+  active: boolean;
+}
+
+/** Availability on one weekday. The availability tab edits the window and flag in place. */
+export class AvailabilityDay {
+  readonly dayOfWeek: number;
+  startTime: string;
+  endTime: string;
+  active: boolean;
+
+  constructor(fields: AvailabilityDayFields) {
+    this.dayOfWeek = fields.dayOfWeek;
+    this.startTime = fields.startTime;
+    this.endTime = fields.endTime;
+    this.active = fields.active;
+  }
+
+  /**
+   * A weekday 0..6 (Sunday first) from a number, a numeric text or a day name. Numbers are clamped, so 7
+   * is Saturday, not Sunday; anything unreadable is Sunday.
+   */
+  static _dow(value: Json): number {
+    const n = asInt(value);
+    if (n !== null) return Math.min(6, Math.max(0, n));
+    const text = asStr(value).toLowerCase();
+    const index = dayPrefixes.findIndex((p) => text.startsWith(p));
+    return index < 0 ? 0 : index;
+  }
+
+  get dayName(): string {
+    const index = Math.min(6, Math.max(0, Math.trunc(this.dayOfWeek) || 0));
+    return dayNames[index];
+  }
+
+  toJson(): AvailabilityDayJson {
+    return {
+      day_of_week: this.dayOfWeek,
+      start_time: this.startTime,
+      end_time: this.endTime,
+      active: this.active,
+    };
+  }
+
+  static fromJson(json: Json): AvailabilityDay {
+    return new AvailabilityDay({
+      dayOfWeek: AvailabilityDay._dow(firstGiven(json, ['day_of_week', 'dayOfWeek', 'day'])),
+      startTime: _time(firstGiven(json, ['start_time', 'startTime', 'start'])),
+      endTime: _time(firstGiven(json, ['end_time', 'endTime', 'end'])),
+      active: asBool(firstGiven(json, ['active', 'available'])),
+    });
+  }
+}
+
+export interface AvailabilitySnapshotFields {
+  readonly days: readonly AvailabilityDay[];
+  readonly pending: readonly AvailabilityDay[] | null;
+}
+
+export class AvailabilitySnapshot {
+  /** In force; not sorted, and a weekday may be missing or repeated. */
+  readonly days: readonly AvailabilityDay[];
+  /** The change waiting for approval, or null when there is none. */
+  readonly pending: readonly AvailabilityDay[] | null;
+
+  constructor(fields: AvailabilitySnapshotFields) {
+    this.days = fields.days;
+    this.pending = fields.pending;
+  }
+
+  static fromJson(json: Json): AvailabilitySnapshot {
+    const pending = valueAt(json, 'pending');
+    // A request with any other status is settled and no longer a pending change.
+    const waiting = isJsonObject(pending) && pending.status === 'pending';
+    return new AvailabilitySnapshot({
+      days: asList(valueAt(json, 'days')).map((d) => AvailabilityDay.fromJson(d)),
+      pending: waiting ? asList(valueAt(pending, 'entries')).map((d) => AvailabilityDay.fromJson(d)) : null,
+    });
+  }
+}
+
+export interface VacationFields {
+  readonly id: number;
+  readonly startDate: string;
+  readonly endDate: string;
+  readonly note: string;
+  readonly status: string;
+}
+
+/** One time-off request. */
+export class Vacation {
+  readonly id: number;
+  /** A day, normally yyyy-mm-dd. */
+  readonly startDate: string;
+  readonly endDate: string;
+  readonly note: string;
+  /** "pending", "approved", "auto", "rejected", "denied", or any other text as sent. */
+  readonly status: string;
+
+  constructor(fields: VacationFields) {
+    this.id = fields.id;
+    this.startDate = fields.startDate;
+    this.endDate = fields.endDate;
+    this.note = fields.note;
+    this.status = fields.status;
+  }
+
+  static fromJson(json: Json): Vacation {
+    return new Vacation({
+      id: asInt(valueAt(json, 'id')) ?? 0,
+      startDate: textOfKeys(json, ['start_date', 'startDate', 'start']),
+      endDate: textOfKeys(json, ['end_date', 'endDate', 'end']),
+      note: textOfKeys(json, ['note', 'notes']),
+      status: textOfKeys(json, ['status']) || 'pending',
+    });
+  }
+}
