@@ -15,6 +15,7 @@ describe('ChangeNotifier', () => {
     notifier.notifyListeners();
     expect(a).toHaveBeenCalledTimes(1);
     expect(b).toHaveBeenCalledTimes(2);
+    expect(notifier.version).toBe(2);
   });
 
   it('keeps notifying the others when a listener throws or removes itself', () => {

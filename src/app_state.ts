@@ -1,0 +1,436 @@
+import { ApiException, EmployeeApiClient } from './api_client';
+import type { Geo } from './geo/geo';
+import { geoStub } from './geo/geo_stub';
+import {
+  CenterInfo,
+  ClockEvent,
+  ClockStatus,
+  Employee,
+  EmployeeMessage,
+  HoursSummary,
+  SchedulePeriod,
+  Shift,
+} from './models';
+import { ChangeNotifier } from './platform/change_notifier';
+import { debugLog } from './platform/debug_log';
+import { startQueryParameter, type StartParameterReader } from './platform/start_address';
+import { defaultStore, type KeyValueStore } from './platform/store';
+import { takePreviewHandoff } from './preview_handoff';
+
+/** Clock actions as the server names them. */
+export type ClockAction = 'in' | 'out';
+
+/** The outcome of a clock action started from the clock card. */
+export interface ClockResult {
+  ok: boolean;
+}
+
+export const AUTO_CLOCK_INTERVAL_MS = 120_000;
+export const REFRESH_FAILED = "Couldn't reach the server — try again.";
+
+const CLOCKED_IN_KEY = 'cd_clocked_in';
+const GPS_AUTO_KEY = 'cd_gps_auto';
+
+/** Collaborators of the state; tests pass fakes. */
+export interface AppStateDeps {
+  store?: KeyValueStore;
+  /** Defaults to a client over the same store. */
+  api?: EmployeeApiClient;
+  geo?: Geo;
+  readStartParameter?: StartParameterReader;
+}
+
+/** The text form of a failure, as screens and the state's error fields show it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+/** The clock actions allowed now: the server's list when it sent one, else the opposite of the state. */
+export function allowedClockActions(status: ClockStatus | null, clockedIn: boolean): readonly string[] {
+  if (status !== null) return status.allowed;
+  return clockedIn ? ['out'] : ['in'];
+}
+
+/** `clockedIn` after a summary without clock status: the latest event's action decides, if it can. */
+export function clockedInAfterEvents(events: readonly ClockEvent[], clockedIn: boolean): boolean {
+  const last = events[events.length - 1];
+  if (last === undefined) return clockedIn;
+  const action = last.action.toLowerCase();
+  if (action === 'in') return true;
+  if (action === 'out') return false;
+  return clockedIn;
+}
+
+function instant(date: Date | null): number | null {
+  if (date === null) return null;
+  const ms = date.getTime();
+  return Number.isNaN(ms) ? null : ms;
+}
+
+/** Among the shifts that have not ended by `now`, the one that starts first; the first met wins ties. */
+export function pickNextShift(periods: readonly SchedulePeriod[] | null, now: Date): Shift | null {
+  const nowMs = now.getTime();
+  let best: Shift | null = null;
+  let bestStart: number | null = null;
+  for (const period of periods ?? []) {
+    for (const shift of period.shifts) {
+      const start = instant(shift.startsAt);
+      const end = instant(shift.endsAt) ?? start;
+      if (end === null || end < nowMs) continue;
+      if (best === null || bestStart === null || (start ?? nowMs) < bestStart) {
+        best = shift;
+        bestStart = start;
+      }
+    }
+  }
+  return best;
+}
+
+/** The app-wide observable state. Every change ends with one notification. */
+export class AppState extends ChangeNotifier {
+  api: EmployeeApiClient;
+  booted = false;
+  employee: Employee | null = null;
+  center: CenterInfo = CenterInfo.empty;
+  previewMode = false;
+  previewName = '';
+  schedule: SchedulePeriod[] | null = null;
+  scheduleLoading = false;
+  scheduleError: string | null = null;
+  hours: HoursSummary | null = null;
+  hoursLoading = false;
+  clockedIn = false;
+  clockStatus: ClockStatus | null = null;
+  // Belong to the clock action that follows a location fix, which this build does not have.
+  pendingClockAction: ClockAction | null = null;
+  lastClockResult: ClockResult | null = null;
+  clockBusy = false;
+  autoClockNote: string | null = null;
+  gpsAuto = false;
+  autoTimer: ReturnType<typeof setInterval> | null = null;
+  lastLocationCheck: Date | null = null;
+  refreshError: string | null = null;
+  messages: EmployeeMessage[] | null = null;
+  messagesLoading = false;
+  messagesError: string | null = null;
+
+  private readonly _store: KeyValueStore;
+  private readonly _geo: Geo;
+  private readonly _readStartParameter: StartParameterReader;
+
+  constructor(deps: AppStateDeps = {}) {
+    super();
+    this._store = deps.store ?? defaultStore;
+    this.api = deps.api ?? new EmployeeApiClient(this._store);
+    this._geo = deps.geo ?? geoStub;
+    this._readStartParameter = deps.readStartParameter ?? startQueryParameter;
+  }
+
+  get hasSession(): boolean {
+    return this.employee !== null;
+  }
+
+  // --- start-up and session -----------------------------------------------------------------
+
+  /** Never fails; ends with `booted` set and announced, whatever happened before. */
+  async boot(): Promise<void> {
+    try {
+      await this._boot();
+    } catch (error) {
+      debugLog('boot could not finish: ' + errorText(error));
+      this.employee = null;
+    }
+    this.booted = true;
+    this.notifyListeners();
+    if (this.employee !== null && this.gpsAuto && !this.previewMode) this._startAutoTimer();
+  }
+
+  async _boot(): Promise<void> {
+    let previewKey: string | null;
+    try {
+      previewKey = this._readStartParameter('preview');
+    } catch {
+      previewKey = null;
+    }
+
+    let handoff: ReadonlyMap<string, string> | null = null;
+    if (previewKey !== null) {
+      try {
+        handoff = await takePreviewHandoff(this._store, previewKey);
+      } catch {
+        handoff = null;
+      }
+      if (handoff === null) debugLog('preview link expired or already used');
+    }
+
+    const previewToken = handoff?.get('token') ?? '';
+    if (handoff !== null && previewToken !== '') {
+      this.previewMode = true;
+      this.previewName = handoff.get('name') ?? '';
+      this.gpsAuto = false;
+      // Memory only: the stored session stays as it was for the next normal start.
+      this.api.usePreviewToken(previewToken);
+      try {
+        await this.refreshMe();
+      } catch {
+        this.employee = null;
+      }
+      return;
+    }
+
+    try {
+      await this.api.loadToken();
+    } catch {
+      // Without a readable token the probe below simply finds no session.
+    }
+    try {
+      this.clockedIn = (await this._store.getBool(CLOCKED_IN_KEY)) ?? false;
+      this.gpsAuto = (await this._store.getBool(GPS_AUTO_KEY)) ?? false;
+    } catch {
+      // Keep what was read before the failure; the rest stays at its initial value.
+    }
+    try {
+      await this.refreshMe();
+    } catch (error) {
+      await this.applyMeFailure(error);
+    }
+  }
+
+  /** Probes the server for the signed-in employee; a failure propagates and changes nothing. */
+  async refreshMe(): Promise<void> {
+    const { employee, center } = await this.api.me();
+    this.employee = employee;
+    this.center = center;
+    this.refreshError = null;
+    this.notifyListeners();
+  }
+
+  /** Never fails: a rejected session (or one never established) signs out, anything else is kept. */
+  async applyMeFailure(error: unknown): Promise<void> {
+    const rejected = error instanceof ApiException && error.statusCode === 401;
+    if (!rejected && this.employee !== null) {
+      this.refreshError = REFRESH_FAILED;
+      this.notifyListeners();
+      return;
+    }
+    this.employee = null;
+    // The client's sign-out clears the stored session token, which a preview must never touch;
+    // the preview's own token is dropped when the preview is left.
+    if (!this.previewMode && this.api.hasToken) {
+      try {
+        await this.api.logout();
+      } catch {
+        // The token is already gone from memory; a store failure cannot be helped here.
+      }
+    }
+    this.notifyListeners();
+  }
+
+  async refreshAll(): Promise<void> {
+    this.refreshError = null;
+    try {
+      await this.refreshMe();
+    } catch (error) {
+      await this.applyMeFailure(error);
+      if (this.employee === null) return;
+    }
+    await Promise.all([this.loadSchedule({ force: true }), this.loadHours({ force: true })]);
+  }
+
+  /** Failures of the sign-in or of the probe reach the login screen. */
+  async loginWithCenter(loginId: string, pin: string, centerId: string): Promise<void> {
+    await this.api.login(loginId, pin, centerId);
+    await this.refreshMe();
+    if (this.gpsAuto) this._startAutoTimer();
+  }
+
+  async logout(): Promise<void> {
+    this._stopAutoTimer();
+    if (this.previewMode) {
+      this.api.usePreviewToken('');
+      this.previewMode = false;
+      this.employee = null;
+      this.notifyListeners();
+      return;
+    }
+    try {
+      await this.api.logout();
+    } catch (error) {
+      // Only the store can fail here; the token is already gone from memory, so sign out anyway.
+      debugLog('sign-out could not clear the stored session: ' + errorText(error));
+    }
+    this.employee = null;
+    this.center = CenterInfo.empty;
+    this.schedule = null;
+    this.hours = null;
+    this.messages = null;
+    this.messagesError = null;
+    this.pendingClockAction = null;
+    this.lastClockResult = null;
+    this.autoClockNote = null;
+    this.clockStatus = null;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._stopAutoTimer();
+    super.dispose();
+  }
+
+  // --- hours and clocking -------------------------------------------------------------------
+
+  /** Never fails; a failed load keeps the previous summary and clock state without a message. */
+  async loadHours({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this.hoursLoading) return;
+    if (!force && this.hours !== null) return;
+    this.hoursLoading = true;
+    this.notifyListeners();
+    try {
+      const summary = await this.api.hours();
+      this.hours = summary;
+      if (summary.clock !== null) {
+        this._applyStatus(summary.clock);
+      } else if (summary.events.length > 0) {
+        this.clockedIn = clockedInAfterEvents(summary.events, this.clockedIn);
+        void this._persistClocked();
+      }
+    } catch {
+      // Hours are informational; the card keeps showing what it had.
+    } finally {
+      this.hoursLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  _applyStatus(status: ClockStatus): void {
+    this.clockStatus = status;
+    this.clockedIn = status.state !== 'out';
+    void this._persistClocked();
+  }
+
+  async _persistClocked(): Promise<void> {
+    try {
+      await this._store.setBool(CLOCKED_IN_KEY, this.clockedIn);
+    } catch {
+      // The next load from the server writes it again.
+    }
+  }
+
+  get clockAllowed(): readonly string[] {
+    return allowedClockActions(this.clockStatus, this.clockedIn);
+  }
+
+  canClock(action: string): boolean {
+    return this.clockAllowed.includes(action);
+  }
+
+  /** Failures, including a missing location, reach the clock card. */
+  async manualClock(): Promise<ClockResult> {
+    this.clockBusy = true;
+    this.notifyListeners();
+    try {
+      await this._geo.currentPosition();
+      // There is no clock operation on the server yet, so a fix alone clocks nothing.
+      return { ok: false };
+    } finally {
+      this.clockBusy = false;
+      this.notifyListeners();
+    }
+  }
+
+  _startAutoTimer(): void {
+    this._stopAutoTimer();
+    this.autoTimer = setInterval(() => void this._autoTick(), AUTO_CLOCK_INTERVAL_MS);
+  }
+
+  _stopAutoTimer(): void {
+    if (this.autoTimer !== null) clearInterval(this.autoTimer);
+    this.autoTimer = null;
+  }
+
+  /** Never fails and stays silent while no location can be had. */
+  async _autoTick(): Promise<void> {
+    if (this.employee === null || !this.gpsAuto || this.clockBusy) return;
+    try {
+      await this._geo.currentPosition();
+    } catch {
+      return;
+    }
+    this.lastLocationCheck = new Date();
+    // The fence decision belongs to the clock action, which this build does not have.
+    this.notifyListeners();
+  }
+
+  // --- schedule and messages ----------------------------------------------------------------
+
+  /** Never fails; a failed load keeps the shifts already loaded and records the failure's text. */
+  async loadSchedule({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this.scheduleLoading) return;
+    if (!force && this.schedule !== null) return;
+    this.scheduleLoading = true;
+    this.scheduleError = null;
+    this.notifyListeners();
+    try {
+      this.schedule = await this.api.schedule();
+    } catch (error) {
+      this.scheduleError = errorText(error);
+    } finally {
+      this.scheduleLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Computed on each read from the current time. */
+  get nextShift(): Shift | null {
+    return pickNextShift(this.schedule, new Date());
+  }
+
+  /** Never fails; a failed load keeps the thread already loaded and records the failure's text. */
+  async loadMessages(): Promise<void> {
+    if (this.messagesLoading) return;
+    this.messagesLoading = true;
+    this.messagesError = null;
+    this.notifyListeners();
+    try {
+      this.messages = await this.api.fetchMessages();
+    } catch (error) {
+      this.messagesError = errorText(error);
+    } finally {
+      this.messagesLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Shows the message at once; a failed send takes it back out and reaches the message screen. */
+  async sendMessage(text: string): Promise<void> {
+    const optimistic = EmployeeMessage.optimistic(text);
+    this.messages = [...(this.messages ?? []), optimistic];
+    this.notifyListeners();
+    try {
+      await this.api.sendMessage(text);
+    } catch (error) {
+      // Only this message goes: a load may have replaced the list meanwhile, and a sign-out cleared it.
+      if (this.messages !== null) this.messages = this.messages.filter((m) => m !== optimistic);
+      this.notifyListeners();
+      throw error;
+    }
+    await this.loadMessages();
+  }
+}
+
+/** Creates the app's one state object; `main` shows it and then starts `boot` without waiting. */
+export function createAppState(deps: AppStateDeps = {}): AppState {
+  return new AppState(deps);
+}
+
+/**
+ * The start-up order of `main`: the state exists before the first frame, `show` renders the root view
+ * with it, and only then does `boot` start, without being waited for.
+ */
+export function startApp(show: (state: AppState) => void, deps: AppStateDeps = {}): AppState {
+  const state = createAppState(deps);
+  show(state);
+  void state.boot();
+  return state;
+}
