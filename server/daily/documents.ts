@@ -1,0 +1,51 @@
+// Document status from its dates, and the names under which document files are handed out.
+import { addDays } from './time';
+
+export const EXPIRING_WITHIN_DAYS = 30;
+
+export type DocumentStatus = 'valid' | 'expiring' | 'expired' | 'missing' | 'signature_requested';
+
+export const STATUS_LABELS: Record<DocumentStatus, string> = {
+  valid: 'Valid',
+  expiring: 'Expiring soon',
+  expired: 'Expired',
+  missing: 'Missing',
+  signature_requested: 'Signature needed',
+};
+
+/**
+ * Expiry decides first (a lapsed certificate is expired however it was issued); then a document counts as
+ * on file when it has an issue date or a file; one that is only waiting for a signature says so; anything
+ * else has not been handed in yet.
+ */
+export function documentStatus(
+  doc: {
+    issue_date: string | null;
+    expiry_date: string | null;
+    has_file: boolean;
+    signature_status: string | null;
+  },
+  today: string,
+): DocumentStatus {
+  if (doc.expiry_date) {
+    if (doc.expiry_date < today) return 'expired';
+    if (doc.expiry_date <= addDays(today, EXPIRING_WITHIN_DAYS)) return 'expiring';
+  }
+  if (doc.issue_date || doc.has_file || doc.signature_status === 'signed') return 'valid';
+  if (doc.signature_status === 'requested') return 'signature_requested';
+  return 'missing';
+}
+
+/** A file name safe for a Content-Disposition header, with a UTF-8 form for names outside ASCII. */
+export function contentDisposition(
+  filename: string,
+  disposition: 'inline' | 'attachment' = 'inline',
+): string {
+  const cleaned =
+    [...filename]
+      .filter((ch) => ch.charCodeAt(0) >= 0x20 && ch.charCodeAt(0) !== 0x7f && !'"\\/'.includes(ch))
+      .join('')
+      .trim() || 'document';
+  const ascii = cleaned.replace(/[^\x20-\x7e]/g, '_');
+  return `${disposition}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(cleaned)}`;
+}

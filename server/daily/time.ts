@@ -1,0 +1,188 @@
+// Calendar arithmetic in a center's own time zone. Days are yyyy-mm-dd texts, times of day HH:MM texts,
+// instants are Date objects (UTC underneath). Only Intl is used for zone rules, so no zone data ships here.
+
+export interface WallTime {
+  year: number;
+  month: number; // 1..12
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+export function isValidTimeZone(timeZone: string): boolean {
+  try {
+    formatterFor(timeZone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The wall-clock reading of an instant in a zone. */
+export function wallTime(instant: Date, timeZone: string): WallTime {
+  const parts: Record<string, number> = {};
+  for (const p of formatterFor(timeZone).formatToParts(instant)) {
+    if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  }
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour === 24 ? 0 : parts.hour,
+    minute: parts.minute,
+    second: parts.second,
+  };
+}
+
+function wallAsUtcMs(w: WallTime): number {
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+}
+
+/** Milliseconds the zone is ahead of UTC at this instant. */
+function offsetMs(instantMs: number, timeZone: string): number {
+  const whole = Math.floor(instantMs / 1000) * 1000;
+  return wallAsUtcMs(wallTime(new Date(whole), timeZone)) - whole;
+}
+
+/**
+ * The instant at which a zone's clocks read the given wall time. A time that occurs twice (autumn) maps to
+ * its first occurrence; one skipped by a spring-forward gap maps to the instant the clocks read it shifted by
+ * the gap (02:30 becomes 03:30).
+ */
+export function zonedInstant(w: Omit<WallTime, 'second'> & { second?: number }, timeZone: string): Date {
+  const target = wallAsUtcMs({ second: 0, ...w });
+  // Offsets half a day either side are the ones in force before and after any transition near the target.
+  const before = target - offsetMs(target - 43_200_000, timeZone);
+  const after = target - offsetMs(target + 43_200_000, timeZone);
+  const matches = [before, after].filter((t) => wallAsUtcMs(wallTime(new Date(t), timeZone)) === target);
+  return new Date(matches.length ? Math.min(...matches) : before);
+}
+
+const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME_RE = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+export function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function formatDay(year: number, month: number, day: number): string {
+  return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
+}
+
+/** A real calendar day in yyyy-mm-dd form, or null. */
+export function parseDay(text: string): { year: number; month: number; day: number } | null {
+  const m = DAY_RE.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) {
+    return null;
+  }
+  return { year, month, day };
+}
+
+export function isDay(text: unknown): text is string {
+  return typeof text === 'string' && parseDay(text) !== null;
+}
+
+/** HH:MM on the 24-hour clock, or null. */
+export function parseTime(text: string): { hour: number; minute: number } | null {
+  const m = TIME_RE.exec(text);
+  return m ? { hour: Number(m[1]), minute: Number(m[2]) } : null;
+}
+
+export function isTime(text: unknown): text is string {
+  return typeof text === 'string' && parseTime(text) !== null;
+}
+
+export function todayIn(now: Date, timeZone: string): string {
+  const w = wallTime(now, timeZone);
+  return formatDay(w.year, w.month, w.day);
+}
+
+/** Calendar arithmetic on day texts (no zone involved). */
+export function addDays(day: string, days: number): string {
+  const d = parseDay(day);
+  if (!d) throw new Error(`Not a calendar day: ${day}`);
+  const t = new Date(Date.UTC(d.year, d.month - 1, d.day + days));
+  return formatDay(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
+}
+
+/** Whole days from a to b (b − a). */
+export function daysBetween(a: string, b: string): number {
+  const da = parseDay(a);
+  const db = parseDay(b);
+  if (!da || !db) throw new Error(`Not a calendar day: ${da ? b : a}`);
+  return Math.round(
+    (Date.UTC(db.year, db.month - 1, db.day) - Date.UTC(da.year, da.month - 1, da.day)) / 86_400_000,
+  );
+}
+
+/** 0 = Sunday … 6 = Saturday. */
+export function weekday(day: string): number {
+  const d = parseDay(day);
+  if (!d) throw new Error(`Not a calendar day: ${day}`);
+  return new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay();
+}
+
+/** The instant a day's wall time occurs in a zone. */
+export function dayTimeInstant(day: string, time: string, timeZone: string): Date {
+  const d = parseDay(day);
+  const t = parseTime(time);
+  if (!d || !t) throw new Error(`Not a day and time: ${day} ${time}`);
+  return zonedInstant({ ...d, hour: t.hour, minute: t.minute }, timeZone);
+}
+
+/** The calendar month containing `now` in the zone: [start, end) as instants, and its yyyy-mm label. */
+export function monthPeriod(now: Date, timeZone: string): { label: string; start: Date; end: Date } {
+  const w = wallTime(now, timeZone);
+  const nextYear = w.month === 12 ? w.year + 1 : w.year;
+  const nextMonth = w.month === 12 ? 1 : w.month + 1;
+  return {
+    label: `${w.year}-${pad2(w.month)}`,
+    start: zonedInstant({ year: w.year, month: w.month, day: 1, hour: 0, minute: 0 }, timeZone),
+    end: zonedInstant({ year: nextYear, month: nextMonth, day: 1, hour: 0, minute: 0 }, timeZone),
+  };
+}
+
+/** The yyyy-mm labels of every month touched by the days from `first` to `last`. */
+export function monthsBetween(first: string, last: string): string[] {
+  const a = parseDay(first);
+  const b = parseDay(last);
+  if (!a || !b) throw new Error('Not a calendar day');
+  const out: string[] = [];
+  let y = a.year;
+  let m = a.month;
+  while (y < b.year || (y === b.year && m <= b.month)) {
+    out.push(`${y}-${pad2(m)}`);
+    m += 1;
+    if (m === 13) {
+      m = 1;
+      y += 1;
+    }
+  }
+  return out;
+}
