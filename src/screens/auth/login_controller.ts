@@ -187,7 +187,7 @@ export class LoginController {
     if (wanted !== '' && this._hasCenter(wanted)) return wanted;
     const saved = this.pendingSaved?.centerId ?? '';
     if (saved !== '' && this._hasCenter(saved)) return saved;
-    let remembered = '';
+    let remembered: string;
     try {
       remembered = (await this.deps.readLastCenter()) ?? '';
     } catch {
