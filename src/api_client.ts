@@ -563,10 +563,10 @@ export class EmployeeApiClient {
   ): Promise<string> {
     const type = parseMediaType(mimeType);
     const url = AppConfig.url('/photo');
-    const part =
-      bytes instanceof Blob
-        ? new Blob([bytes], { type })
-        : new Blob([bytes instanceof ArrayBuffer ? bytes : new Uint8Array(bytes)], { type });
+    // Copied, so a caller reusing its buffer cannot change what is sent.
+    const part = ArrayBuffer.isView(bytes)
+      ? new Blob([new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength).slice()], { type })
+      : new Blob([bytes], { type });
     const form = new FormData();
     form.append('photo', part, filename);
     // No Content-Type here: the form sets its own multipart type with the boundary.
