@@ -1,0 +1,65 @@
+import { isAbsolute, resolve } from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file and of stored uploads. */
+  dataDir: string;
+  /** Origin used in e-mailed links, without a trailing slash. */
+  publicUrl: string;
+  /** PIN given to the demo staff when the demo is seeded. */
+  demoPin: string;
+  /** Unset: e-mails stay in the outbox table. */
+  smtpUrl: string | null;
+  /** The built app served on the same origin. */
+  distDir: string;
+  /** log2 of the scrypt cost for new PIN hashes; tests lower it, production keeps the default. */
+  scryptLogN?: number;
+  /** Sender of outgoing e-mail. */
+  mailFrom?: string;
+}
+
+export const DEFAULT_SCRYPT_LOG_N = 15;
+
+const projectRoot = resolve(new URL('..', import.meta.url).pathname);
+
+function fromRoot(path: string): string {
+  return isAbsolute(path) ? path : resolve(process.cwd(), path);
+}
+
+/** Reads the settings from the environment; every setting has a documented default (server/README.md). */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const portText = (env.PORT ?? '').trim();
+  const port = portText === '' ? 8080 : Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${portText}".`);
+  }
+  const demoPin = (env.DEMO_PIN ?? '').trim() || '123456';
+  if (!/^\d{6}$/.test(demoPin)) throw new Error('DEMO_PIN must be exactly 6 digits.');
+  const publicUrl = ((env.PUBLIC_URL ?? '').trim() || `http://localhost:${port}`).replace(/\/+$/, '');
+  try {
+    new URL(publicUrl);
+  } catch {
+    throw new Error(
+      `PUBLIC_URL must be an absolute URL such as http://localhost:${port}, not "${publicUrl}".`,
+    );
+  }
+  const logN = (env.SCRYPT_LOG_N ?? '').trim();
+  return {
+    port,
+    host: (env.HOST ?? '').trim() || '127.0.0.1',
+    dataDir: fromRoot((env.DATA_DIR ?? '').trim() || './data'),
+    publicUrl,
+    demoPin,
+    smtpUrl: (env.SMTP_URL ?? '').trim() || null,
+    distDir: fromRoot((env.DIST_DIR ?? '').trim() || resolve(projectRoot, 'dist')),
+    scryptLogN: logN === '' ? DEFAULT_SCRYPT_LOG_N : clampLogN(Number(logN)),
+    mailFrom: (env.MAIL_FROM ?? '').trim() || 'Crewdeck <no-reply@crewdeck.invalid>',
+  };
+}
+
+function clampLogN(n: number): number {
+  if (!Number.isInteger(n) || n < 10 || n > 20)
+    throw new Error('SCRYPT_LOG_N must be a whole number from 10 to 20.');
+  return n;
+}
