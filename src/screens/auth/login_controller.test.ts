@@ -263,7 +263,7 @@ describe('signing in', () => {
     const { screen, deps } = await chosen();
     screen._onLoginChanged('ana');
     screen.setPinText(' 1234 ');
-    await expect(screen._submit()).resolves.toBe(true);
+    await expect(screen._submit()).resolves.toBe('signedIn');
     expect(deps.loginWithCenter).toHaveBeenCalledWith('ana', ' 1234 ', 'c1');
     expect(deps.writeLastCenter).toHaveBeenCalledWith('c1');
     expect(deps.signedIn).toHaveBeenCalledWith('ana@c1', ' 1234 ');
@@ -289,7 +289,7 @@ describe('signing in', () => {
     expect(screen.busy).toBe(true);
     expect(screen.centerSelectEnabled).toBe(false);
     expect(screen.loginSelectEnabled).toBe(false);
-    await screen._submit();
+    await expect(screen._submit()).resolves.toBe('ignored');
     expect(deps.loginWithCenter).toHaveBeenCalledTimes(1);
     login.resolve();
     await first;

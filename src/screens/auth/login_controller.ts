@@ -40,6 +40,9 @@ export interface LoginDeps {
 
 type Listener = () => void;
 
+/** How a press of "Sign in" ended; the view moves focus by it. */
+export type SubmitOutcome = 'ignored' | 'refused' | 'failed' | 'signedIn';
+
 export class LoginController {
   pinText = '';
   savedUserText = '';
@@ -313,14 +316,14 @@ export class LoginController {
 
   // --- signing in --------------------------------------------------------------------------
 
-  async _submit(): Promise<boolean> {
-    if (this.busy) return false;
+  async _submit(): Promise<SubmitOutcome> {
+    if (this.busy) return 'ignored';
     const centerId = this.centerId;
     const loginId = this.loginId;
     const pin = this.pinText;
     const refuse = (message: string) => {
       this._setState(() => (this.error = message));
-      return false;
+      return 'refused' as const;
     };
     if (centerId === null || centerId === '') return refuse(NEED_CENTER);
     if (loginId === null || loginId === '') return refuse(NEED_LOGIN);
@@ -341,7 +344,7 @@ export class LoginController {
             this.pinText = '';
           });
         }
-        return false;
+        return 'failed';
       }
       try {
         await this.deps.writeLastCenter(centerId);
@@ -355,7 +358,7 @@ export class LoginController {
         // The password manager is optional.
       }
       if (this._isShown(generation)) this.deps.navigate('/home');
-      return true;
+      return 'signedIn';
     } finally {
       if (this._isShown(generation)) this._setState(() => (this.busy = false));
     }

@@ -1,0 +1,567 @@
+// The sign-in page and the two account pages that e-mailed links open.
+
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import EmailIcon from '@mui/icons-material/Email';
+import LockIcon from '@mui/icons-material/Lock';
+import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
+import PersonIcon from '@mui/icons-material/Person';
+import StoreIcon from '@mui/icons-material/Store';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import WarningIcon from '@mui/icons-material/Warning';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import type { AppState } from '../app_state';
+import { errorText } from '../app_state';
+import { startQueryParameter } from '../platform/start_address';
+import { defaultStore } from '../platform/store';
+import { useAppStateOnce } from '../state_context';
+import { LoginController, type LoginDeps } from './auth/login_controller';
+import { _AuthScaffold, _ErrorText, useMounted } from './auth/scaffold';
+
+export { parseSavedUser, savedUserName } from './auth/saved_user';
+export { _AuthScaffold, _ErrorText } from './auth/scaffold';
+
+const LAST_CENTER_KEY = 'cd_last_center';
+const SUCCESS_GREEN = '#22C55E';
+const WARNING_RED = '#FF6B6B';
+const WARNING_TEXT = '#C0392B';
+
+type Navigate = (path: string) => void;
+
+// Read by screen readers, not drawn.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+function useReplaceNavigate(): Navigate {
+  const navigate = useNavigate();
+  return (path) => void navigate(path, { replace: true });
+}
+
+function progressRing() {
+  return <CircularProgress aria-hidden size={22} thickness={5} sx={{ color: '#fff' }} />;
+}
+
+// --- password manager ------------------------------------------------------------------------
+
+interface PasswordCredentialInit {
+  id: string;
+  password: string;
+}
+
+// Only some browsers have it, so the DOM types leave it out.
+type PasswordCredentialConstructor = new (init: PasswordCredentialInit) => Credential;
+
+/** Hands the credential to the browser's password manager where it takes one this way. */
+function offerCredential(username: string, pin: string): void {
+  if (username === '') return;
+  const Ctor = (window as { PasswordCredential?: PasswordCredentialConstructor }).PasswordCredential;
+  const container = navigator.credentials as CredentialsContainer | undefined;
+  if (Ctor === undefined || container?.store === undefined) return;
+  try {
+    container.store(new Ctor({ id: username, password: pin })).catch(() => {});
+  } catch {
+    // The password manager is optional; signing in has already worked.
+  }
+}
+
+function loginDeps(state: AppState, navigate: Navigate): LoginDeps {
+  return {
+    signInCenters: (onRetry) => state.api.signInCenters(onRetry),
+    signInList: (centerId) => state.api.signInList(centerId),
+    loginWithCenter: (loginId, pin, centerId) => state.loginWithCenter(loginId, pin, centerId),
+    readLastCenter: () => defaultStore.getString(LAST_CENTER_KEY),
+    writeLastCenter: (centerId) => defaultStore.setString(LAST_CENTER_KEY, centerId),
+    wantedCenterId: () => startQueryParameter('centerId') ?? '',
+    signedIn: offerCredential,
+    navigate,
+  };
+}
+
+// --- login -----------------------------------------------------------------------------------
+
+export function LoginScreen() {
+  const state = useAppStateOnce();
+  const navigate = useReplaceNavigate();
+  const [screen] = useState(() => new LoginController(loginDeps(state, navigate)));
+  useSyncExternalStore(screen.subscribe, screen.getVersion, screen.getVersion);
+  const pinInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    screen.start();
+    return () => screen.dispose();
+  }, [screen]);
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void screen._submit().then((outcome) => {
+      // The field was locked while the request ran; put the user back where they retype.
+      if (outcome === 'failed') setTimeout(() => pinInput.current?.focus(), 0);
+    });
+  };
+
+  const reload = () => void screen._loadCenters();
+
+  if (screen.centersKind === 'none') {
+    return (
+      <_AuthScaffold subtitle="Sign in to your center">
+        <Stack spacing={2} sx={{ textAlign: 'center' }}>
+          <Typography component="h2" variant="h6" sx={{ fontWeight: 800 }}>
+            No centers are set up yet
+          </Typography>
+          <Typography>
+            No center has been registered on this Dorv yet, so there is nobody to sign in as. Nothing is wrong
+            with this page.
+          </Typography>
+          <Button variant="contained" fullWidth onClick={reload}>
+            Check again
+          </Button>
+        </Stack>
+      </_AuthScaffold>
+    );
+  }
+
+  const pinEnabled = screen.ready && !screen.busy;
+  const pinLabel = screen.pinHidden ? 'Show PIN' : 'Hide PIN';
+  const eyeButton = (
+    <IconButton
+      aria-label={pinLabel}
+      edge="end"
+      disabled={!pinEnabled}
+      onClick={() => screen.togglePinHidden()}
+    >
+      {screen.pinHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+    </IconButton>
+  );
+
+  return (
+    <_AuthScaffold subtitle="Sign in to your center">
+      <Box component="form" noValidate onSubmit={onSubmit} sx={{ position: 'relative' }}>
+        <Stack spacing={2}>
+          {screen.chosenCenterName !== null && (
+            <Typography component="h2" variant="h6" sx={{ fontWeight: 800 }}>
+              {screen.chosenCenterName}
+            </Typography>
+          )}
+          <Typography>Choose your center and your name, then enter your PIN.</Typography>
+          <TextField
+            select
+            id="login-center"
+            label="Center"
+            value={screen.centerId ?? ''}
+            disabled={!screen.centerSelectEnabled}
+            onChange={(event) => screen._onCenterChanged(event.target.value)}
+            slotProps={{
+              select: { native: true },
+              inputLabel: { shrink: true },
+              htmlInput: { sx: { textOverflow: 'ellipsis' } },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <StoreIcon aria-hidden />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          >
+            <option value="" disabled>
+              {screen.centerHint}
+            </option>
+            {screen.centers.map((center, index) => (
+              // The directory may list a center twice.
+              <option key={`${index}-${center.centerId}`} value={center.centerId}>
+                {center.centerName}
+              </option>
+            ))}
+          </TextField>
+          {screen.centerId === null && screen.centersKind === 'ready' && (
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              Choose your center first. Login and PIN unlock after that.
+            </Typography>
+          )}
+          <TextField
+            select
+            id="login-person"
+            label="Login"
+            value={screen.loginId ?? ''}
+            disabled={!screen.loginSelectEnabled}
+            onChange={(event) => screen._onLoginChanged(event.target.value)}
+            slotProps={{
+              select: { native: true },
+              inputLabel: { shrink: true },
+              htmlInput: { sx: { textOverflow: 'ellipsis' } },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonIcon aria-hidden />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          >
+            <option value="" disabled>
+              {screen.loginHint}
+            </option>
+            {(screen.people ?? []).map((person) => (
+              <option key={person.loginId} value={person.loginId}>
+                {person.name || person.loginId}
+              </option>
+            ))}
+          </TextField>
+          <input
+            type="text"
+            name="username"
+            autoComplete="username"
+            data-testid="saved-sign-in-username"
+            value={screen.savedUserText}
+            readOnly={screen.busy}
+            onChange={(event) => screen.setSavedUserText(event.target.value)}
+            tabIndex={-1}
+            aria-hidden="true"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: 1,
+              height: 1,
+              margin: 0,
+              padding: 0,
+              border: 0,
+              opacity: 0,
+              pointerEvents: 'none',
+            }}
+          />
+          <TextField
+            id="login-pin"
+            label="PIN"
+            name="password"
+            type={screen.pinHidden ? 'password' : 'text'}
+            autoComplete="current-password"
+            value={screen.pinText}
+            disabled={!pinEnabled}
+            inputRef={pinInput}
+            onChange={(event) => screen.setPinText(event.target.value)}
+            slotProps={{
+              htmlInput: {
+                autoCorrect: 'off',
+                autoCapitalize: 'off',
+                spellCheck: false,
+                enterKeyHint: 'done',
+              },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LockIcon aria-hidden />
+                  </InputAdornment>
+                ),
+                endAdornment: (
+                  <InputAdornment position="end">
+                    {pinEnabled ? <Tooltip title={pinLabel}>{eyeButton}</Tooltip> : eyeButton}
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Stack>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+          <Button type="button" variant="text" onClick={() => navigate('/forgot')}>
+            Forgot PIN?
+          </Button>
+        </Box>
+        {screen.error !== null && <_ErrorText message={screen.error} />}
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disabled={screen.busy || !screen.ready}
+          aria-label={screen.busy ? 'Signing in' : undefined}
+          sx={{ mt: 2 }}
+        >
+          {screen.busy ? progressRing() : 'Sign in'}
+        </Button>
+        <Box role="status" sx={visuallyHidden}>
+          {screen.busy ? 'Signing in' : ''}
+        </Box>
+        {screen.showRetry && (
+          <Button variant="outlined" fullWidth disabled={screen.busy} onClick={reload} sx={{ mt: 1.5 }}>
+            Retry loading
+          </Button>
+        )}
+        <Typography variant="body2" sx={{ mt: 2.5, textAlign: 'center', color: 'text.secondary' }}>
+          <Box component="span" sx={{ display: 'block' }}>
+            Choose your name and enter the staff PIN supplied by your center. —
+          </Box>
+          <Box component="span" sx={{ display: 'block' }}>
+            An email invite activates your portal access.
+          </Box>
+        </Typography>
+      </Box>
+    </_AuthScaffold>
+  );
+}
+
+// --- forgotten PIN ---------------------------------------------------------------------------
+
+const _emailShape = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+function DonePanel({ icon, text, action }: { icon: ReactNode; text: string; action: ReactNode }) {
+  return (
+    <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center' }}>
+      {icon}
+      <Typography>{text}</Typography>
+      {action}
+    </Stack>
+  );
+}
+
+export function ForgotScreen() {
+  const api = useAppStateOnce().api;
+  const navigate = useReplaceNavigate();
+  const mounted = useMounted();
+  const [emailText, setEmailText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [doneMessage, setDoneMessage] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = async () => {
+    if (busy) return;
+    const email = emailText.trim();
+    if (email === '') {
+      setError('Enter your email address first. Nothing has been sent yet.');
+      return;
+    }
+    if (!_emailShape.test(email)) {
+      setError('That does not look like an email address, so nothing has been sent. Check it and try again.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const message = await api.forgot(email);
+      if (mounted.current)
+        setDoneMessage(message || 'If that email has an account, a reset link is on its way.');
+    } catch (failure) {
+      if (mounted.current) setError(errorText(failure));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  if (doneMessage !== null) {
+    return (
+      <_AuthScaffold subtitle="Reset your PIN">
+        <DonePanel
+          icon={<MarkEmailReadIcon aria-hidden sx={{ fontSize: 64, color: SUCCESS_GREEN }} />}
+          text={doneMessage}
+          action={
+            <Button variant="contained" fullWidth onClick={() => navigate('/login')}>
+              Back to sign in
+            </Button>
+          }
+        />
+      </_AuthScaffold>
+    );
+  }
+
+  return (
+    <_AuthScaffold subtitle="Reset your PIN">
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event: FormEvent) => {
+          event.preventDefault();
+          void submit();
+        }}
+      >
+        <TextField
+          id="forgot-email"
+          label="Email"
+          type="email"
+          name="email"
+          autoComplete="email"
+          fullWidth
+          value={emailText}
+          onChange={(event) => setEmailText(event.target.value)}
+          slotProps={{
+            htmlInput: { inputMode: 'email', autoCapitalize: 'off', spellCheck: false },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <EmailIcon aria-hidden />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {error !== null && <_ErrorText message={error} />}
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disabled={busy}
+          aria-label={busy ? 'Sending reset link' : undefined}
+          sx={{ mt: 2 }}
+        >
+          {busy ? progressRing() : 'Send reset link'}
+        </Button>
+        <Button type="button" variant="text" fullWidth onClick={() => navigate('/login')} sx={{ mt: 1 }}>
+          Back to sign in
+        </Button>
+      </Box>
+    </_AuthScaffold>
+  );
+}
+
+// --- setting a PIN from an e-mailed link -----------------------------------------------------
+
+const ACTIVATION_PIN = /^\d{1,32}$/;
+const RESET_PIN = /^\d{6}$/;
+
+export function SetPinScreen({ token, invite }: { token: string; invite: boolean }) {
+  const api = useAppStateOnce().api;
+  const navigate = useReplaceNavigate();
+  const mounted = useMounted();
+  const repeatInput = useRef<HTMLInputElement>(null);
+  const [pinText, setPinText] = useState('');
+  const [repeatText, setRepeatText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [done, setDone] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const subtitle = invite ? 'Activate your Crewdeck' : 'Choose a new PIN';
+
+  const submit = async () => {
+    if (busy || token === '') return;
+    const accepted = invite ? ACTIVATION_PIN : RESET_PIN;
+    if (!accepted.test(pinText)) {
+      setError(
+        invite
+          ? 'Enter your existing numeric staff PIN, or choose a new six-digit PIN if none is set.'
+          : 'A new PIN must be exactly 6 digits.',
+      );
+      return;
+    }
+    if (repeatText !== pinText) {
+      setError('PINs do not match.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      if (invite) await api.setPinFromInvite(token, pinText);
+      else await api.resetPin(token, pinText);
+      if (mounted.current) setDone(true);
+    } catch (failure) {
+      if (mounted.current) setError(errorText(failure));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  if (done) {
+    return (
+      <_AuthScaffold subtitle={subtitle}>
+        <DonePanel
+          icon={<CheckCircleIcon aria-hidden sx={{ fontSize: 64, color: SUCCESS_GREEN }} />}
+          text={
+            invite
+              ? 'Your portal is ready — you can sign in now.'
+              : 'Your staff PIN has been updated. Sign in again with your name and new PIN.'
+          }
+          action={
+            <Button variant="contained" fullWidth onClick={() => navigate('/login')}>
+              Sign in
+            </Button>
+          }
+        />
+      </_AuthScaffold>
+    );
+  }
+
+  const lock = (
+    <InputAdornment position="start">
+      <LockIcon aria-hidden />
+    </InputAdornment>
+  );
+  const buttonLabel = invite ? 'Activate portal' : 'Update PIN';
+
+  return (
+    <_AuthScaffold subtitle={subtitle}>
+      <Box
+        component="form"
+        noValidate
+        autoComplete="off"
+        onSubmit={(event: FormEvent) => {
+          event.preventDefault();
+          void submit();
+        }}
+      >
+        <Stack spacing={2}>
+          {token === '' && (
+            <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+              <WarningIcon aria-hidden fontSize="small" sx={{ color: WARNING_RED, mt: '1px' }} />
+              <Typography variant="body2" sx={{ color: WARNING_TEXT, fontWeight: 600 }}>
+                This link is missing its token — open the link from your email again.
+              </Typography>
+            </Box>
+          )}
+          <TextField
+            id="set-pin-first"
+            label={invite ? 'Existing PIN (or new PIN if unset)' : 'New PIN'}
+            type="password"
+            autoComplete="off"
+            value={pinText}
+            onChange={(event) => setPinText(event.target.value)}
+            helperText="Existing staff PINs keep working. New PINs must be exactly 6 digits."
+            onKeyDown={(event) => {
+              // Only the second field sends; the first one moves on to it.
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                repeatInput.current?.focus();
+              }
+            }}
+            slotProps={{ input: { startAdornment: lock }, htmlInput: { enterKeyHint: 'next' } }}
+          />
+          <TextField
+            id="set-pin-repeat"
+            label="Repeat PIN"
+            type="password"
+            autoComplete="off"
+            value={repeatText}
+            inputRef={repeatInput}
+            onChange={(event) => setRepeatText(event.target.value)}
+            slotProps={{ input: { startAdornment: lock }, htmlInput: { enterKeyHint: 'done' } }}
+          />
+        </Stack>
+        {error !== null && <_ErrorText message={error} />}
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disabled={busy || token === ''}
+          aria-label={busy ? (invite ? 'Activating portal' : 'Updating PIN') : undefined}
+          sx={{ mt: 2 }}
+        >
+          {busy ? progressRing() : buttonLabel}
+        </Button>
+      </Box>
+    </_AuthScaffold>
+  );
+}
