@@ -1,0 +1,265 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material/styles';
+import './fonts';
+
+/** A colour as 0xAARRGGBB, the form every colour of the design is written in. */
+export type Color = number;
+
+/** The palette every screen draws from. */
+export const AppColors = {
+  brand: 0xff4e5bf2,
+  ink: 0xff1b1f3b,
+  muted: 0xff6b7192,
+  page: 0xfff3f5ff,
+  fieldFill: 0xfff4f6fe,
+  surface: 0xffffffff,
+  success: 0xff22c55e,
+  warning: 0xffffc24b,
+  danger: 0xffff6b6b,
+} as const satisfies Record<string, Color>;
+
+function byte(value: number): number {
+  return Math.max(0, Math.min(255, Math.trunc(value)));
+}
+
+/** The alpha channel of `color`, 0..255. */
+export function alphaOf(color: Color): number {
+  return (color >>> 24) & 0xff;
+}
+
+/** Builds a colour from its channels (each 0..255). */
+export function argb(a: number, r: number, g: number, b: number): Color {
+  return ((byte(a) << 24) | (byte(r) << 16) | (byte(g) << 8) | byte(b)) >>> 0;
+}
+
+/**
+ * The same colour with a new alpha: the fraction clamped to 0..1, times 255, rounded half away from
+ * zero. A fraction that is not a number counts as 0.
+ */
+export function withAlphaF(color: Color, fraction: number): Color {
+  const f = Number.isNaN(fraction) ? 0 : Math.min(1, Math.max(0, fraction));
+  // Math.round rounds halves up, which is away from zero for the non-negative values left here.
+  const alpha = Math.round(f * 255);
+  return ((alpha << 24) | (color & 0x00ffffff)) >>> 0;
+}
+
+/** CSS text of a colour: "#rrggbb" when opaque, else rgba() with the exact alpha. */
+export function cssColor(color: Color): string {
+  const c = color >>> 0;
+  const a = alphaOf(c);
+  const r = (c >>> 16) & 0xff;
+  const g = (c >>> 8) & 0xff;
+  const b = c & 0xff;
+  if (a === 255) return '#' + [r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('');
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(4))})`;
+}
+
+/** The colour roles of the Material 3 scheme the theme is built on, as 0xAARRGGBB. */
+export interface AppColorScheme {
+  primary: Color;
+  onPrimary: Color;
+  primaryContainer: Color;
+  onPrimaryContainer: Color;
+  secondary: Color;
+  onSecondary: Color;
+  secondaryContainer: Color;
+  onSecondaryContainer: Color;
+  tertiary: Color;
+  onTertiary: Color;
+  error: Color;
+  onError: Color;
+  errorContainer: Color;
+  onErrorContainer: Color;
+  surface: Color;
+  onSurface: Color;
+  surfaceVariant: Color;
+  onSurfaceVariant: Color;
+  surfaceContainerHighest: Color;
+  outline: Color;
+  outlineVariant: Color;
+  inverseSurface: Color;
+  inverseOnSurface: Color;
+}
+
+let schemeCache: AppColorScheme | null = null;
+
+/**
+ * The light tonal-spot scheme generated from the brand colour, with the primary kept at the brand
+ * colour itself (the generated tone is duller) and the surface pure white, as the cards are.
+ */
+function colorScheme(): AppColorScheme {
+  if (schemeCache) return schemeCache;
+  const s = new SchemeTonalSpot(Hct.fromInt(AppColors.brand), false, 0);
+  schemeCache = {
+    primary: AppColors.brand,
+    onPrimary: s.onPrimary >>> 0,
+    primaryContainer: s.primaryContainer >>> 0,
+    onPrimaryContainer: s.onPrimaryContainer >>> 0,
+    secondary: s.secondary >>> 0,
+    onSecondary: s.onSecondary >>> 0,
+    secondaryContainer: s.secondaryContainer >>> 0,
+    onSecondaryContainer: s.onSecondaryContainer >>> 0,
+    tertiary: s.tertiary >>> 0,
+    onTertiary: s.onTertiary >>> 0,
+    error: s.error >>> 0,
+    onError: s.onError >>> 0,
+    errorContainer: s.errorContainer >>> 0,
+    onErrorContainer: s.onErrorContainer >>> 0,
+    surface: AppColors.surface,
+    onSurface: s.onSurface >>> 0,
+    surfaceVariant: s.surfaceVariant >>> 0,
+    onSurfaceVariant: s.onSurfaceVariant >>> 0,
+    surfaceContainerHighest: s.surfaceContainerHighest >>> 0,
+    outline: s.outline >>> 0,
+    outlineVariant: s.outlineVariant >>> 0,
+    inverseSurface: s.inverseSurface >>> 0,
+    inverseOnSurface: s.inverseOnSurface >>> 0,
+  };
+  return schemeCache;
+}
+
+/** CSS for a box: what the card helpers return, usable as `sx` or `style`. */
+export interface BoxDecoration {
+  backgroundColor?: string;
+  backgroundImage?: string;
+  borderRadius: string;
+  boxShadow?: string;
+}
+
+function shadow(color: Color, dy: number, blur: number): string {
+  return `0px ${dy}px ${blur}px 0px ${cssColor(color)}`;
+}
+
+function build(): Theme {
+  const scheme = colorScheme();
+  const brand = cssColor(AppColors.brand);
+  const ink = cssColor(AppColors.ink);
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: brand, contrastText: cssColor(scheme.onPrimary) },
+      secondary: { main: cssColor(scheme.secondary), contrastText: cssColor(scheme.onSecondary) },
+      error: { main: cssColor(scheme.error), contrastText: cssColor(scheme.onError) },
+      success: { main: cssColor(AppColors.success) },
+      warning: { main: cssColor(AppColors.warning) },
+      background: { default: cssColor(AppColors.page), paper: cssColor(scheme.surface) },
+      text: { primary: ink, secondary: cssColor(AppColors.muted) },
+      divider: cssColor(scheme.outlineVariant),
+    },
+    typography: {
+      fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
+      // Buttons read as sentences, not shouted capitals.
+      button: { textTransform: 'none' },
+    },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent' },
+        styleOverrides: {
+          root: {
+            backgroundColor: 'transparent',
+            backgroundImage: 'none',
+            color: '#ffffff',
+            boxShadow: 'none',
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: {
+            variants: [
+              {
+                props: { variant: 'contained' },
+                style: {
+                  width: '100%',
+                  minHeight: 54,
+                  borderRadius: 16,
+                  fontSize: 16,
+                  fontWeight: 700,
+                },
+              },
+              {
+                props: { variant: 'contained', color: 'primary' },
+                style: { backgroundColor: brand, color: '#ffffff' },
+              },
+            ],
+          },
+        },
+      },
+      MuiTextField: {
+        defaultProps: { variant: 'outlined', fullWidth: true },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: cssColor(AppColors.fieldFill),
+            borderRadius: 14,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: 'transparent', borderWidth: 0 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: 'transparent' },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: brand, borderWidth: 2 },
+            '&.MuiInputBase-multiline': { padding: 16 },
+            '&.MuiInputBase-adornedStart': { paddingLeft: 16 },
+            '&.MuiInputBase-adornedEnd': { paddingRight: 16 },
+          },
+          input: {
+            padding: 16,
+            '.MuiInputBase-multiline &': { padding: 0 },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          outlined: {
+            transform: 'translate(16px, 16px) scale(1)',
+            '&.MuiInputLabel-shrink': { transform: 'translate(14px, -9px) scale(0.75)' },
+          },
+        },
+      },
+    },
+  });
+}
+
+function card(options: { r?: number } = {}): BoxDecoration {
+  const r = options.r ?? 24;
+  return {
+    backgroundColor: cssColor(AppColors.surface),
+    borderRadius: `${r}px`,
+    boxShadow: shadow(withAlphaF(AppColors.brand, 0.06), 8, 20),
+  };
+}
+
+function gradientCard(colors: readonly Color[], options: { r?: number } = {}): BoxDecoration {
+  const r = options.r ?? 24;
+  if (colors.length === 0) return { borderRadius: `${r}px` };
+  // CSS needs two stops; one colour is a flat gradient.
+  const stops = colors.length === 1 ? [colors[0], colors[0]] : colors;
+  return {
+    backgroundImage: `linear-gradient(to bottom right, ${stops.map(cssColor).join(', ')})`,
+    borderRadius: `${r}px`,
+    boxShadow: shadow(withAlphaF(colors[colors.length - 1], 0.35), 10, 22),
+  };
+}
+
+function statusColor(status: string): Color {
+  switch (status.toLowerCase()) {
+    case 'approved':
+    case 'auto':
+      return AppColors.success;
+    case 'pending':
+      return AppColors.warning;
+    case 'rejected':
+    case 'denied':
+      return AppColors.danger;
+    default:
+      return AppColors.muted;
+  }
+}
+
+/** The design kit: the theme, the two card decorations and the status colours. */
+export const AppTheme = {
+  build,
+  colorScheme,
+  card,
+  gradientCard,
+  statusColor,
+} as const;

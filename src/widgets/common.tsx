@@ -1,0 +1,186 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
+import { SnackbarContent, SnackbarProvider, useSnackbar, type CustomContentProps } from 'notistack';
+import {
+  cloneElement,
+  forwardRef,
+  isValidElement,
+  useEffect,
+  useId,
+  type ElementType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { debugLog } from '../platform/debug_log';
+import { AppColors, cssColor } from '../theme';
+
+/** An icon for the shared views: an icon component (`InboxOutlined`) or an element (`<InboxOutlined />`). */
+export type IconSpec = ElementType<SvgIconProps> | ReactElement<SvgIconProps>;
+
+/** Draws `icon` at `size` in `color`, hidden from screen readers: the text next to it carries the meaning. */
+export function renderIcon(icon: IconSpec, size: number, color: string): ReactNode {
+  const sx = { fontSize: size, width: size, height: size, color, display: 'block', flexShrink: 0 };
+  if (isValidElement(icon)) return cloneElement(icon, { sx, 'aria-hidden': true });
+  const Icon = icon;
+  return <Icon sx={sx} aria-hidden />;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Snack bars
+
+type Enqueue = (message: string, error: boolean) => void;
+
+let hostEnqueue: Enqueue | null = null;
+// Messages raised before the host is on screen (during start-up) wait here instead of being lost.
+const pending: Array<[string, boolean]> = [];
+
+/** How long a snack bar stays, the usual four seconds. */
+export const snackDuration = 4000;
+
+/**
+ * Shows one floating snack bar with `message` as plain text: danger red when `error`, brand colour
+ * otherwise. One is on screen at a time; a newer message replaces the one shown. Works from anywhere
+ * once `SnackHost` is mounted.
+ */
+export function showSnack(message: string, options: { error?: boolean } = {}): void {
+  const text = String(message);
+  const error = options.error === true;
+  if (hostEnqueue) {
+    hostEnqueue(text, error);
+  } else {
+    pending.push([text, error]);
+    debugLog('snack bar held until its host is mounted');
+  }
+}
+
+const SnackContent = forwardRef<HTMLDivElement, CustomContentProps>(function SnackContent(props, ref) {
+  const error = props.variant === 'error';
+  return (
+    <SnackbarContent
+      ref={ref}
+      role={error ? 'alert' : 'status'}
+      style={props.style}
+      className={props.className}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          boxSizing: 'border-box',
+          bgcolor: cssColor(error ? AppColors.danger : AppColors.brand),
+          color: '#ffffff',
+          borderRadius: '12px',
+          px: '16px',
+          py: '14px',
+          fontSize: 14,
+          lineHeight: 1.43,
+          boxShadow: 6,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {props.message}
+      </Box>
+    </SnackbarContent>
+  );
+});
+
+function SnackBridge() {
+  const { enqueueSnackbar } = useSnackbar();
+  useEffect(() => {
+    const enqueue: Enqueue = (message, error) => {
+      enqueueSnackbar(message, { variant: error ? 'error' : 'default' });
+    };
+    hostEnqueue = enqueue;
+    for (const [message, error] of pending.splice(0)) enqueue(message, error);
+    return () => {
+      if (hostEnqueue === enqueue) hostEnqueue = null;
+    };
+  }, [enqueueSnackbar]);
+  return null;
+}
+
+/** Hosts the snack bars of `showSnack`; mount it once, inside the theme. */
+export function SnackHost({ children }: { children?: ReactNode }) {
+  return (
+    <SnackbarProvider
+      maxSnack={1}
+      autoHideDuration={snackDuration}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      hideIconVariant
+      Components={{ default: SnackContent, error: SnackContent }}
+    >
+      <SnackBridge />
+      {children}
+    </SnackbarProvider>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Empty state and loader
+
+export interface EmptyStateProps {
+  icon: IconSpec;
+  message: string;
+  /** A button, shown under the message ("Try again" after a failed load). */
+  action?: ReactNode;
+}
+
+/** What a list or page shows when it has nothing: an icon, a sentence and maybe one action. */
+export function EmptyState({ icon, message, action }: EmptyStateProps) {
+  const muted = cssColor(AppColors.muted);
+  return (
+    <Box
+      sx={{
+        flex: '1 1 auto',
+        width: '100%',
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: '28px',
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+        {renderIcon(icon, 48, muted)}
+        <Typography sx={{ mt: '14px', color: muted, fontSize: 15, textAlign: 'center' }}>
+          {message}
+        </Typography>
+        {action !== undefined && action !== null && action !== false ? (
+          <Box sx={{ mt: '18px', display: 'flex', justifyContent: 'center', width: '100%' }}>{action}</Box>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+/** A spinner in the brand colour, centred, with an optional label under it. */
+export function CenterLoader({ label }: { label?: string }) {
+  const labelId = useId();
+  const hasLabel = label !== undefined && label !== '';
+  return (
+    <Box
+      sx={{
+        flex: '1 1 auto',
+        width: '100%',
+        minHeight: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <CircularProgress
+          sx={{ color: cssColor(AppColors.brand) }}
+          {...(hasLabel ? { 'aria-labelledby': labelId } : { 'aria-label': 'Loading' })}
+        />
+        {hasLabel ? (
+          <Typography id={labelId} sx={{ mt: '12px', color: cssColor(AppColors.muted) }}>
+            {label}
+          </Typography>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
