@@ -1,0 +1,127 @@
+// Messages, face-check-in consent, profile photos and staff-preview hand-offs. All SQL for them lives here.
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database';
+import type { MessagesTable, PhotosTable, PreviewHandoffsTable } from './schema';
+
+export type MessageRow = Selectable<MessagesTable>;
+export type PhotoRow = Selectable<PhotosTable>;
+export type HandoffRow = Selectable<PreviewHandoffsTable>;
+
+/** The latest `limit` messages of the thread, oldest first. */
+export async function listMessages(db: Db, employeeId: number, limit: number): Promise<MessageRow[]> {
+  const rows = await db
+    .selectFrom('messages')
+    .selectAll()
+    .where('employee_id', '=', employeeId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.reverse();
+}
+
+export async function insertMessage(
+  db: Db,
+  row: { employee_id: number; sender_type: 'employee' | 'staff'; staff_name: string; body: string },
+  at: Date,
+): Promise<MessageRow> {
+  return db
+    .insertInto('messages')
+    .values({ ...row, created_at: at.toISOString() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function faceConsent(
+  db: Db,
+  employeeId: number,
+): Promise<{ optedIn: boolean; enrolled: boolean }> {
+  const row = await db
+    .selectFrom('face_consent')
+    .select(['opted_in', 'enrolled_at'])
+    .where('employee_id', '=', employeeId)
+    .executeTakeFirst();
+  return { optedIn: row?.opted_in === 1, enrolled: !!row?.enrolled_at };
+}
+
+/** Records the consent; withdrawing it drops the enrolment. Tells whether an enrolment was removed. */
+export async function setFaceConsent(
+  db: Db,
+  employeeId: number,
+  optedIn: boolean,
+  now: Date,
+  enrolledAt?: string,
+): Promise<{ removed: boolean }> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('face_consent')
+      .select('enrolled_at')
+      .where('employee_id', '=', employeeId)
+      .executeTakeFirst();
+    const enrolled = optedIn ? (enrolledAt ?? before?.enrolled_at ?? null) : null;
+    await trx
+      .insertInto('face_consent')
+      .values({
+        employee_id: employeeId,
+        opted_in: optedIn ? 1 : 0,
+        enrolled_at: enrolled,
+        updated_at: now.toISOString(),
+      })
+      .onConflict((oc) =>
+        oc
+          .column('employee_id')
+          .doUpdateSet({ opted_in: optedIn ? 1 : 0, enrolled_at: enrolled, updated_at: now.toISOString() }),
+      )
+      .execute();
+    return { removed: !optedIn && !!before?.enrolled_at };
+  });
+}
+
+export function findPhoto(db: Db, employeeId: number): Promise<PhotoRow | undefined> {
+  return db.selectFrom('photos').selectAll().where('employee_id', '=', employeeId).executeTakeFirst();
+}
+
+export function findPhotoByName(db: Db, storedName: string): Promise<PhotoRow | undefined> {
+  return db.selectFrom('photos').selectAll().where('stored_name', '=', storedName).executeTakeFirst();
+}
+
+/** Makes the photo the employee's current one; returns the one it replaced, whose file the caller removes. */
+export async function replacePhoto(db: Db, row: PhotoRow): Promise<PhotoRow | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const previous = await trx
+      .selectFrom('photos')
+      .selectAll()
+      .where('employee_id', '=', row.employee_id)
+      .executeTakeFirst();
+    await trx
+      .insertInto('photos')
+      .values(row)
+      .onConflict((oc) =>
+        oc.column('employee_id').doUpdateSet({
+          stored_name: row.stored_name,
+          mime: row.mime,
+          size: row.size,
+          created_at: row.created_at,
+        }),
+      )
+      .execute();
+    return previous;
+  });
+}
+
+export async function insertHandoff(db: Db, row: HandoffRow): Promise<void> {
+  await db.insertInto('preview_handoffs').values(row).execute();
+}
+
+/** Removes and returns the hand-off in one statement, so that two requests cannot both receive it. */
+export function takeHandoff(db: Db, lookupKey: string): Promise<HandoffRow | undefined> {
+  return db
+    .deleteFrom('preview_handoffs')
+    .where('lookup_key', '=', lookupKey)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function dropExpiredHandoffs(db: Db, nowMs: number): Promise<void> {
+  await db.deleteFrom('preview_handoffs').where('session_expires_ms', '<=', nowMs).execute();
+}
