@@ -7,6 +7,7 @@ import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { registerDailyRoutes } from './daily/routes';
 import { migrate, openDatabase, type Db } from './db/database';
+import { deleteAttemptsBefore, deleteStaleSessions } from './db/repo_auth';
 import { errorHandler, failure } from './http/errors';
 import { startMailer } from './mail/mailer';
 import { API_ROOT, registerCoreRoutes } from './routes_core';
@@ -17,6 +18,8 @@ export interface BuildOptions {
   db?: Db;
   now?: () => Date;
   logger?: boolean;
+  /** Where log lines go when `logger` is on (default stdout); tests read them. */
+  logStream?: NodeJS.WritableStream;
   /** Deliver the outbox in the background (with SMTP_URL set); tests drive delivery themselves. */
   mailer?: boolean;
 }
@@ -60,10 +63,11 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${params.join('&')}`;
 }
 
-function loggerOptions(enabled: boolean | undefined) {
+function loggerOptions(enabled: boolean | undefined, stream: NodeJS.WritableStream | undefined) {
   if (!enabled) return false;
   return {
     level: process.env.LOG_LEVEL ?? 'info',
+    ...(stream ? { stream } : {}),
     redact: {
       paths: [
         'req.headers.authorization',
@@ -92,6 +96,15 @@ const NO_BUILD_PAGE = `<!doctype html>
 which builds it), then restart the server.</p></body></html>
 `;
 
+const HOUSEKEEPING_MS = 60 * 60_000;
+
+/** Drops sign-in attempts long past every limit's window and sessions that ended a week ago. */
+async function tidy(ctx: ServerContext): Promise<void> {
+  const now = ctx.now().getTime();
+  await deleteAttemptsBefore(ctx.db, new Date(now - 24 * 60 * 60_000));
+  await deleteStaleSessions(ctx.db, new Date(now - 7 * 24 * 60 * 60_000));
+}
+
 function acceptsHtml(request: FastifyRequest): boolean {
   const accept = request.headers.accept;
   return typeof accept === 'string' && accept.includes('text/html');
@@ -108,7 +121,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await migrate(db);
 
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: loggerOptions(options.logger, options.logStream),
     bodyLimit: 1024 * 1024,
     trustProxy: process.env.TRUST_PROXY === '1' || process.env.TRUST_PROXY === 'true',
   });
@@ -118,7 +131,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (mailer) ctx.kickOutbox = () => mailer.kick();
 
   app.decorate('crewdeck', ctx);
+  const housekeeping = setInterval(() => {
+    tidy(ctx).catch((err: unknown) => app.log.error({ err }, 'housekeeping failed'));
+  }, HOUSEKEEPING_MS);
+  housekeeping.unref();
+  await tidy(ctx);
   app.addHook('onClose', async () => {
+    clearInterval(housekeeping);
     await mailer?.stop();
     if (ownsDb) await ctx.db.destroy();
   });
