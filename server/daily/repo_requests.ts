@@ -149,3 +149,32 @@ export async function decideVacation(
     .where('id', '=', id)
     .execute();
 }
+
+/** Pending vacations and availability proposals, oldest first, optionally of one employee. */
+export async function listOpenRequests(db: Db, employeeId?: number) {
+  let vacations = db
+    .selectFrom('vacations')
+    .innerJoin('employees', 'employees.id', 'vacations.employee_id')
+    .select([
+      'vacations.id',
+      'vacations.start_date',
+      'vacations.end_date',
+      'vacations.note',
+      'employees.name',
+      'employees.login_id',
+    ])
+    .where('vacations.status', '=', 'pending');
+  let availability = db
+    .selectFrom('availability_requests')
+    .innerJoin('employees', 'employees.id', 'availability_requests.employee_id')
+    .select(['availability_requests.created_at', 'employees.name', 'employees.login_id'])
+    .where('availability_requests.status', '=', 'pending');
+  if (employeeId !== undefined) {
+    vacations = vacations.where('vacations.employee_id', '=', employeeId);
+    availability = availability.where('availability_requests.employee_id', '=', employeeId);
+  }
+  return {
+    vacations: await vacations.orderBy('vacations.created_at').orderBy('vacations.id').execute(),
+    availability: await availability.orderBy('availability_requests.created_at').execute(),
+  };
+}
