@@ -36,8 +36,9 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   run('npm', ['run', 'build']);
 }
 
-const server = existsSync(join(root, 'server', 'main.ts'))
-  ? spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' })
-  : spawn('npx', ['vite', 'preview', '--port', process.env.PORT ?? '8080'], { cwd: root, stdio: 'inherit' });
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
