@@ -16,7 +16,6 @@ import {
   type Breakpoints,
   type Theme,
 } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import {
   Children,
   createContext,
@@ -406,7 +405,7 @@ export function DebugBar() {
       {expanded ? (
         <Paper
           elevation={6}
-          role="toolbar"
+          role="group"
           aria-label="Viewport width"
           sx={{
             bgcolor: ink,
@@ -421,43 +420,43 @@ export function DebugBar() {
             const selected = preset.width === current;
             const Icon = preset.icon;
             return (
-              <Tooltip key={preset.name} title={preset.name}>
-                <IconButton
-                  ref={index === 0 ? firstPresetRef : undefined}
-                  aria-label={preset.name}
-                  aria-pressed={selected}
-                  onClick={() => {
-                    debugViewportWidth.value = preset.width;
-                  }}
-                  sx={{ color: selected ? amber : '#ffffff' }}
-                >
-                  <Icon />
-                </IconButton>
-              </Tooltip>
+              <IconButton
+                key={preset.name}
+                ref={index === 0 ? firstPresetRef : undefined}
+                // The plain title is the tooltip: the bar is a debugging aid and stays out of the bundle's
+                // heavier pop-up machinery.
+                title={preset.name}
+                aria-label={preset.name}
+                aria-pressed={selected}
+                onClick={() => {
+                  debugViewportWidth.value = preset.width;
+                }}
+                sx={{ color: selected ? amber : '#ffffff' }}
+              >
+                <Icon />
+              </IconButton>
             );
           })}
-          <Tooltip title="Hide debug bar">
-            <IconButton
-              aria-label="Hide debug bar"
-              onClick={() => toggle(false)}
-              sx={{ color: 'rgba(255, 255, 255, 0.7)' }}
-            >
-              <CloseIcon />
-            </IconButton>
-          </Tooltip>
+          <IconButton
+            title="Hide debug bar"
+            aria-label="Hide debug bar"
+            onClick={() => toggle(false)}
+            sx={{ color: 'rgba(255, 255, 255, 0.7)' }}
+          >
+            <CloseIcon />
+          </IconButton>
         </Paper>
       ) : (
-        <Tooltip title="Show debug bar">
-          <Fab
-            ref={toggleRef}
-            size="small"
-            aria-label="Show debug bar"
-            onClick={() => toggle(true)}
-            sx={{ bgcolor: ink, color: '#ffffff', '&:hover': { bgcolor: '#2c3156' } }}
-          >
-            <DevicesIcon />
-          </Fab>
-        </Tooltip>
+        <Fab
+          ref={toggleRef}
+          size="small"
+          title="Show debug bar"
+          aria-label="Show debug bar"
+          onClick={() => toggle(true)}
+          sx={{ bgcolor: ink, color: '#ffffff', '&:hover': { bgcolor: '#2c3156' } }}
+        >
+          <DevicesIcon />
+        </Fab>
       )}
     </Box>
   );

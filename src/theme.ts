@@ -1,4 +1,3 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import './fonts';
 
@@ -60,12 +59,15 @@ export interface AppColorScheme {
   onPrimary: Color;
   primaryContainer: Color;
   onPrimaryContainer: Color;
+  inversePrimary: Color;
   secondary: Color;
   onSecondary: Color;
   secondaryContainer: Color;
   onSecondaryContainer: Color;
   tertiary: Color;
   onTertiary: Color;
+  tertiaryContainer: Color;
+  onTertiaryContainer: Color;
   error: Color;
   onError: Color;
   errorContainer: Color;
@@ -74,48 +76,65 @@ export interface AppColorScheme {
   onSurface: Color;
   surfaceVariant: Color;
   onSurfaceVariant: Color;
+  surfaceContainerLowest: Color;
+  surfaceContainerLow: Color;
+  surfaceContainer: Color;
+  surfaceContainerHigh: Color;
   surfaceContainerHighest: Color;
   outline: Color;
   outlineVariant: Color;
+  shadow: Color;
+  scrim: Color;
   inverseSurface: Color;
   inverseOnSurface: Color;
 }
 
-let schemeCache: AppColorScheme | null = null;
-
 /**
- * The light tonal-spot scheme generated from the brand colour, with the primary kept at the brand
- * colour itself (the generated tone is duller) and the surface pure white, as the cards are.
+ * The light tonal-spot scheme that @material/material-color-utilities generates from the brand colour
+ * (`new SchemeTonalSpot(Hct.fromInt(brand), false, 0)`), with the primary kept at the brand colour
+ * itself (the generated tone is duller) and the surface pure white, as the cards are.
+ *
+ * Written out rather than computed at start: the generator is about 12 KB gzipped that the sign-in
+ * page would otherwise load. theme.test.ts regenerates it and fails when the two differ.
  */
-function colorScheme(): AppColorScheme {
-  if (schemeCache) return schemeCache;
-  const s = new SchemeTonalSpot(Hct.fromInt(AppColors.brand), false, 0);
-  schemeCache = {
-    primary: AppColors.brand,
-    onPrimary: s.onPrimary >>> 0,
-    primaryContainer: s.primaryContainer >>> 0,
-    onPrimaryContainer: s.onPrimaryContainer >>> 0,
-    secondary: s.secondary >>> 0,
-    onSecondary: s.onSecondary >>> 0,
-    secondaryContainer: s.secondaryContainer >>> 0,
-    onSecondaryContainer: s.onSecondaryContainer >>> 0,
-    tertiary: s.tertiary >>> 0,
-    onTertiary: s.onTertiary >>> 0,
-    error: s.error >>> 0,
-    onError: s.onError >>> 0,
-    errorContainer: s.errorContainer >>> 0,
-    onErrorContainer: s.onErrorContainer >>> 0,
-    surface: AppColors.surface,
-    onSurface: s.onSurface >>> 0,
-    surfaceVariant: s.surfaceVariant >>> 0,
-    onSurfaceVariant: s.onSurfaceVariant >>> 0,
-    surfaceContainerHighest: s.surfaceContainerHighest >>> 0,
-    outline: s.outline >>> 0,
-    outlineVariant: s.outlineVariant >>> 0,
-    inverseSurface: s.inverseSurface >>> 0,
-    inverseOnSurface: s.inverseOnSurface >>> 0,
-  };
-  return schemeCache;
+const brandScheme: Readonly<AppColorScheme> = Object.freeze({
+  primary: AppColors.brand,
+  onPrimary: 0xffffffff,
+  primaryContainer: 0xffe0e0ff,
+  onPrimaryContainer: 0xff3d4279,
+  inversePrimary: 0xffbec2ff,
+  secondary: 0xff5c5d72,
+  onSecondary: 0xffffffff,
+  secondaryContainer: 0xffe1e0f9,
+  onSecondaryContainer: 0xff444559,
+  tertiary: 0xff78536b,
+  onTertiary: 0xffffffff,
+  tertiaryContainer: 0xffffd7ee,
+  onTertiaryContainer: 0xff5e3c53,
+  error: 0xffba1a1a,
+  onError: 0xffffffff,
+  errorContainer: 0xffffdad6,
+  onErrorContainer: 0xff93000a,
+  surface: AppColors.surface,
+  onSurface: 0xff1b1b21,
+  surfaceVariant: 0xffe3e1ec,
+  onSurfaceVariant: 0xff46464f,
+  surfaceContainerLowest: 0xffffffff,
+  surfaceContainerLow: 0xfff5f2fa,
+  surfaceContainer: 0xffefedf4,
+  surfaceContainerHigh: 0xffeae7ef,
+  surfaceContainerHighest: 0xffe4e1e9,
+  outline: 0xff777680,
+  outlineVariant: 0xffc7c5d0,
+  shadow: 0xff000000,
+  scrim: 0xff000000,
+  inverseSurface: 0xff303036,
+  inverseOnSurface: 0xfff2eff7,
+});
+
+/** The Material 3 colour scheme of the app. */
+function colorScheme(): Readonly<AppColorScheme> {
+  return brandScheme;
 }
 
 /** CSS for a box: what the card helpers return, usable as `sx` or `style`. */

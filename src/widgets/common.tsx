@@ -2,13 +2,17 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
-import { SnackbarContent, SnackbarProvider, useSnackbar, type CustomContentProps } from 'notistack';
+import type { CustomContentProps } from 'notistack';
 import {
   cloneElement,
   forwardRef,
   isValidElement,
+  lazy,
+  Suspense,
   useEffect,
   useId,
+  useState,
+  useSyncExternalStore,
   type ElementType,
   type ReactElement,
   type ReactNode,
@@ -36,6 +40,16 @@ let hostEnqueue: Enqueue | null = null;
 // Messages raised before the host is on screen (during start-up) wait here instead of being lost.
 const pending: Array<[string, boolean]> = [];
 
+// The host loads the snack-bar library only once a first message is raised, so pages that never show
+// one (the sign-in page, usually) never download it.
+let snacksWanted = false;
+const wantedListeners = new Set<() => void>();
+
+function subscribeWanted(listener: () => void): () => void {
+  wantedListeners.add(listener);
+  return () => wantedListeners.delete(listener);
+}
+
 /** How long a snack bar stays, the usual four seconds. */
 export const snackDuration = 4000;
 
@@ -49,70 +63,151 @@ export function showSnack(message: string, options: { error?: boolean } = {}): v
   const error = options.error === true;
   if (hostEnqueue) {
     hostEnqueue(text, error);
-  } else {
-    pending.push([text, error]);
-    debugLog('snack bar held until its host is mounted');
+    return;
+  }
+  pending.push([text, error]);
+  if (!snacksWanted) {
+    snacksWanted = true;
+    for (const listener of [...wantedListeners]) listener();
   }
 }
 
-const SnackContent = forwardRef<HTMLDivElement, CustomContentProps>(function SnackContent(props, ref) {
-  const error = props.variant === 'error';
+function SnackBody({ error, children }: { error: boolean; children: ReactNode }) {
   return (
-    <SnackbarContent
-      ref={ref}
-      role={error ? 'alert' : 'status'}
-      style={props.style}
-      className={props.className}
+    <Box
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        bgcolor: cssColor(error ? AppColors.danger : AppColors.brand),
+        color: '#ffffff',
+        borderRadius: '12px',
+        px: '16px',
+        py: '14px',
+        fontSize: 14,
+        lineHeight: 1.43,
+        boxShadow: 6,
+        overflowWrap: 'anywhere',
+      }}
     >
-      <Box
-        sx={{
-          width: '100%',
-          boxSizing: 'border-box',
-          bgcolor: cssColor(error ? AppColors.danger : AppColors.brand),
-          color: '#ffffff',
-          borderRadius: '12px',
-          px: '16px',
-          py: '14px',
-          fontSize: 14,
-          lineHeight: 1.43,
-          boxShadow: 6,
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {props.message}
-      </Box>
-    </SnackbarContent>
+      {children}
+    </Box>
   );
-});
+}
 
-function SnackBridge() {
-  const { enqueueSnackbar } = useSnackbar();
+/** One snack bar at a time without the library: the newest message, for the usual time. */
+function PlainSnackLayer() {
+  const [shown, setShown] = useState<{ message: string; error: boolean } | null>(null);
   useEffect(() => {
-    const enqueue: Enqueue = (message, error) => {
-      enqueueSnackbar(message, { variant: error ? 'error' : 'default' });
-    };
+    // A fresh object each time, so a repeated message restarts its timer.
+    const enqueue: Enqueue = (message, error) => setShown({ message, error });
     hostEnqueue = enqueue;
-    for (const [message, error] of pending.splice(0)) enqueue(message, error);
+    const waiting = pending.splice(0);
+    const last = waiting[waiting.length - 1];
+    if (last) enqueue(last[0], last[1]);
     return () => {
       if (hostEnqueue === enqueue) hostEnqueue = null;
     };
-  }, [enqueueSnackbar]);
-  return null;
+  }, []);
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => setShown(null), snackDuration);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  if (!shown) return null;
+  return (
+    <Box
+      role={shown.error ? 'alert' : 'status'}
+      sx={{
+        position: 'fixed',
+        left: '50%',
+        transform: 'translateX(-50%)',
+        bottom: '14px',
+        width: 'min(calc(100% - 30px), 560px)',
+        zIndex: (theme) => theme.zIndex.snackbar,
+      }}
+    >
+      <SnackBody error={shown.error}>{shown.message}</SnackBody>
+    </Box>
+  );
 }
 
-/** Hosts the snack bars of `showSnack`; mount it once, inside the theme. */
+// Messages raised while the library loads wait in `pending`.
+const SnackLayer = lazy(async () => {
+  let library: typeof import('notistack');
+  try {
+    library = await import('notistack');
+  } catch (error) {
+    // A chunk that cannot be fetched (the app was updated while open, the connection dropped) must not
+    // take the page down or swallow the messages.
+    debugLog('snack bars fall back to the plain host: ' + String(error));
+    return { default: PlainSnackLayer };
+  }
+  const { SnackbarContent, SnackbarProvider, useSnackbar } = library;
+
+  const SnackContent = forwardRef<HTMLDivElement, CustomContentProps>(function SnackContent(props, ref) {
+    const error = props.variant === 'error';
+    return (
+      <SnackbarContent
+        ref={ref}
+        role={error ? 'alert' : 'status'}
+        style={props.style}
+        className={props.className}
+      >
+        <SnackBody error={error}>{props.message}</SnackBody>
+      </SnackbarContent>
+    );
+  });
+
+  function SnackBridge() {
+    const { enqueueSnackbar } = useSnackbar();
+    useEffect(() => {
+      const enqueue: Enqueue = (message, error) => {
+        enqueueSnackbar(message, { variant: error ? 'error' : 'default' });
+      };
+      hostEnqueue = enqueue;
+      for (const [message, error] of pending.splice(0)) enqueue(message, error);
+      return () => {
+        if (hostEnqueue === enqueue) hostEnqueue = null;
+      };
+    }, [enqueueSnackbar]);
+    return null;
+  }
+
+  function Layer() {
+    return (
+      <SnackbarProvider
+        maxSnack={1}
+        autoHideDuration={snackDuration}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        hideIconVariant
+        Components={{ default: SnackContent, error: SnackContent }}
+      >
+        <SnackBridge />
+      </SnackbarProvider>
+    );
+  }
+  return { default: Layer };
+});
+
+/**
+ * Hosts the snack bars of `showSnack`; mount it once, inside the theme. With `children` it renders
+ * them unchanged and puts the snack bars after them.
+ */
 export function SnackHost({ children }: { children?: ReactNode }) {
+  const wanted = useSyncExternalStore(
+    subscribeWanted,
+    () => snacksWanted,
+    () => false,
+  );
   return (
-    <SnackbarProvider
-      maxSnack={1}
-      autoHideDuration={snackDuration}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      hideIconVariant
-      Components={{ default: SnackContent, error: SnackContent }}
-    >
-      <SnackBridge />
+    <>
       {children}
-    </SnackbarProvider>
+      {wanted ? (
+        <Suspense fallback={null}>
+          <SnackLayer />
+        </Suspense>
+      ) : null}
+    </>
   );
 }
 
