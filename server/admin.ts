@@ -1,6 +1,7 @@
 // `npm run admin -- <command>`: the manager's side of the demo and of a small center's setup.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import Fastify from 'fastify';
 import { sendInvite } from './auth/accounts';
@@ -260,7 +261,8 @@ function printHelp(commands: Record<string, Command>) {
   console.log('Run `npm run admin -- <command> --help` for one command.');
 }
 
-async function main(argv: string[]): Promise<number> {
+/** Runs one admin command; resolves with the exit code (0 done, 1 failed, 2 wrong use). */
+export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const commands: Record<string, Command> = { ...coreCommands, ...dailyCommands };
   const [name, ...args] = argv;
   if (!name || name === '--help' || name === '-h' || name === 'help') {
@@ -277,7 +279,7 @@ async function main(argv: string[]): Promise<number> {
     console.log(`Usage: npm run admin -- ${command.usage}\n\n${command.help}`);
     return 0;
   }
-  const config = loadConfig();
+  const config = loadConfig(env);
   mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(join(config.dataDir, 'crewdeck.sqlite'));
   // Logs go to stderr so that --json output stays parseable.
@@ -306,4 +308,6 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then((code) => process.exit(code));
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runAdmin(process.argv.slice(2)).then((code) => process.exit(code));
+}

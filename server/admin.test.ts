@@ -1,0 +1,144 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { runAdmin } from './admin';
+import { makeTestServer } from './test_util';
+
+const root = new URL('..', import.meta.url).pathname;
+let dataDir: string;
+let env: NodeJS.ProcessEnv;
+
+beforeAll(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'crewdeck-admin-'));
+  env = { DATA_DIR: dataDir, PUBLIC_URL: 'http://crew.example', SCRYPT_LOG_N: '10' };
+});
+afterAll(() => {
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Runs a command in this process and collects what it prints. */
+async function admin(...args: string[]) {
+  let out = '';
+  let err = '';
+  const log = vi
+    .spyOn(console, 'log')
+    .mockImplementation((...a: unknown[]) => void (out += `${a.join(' ')}\n`));
+  const error = vi
+    .spyOn(console, 'error')
+    .mockImplementation((...a: unknown[]) => void (err += `${a.join(' ')}\n`));
+  try {
+    const code = await runAdmin(args, env);
+    return { code, out, err };
+  } finally {
+    log.mockRestore();
+    error.mockRestore();
+  }
+}
+
+interface OutboxItem {
+  kind: string;
+  to: string;
+  link: string | null;
+  status: string;
+}
+
+describe('admin tool', () => {
+  it('runs as `npm run admin` does and lists its commands', () => {
+    const help = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', '--help'], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+    });
+    expect(help.status).toBe(0);
+    for (const name of ['seed', 'centers', 'add-center', 'add-employee', 'invite', 'outbox']) {
+      expect(help.stdout).toContain(name);
+    }
+  });
+
+  it('explains one command, and refuses unknown ones', async () => {
+    expect((await admin('add-employee', '--help')).out).toContain('--center');
+    const unknown = await admin('frobnicate');
+    expect(unknown.code).toBe(2);
+    expect(unknown.err).toContain('Unknown command');
+  });
+
+  it('seeds, adds a center and an employee, and e-mails an invite that works', async () => {
+    const seed = await admin('seed');
+    expect(seed.code).toBe(0);
+    expect(seed.out).toMatch(/Demo sign-in: center "Riverside Center", name "Alex Rivera", PIN 123456/);
+    expect((await admin('seed')).out).toContain('nothing was added');
+
+    const badZone = await admin('add-center', '--name', 'Lakeside Center', '--time-zone', 'Mars/Olympus');
+    expect(badZone.code).toBe(2);
+    expect(badZone.err).toContain('Unknown time zone');
+    const center = await admin('add-center', '--name', 'Lakeside Center', '--approval', 'auto');
+    expect(center.code).toBe(0);
+    expect(center.out).toContain('lakeside-center');
+
+    const add = await admin(
+      'add-employee',
+      '--center',
+      'lakeside-center',
+      '--name',
+      'Pat Kim',
+      '--email',
+      'pat.kim@example.com',
+      '--position',
+      'Kayak Guide',
+    );
+    expect(add.code).toBe(0);
+    expect(add.out).toContain('login id pat.kim');
+    expect((await admin('invite', 'pat.kim')).code).toBe(0);
+
+    const listed = await admin('centers');
+    expect(listed.out).toMatch(/lakeside-center\s+Lakeside Center/);
+    expect(listed.out).toMatch(/pat\.kim\s+Pat Kim\s+pat\.kim@example\.com\s+invited/);
+
+    expect((await admin('outbox', '--limit', '5')).out).toMatch(/http:\/\/crew\.example\/set-pin\?token=/);
+    const outbox = JSON.parse((await admin('outbox', '--json')).out) as OutboxItem[];
+    const invites = outbox.filter((m) => m.to === 'pat.kim@example.com');
+    expect(invites).toHaveLength(2);
+    expect(invites.every((m) => m.kind === 'invite' && m.status === 'queued')).toBe(true);
+    const link = invites[0].link!;
+    expect(link).toMatch(/^http:\/\/crew\.example\/set-pin\?token=[A-Za-z0-9_-]{43}$/);
+
+    // The e-mailed link activates the account on the server that serves this data.
+    const server = await makeTestServer({ dataDir, seed: false, now: new Date() });
+    try {
+      const token = new URL(link).searchParams.get('token');
+      const set = await server.app.inject({
+        method: 'POST',
+        url: '/employee/api/set-pin',
+        payload: { token, pin: '246810' },
+      });
+      expect(set.statusCode).toBe(200);
+      const login = await server.app.inject({
+        method: 'POST',
+        url: '/employee/api/login',
+        payload: { loginId: 'pat.kim', pin: '246810', centerId: 'lakeside-center' },
+      });
+      expect(login.statusCode).toBe(200);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  // These run on the demo data seeded above.
+  it.each([
+    [
+      ['add-employee', '--center', 'nowhere', '--name', 'X Y', '--email', 'x@example.com'],
+      'No center with id nowhere',
+    ],
+    [['add-employee', '--center', 'riverside', '--name', 'X Y', '--email', 'not-mail'], '--email'],
+    [['add-center', '--name', 'Riverside', '--id', 'riverside'], 'exists'],
+    [['add-center', '--name', 'Far', '--lat', '95', '--lng', '0'], '--lat'],
+    [['invite', 'nobody'], 'No employee'],
+    [['outbox', '--limit', 'lots'], '--limit'],
+  ])('refuses %j', async (args, text) => {
+    const res = await admin(...args);
+    expect(res.code).toBe(2);
+    expect(res.err).toContain(text);
+  });
+});
