@@ -1,19 +1,156 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+// Program entry: the root view, the routes and the one route guard.
 
-function EmployeeApp() {
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import Link from '@mui/material/Link';
+import { ThemeProvider } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { StrictMode, Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BrowserRouter, Navigate, Route, Routes, Link as RouterLink, useSearchParams } from 'react-router';
+import { startApp, type AppState } from './app_state';
+import { DebugBar, ViewportSimulator, debugBarEnabled } from './responsive';
+import { ForgotScreen, LoginScreen, SetPinScreen } from './screens/auth';
+import { AppStateProvider, useAppState } from './state_context';
+import { AppTheme } from './theme';
+import { CenterLoader, SnackHost } from './widgets/common';
+
+// The signed-in pages are not needed to sign in, so they load only once someone is.
+const HomeShell = lazy(() => import('./screens/interim_home'));
+
+/** The pages a visitor without a session may see; a signed-in employee is sent home from them. */
+export const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
+  '/login',
+  '/forgot',
+  '/reset',
+  '/set-pin',
+  '/set-password',
+]);
+
+/**
+ * Where to go from the route that matched (`matchedPath`, null when none did), or null to stay.
+ * Nothing moves while start-up runs.
+ */
+export function routeGuard(
+  state: Pick<AppState, 'booted' | 'hasSession'>,
+  matchedPath: string | null,
+): string | null {
+  if (!state.booted) return null;
+  const signInPage = matchedPath !== null && SIGN_IN_PATHS.has(matchedPath);
+  if (!state.hasSession && !signInPage) return '/login';
+  if (state.hasSession && signInPage) return '/home';
+  return null;
+}
+
+function LoadingPage() {
   return (
-    <main>
-      <h1>Crewdeck</h1>
-    </main>
+    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex' }}>
+      <CenterLoader label="Loading…" />
+    </Box>
   );
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <EmployeeApp />
-    </StrictMode>,
+/** Shows the shell only with a signed-in employee; the loading page until then. */
+function _Gate({ children }: { children: ReactNode }) {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a view despite the underscore, which marks it module-private
+  const state = useAppState();
+  if (!state.booted || state.employee === null) return <LoadingPage />;
+  return <Suspense fallback={<LoadingPage />}>{children}</Suspense>;
+}
+
+function NotFound() {
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', p: 3, textAlign: 'center' }}>
+      <Typography component="h1" variant="h5" sx={{ mt: 6, fontWeight: 800 }}>
+        Page not found
+      </Typography>
+      <Typography sx={{ mt: 1.5 }}>There is no page at this address.</Typography>
+      <Link component={RouterLink} to="/home" replace sx={{ display: 'inline-block', mt: 2 }}>
+        Go to the home page
+      </Link>
+    </Box>
+  );
+}
+
+function SetPinRoute({ invite }: { invite: boolean }) {
+  const [params] = useSearchParams();
+  const token = params.get('token') ?? '';
+  // A new link opened over an old one starts with empty fields.
+  return <SetPinScreen key={token} token={token} invite={invite} />;
+}
+
+/**
+ * Shows the page of the route `path` (null when no route matched) unless the guard sends the visitor
+ * elsewhere. It re-renders on every state notification, so signing in or out moves the user by itself.
+ */
+function Guarded({ path, children }: { path: string | null; children: ReactNode }) {
+  const state = useAppState();
+  const target = routeGuard(state, path);
+  if (target !== null) return <Navigate to={target} replace />;
+  return <ViewportSimulator>{children}</ViewportSimulator>;
+}
+
+function guarded(path: string | null, page: ReactNode): ReactNode {
+  return <Guarded path={path}>{page}</Guarded>;
+}
+
+function AppRoutes() {
+  return (
+    <>
+      <Routes>
+        <Route path="/" element={guarded('/', <Navigate to="/home" replace />)} />
+        <Route
+          path="/home"
+          element={guarded(
+            '/home',
+            <_Gate>
+              <HomeShell />
+            </_Gate>,
+          )}
+        />
+        <Route path="/login" element={guarded('/login', <LoginScreen />)} />
+        <Route path="/forgot" element={guarded('/forgot', <ForgotScreen />)} />
+        <Route path="/reset" element={guarded('/reset', <SetPinRoute invite={false} />)} />
+        <Route path="/set-pin" element={guarded('/set-pin', <SetPinRoute invite />)} />
+        <Route path="/set-password" element={guarded('/set-password', <SetPinRoute invite />)} />
+        <Route path="*" element={guarded(null, <NotFound />)} />
+      </Routes>
+      {debugBarEnabled() && <DebugBar />}
+    </>
+  );
+}
+
+export function EmployeeApp({ state }: { state: AppState }) {
+  const [theme] = useState(() => AppTheme.build());
+
+  useEffect(() => {
+    document.title = 'Crewdeck';
+    document.documentElement.lang = 'en-US';
+  }, []);
+
+  return (
+    <AppStateProvider state={state}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <SnackHost>
+          {/* One router for the life of the app, starting at the address it was opened with. */}
+          <BrowserRouter>
+            <AppRoutes />
+          </BrowserRouter>
+        </SnackHost>
+      </ThemeProvider>
+    </AppStateProvider>
+  );
+}
+
+const rootElement = document.getElementById('root');
+if (rootElement !== null) {
+  const root = createRoot(rootElement);
+  startApp((state) =>
+    root.render(
+      <StrictMode>
+        <EmployeeApp state={state} />
+      </StrictMode>,
+    ),
   );
 }

@@ -15,7 +15,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
@@ -26,6 +25,7 @@ import { startQueryParameter } from '../platform/start_address';
 import { defaultStore } from '../platform/store';
 import { useAppStateOnce } from '../state_context';
 import { LoginController, type LoginDeps } from './auth/login_controller';
+import { AuthSelectField, AuthTextField } from './auth/fields';
 import { _AuthScaffold, _ErrorText, useMounted } from './auth/scaffold';
 
 export { parseSavedUser, savedUserName } from './auth/saved_user';
@@ -41,8 +41,8 @@ type Navigate = (path: string) => void;
 // Read by screen readers, not drawn.
 const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
@@ -159,70 +159,32 @@ export function LoginScreen() {
             </Typography>
           )}
           <Typography>Choose your center and your name, then enter your PIN.</Typography>
-          <TextField
-            select
+          <AuthSelectField
             id="login-center"
             label="Center"
+            icon={StoreIcon}
             value={screen.centerId ?? ''}
+            hint={screen.centerHint}
+            options={screen.centers.map((c) => ({ value: c.centerId, label: c.centerName }))}
             disabled={!screen.centerSelectEnabled}
-            onChange={(event) => screen._onCenterChanged(event.target.value)}
-            slotProps={{
-              select: { native: true },
-              inputLabel: { shrink: true },
-              htmlInput: { sx: { textOverflow: 'ellipsis' } },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <StoreIcon aria-hidden />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          >
-            <option value="" disabled>
-              {screen.centerHint}
-            </option>
-            {screen.centers.map((center, index) => (
-              // The directory may list a center twice.
-              <option key={`${index}-${center.centerId}`} value={center.centerId}>
-                {center.centerName}
-              </option>
-            ))}
-          </TextField>
+            onChange={(id) => screen._onCenterChanged(id)}
+          />
           {screen.centerId === null && screen.centersKind === 'ready' && (
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               Choose your center first. Login and PIN unlock after that.
             </Typography>
           )}
-          <TextField
-            select
+          <AuthSelectField
             id="login-person"
             label="Login"
+            icon={PersonIcon}
             value={screen.loginId ?? ''}
+            hint={screen.loginHint}
+            // A person without a name is still someone who can sign in.
+            options={(screen.people ?? []).map((p) => ({ value: p.loginId, label: p.name || p.loginId }))}
             disabled={!screen.loginSelectEnabled}
-            onChange={(event) => screen._onLoginChanged(event.target.value)}
-            slotProps={{
-              select: { native: true },
-              inputLabel: { shrink: true },
-              htmlInput: { sx: { textOverflow: 'ellipsis' } },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonIcon aria-hidden />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          >
-            <option value="" disabled>
-              {screen.loginHint}
-            </option>
-            {(screen.people ?? []).map((person) => (
-              <option key={person.loginId} value={person.loginId}>
-                {person.name || person.loginId}
-              </option>
-            ))}
-          </TextField>
+            onChange={(id) => screen._onLoginChanged(id)}
+          />
           <input
             type="text"
             name="username"
@@ -249,36 +211,28 @@ export function LoginScreen() {
               pointerEvents: 'none',
             }}
           />
-          <TextField
+          <AuthTextField
             id="login-pin"
             label="PIN"
+            icon={LockIcon}
             name="password"
             type={screen.pinHidden ? 'password' : 'text'}
             autoComplete="current-password"
             value={screen.pinText}
             disabled={!pinEnabled}
             inputRef={pinInput}
-            onChange={(event) => screen.setPinText(event.target.value)}
-            slotProps={{
-              htmlInput: {
-                autoCorrect: 'off',
-                autoCapitalize: 'off',
-                spellCheck: false,
-                enterKeyHint: 'done',
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockIcon aria-hidden />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    {pinEnabled ? <Tooltip title={pinLabel}>{eyeButton}</Tooltip> : eyeButton}
-                  </InputAdornment>
-                ),
-              },
+            onChange={(text) => screen.setPinText(text)}
+            inputProps={{
+              autoCorrect: 'off',
+              autoCapitalize: 'off',
+              spellCheck: false,
+              enterKeyHint: 'done',
             }}
+            endAdornment={
+              <InputAdornment position="end">
+                {pinEnabled ? <Tooltip title={pinLabel}>{eyeButton}</Tooltip> : eyeButton}
+              </InputAdornment>
+            }
           />
         </Stack>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
@@ -391,25 +345,16 @@ export function ForgotScreen() {
           void submit();
         }}
       >
-        <TextField
+        <AuthTextField
           id="forgot-email"
           label="Email"
+          icon={EmailIcon}
           type="email"
           name="email"
           autoComplete="email"
-          fullWidth
           value={emailText}
-          onChange={(event) => setEmailText(event.target.value)}
-          slotProps={{
-            htmlInput: { inputMode: 'email', autoCapitalize: 'off', spellCheck: false },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <EmailIcon aria-hidden />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setEmailText}
+          inputProps={{ inputMode: 'email', autoCapitalize: 'off', spellCheck: false }}
         />
         {error !== null && <_ErrorText message={error} />}
         <Button
@@ -495,11 +440,6 @@ export function SetPinScreen({ token, invite }: { token: string; invite: boolean
     );
   }
 
-  const lock = (
-    <InputAdornment position="start">
-      <LockIcon aria-hidden />
-    </InputAdornment>
-  );
   const buttonLabel = invite ? 'Activate portal' : 'Update PIN';
 
   return (
@@ -522,13 +462,14 @@ export function SetPinScreen({ token, invite }: { token: string; invite: boolean
               </Typography>
             </Box>
           )}
-          <TextField
+          <AuthTextField
             id="set-pin-first"
             label={invite ? 'Existing PIN (or new PIN if unset)' : 'New PIN'}
+            icon={LockIcon}
             type="password"
             autoComplete="off"
             value={pinText}
-            onChange={(event) => setPinText(event.target.value)}
+            onChange={setPinText}
             helperText="Existing staff PINs keep working. New PINs must be exactly 6 digits."
             onKeyDown={(event) => {
               // Only the second field sends; the first one moves on to it.
@@ -537,17 +478,18 @@ export function SetPinScreen({ token, invite }: { token: string; invite: boolean
                 repeatInput.current?.focus();
               }
             }}
-            slotProps={{ input: { startAdornment: lock }, htmlInput: { enterKeyHint: 'next' } }}
+            inputProps={{ enterKeyHint: 'next' }}
           />
-          <TextField
+          <AuthTextField
             id="set-pin-repeat"
             label="Repeat PIN"
+            icon={LockIcon}
             type="password"
             autoComplete="off"
             value={repeatText}
             inputRef={repeatInput}
-            onChange={(event) => setRepeatText(event.target.value)}
-            slotProps={{ input: { startAdornment: lock }, htmlInput: { enterKeyHint: 'done' } }}
+            onChange={setRepeatText}
+            inputProps={{ enterKeyHint: 'done' }}
           />
         </Stack>
         {error !== null && <_ErrorText message={error} />}
