@@ -14,9 +14,9 @@ export const STATUS_LABELS: Record<DocumentStatus, string> = {
 };
 
 /**
- * Expiry decides first (a lapsed certificate is expired however it was issued); then a document counts as
- * on file when it has an issue date or a file; one that is only waiting for a signature says so; anything
- * else has not been handed in yet.
+ * Expiry decides first (a lapsed certificate is expired however it was issued); then an open signature
+ * request, which the employee can act on; then a document counts as on file when it has an issue date, a
+ * file or a signature; anything else has not been handed in yet.
  */
 export function documentStatus(
   doc: {
@@ -31,8 +31,8 @@ export function documentStatus(
     if (doc.expiry_date < today) return 'expired';
     if (doc.expiry_date <= addDays(today, EXPIRING_WITHIN_DAYS)) return 'expiring';
   }
-  if (doc.issue_date || doc.has_file || doc.signature_status === 'signed') return 'valid';
   if (doc.signature_status === 'requested') return 'signature_requested';
+  if (doc.issue_date || doc.has_file || doc.signature_status === 'signed') return 'valid';
   return 'missing';
 }
 

@@ -18,6 +18,8 @@ describe('document status', () => {
     [{ issue_date: null, has_file: true }, 'valid'],
     [{ issue_date: null, signature_status: 'requested' }, 'signature_requested'],
     [{ issue_date: null, signature_status: 'signed' }, 'valid'],
+    [{ signature_status: 'requested' }, 'signature_requested'],
+    [{ expiry_date: '2025-03-01', signature_status: 'requested' }, 'expired'],
   ])('%j is %s', (over, status) => expect(documentStatus({ ...base, ...over }, today)).toBe(status));
 });
 
