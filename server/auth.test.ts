@@ -166,6 +166,15 @@ describe('throttling', () => {
     expect((await login({ loginId: 'alex.rivera', pin: TEST_PIN })).statusCode).toBe(200);
   });
 
+  it('counts attempts sent all at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => login({ loginId: 'alex.rivera', pin: '000000' })),
+    );
+    const statuses = answers.map((r) => r.statusCode).sort();
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+  });
+
   it('forgives earlier failures after a successful sign-in', async () => {
     await failTimes(4);
     expect((await login({ loginId: 'alex.rivera', pin: TEST_PIN })).statusCode).toBe(200);

@@ -14,6 +14,7 @@ import {
   insertOneTimeToken,
   recordAttempt,
   retireOneTimeTokens,
+  markAttemptSucceeded,
   revokeEmployeeSessions,
   useOneTimeToken,
   type OneTimeTable,
@@ -53,18 +54,30 @@ function loginSubject(loginId: string): string {
   return loginId.trim().toLowerCase();
 }
 
-async function failLogin(ctx: ServerContext, subject: string, address: string): Promise<never> {
-  await recordAttempt(ctx.db, { kind: 'login', subject, address, success: false, now: ctx.now() });
-  throw new ApiError(401, 'bad_credentials', BAD_SIGN_IN);
+function badSignIn(): ApiError {
+  return new ApiError(401, 'bad_credentials', BAD_SIGN_IN);
 }
 
-/** Refuses when the account or the caller's address has had too many failed sign-ins lately. */
-async function guardLogin(ctx: ServerContext, subject: string, address: string): Promise<void> {
-  const now = ctx.now();
-  const byAddress = await checkAddress(ctx.db, 'login', address, LOGIN_PER_ADDRESS, now);
-  if (byAddress) throw tooMany(byAddress, now, 'failed sign-ins from this device');
-  const bySubject = await checkSubject(ctx.db, 'login', subject, LOGIN_PER_ACCOUNT, now);
-  if (bySubject) throw tooMany(bySubject, now, 'failed sign-ins for this name');
+/**
+ * Checks the limits and books the attempt as a failure in one transaction, before the PIN is checked, so
+ * that many attempts sent at once cannot all slip past the count. A success turns the booking around.
+ */
+async function reserveAttempt(ctx: ServerContext, subject: string, address: string): Promise<number> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const now = ctx.now();
+    const byAddress = await checkAddress(trx, 'login', address, LOGIN_PER_ADDRESS, now);
+    if (byAddress) throw tooMany(byAddress, now, 'failed sign-ins from this device');
+    const bySubject = await checkSubject(trx, 'login', subject, LOGIN_PER_ACCOUNT, now);
+    if (bySubject) throw tooMany(bySubject, now, 'failed sign-ins for this name');
+    return recordAttempt(trx, { kind: 'login', subject, address, success: false, now });
+  });
+}
+
+async function attemptSucceeded(ctx: ServerContext, attemptId: number, subject: string): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await clearFailures(trx, 'login', subject);
+    await markAttemptSucceeded(trx, attemptId);
+  });
 }
 
 /**
@@ -76,33 +89,24 @@ export async function login(
   input: { loginId: string; pin: string; centerId: string; address: string },
 ): Promise<string> {
   const subject = loginSubject(input.loginId);
-  await guardLogin(ctx, subject, input.address);
   const employee = await findEmployeeByLoginId(ctx.db, input.loginId.trim());
   let eligible = employee !== undefined && employee.active === 1;
   if (eligible && employee && input.centerId !== '') {
     const center = await findCenterById(ctx.db, employee.center_id);
     eligible = center?.public_id === input.centerId;
   }
-  if (!eligible || !employee) {
-    await verifyPin(input.pin, null, logNOf(ctx));
-    return failLogin(ctx, subject, input.address);
-  }
-  if (employee.pin_hash === null) {
+  if (eligible && employee?.pin_hash === null) {
     // Nothing to check yet: the invite sets the first PIN.
     throw new ApiError(403, 'not_activated', NOT_ACTIVATED);
   }
-  if (!(await verifyPin(input.pin, employee.pin_hash, logNOf(ctx)))) {
-    return failLogin(ctx, subject, input.address);
+  const attempt = await reserveAttempt(ctx, subject, input.address);
+  if (!eligible || !employee) {
+    await verifyPin(input.pin, null, logNOf(ctx));
+    throw badSignIn();
   }
+  if (!(await verifyPin(input.pin, employee.pin_hash, logNOf(ctx)))) throw badSignIn();
+  await attemptSucceeded(ctx, attempt, subject);
   if (employee.activated_at === null) throw new ApiError(403, 'not_activated', NOT_ACTIVATED);
-  await recordAttempt(ctx.db, {
-    kind: 'login',
-    subject,
-    address: input.address,
-    success: true,
-    now: ctx.now(),
-  });
-  await clearFailures(ctx.db, 'login', subject);
   return createSession(ctx, employee.id, { preview: false, ttlMs: SESSION_IDLE_MS });
 }
 
@@ -175,14 +179,17 @@ async function sendReset(ctx: ServerContext, employee: Employee): Promise<void> 
 
 /** Always ends the same way for known and unknown addresses, so the answer reveals nothing. */
 export async function forgot(ctx: ServerContext, input: { email: string; address: string }): Promise<void> {
-  const now = ctx.now();
-  const byAddress = await checkAddress(ctx.db, 'forgot', input.address, FORGOT_PER_ADDRESS, now, true);
-  if (byAddress) throw tooMany(byAddress, now, 'reset requests from this device');
   const subject = input.email.toLowerCase();
-  // Beyond a few e-mails an hour to one address the request is quietly dropped: the inbox is not flooded,
-  // and the answer still does not say whether the address is known.
-  const quiet = (await checkSubject(ctx.db, 'forgot', subject, FORGOT_PER_EMAIL, now, true)) !== null;
-  await recordAttempt(ctx.db, { kind: 'forgot', subject, address: input.address, success: true, now });
+  const quiet = await ctx.db.transaction().execute(async (trx) => {
+    const now = ctx.now();
+    const byAddress = await checkAddress(trx, 'forgot', input.address, FORGOT_PER_ADDRESS, now, true);
+    if (byAddress) throw tooMany(byAddress, now, 'reset requests from this device');
+    // Beyond a few e-mails an hour to one address the request is quietly dropped: the inbox is not flooded,
+    // and the answer still does not say whether the address is known.
+    const limited = (await checkSubject(trx, 'forgot', subject, FORGOT_PER_EMAIL, now, true)) !== null;
+    await recordAttempt(trx, { kind: 'forgot', subject, address: input.address, success: true, now });
+    return limited;
+  });
   if (quiet) return;
   for (const employee of await findActiveEmployeesByEmail(ctx.db, input.email)) {
     await sendReset(ctx, employee);
@@ -252,15 +259,10 @@ export async function setPinFromInvite(
     }
     // The existing PIN is guessed here as at sign-in, so the same limit applies.
     const subject = loginSubject(employee.login_id);
-    await guardLogin(ctx, subject, input.address);
-    if (!(await verifyPin(input.pin, employee.pin_hash, logNOf(ctx)))) {
-      await recordAttempt(ctx.db, {
-        kind: 'login',
-        subject,
-        address: input.address,
-        success: false,
-        now: ctx.now(),
-      });
+    const attempt = await reserveAttempt(ctx, subject, input.address);
+    if (await verifyPin(input.pin, employee.pin_hash, logNOf(ctx))) {
+      await attemptSucceeded(ctx, attempt, subject);
+    } else {
       throw new ApiError(
         400,
         'wrong_existing_pin',

@@ -82,8 +82,8 @@ export async function deleteStaleSessions(db: Db, before: Date): Promise<void> {
 export async function recordAttempt(
   db: Db,
   a: { kind: string; subject: string; address: string; success: boolean; now: Date },
-): Promise<void> {
-  await db
+): Promise<number> {
+  const r = await db
     .insertInto('login_attempts')
     .values({
       kind: a.kind,
@@ -93,7 +93,13 @@ export async function recordAttempt(
       cleared: 0,
       at: a.now.toISOString(),
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return r.id;
+}
+
+export async function markAttemptSucceeded(db: Db, id: number): Promise<void> {
+  await db.updateTable('login_attempts').set({ success: 1 }).where('id', '=', id).execute();
 }
 
 /** Failures (or, with `includeSuccess`, all attempts) of a subject since `since`, oldest first. */
