@@ -151,14 +151,15 @@ describe('ViewportSimulator', () => {
       debugViewportWidth.value = 412;
     });
     expect(screen.getByText('width 412 mobile')).toBeInTheDocument();
-    // The 64-high toolbar of screens 600 and wider must not apply to a 412-wide phone.
-    const toolbar = JSON.parse(screen.getByTestId('toolbar').textContent ?? '{}') as Record<string, unknown>;
-    expect(toolbar['@media (min-width:600px)']).toBeUndefined();
+    // jsdom's window is landscape (1024 by 768); a 412-wide box on it is an upright phone, whose
+    // toolbar is neither the 64 of wide screens nor the 48 of landscape phones.
+    expect(JSON.parse(screen.getByTestId('toolbar').textContent ?? '')).toEqual({ minHeight: 56 });
 
     act(() => {
       debugViewportWidth.value = 834;
     });
     expect(screen.getByText('width 834 tablet')).toBeInTheDocument();
+    expect(JSON.parse(screen.getByTestId('toolbar').textContent ?? '')).toEqual({ minHeight: 64 });
   });
 
   it('never makes the box wider than the window', () => {

@@ -119,6 +119,19 @@ export function useWindowWidth(): number {
   return useSyncExternalStore(subscribeToResize, readWindowWidth, () => 0);
 }
 
+function readWindowHeight(): number {
+  try {
+    return window.innerHeight;
+  } catch {
+    return 0;
+  }
+}
+
+/** The real height of the window, kept current on resize. */
+export function useWindowHeight(): number {
+  return useSyncExternalStore(subscribeToResize, readWindowHeight, () => 0);
+}
+
 /** The simulated screen width inside a `ViewportSimulator` box; null outside one or when off. */
 export const ViewportWidthContext = createContext<number | null>(null);
 
@@ -261,18 +274,24 @@ export function fixedWidthBreakpoints(base: Breakpoints, width: number): Partial
   return { keys, values: base.values, unit: 'px', up, down, between, only, not };
 }
 
-function simulatedTheme(outer: Theme, width: number): Theme {
-  // The toolbar mixin is built from the breakpoints, so it must be built again from the new ones.
+function simulatedTheme(outer: Theme, width: number, height: number): Theme {
   const { mixins, ...rest } = outer;
-  const { toolbar: _toolbar, ...otherMixins } = mixins;
   const breakpoints = fixedWidthBreakpoints(outer.breakpoints, width);
-  return createTheme({ ...rest, mixins: otherMixins, breakpoints });
+  // The toolbar's height also follows the orientation, which must be the box's and not the window's:
+  // a phone-wide box on a landscape monitor is still an upright phone.
+  const landscape = width > height;
+  const toolbar = { minHeight: width >= outer.breakpoints.values.sm ? 64 : landscape ? 48 : 56 };
+  return createTheme({ ...rest, mixins: { ...mixins, toolbar }, breakpoints });
 }
 
 /** Gives its subtree a theme whose breakpoints follow `width`; the outer theme when `width` is null. */
 function SimulatedBreakpoints({ width, children }: { width: number | null; children: ReactNode }) {
   const outer = useTheme();
-  const theme = useMemo(() => (width === null ? outer : simulatedTheme(outer, width)), [outer, width]);
+  const height = useWindowHeight();
+  const theme = useMemo(
+    () => (width === null ? outer : simulatedTheme(outer, width, height)),
+    [outer, width, height],
+  );
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }
 

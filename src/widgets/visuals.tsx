@@ -43,6 +43,8 @@ function FitText({
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(fit);
     observer.observe(box);
+    // The text changes width by itself when the bundled font arrives after the first layout.
+    observer.observe(span);
     return () => observer.disconnect();
   }, [text]);
 
