@@ -63,10 +63,14 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${params.join('&')}`;
 }
 
-function loggerOptions(enabled: boolean | undefined, stream: NodeJS.WritableStream | undefined) {
+function loggerOptions(
+  config: ServerConfig,
+  enabled: boolean | undefined,
+  stream: NodeJS.WritableStream | undefined,
+) {
   if (!enabled) return false;
   return {
-    level: process.env.LOG_LEVEL ?? 'info',
+    level: config.logLevel ?? 'info',
     ...(stream ? { stream } : {}),
     redact: {
       paths: [
@@ -121,9 +125,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await migrate(db);
 
   const app = Fastify({
-    logger: loggerOptions(options.logger, options.logStream),
+    logger: loggerOptions(config, options.logger, options.logStream),
     bodyLimit: 1024 * 1024,
-    trustProxy: process.env.TRUST_PROXY === '1' || process.env.TRUST_PROXY === 'true',
+    trustProxy: config.trustProxy ?? false,
   });
 
   const ctx: ServerContext = { db, config, now: options.now ?? (() => new Date()), log: app.log };

@@ -17,6 +17,9 @@ export interface ServerConfig {
   scryptLogN?: number;
   /** Sender of outgoing e-mail. */
   mailFrom?: string;
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
+  trustProxy?: boolean;
+  logLevel?: string;
 }
 
 export const DEFAULT_SCRYPT_LOG_N = 15;
@@ -55,6 +58,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     distDir: fromRoot((env.DIST_DIR ?? '').trim() || resolve(projectRoot, 'dist')),
     scryptLogN: logN === '' ? DEFAULT_SCRYPT_LOG_N : clampLogN(Number(logN)),
     mailFrom: (env.MAIL_FROM ?? '').trim() || 'Crewdeck <no-reply@crewdeck.invalid>',
+    trustProxy: ['1', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').trim().toLowerCase()),
+    logLevel: (env.LOG_LEVEL ?? '').trim() || 'info',
   };
 }
 

@@ -88,7 +88,7 @@ describe('forgot', () => {
   });
 
   it('limits requests from one address', async () => {
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 20; i++) {
       expect((await post('/forgot', { email: `someone${i}@example.com` })).statusCode).toBe(200);
     }
     const res = await post('/forgot', { email: 'alex.rivera@example.com' });

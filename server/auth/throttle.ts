@@ -10,7 +10,8 @@ export interface Limit {
 
 export const LOGIN_PER_ACCOUNT: Limit = { max: 5, windowMs: 15 * 60_000 };
 export const LOGIN_PER_ADDRESS: Limit = { max: 30, windowMs: 15 * 60_000 };
-export const FORGOT_PER_ADDRESS: Limit = { max: 10, windowMs: 60 * 60_000 };
+// Staff on a center's network may share one address, so this one is generous.
+export const FORGOT_PER_ADDRESS: Limit = { max: 20, windowMs: 60 * 60_000 };
 export const FORGOT_PER_EMAIL: Limit = { max: 3, windowMs: 60 * 60_000 };
 
 /**

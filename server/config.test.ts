@@ -1,0 +1,50 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve(process.cwd(), 'data'),
+      publicUrl: 'http://localhost:8080',
+      demoPin: '123456',
+      smtpUrl: null,
+      scryptLogN: 15,
+      trustProxy: false,
+    });
+    expect(config.distDir.endsWith('/dist')).toBe(true);
+  });
+
+  it('reads the environment', () => {
+    const config = loadConfig({
+      PORT: '9090',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/srv/crewdeck',
+      PUBLIC_URL: 'https://staff.example.com/',
+      DEMO_PIN: '246810',
+      SMTP_URL: 'smtp://mail.example.com:587',
+    });
+    expect(config).toMatchObject({
+      port: 9090,
+      host: '0.0.0.0',
+      dataDir: '/srv/crewdeck',
+      publicUrl: 'https://staff.example.com',
+      demoPin: '246810',
+      smtpUrl: 'smtp://mail.example.com:587',
+    });
+    expect(loadConfig({ PORT: '9090' }).publicUrl).toBe('http://localhost:9090');
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DEMO_PIN: '1234' }, /DEMO_PIN/],
+    [{ PUBLIC_URL: 'staff.example.com' }, /PUBLIC_URL/],
+    [{ SCRYPT_LOG_N: '4' }, /SCRYPT_LOG_N/],
+  ])('refuses %j with a message naming the setting', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
