@@ -171,6 +171,8 @@ export function buildDemo(now: Date, centers: DemoCenter[], employees: DemoEmplo
     staff.forEach((e, index) => {
       const [start, hours] = SHIFT_PATTERNS[index % SHIFT_PATTERNS.length];
       const end = plusMinutes(start, hours * 60);
+      // The first person's two latest past shifts: one left from outside the fence, one started late.
+      const [outsideDay, lateDay] = [-1, -2, -3, -4, -5, -6].filter((o) => works(o, index));
       for (let offset = -PAST_DAYS; offset <= FUTURE_DAYS; offset += 1) {
         if (!works(offset, index)) continue;
         const date = addDays(today, offset);
@@ -179,15 +181,14 @@ export function buildDemo(now: Date, centers: DemoCenter[], employees: DemoEmplo
         data.shifts.push({ employee_id: e.id, date, start_time: start, end_time: end, role });
         if (offset > 0) continue;
 
-        const late = offset === -3 && index === 0;
+        const late = index === 0 && offset === lateDay;
         const inAt = instantOf(date, start, tz, late ? 12 : -3 + jitter(offset, index, 3));
         const outAt = instantOf(date, end, tz, 2 + jitter(offset, index, 6));
         const source = offset % 4 === 0 ? 'gps' : offset % 4 === -1 ? 'kiosk' : 'manual';
         if (inAt.getTime() > nowMs) continue;
         data.clockEvents.push({ employee_id: e.id, at: iso(inAt), action: 'in', source, in_fence: 1 });
         if (outAt.getTime() <= nowMs) {
-          // One clock-out from the parking lot, to show an out-of-fence event.
-          const outside = offset === -2 && index === 0;
+          const outside = index === 0 && offset === outsideDay;
           data.clockEvents.push({
             employee_id: e.id,
             at: iso(outAt),
@@ -199,7 +200,7 @@ export function buildDemo(now: Date, centers: DemoCenter[], employees: DemoEmplo
       }
 
       data.availability.push({ employee_id: e.id, week: weekOf(index) });
-      if (index === 0) {
+      if (index === 0 && approval) {
         // A proposal waiting for the manager: evenings off on Wednesdays, Sundays open.
         const proposal = weekOf(index).map((d) =>
           d.day_of_week === 3
