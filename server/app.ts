@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
@@ -190,7 +191,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   for (const route of APP_ROUTES) app.get(route, (_request, reply) => sendIndex(reply));
 
   // The staff-preview page and its script live with the server, not in the app build.
-  const publicDir = join(new URL('.', import.meta.url).pathname, 'public');
+  const publicDir = fileURLToPath(new URL('./public', import.meta.url));
   const publicFiles: Record<string, [string, string]> = {
     '/staff-preview': ['staff-preview.html', 'text/html; charset=utf-8'],
     '/staff-preview.js': ['staff-preview.js', 'text/javascript; charset=utf-8'],

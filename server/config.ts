@@ -1,4 +1,5 @@
 import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export interface ServerConfig {
   port: number;
@@ -24,7 +25,7 @@ export interface ServerConfig {
 
 export const DEFAULT_SCRYPT_LOG_N = 15;
 
-const projectRoot = resolve(new URL('..', import.meta.url).pathname);
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 function fromRoot(path: string): string {
   return isAbsolute(path) ? path : resolve(process.cwd(), path);
