@@ -1,0 +1,81 @@
+import { execFileSync } from 'node:child_process';
+import { expect, test, type Page } from '@playwright/test';
+
+const HANDOFF_PREFIX = 'dorv_preview.';
+
+/** Runs `npm run admin -- preview <loginId>` against the test server's data and returns the printed link. */
+function previewLink(baseURL: string, loginId = 'alex.rivera'): string {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set; run this through the Playwright config.');
+  const out = execFileSync('npm', ['run', '--silent', 'admin', '--', 'preview', loginId], {
+    env: { ...process.env, DATA_DIR: dataDir, PUBLIC_URL: baseURL },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  }).toString();
+  const link = /^(http\S+\/staff-preview#[A-Za-z0-9_-]{43})$/m.exec(out)?.[1];
+  if (!link) throw new Error(`The preview command printed no link:\n${out}`);
+  return link;
+}
+
+/**
+ * Records every write under the hand-off prefix as it happens, since the app takes (and removes) the
+ * hand-off as soon as it starts.
+ */
+async function recordHandoffWrites(page: Page): Promise<{ key: string; value: string }[]> {
+  const writes: { key: string; value: string }[] = [];
+  await page.exposeFunction('__handoffWritten', (key: string, value: string) => writes.push({ key, value }));
+  await page.addInitScript((prefix) => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      setItem.call(this, key, value);
+      if (this === window.localStorage && key.startsWith(prefix)) {
+        (window as unknown as { __handoffWritten(k: string, v: string): void }).__handoffWritten(key, value);
+      }
+    };
+  }, HANDOFF_PREFIX);
+  return writes;
+}
+
+test('a staff-preview link opens the app on the hand-off, without the token in any address', async ({
+  page,
+  baseURL,
+}) => {
+  const link = previewLink(baseURL!);
+  const writes = await recordHandoffWrites(page);
+  const addresses: string[] = [];
+  page.on('request', (r) => addresses.push(r.url()));
+  page.on('framenavigated', (f) => addresses.push(f.url()));
+
+  await page.goto(link);
+  await page.waitForURL(/\/home\?preview=[A-Za-z0-9_-]{32}$/);
+  const key = new URL(page.url()).searchParams.get('preview')!;
+
+  await expect.poll(() => writes.length).toBe(1);
+  expect(writes[0].key).toBe(HANDOFF_PREFIX + key);
+  const record = JSON.parse(writes[0].value) as { token: unknown; name: unknown; exp: unknown };
+  expect(Object.keys(record).sort()).toEqual(['exp', 'name', 'token']);
+  expect(record.name).toBe('Alex Rivera');
+  expect(typeof record.token).toBe('string');
+  expect(String(record.token).length).toBeGreaterThanOrEqual(32);
+  expect(typeof record.exp).toBe('number');
+  const minutesLeft = ((record.exp as number) - Date.now()) / 60_000;
+  expect(minutesLeft).toBeGreaterThan(25);
+  expect(minutesLeft).toBeLessThanOrEqual(30);
+
+  expect(addresses.length).toBeGreaterThan(0);
+  for (const address of [...addresses, page.url(), link])
+    expect(address).not.toContain(record.token as string);
+});
+
+test('a staff-preview link works only once', async ({ page, baseURL }) => {
+  const link = previewLink(baseURL!);
+  await page.goto(link);
+  await page.waitForURL(/\/home\?preview=/);
+
+  const second = await page.context().newPage();
+  const writes = await recordHandoffWrites(second);
+  await second.goto(link);
+  await expect(second.getByRole('status')).toHaveText(/expired or was already used/);
+  expect(new URL(second.url()).pathname).toBe('/staff-preview');
+  expect(second.url()).not.toContain('#');
+  expect(writes).toEqual([]);
+});
