@@ -168,6 +168,8 @@ describe('invite activation', () => {
   it('activates an account that has a PIN only with that PIN', async () => {
     const token = await linkToken('invite');
     expect(await signInWith('robin.hayes', TEST_PIN)).toBe(403);
+    const forged = await post('/set-pin', { token: token.slice(1) + 'x', pin: TEST_PIN });
+    expect(forged.json()).toMatchObject({ success: false, code: 'bad_token' });
 
     const wrong = await post('/set-pin', { token, pin: '4321' });
     expect(wrong.statusCode).toBe(400);
