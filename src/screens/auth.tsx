@@ -163,7 +163,9 @@ export function LoginScreen() {
             id="login-center"
             label="Center"
             icon={StoreIcon}
-            value={screen.centerId ?? ''}
+            // After a failed names load the list shows no choice, so picking the same center again is a
+            // change, which is what retries; the chosen center's name stays above the form.
+            value={screen.peopleFailed ? '' : (screen.centerId ?? '')}
             hint={screen.centerHint}
             options={screen.centers.map((c) => ({ value: c.centerId, label: c.centerName }))}
             disabled={!screen.centerSelectEnabled}

@@ -1,0 +1,96 @@
+// Shared steps of the browser tests: signing in through the page, and reading the test server's
+// outbox with its admin tool.
+
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { expect, type Page } from '@playwright/test';
+
+const run = promisify(execFile);
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** The PIN of every demo employee. */
+export const DEMO_PIN = process.env.DEMO_PIN?.trim() || '123456';
+
+/** The demo data every test server starts with. */
+export const riverside = { id: 'riverside', name: 'Riverside Center' } as const;
+export const hilltop = { id: 'hilltop', name: 'Hilltop Center' } as const;
+
+function dataDir(): string {
+  const dir = process.env.E2E_DATA_DIR;
+  if (!dir) throw new Error('E2E_DATA_DIR is not set: the Playwright config must start the Crewdeck server.');
+  return dir;
+}
+
+/** Runs `npm run admin -- …args` against the test server's data and gives its standard output. */
+export async function admin(...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir() },
+  });
+  return stdout;
+}
+
+interface Mail {
+  id: number;
+  kind: string;
+  to: string;
+  link: string | null;
+}
+
+/**
+ * The path and query of the newest e-mailed link of `kind` to `to`, waiting for it to be queued.
+ * Links carry the server's public address; the test opens them on its own origin.
+ */
+export async function mailedLink(kind: 'reset' | 'invite', to: string, newerThan = 0): Promise<string> {
+  let found: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        const mails = JSON.parse(await admin('outbox', '--json', '--limit', '200')) as Mail[];
+        const mail = mails.find((m) => m.kind === kind && m.to === to && m.id > newerThan && m.link);
+        found = mail?.link ?? null;
+        return found;
+      },
+      { message: `a ${kind} e-mail to ${to}`, timeout: 15_000 },
+    )
+    .not.toBeNull();
+  const url = new URL(found!);
+  return url.pathname + url.search;
+}
+
+/** The id of the newest e-mail in the outbox, 0 when it is empty. */
+export async function newestMailId(): Promise<number> {
+  const mails = JSON.parse(await admin('outbox', '--json', '--limit', '1')) as Mail[];
+  return mails[0]?.id ?? 0;
+}
+
+export function centerSelect(page: Page) {
+  return page.getByLabel('Center', { exact: true });
+}
+
+export function loginSelect(page: Page) {
+  return page.getByLabel('Login', { exact: true });
+}
+
+export function pinField(page: Page) {
+  return page.getByLabel('PIN', { exact: true });
+}
+
+/** Chooses the center and the name on the sign-in page, waiting for each list. */
+export async function choose(page: Page, centerName: string, personName: string): Promise<void> {
+  await expect(centerSelect(page)).toBeEnabled();
+  await centerSelect(page).selectOption({ label: centerName });
+  await expect(loginSelect(page)).toBeEnabled();
+  await loginSelect(page).selectOption({ label: personName });
+}
+
+/** Signs in through the sign-in page and waits for the home page to show the employee's name. */
+export async function signIn(page: Page, centerName: string, personName: string, pin = DEMO_PIN) {
+  if (!page.url().endsWith('/login')) await page.goto('/login');
+  await choose(page, centerName, personName);
+  await pinField(page).fill(pin);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText(personName, { exact: true }).first()).toBeVisible();
+}
