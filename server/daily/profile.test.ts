@@ -126,6 +126,13 @@ describe('POST /photo', () => {
     expect(readdirSync(photosDir(t.ctx))).toHaveLength(1);
   });
 
+  it('takes a photo of several megabytes, beyond the limit of JSON bodies', async () => {
+    const big = Buffer.concat([jpeg, Buffer.alloc(5 * 1024 * 1024, 7)]);
+    const res = await upload(multipart('photo', 'big.jpg', 'image/jpeg', big));
+    expect(res.status).toBe(200);
+    expect((await t.app.inject({ url: String(res.body.path) })).rawPayload.length).toBe(big.length);
+  });
+
   it.each([
     [
       'a renamed text file',
