@@ -104,6 +104,23 @@ test.describe('signing in', () => {
     expect(sent).toEqual([]);
   });
 
+  test('a password-manager fill made before the centers arrive picks center and name', async ({ page }) => {
+    let releaseCenters!: () => void;
+    const centersHeld = new Promise<void>((resolve) => (releaseCenters = resolve));
+    await page.route('**/auth/centers', async (route) => {
+      await centersHeld;
+      await route.continue();
+    });
+    await page.goto('/login');
+    await expect(centerSelect(page)).toBeDisabled();
+    // What a password manager does: it types the saved username into the form's username field.
+    await page.getByTestId('saved-sign-in-username').fill(` taylor.brooks@${riverside.id} `);
+    releaseCenters();
+    await expect(centerSelect(page)).toHaveValue(riverside.id);
+    await expect(loginSelect(page)).toHaveValue('taylor.brooks');
+    await expect(page.getByTestId('saved-sign-in-username')).toHaveValue(`taylor.brooks@${riverside.id}`);
+  });
+
   test('the address can choose the center', async ({ page }) => {
     await page.goto(`/login?centerId=${hilltop.id}`);
     await expect(centerSelect(page)).toHaveValue(hilltop.id);
