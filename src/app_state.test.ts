@@ -402,9 +402,14 @@ describe('refreshAll', () => {
   });
 
   it('signs a rejected preview out without touching the stored session', async () => {
-    const { state, store } = await signedIn();
-    state.previewMode = true;
-    state.api.usePreviewToken('preview-token');
+    const store = new MemoryKeyValueStore({
+      ['dorv_preview.' + PREVIEW_KEY]: preview({ token: 'preview-token', exp: NOW.getTime() + 60_000 }),
+      cd_session_token: 'stored-token',
+    });
+    fakeServer({ 'GET /me?probe=1': { body: SIGNED_IN } });
+    const { state } = makeState({ store, preview: PREVIEW_KEY });
+    await state.boot();
+    expect(state.employee).not.toBeNull();
     const server = fakeServer({ 'GET /me?probe=1': { status: 401, body: { success: false } } });
 
     await state.refreshAll();
@@ -552,6 +557,50 @@ describe('logout', () => {
     expect(again.employee?.name).toBe('Ana Lee');
     expect(again.clockedIn).toBe(true);
     expect(next.calls.find((c) => c.path === '/me?probe=1')?.authorization).toBe('Bearer stored-token');
+  });
+});
+
+describe('signing in after a failed preview probe', () => {
+  async function previewThenSignIn() {
+    const store = new MemoryKeyValueStore({
+      ['dorv_preview.' + PREVIEW_KEY]: preview({ token: 'preview-token', exp: NOW.getTime() + 60_000 }),
+    });
+    fakeServer({ 'GET /me?probe=1': { status: 401, body: { success: false } } });
+    const made = makeState({ store, preview: PREVIEW_KEY });
+    await made.state.boot();
+    expect(made.state.previewMode).toBe(true);
+    fakeServer({
+      'POST /login': { body: { token: 'real-token' } },
+      'GET /me?probe=1': { body: SIGNED_IN },
+    });
+    await made.state.loginWithCenter('ana', '1234', '');
+    expect(made.store.entries.get('cd_session_token')).toBe('real-token');
+    return made;
+  }
+
+  it('ends the stored session on sign-out instead of leaving it for the next start', async () => {
+    const { state, store } = await previewThenSignIn();
+    const server = fakeServer({});
+
+    await state.logout();
+
+    expect(server.paths()).toEqual(['POST /logout']);
+    expect(server.calls[0].authorization).toBe('Bearer real-token');
+    expect(store.entries.has('cd_session_token')).toBe(false);
+    expect(state.api.hasToken).toBe(false);
+    expect(state.previewMode).toBe(false);
+    expect(state.employee).toBeNull();
+  });
+
+  it('lets a rejected session remove the token it stored', async () => {
+    const { state, store } = await previewThenSignIn();
+    const server = fakeServer({ 'GET /me?probe=1': { status: 401, body: { success: false } } });
+
+    await state.refreshAll();
+
+    expect(state.employee).toBeNull();
+    expect(server.paths()).toEqual(['GET /me?probe=1', 'POST /logout']);
+    expect(store.entries.has('cd_session_token')).toBe(false);
   });
 });
 

@@ -118,6 +118,8 @@ export class AppState extends ChangeNotifier {
   private readonly _store: KeyValueStore;
   private readonly _geo: Geo;
   private readonly _readStartParameter: StartParameterReader;
+  /** Tells the preview's own token from a session signed in while the preview was on. */
+  private _previewToken: string | null = null;
 
   constructor(deps: AppStateDeps = {}) {
     super();
@@ -129,6 +131,14 @@ export class AppState extends ChangeNotifier {
 
   get hasSession(): boolean {
     return this.employee !== null;
+  }
+
+  /**
+   * The client still uses the preview's token, which lives in memory only. A sign-in on the login
+   * screen after a failed preview probe stores a real session, and that one must be ended for real.
+   */
+  private get _onPreviewToken(): boolean {
+    return this.previewMode && this.api.token === this._previewToken;
   }
 
   // --- start-up and session -----------------------------------------------------------------
@@ -171,6 +181,7 @@ export class AppState extends ChangeNotifier {
       this.gpsAuto = false;
       // Memory only: the stored session stays as it was for the next normal start.
       this.api.usePreviewToken(previewToken);
+      this._previewToken = previewToken;
       try {
         await this.refreshMe();
       } catch {
@@ -217,7 +228,7 @@ export class AppState extends ChangeNotifier {
     this.employee = null;
     // The client's sign-out clears the stored session token, which a preview must never touch;
     // the preview's own token is dropped when the preview is left.
-    if (!this.previewMode && this.api.hasToken) {
+    if (!this._onPreviewToken && this.api.hasToken) {
       try {
         await this.api.logout();
       } catch {
@@ -247,8 +258,9 @@ export class AppState extends ChangeNotifier {
 
   async logout(): Promise<void> {
     this._stopAutoTimer();
-    if (this.previewMode) {
+    if (this._onPreviewToken) {
       this.api.usePreviewToken('');
+      this._previewToken = null;
       this.previewMode = false;
       this.employee = null;
       this.notifyListeners();
@@ -260,6 +272,8 @@ export class AppState extends ChangeNotifier {
       // Only the store can fail here; the token is already gone from memory, so sign out anyway.
       debugLog('sign-out could not clear the stored session: ' + errorText(error));
     }
+    this._previewToken = null;
+    this.previewMode = false;
     this.employee = null;
     this.center = CenterInfo.empty;
     this.schedule = null;
