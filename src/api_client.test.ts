@@ -8,10 +8,9 @@ import {
   newInstallId,
   parseMediaType,
   retryableCenterAnswer,
-  type JsonObject,
 } from './api_client';
 import { AppConfig } from './config';
-import { AvailabilityDay } from './models';
+import { AvailabilityDay, CenterInfo, Employee, type JsonObject } from './models';
 import { MemoryKeyValueStore, type KeyValueStore } from './platform/store';
 
 // --- a stubbed fetch that answers from a queue and records every request ----------------------
@@ -196,6 +195,13 @@ describe('body decoding', () => {
       '{"e":"Café"}',
     ],
     ['Latin-1 byte 0x80 as U+0080, not the euro sign', new Uint8Array([0x80]), 'text/plain', '\u0080'],
+    [
+      'another Latin-1 label as ISO-8859-1',
+      new Uint8Array([0x80]),
+      'text/plain; charset=csISOLatin1',
+      '\u0080',
+    ],
+    ['a declared US-ASCII', enc.encode('{"a":1}'), 'application/json; charset=us-ascii', '{"a":1}'],
   ])('reads %s', (_name, bytes, contentType, text) => {
     expect(bodyText(bytes, contentType)).toBe(text);
   });
@@ -203,7 +209,8 @@ describe('body decoding', () => {
   it.each([
     ['JSON without a charset', 'application/json'],
     ['a declared UTF-8 charset', 'text/plain; charset=utf-8'],
-  ])('rejects bytes invalid in UTF-8 for %s', (_name, contentType) => {
+    ['a declared US-ASCII charset', 'application/json; charset=US-ASCII'],
+  ])('rejects bytes invalid in that charset for %s', (_name, contentType) => {
     expect(() => bodyText(invalidUtf8, contentType)).toThrow();
   });
 
@@ -347,11 +354,17 @@ describe('me', () => {
     expect(calls.map((c) => c.target)).toEqual(['/employee/api/me?probe=1']);
   });
 
-  it('reads a missing employee as an empty one and a missing center as the default center', async () => {
+  it.each<[string, JsonObject]>([
+    ['missing', { signedIn: true }],
+    ['null', { employee: null, center: null }],
+    ['not an object', { employee: {}, center: 'North' }],
+    ['a list', { center: [{ name: 'North' }] }],
+  ])('reads an employee and gives the shared default center when "center" is %s', async (_n, body) => {
     const { client } = signedInClient();
-    queue(ok({ signedIn: true }));
+    queue(ok(body));
     const { employee, center } = await client.me();
-    expect(employee.name).toBe('');
+    expect(employee).toEqual(Employee.fromJson({}));
+    expect(center).toBe(CenterInfo.empty);
     expect(center).toMatchObject({ name: '', geofenceRadiusM: 100, approvalMode: '', lat: null, lng: null });
   });
 

@@ -14,11 +14,10 @@ import {
   Vacation,
   asList,
   asStr,
+  isJsonObject,
+  type JsonObject,
 } from './models';
 import { defaultStore, type KeyValueStore } from './platform/store';
-
-/** A decoded JSON object. */
-export type JsonObject = Record<string, unknown>;
 
 /** The JSON object of a successful answer. */
 export type Envelope = JsonObject;
@@ -42,13 +41,29 @@ export class ApiException extends Error {
 // ---------------------------------------------------------------------------------------------
 // Body text and JSON
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+// TextDecoder maps all of these labels to windows-1252; the wire means real ISO-8859-1 and strict
+// US-ASCII, so they are decoded here.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'csisolatin1',
+  'ibm819',
+  'cp819',
+  'latin1',
+  'latin-1',
+  'l1',
+]);
+const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968']);
+
+function decodeAscii(bytes: Uint8Array): string {
+  if (bytes.some((b) => b > 0x7f)) throw new TypeError('The body is not valid US-ASCII.');
+  return decodeLatin1(bytes);
 }
 
-const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'latin-1', 'l1']);
-
-// TextDecoder maps the Latin-1 labels to windows-1252; the wire means real ISO-8859-1.
 function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -93,6 +108,7 @@ export function bodyText(bytes: Uint8Array, contentType: string | null): string 
   const { essence, charset } = mediaTypeParts(contentType);
   if (charset !== null) {
     if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+    if (ASCII_LABELS.has(charset)) return decodeAscii(bytes);
     const decoder = strictDecoder(charset);
     if (decoder) return decoder.decode(bytes);
   }
@@ -104,7 +120,7 @@ export function bodyText(bytes: Uint8Array, contentType: string | null): string 
 function bodyObject(bytes: Uint8Array, contentType: string | null): JsonObject | null {
   try {
     const value: unknown = JSON.parse(bodyText(bytes, contentType));
-    return isObject(value) ? value : null;
+    return isJsonObject(value) ? value : null;
   } catch {
     return null;
   }
@@ -260,9 +276,12 @@ export class EmployeeApiClient {
   // --- transport --------------------------------------------------------------------------
 
   _headers(): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (this.hasToken) headers.Authorization = `Bearer ${this.token}`;
-    return headers;
+    return { 'Content-Type': 'application/json', ...this._authorization() };
+  }
+
+  /** The bearer header, or nothing without a session: never a bare "Bearer ". */
+  private _authorization(): Record<string, string> {
+    return this.hasToken ? { Authorization: `Bearer ${this.token}` } : {};
   }
 
   private async _send(method: string, path: string, body?: JsonObject): Promise<Envelope> {
@@ -342,9 +361,10 @@ export class EmployeeApiClient {
     }
     await this._reportInstall();
     const rawEmployee = envelope.employee ?? {};
-    if (!isObject(rawEmployee)) throw new Error('The server sent a profile the app cannot read.');
+    if (!isJsonObject(rawEmployee)) throw new Error('The server sent a profile the app cannot read.');
     const employee = Employee.fromJson(rawEmployee);
-    const center = CenterInfo.fromJson(isObject(envelope.center) ? envelope.center : {});
+    // The same default record the app state starts with and returns to on sign-out.
+    const center = isJsonObject(envelope.center) ? CenterInfo.fromJson(envelope.center) : CenterInfo.empty;
     return { employee, center };
   }
 
@@ -506,7 +526,7 @@ export class EmployeeApiClient {
     const envelope = await this._get('/documents');
     const raw = envelope.documents ?? [];
     if (!Array.isArray(raw)) throw new Error('The server sent a document list the app cannot read.');
-    const documents = raw.filter(isObject).map((item) => StaffDocument.fromJson(item));
+    const documents = raw.filter(isJsonObject).map((item) => StaffDocument.fromJson(item));
     return { available: envelope.available !== false, documents };
   }
 
@@ -570,9 +590,9 @@ export class EmployeeApiClient {
     const form = new FormData();
     form.append('photo', part, filename);
     // No Content-Type here: the form sets its own multipart type with the boundary.
-    const headers: Record<string, string> = {};
-    if (this.hasToken) headers.Authorization = `Bearer ${this.token}`;
-    const envelope = await this._decode(await globalThis.fetch(url, { method: 'POST', headers, body: form }));
+    const envelope = await this._decode(
+      await globalThis.fetch(url, { method: 'POST', headers: this._authorization(), body: form }),
+    );
     return asStr(envelope.path);
   }
 }
