@@ -485,14 +485,7 @@ export class EmployeeApiClient {
 
   /** True when the change awaits a manager's approval, false when it took effect at once. */
   async saveAvailability(days: readonly AvailabilityDay[]): Promise<boolean> {
-    const envelope = await this._put('/availability', {
-      days: days.map((day) => ({
-        day_of_week: day.dayOfWeek,
-        start_time: day.startTime,
-        end_time: day.endTime,
-        active: day.active,
-      })),
-    });
+    const envelope = await this._put('/availability', { days: days.map((day) => day.toJson()) });
     if (envelope.status === 'pending') return true;
     if (envelope.status === 'applied') return false;
     throw new ApiException('Availability result could not be confirmed. Reload before retrying.', 0);
@@ -526,7 +519,7 @@ export class EmployeeApiClient {
     const envelope = await this._get('/documents');
     const raw = envelope.documents ?? [];
     if (!Array.isArray(raw)) throw new Error('The server sent a document list the app cannot read.');
-    const documents = raw.filter(isJsonObject).map((item) => StaffDocument.fromJson(item));
+    const documents = asList(raw).map((item) => StaffDocument.fromJson(item));
     return { available: envelope.available !== false, documents };
   }
 
