@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from './api_client';
-import { AppState, pickNextShift, type AppStateDeps } from './app_state';
+import { AppState, pickNextShift, startApp, type AppStateDeps } from './app_state';
 import { GeoException, type Geo } from './geo/geo';
 import {
   CenterInfo,
@@ -352,6 +352,36 @@ describe('boot without a preview', () => {
     expect(state.employee).toBeNull();
     expect(notified).toHaveBeenCalledTimes(1);
     expect(debugLines()).toContain('crewdeck: boot could not finish: disk on fire');
+  });
+});
+
+describe('startApp', () => {
+  it('shows the state before start-up begins and does not wait for start-up', async () => {
+    const gate = deferred<Answer>();
+    fakeServer({ 'GET /me?probe=1': () => gate.promise });
+    const order: string[] = [];
+    let shown: AppState | null = null;
+
+    const state = startApp(
+      (s) => {
+        order.push(`show booted=${s.booted}`);
+        shown = s;
+      },
+      {
+        store: new MemoryKeyValueStore(),
+        readStartParameter: (name) => {
+          order.push(`read ${name}`);
+          return null;
+        },
+      },
+    );
+
+    expect(shown).toBe(state);
+    expect(order).toEqual(['show booted=false', 'read preview']);
+    expect(state.booted).toBe(false);
+    gate.resolve({ body: SIGNED_IN });
+    await vi.waitFor(() => expect(state.booted).toBe(true));
+    expect(state.employee?.name).toBe('Ana Lee');
   });
 });
 

@@ -433,17 +433,12 @@ export class AppState extends ChangeNotifier {
   }
 }
 
-/** Creates the app's one state object; `main` shows it and then starts `boot` without waiting. */
-export function createAppState(deps: AppStateDeps = {}): AppState {
-  return new AppState(deps);
-}
-
 /**
  * The start-up order of `main`: the state exists before the first frame, `show` renders the root view
  * with it, and only then does `boot` start, without being waited for.
  */
 export function startApp(show: (state: AppState) => void, deps: AppStateDeps = {}): AppState {
-  const state = createAppState(deps);
+  const state = new AppState(deps);
   show(state);
   void state.boot();
   return state;
