@@ -1,5 +1,42 @@
 import { describe, expect, it } from 'vitest';
-import { demoLayout, floorplanFrame, seatsFromChairs } from './layout';
+import { demoLayout, floorplanFrame, seatsFromChairs, type LayoutElement } from './layout';
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** Corners of an element's body as the floor-plan view draws it (chairs centred, turned by "r"), plus a door's swing. */
+function drawnPoints(e: LayoutElement, k: number): Point[] {
+  const [w, h, ox, oy] =
+    e.t === 'desk'
+      ? [e.w ?? k, e.h ?? k, 0, 0]
+      : e.t === 'chair'
+        ? [1.6 * k, 1.6 * k, -0.8 * k, -0.8 * k]
+        : [3 * k, 0.4 * k, 0, 0];
+  const local: Point[] = [
+    { x: ox, y: oy },
+    { x: ox + w, y: oy },
+    { x: ox, y: oy + h },
+    { x: ox + w, y: oy + h },
+  ];
+  if (e.t === 'door') {
+    for (let a = 0; a <= 90; a += 5) {
+      local.push({ x: 3 * k * Math.cos((a * Math.PI) / 180), y: 3 * k * Math.sin((a * Math.PI) / 180) });
+    }
+  }
+  const turn = ((e.r ?? 0) * Math.PI) / 180;
+  return local.map((p) => ({
+    x: e.x + p.x * Math.cos(turn) - p.y * Math.sin(turn),
+    y: e.y + p.x * Math.sin(turn) + p.y * Math.cos(turn),
+  }));
+}
+
+function bounds(points: Point[]) {
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  return { l: Math.min(...xs), t: Math.min(...ys), r: Math.max(...xs), b: Math.max(...ys) };
+}
 
 describe('floor-plan frame', () => {
   it.each([
@@ -39,14 +76,41 @@ describe('demo room', () => {
     expect(wall.points!.length).toBeGreaterThanOrEqual(4);
   });
 
-  it('keeps every element inside the frame it is drawn in', () => {
+  it('draws every element inside the frame, the furniture and the door swing inside the walls', () => {
     const f = floorplanFrame(layout);
-    for (const e of layout.elements) {
-      expect(e.x).toBeGreaterThanOrEqual(f.left);
-      expect(e.y).toBeGreaterThanOrEqual(f.top);
-      expect(e.x + (e.w ?? 0)).toBeLessThanOrEqual(f.left + f.width);
-      expect(e.y + (e.h ?? 0)).toBeLessThanOrEqual(f.top + f.height);
+    const k = layout.pxPerFt;
+    const [room] = layout.elements.filter((e) => e.t === 'wall');
+    const xs = room.points!.filter((_, i) => i % 2 === 0);
+    const ys = room.points!.filter((_, i) => i % 2 === 1);
+    const inside = (p: Point, l: number, t: number, r: number, b: number) =>
+      p.x >= l - 0.01 && p.x <= r + 0.01 && p.y >= t - 0.01 && p.y <= b + 0.01;
+    for (const e of layout.elements.filter((el) => el.t !== 'wall')) {
+      for (const p of drawnPoints(e, k)) {
+        expect(inside(p, f.left, f.top, f.left + f.width, f.top + f.height), `${e.t} in frame`).toBe(true);
+        if (e.t === 'window') continue; // windows sit on the wall line
+        const inRoom = inside(
+          p,
+          Math.min(...xs),
+          Math.min(...ys),
+          Math.max(...xs),
+          Math.max(...ys) + 0.2 * k,
+        );
+        expect(inRoom, `${e.t} at ${e.x},${e.y} inside the walls`).toBe(true);
+      }
     }
+  });
+
+  it('leaves desks, chairs and the door swing clear of each other', () => {
+    const k = layout.pxPerFt;
+    const boxes = layout.elements
+      .filter((e) => e.t === 'desk' || e.t === 'chair' || e.t === 'door')
+      .map((e) => bounds(drawnPoints(e, k)));
+    boxes.forEach((a, i) =>
+      boxes.slice(i + 1).forEach((b) => {
+        const apart = a.r <= b.l || b.r <= a.l || a.b <= b.t || b.b <= a.t;
+        expect(apart).toBe(true);
+      }),
+    );
   });
 
   it('places each seat on its chair, as a percentage of the frame', () => {

@@ -100,7 +100,9 @@ export function demoLayout(): Layout {
       y: 0,
       points: [doorLeft, height, 0, height, 0, 0, width, 0, width, height, doorLeft + doorW, height],
     },
-    { t: 'door', x: doorLeft, y: height - 0.2 * k, w: doorW, h: 0.4 * k },
+    // Turned half way about its far corner so that the door fills the doorway and swings into the room
+    // (unturned, its swing would fall outside the front wall).
+    { t: 'door', x: doorLeft + doorW, y: height + 0.2 * k, w: doorW, h: 0.4 * k, r: 180 },
   ];
   for (const wx of [3 * k, 10.5 * k, 18 * k]) {
     elements.push({ t: 'window', x: wx, y: -0.2 * k, w: 3 * k, h: 0.4 * k });
