@@ -36,16 +36,22 @@ export function documentStatus(
   return 'missing';
 }
 
+/** RFC 5987 value characters: encodeURIComponent leaves a few that the header form does not allow. */
+function extValue(text: string): string {
+  return encodeURIComponent(text).replace(
+    /['()*]/g,
+    (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
 /** A file name safe for a Content-Disposition header, with a UTF-8 form for names outside ASCII. */
 export function contentDisposition(
   filename: string,
   disposition: 'inline' | 'attachment' = 'inline',
 ): string {
-  const cleaned =
-    [...filename]
-      .filter((ch) => ch.charCodeAt(0) >= 0x20 && ch.charCodeAt(0) !== 0x7f && !'"\\/'.includes(ch))
-      .join('')
-      .trim() || 'document';
-  const ascii = cleaned.replace(/[^\x20-\x7e]/g, '_');
-  return `${disposition}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(cleaned)}`;
+  // Control and formatting characters (line breaks, a right-to-left override that hides the real
+  // extension) and path or quoting characters are dropped.
+  const cleaned = filename.replace(/[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}"\\/]/gu, '').trim() || 'document';
+  const ascii = cleaned.replace(/[^\x20-\x7e]/gu, '_').replace(/%/g, '_');
+  return `${disposition}; filename="${ascii}"; filename*=UTF-8''${extValue(cleaned)}`;
 }

@@ -24,12 +24,20 @@ describe('document status', () => {
 });
 
 describe('file names', () => {
-  it('keeps a header safe whatever the stored name holds', () => {
-    expect(contentDisposition('Food handler "card".pdf')).toBe(
-      `inline; filename="Food handler card.pdf"; filename*=UTF-8''Food%20handler%20card.pdf`,
-    );
-    expect(contentDisposition('a\r\nSet-Cookie: x/../é.pdf')).not.toMatch(/[\r\n]/);
-    expect(contentDisposition('')).toContain('filename="document"');
+  it.each([
+    ['Food handler "card".pdf', 'Food handler card.pdf', 'Food%20handler%20card.pdf'],
+    ['a\r\nSet-Cookie: x/../é.pdf', 'aSet-Cookie: x.._.pdf', 'aSet-Cookie%3A%20x..%C3%A9.pdf'],
+    ['', 'document', 'document'],
+    ['  \t ', 'document', 'document'],
+    ["O'Brien (copy)*.pdf", "O'Brien (copy)*.pdf", 'O%27Brien%20%28copy%29%2A.pdf'],
+    ['100%25 done.pdf', '100_25 done.pdf', '100%2525%20done.pdf'],
+    // A right-to-left override would show "invoicefdp.exe" as "invoiceexe.pdf".
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe', 'invoicefdp.exe'],
+    ['😀 \uD800x.pdf', '_ x.pdf', '%F0%9F%98%80%20x.pdf'],
+  ])('%j', (name, plain, encoded) => {
+    const header = contentDisposition(name);
+    expect(header).toBe(`inline; filename="${plain}"; filename*=UTF-8''${encoded}`);
+    expect(header).toMatch(/^[\x20-\x7e]+$/);
   });
 });
 

@@ -142,7 +142,11 @@ describe('documents', () => {
     const res = await alex.get(`/documents/file/${encodeURIComponent(mine.id)}`);
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe('application/pdf');
-    expect(res.headers['content-disposition']).toContain('cpr-first-aid-certificate.pdf');
+    expect(res.headers['content-disposition']).toBe(
+      `inline; filename="cpr-first-aid-certificate.pdf"; filename*=UTF-8''cpr-first-aid-certificate.pdf`,
+    );
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cache-control']).toBe('no-store');
     expect(res.raw.subarray(0, 5).toString()).toBe('%PDF-');
 
     const theirs = (await docs(casey)).find((d) => d.id !== '')!;
