@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from './config';
+import { AppConfig, buildForms } from './config';
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -33,5 +33,23 @@ describe('AppConfig', () => {
     expect(buildNumber).toMatch(/^\d+$/);
     expect(AppConfig.version.split('.')[2]).toBe(buildNumber);
     expect(AppConfig.commit).toMatch(/^[0-9a-f]{16}$/);
+  });
+});
+
+describe('buildForms', () => {
+  it.each<[string, string, string, string, string, string]>([
+    ['1.0.0', '1', 'ABCDEF0123456789ffff', '1.0.1', 'bundle-1', 'abcdef0123456789'],
+    ['2.13.7-beta', ' 0042 ', 'abc', '2.13.42', 'bundle-42', '0000000000000000'],
+    ['x.y', 'nightly', '', '0.0.1', 'bundle-1', '0000000000000000'],
+    [
+      '1.0.0',
+      '123456789012345678901234',
+      '0123456789abcdef',
+      '1.0.123456789012345678901234',
+      'bundle-123456789012345678901234',
+      '0123456789abcdef',
+    ],
+  ])('%j with build %j and commit %j', (version, build, commit, v, b, c) => {
+    expect(buildForms(version, build, commit)).toEqual({ version: v, build: b, commit: c });
   });
 });

@@ -11,23 +11,32 @@ function compiledOrigin(): string {
   return typeof value === 'string' ? trimSlashes(value.trim()) : '';
 }
 
-function buildNumber(): string {
-  // The install report needs a plain decimal build number; a stray label in the build
-  // environment must not break the version form.
-  const raw = String(__APP_BUILD__).trim();
-  return /^\d+$/.test(raw) ? String(Number(raw)) : '1';
+// Leading zeros dropped as text: Number() would turn a long digit run into exponent form.
+const decimalText = (digits: string): string => digits.replace(/^0+(?=\d)/, '');
+
+/**
+ * The install report's forms of the compiled-in build values: a version of three decimal numbers
+ * ending in the build number, "bundle-" and that number, and 16 lower-case hex digits of the commit.
+ */
+export function buildForms(
+  packageVersion: string,
+  buildNumber: string,
+  commit: string,
+): { version: string; build: string; commit: string } {
+  // A stray label in the build environment must not break the version form.
+  const rawBuild = buildNumber.trim();
+  const build = /^\d+$/.test(rawBuild) ? decimalText(rawBuild) : '1';
+  const [major, minor] = packageVersion.split('.');
+  const part = (p: string | undefined) => (p !== undefined && /^\d+$/.test(p) ? decimalText(p) : '0');
+  const hex = commit.trim().toLowerCase();
+  return {
+    version: `${part(major)}.${part(minor)}.${build}`,
+    build: `bundle-${build}`,
+    commit: /^[0-9a-f]{16}/.test(hex) ? hex.slice(0, 16) : '0'.repeat(16),
+  };
 }
 
-function appVersion(): string {
-  const [major, minor] = String(__APP_VERSION__).split('.');
-  const part = (p: string | undefined) => (p && /^\d+$/.test(p) ? String(Number(p)) : '0');
-  return `${part(major)}.${part(minor)}.${buildNumber()}`;
-}
-
-function sourceCommit(): string {
-  const raw = String(__APP_COMMIT__).trim().toLowerCase();
-  return /^[0-9a-f]{16}/.test(raw) ? raw.slice(0, 16) : '0'.repeat(16);
-}
+const compiledBuild = buildForms(String(__APP_VERSION__), String(__APP_BUILD__), String(__APP_COMMIT__));
 
 export const AppConfig = {
   /**
@@ -41,13 +50,13 @@ export const AppConfig = {
   apiRoot: API_ROOT,
 
   /** Three decimal numbers, the last one the build number. */
-  version: appVersion(),
+  version: compiledBuild.version,
 
   /** "bundle-" followed by the build number. */
-  build: `bundle-${buildNumber()}`,
+  build: compiledBuild.build,
 
   /** The first 16 lower-case hex digits of the source revision. */
-  commit: sourceCommit(),
+  commit: compiledBuild.commit,
 
   /** Full URL of an API path; the path may carry a query. Throws the URL parser's error on bad input. */
   url(path: string): string {
