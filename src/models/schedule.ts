@@ -4,6 +4,7 @@ import {
   isJsonObject,
   type Json,
   type JsonObject,
+  parseWireDay,
   readWireDate,
   textOfKeys,
 } from './fields';
@@ -58,7 +59,7 @@ export class Shift {
 
   /** The shift's day (local midnight for a day text); null when `date` is not an ISO-8601 date. */
   get day(): Date | null {
-    return readWireDate(this.date)?.date ?? null;
+    return parseWireDay(this.date);
   }
 
   get startsAt(): Date | null {
