@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { buildDemo, type DemoCenter, type DemoEmployee } from './demo';
 import { documentStatus } from './documents';
-import { addDays, todayIn } from './time';
+import { addDays, todayIn, weekday } from './time';
 import { checkAvailabilityWeek } from './validate';
 
-// Early on a Sunday in New York, late on Saturday in Los Angeles: each center's own "today" must be used.
-const NOW = new Date('2026-03-08T07:30:00Z');
+// The demo is built for the moment the server first starts, so it must work whatever that moment is. Each
+// center's own "today" counts: early on a Sunday in New York is still Saturday in Los Angeles.
+const MOMENTS = [
+  ['a Sunday with a spring clock change', '2026-03-08T07:30:00Z'],
+  ['just after midnight on the first of a month', '2026-03-01T05:30:00Z'],
+  ['a Sunday with an autumn clock change', '2026-11-01T06:30:00Z'],
+  ['the last evening of a year', '2026-12-31T23:30:00Z'],
+  ['a leap day', '2028-02-29T12:00:00Z'],
+] as const;
 const centers: DemoCenter[] = [
   { id: 1, timeZone: 'America/New_York', approvalMode: 'approval', staffName: 'Jordan Lee' },
   { id: 2, timeZone: 'America/Los_Angeles', approvalMode: 'auto', staffName: 'Drew Foster' },
@@ -16,15 +23,24 @@ const employees: DemoEmployee[] = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((id) => ({
   name: `Person ${id}`,
   positionName: id === 4 ? 'Front Desk' : 'Coach',
 }));
-const demo = buildDemo(NOW, centers, employees);
-const todayOf = (e: DemoEmployee) => todayIn(NOW, centers.find((c) => c.id === e.centerId)!.timeZone);
 
-describe('demo data', () => {
+/** The Monday that begins the calendar week of a day (weeks run Monday to Sunday, as the schedule shows). */
+function mondayOf(day: string): string {
+  return addDays(day, -((weekday(day) + 6) % 7));
+}
+
+describe.each(MOMENTS)('demo data built on %s', (_when, moment) => {
+  const NOW = new Date(moment);
+  const demo = buildDemo(NOW, centers, employees);
+  const todayOf = (e: DemoEmployee) => todayIn(NOW, centers.find((c) => c.id === e.centerId)!.timeZone);
+
   it.each(employees)('gives $name shifts last week, today and weeks ahead', (e) => {
     const today = todayOf(e);
     const dates = demo.shifts.filter((s) => s.employee_id === e.id).map((s) => s.date);
+    const thisMonday = mondayOf(today);
     expect(dates).toContain(today);
-    expect(dates.some((d) => d >= addDays(today, -13) && d <= addDays(today, -7))).toBe(true);
+    expect(dates.some((d) => d >= addDays(thisMonday, -7) && d < thisMonday)).toBe(true);
+    expect(dates.some((d) => d >= addDays(thisMonday, 7) && d < addDays(thisMonday, 14))).toBe(true);
     expect(dates.some((d) => d >= addDays(today, 21))).toBe(true);
   });
 

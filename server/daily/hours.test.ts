@@ -45,6 +45,19 @@ describe('period hours', () => {
     });
   });
 
+  it.each([
+    // Spring forward at 02:00: the night shift from midnight to 06:00 lasts five hours.
+    ['2025-03-09', '2025-03-08T22:00:00-05:00', '2025-03-09T06:00:00-04:00', '2025-03-20T12:00:00Z', 7, 5],
+    // Fall back at 02:00: the same shift lasts seven hours.
+    ['2025-11-02', '2025-11-01T22:00:00-04:00', '2025-11-02T06:00:00-05:00', '2025-11-20T12:00:00Z', 9, 7],
+  ])('counts real hours across the clock change of %s', (day, inAt, outAt, now, clocked, paid) => {
+    const shifts = [{ date: day, start_time: '00:00', end_time: '06:00' }];
+    expect(hoursAt(now, [ev(inAt, 'in'), ev(outAt, 'out')], shifts)).toEqual({
+      clockedHours: clocked,
+      paidHours: paid,
+    });
+  });
+
   it('ignores an out without an in, keeps the first of two ins, and does not pay overlapping shifts twice', () => {
     const events = [
       ev('2025-03-12T07:00:00-04:00', 'out'),
