@@ -60,6 +60,10 @@ test('a staff-preview link opens the app on the hand-off, without the token in a
   const minutesLeft = ((record.exp as number) - Date.now()) / 60_000;
   expect(minutesLeft).toBeGreaterThan(25);
   expect(minutesLeft).toBeLessThanOrEqual(30);
+  // The app took the hand-off, which removes it from the store.
+  await expect
+    .poll(() => page.evaluate((k) => window.localStorage.getItem(k), HANDOFF_PREFIX + key))
+    .toBeNull();
 
   expect(addresses.length).toBeGreaterThan(0);
   for (const address of [...addresses, page.url(), link])

@@ -97,6 +97,22 @@ describe('staff preview hand-off', () => {
       expect((await claim(bad)).status).toBe(404);
   });
 
+  it('serves the page with its script from a file, no inline script, and nothing cached', async () => {
+    const page = await t.app.inject({ url: '/staff-preview' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    const scriptPolicy = /script-src ([^;]*)/.exec(String(page.headers['content-security-policy']))?.[1];
+    expect(scriptPolicy).toBe("'self'");
+    const scripts = [...page.body.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.map((m) => [m[1].trim(), m[2].trim()])).toEqual([['src="/staff-preview.js" defer', '']]);
+    expect(page.body).not.toMatch(/\son[a-z]+=/i);
+    const script = await t.app.inject({ url: '/staff-preview.js' });
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(script.body).toContain("'dorv_preview.' + key");
+    expect(script.body).toContain("location.replace('/home?preview=' + key)");
+  });
+
   it('refuses an employee who is not known', async () => {
     await expect(admin(t, 'preview', 'nobody.here')).rejects.toThrow(/No employee has the login id/);
   });
