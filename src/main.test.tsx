@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { routeGuard } from './main';
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppState } from './app_state';
+import { EmployeeApp, routeGuard } from './main';
+import { debugViewportWidth } from './responsive';
+import { showSnack } from './widgets/common';
 
 describe('routeGuard', () => {
   const signedOut = { booted: true, hasSession: false };
@@ -26,5 +30,33 @@ describe('routeGuard', () => {
   it.each(['/home', '/', null])('sends a visitor from %j to sign in and lets an employee stay', (path) => {
     expect(routeGuard(signedOut, path)).toBe('/login');
     expect(routeGuard(signedIn, path)).toBeNull();
+  });
+});
+
+describe('EmployeeApp', () => {
+  // Start-up never ends, so "/" stays on the loading page and nothing is fetched.
+  const starting = {
+    booted: false,
+    hasSession: false,
+    employee: null,
+    version: 0,
+    addListener() {},
+    removeListener() {},
+  } as unknown as AppState;
+
+  afterEach(() => {
+    debugViewportWidth.value = null;
+  });
+
+  it('shows the loading page, and snack bars on the simulated screen rather than the window', async () => {
+    render(<EmployeeApp state={starting} />);
+    expect(await screen.findByText('Loading…')).toBeInTheDocument();
+    act(() => {
+      debugViewportWidth.value = 412;
+    });
+    act(() => showSnack('Saved.'));
+    const snack = await screen.findByText('Saved.');
+    expect(snack.closest('[data-viewport-box]')).not.toBeNull();
+    expect(screen.getByText('Loading…').closest('[data-viewport-box]')).not.toBeNull();
   });
 });

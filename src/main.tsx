@@ -87,7 +87,7 @@ function Guarded({ path, children }: { path: string | null; children: ReactNode 
   const state = useAppState();
   const target = routeGuard(state, path);
   if (target !== null) return <Navigate to={target} replace />;
-  return <ViewportSimulator>{children}</ViewportSimulator>;
+  return children;
 }
 
 function guarded(path: string | null, page: ReactNode): ReactNode {
@@ -97,24 +97,28 @@ function guarded(path: string | null, page: ReactNode): ReactNode {
 function AppRoutes() {
   return (
     <>
-      <Routes>
-        <Route path="/" element={guarded('/', <Navigate to="/home" replace />)} />
-        <Route
-          path="/home"
-          element={guarded(
-            '/home',
-            <_Gate>
-              <HomeShell />
-            </_Gate>,
-          )}
-        />
-        <Route path="/login" element={guarded('/login', <LoginScreen />)} />
-        <Route path="/forgot" element={guarded('/forgot', <ForgotScreen />)} />
-        <Route path="/reset" element={guarded('/reset', <SetPinRoute invite={false} />)} />
-        <Route path="/set-pin" element={guarded('/set-pin', <SetPinRoute invite />)} />
-        <Route path="/set-password" element={guarded('/set-password', <SetPinRoute invite />)} />
-        <Route path="*" element={guarded(null, <NotFound />)} />
-      </Routes>
+      <ViewportSimulator>
+        <Routes>
+          <Route path="/" element={guarded('/', <Navigate to="/home" replace />)} />
+          <Route
+            path="/home"
+            element={guarded(
+              '/home',
+              <_Gate>
+                <HomeShell />
+              </_Gate>,
+            )}
+          />
+          <Route path="/login" element={guarded('/login', <LoginScreen />)} />
+          <Route path="/forgot" element={guarded('/forgot', <ForgotScreen />)} />
+          <Route path="/reset" element={guarded('/reset', <SetPinRoute invite={false} />)} />
+          <Route path="/set-pin" element={guarded('/set-pin', <SetPinRoute invite />)} />
+          <Route path="/set-password" element={guarded('/set-password', <SetPinRoute invite />)} />
+          <Route path="*" element={guarded(null, <NotFound />)} />
+        </Routes>
+        {/* Snack bars belong to the app's screen: under the simulator they sit in its box. */}
+        <SnackHost />
+      </ViewportSimulator>
       {debugBarEnabled() && <DebugBar />}
     </>
   );
@@ -132,12 +136,10 @@ export function EmployeeApp({ state }: { state: AppState }) {
     <AppStateProvider state={state}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <SnackHost>
-          {/* One router for the life of the app, starting at the address it was opened with. */}
-          <BrowserRouter>
-            <AppRoutes />
-          </BrowserRouter>
-        </SnackHost>
+        {/* One router for the life of the app, starting at the address it was opened with. */}
+        <BrowserRouter>
+          <AppRoutes />
+        </BrowserRouter>
       </ThemeProvider>
     </AppStateProvider>
   );
