@@ -77,10 +77,6 @@ export async function setFaceConsent(
   });
 }
 
-export function findPhoto(db: Db, employeeId: number): Promise<PhotoRow | undefined> {
-  return db.selectFrom('photos').selectAll().where('employee_id', '=', employeeId).executeTakeFirst();
-}
-
 export function findPhotoByName(db: Db, storedName: string): Promise<PhotoRow | undefined> {
   return db.selectFrom('photos').selectAll().where('stored_name', '=', storedName).executeTakeFirst();
 }

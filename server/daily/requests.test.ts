@@ -147,6 +147,10 @@ describe('vacations', () => {
     expect((await alex.post('/vacations', { start_date: '2026-03-11', end_date: '2026-03-11' })).status).toBe(
       200,
     );
+    // Ends the day before an approved one begins (2026-03-31).
+    expect((await alex.post('/vacations', { start_date: '2026-03-26', end_date: '2026-03-30' })).status).toBe(
+      200,
+    );
   });
 
   it.each([
@@ -160,6 +164,11 @@ describe('vacations', () => {
     ['no dates', { note: 'hi' }, 400],
     ['overlap with an approved one', { start_date: '2026-04-03', end_date: '2026-04-08' }, 409],
     ['overlap with a pending one', { start_date: '2026-04-27', end_date: '2026-04-27' }, 409],
+    [
+      'sharing only the last day of an approved one',
+      { start_date: '2026-04-04', end_date: '2026-04-06' },
+      409,
+    ],
   ])('refuses %s and changes nothing', async (_name, body, status) => {
     const before = await dailySnapshot(t);
     const res = await alex.post('/vacations', body);
@@ -183,6 +192,15 @@ describe('vacations', () => {
     expect(started.status).toBe(409);
     expect(started.body.error).toMatch(/already started/);
     expect(await dailySnapshot(t)).toEqual(before);
+
+    // Time off that begins today has started too.
+    await casey.post('/vacations', { start_date: '2026-03-11', end_date: '2026-03-12' });
+    const today = ((await casey.get('/vacations')).body.vacations as unknown[])
+      .map((v) => Vacation.fromJson(v))
+      .find((v) => v.startDate === '2026-03-11')!;
+    const beforeToday = await dailySnapshot(t);
+    expect((await casey.del(`/vacations/${today.id}`, { id: today.id })).status).toBe(409);
+    expect(await dailySnapshot(t)).toEqual(beforeToday);
 
     expect((await alex.del(`/vacations/${future.id}`, { id: future.id })).status).toBe(200);
     expect((await list()).some((v) => v.id === future.id)).toBe(false);

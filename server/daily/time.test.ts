@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   addDays,
-  daysBetween,
   isDay,
   monthPeriod,
   monthsBetween,
@@ -53,7 +52,6 @@ describe('day texts', () => {
     expect(addDays('2024-02-28', 1)).toBe('2024-02-29');
     expect(addDays('2025-01-01', -1)).toBe('2024-12-31');
     expect(addDays('2025-03-01', 366)).toBe('2026-03-02');
-    expect(daysBetween('2025-03-01', '2025-03-31')).toBe(30);
     expect(weekday('2025-03-09')).toBe(0);
     expect(monthsBetween('2025-11-20', '2026-02-03')).toEqual(['2025-11', '2025-12', '2026-01', '2026-02']);
   });

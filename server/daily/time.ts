@@ -30,15 +30,6 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
-export function isValidTimeZone(timeZone: string): boolean {
-  try {
-    formatterFor(timeZone);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The wall-clock reading of an instant in a zone. */
 export function wallTime(instant: Date, timeZone: string): WallTime {
   const parts: Record<string, number> = {};
@@ -129,16 +120,6 @@ export function addDays(day: string, days: number): string {
   if (!d) throw new Error(`Not a calendar day: ${day}`);
   const t = new Date(Date.UTC(d.year, d.month - 1, d.day + days));
   return formatDay(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
-}
-
-/** Whole days from a to b (b − a). */
-export function daysBetween(a: string, b: string): number {
-  const da = parseDay(a);
-  const db = parseDay(b);
-  if (!da || !db) throw new Error(`Not a calendar day: ${da ? b : a}`);
-  return Math.round(
-    (Date.UTC(db.year, db.month - 1, db.day) - Date.UTC(da.year, da.month - 1, da.day)) / 86_400_000,
-  );
 }
 
 /** 0 = Sunday … 6 = Saturday. */

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkAvailabilityWeek,
-  checkMessage,
-  checkSignature,
-  checkVacationRequest,
-  rangesOverlap,
-} from './validate';
+import { checkAvailabilityWeek, checkMessage, checkSignature, checkVacationRequest } from './validate';
 
 function week(overrides: Record<number, object> = {}) {
   return Array.from({ length: 7 }, (_, d) => ({
@@ -86,12 +80,6 @@ describe('vacation request', () => {
       checkVacationRequest({ start_date: today, end_date: today, note: '🌴'.repeat(500) }, today).ok,
     ).toBe(true);
   });
-
-  it('sees ranges that share a single day as overlapping', () => {
-    const a = { start_date: '2025-04-01', end_date: '2025-04-05' };
-    expect(rangesOverlap(a, { start_date: '2025-04-05', end_date: '2025-04-09' })).toBe(true);
-    expect(rangesOverlap(a, { start_date: '2025-04-06', end_date: '2025-04-09' })).toBe(false);
-  });
 });
 
 describe('message and signature', () => {
@@ -99,6 +87,7 @@ describe('message and signature', () => {
     [{ text: '  hi  ' }, true],
     [{ text: '   ' }, false],
     [{ text: 'x'.repeat(2000) }, true],
+    [{ text: ` \n${'x'.repeat(2000)}\t ` }, true],
     [{ text: 'x'.repeat(2001) }, false],
     [{ body: 'hi' }, false],
   ])('message %#', (body, ok) => expect(checkMessage(body).ok).toBe(ok));

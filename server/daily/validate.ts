@@ -112,14 +112,6 @@ export function checkVacationRequest(body: unknown, today: string): Checked<Vaca
   return { ok: true, value: { start_date: start, end_date: end, note: text } };
 }
 
-/** Whether two inclusive day ranges share a day. */
-export function rangesOverlap(
-  a: { start_date: string; end_date: string },
-  b: { start_date: string; end_date: string },
-): boolean {
-  return a.start_date <= b.end_date && b.start_date <= a.end_date;
-}
-
 /** Statuses that no longer hold the days. */
 export const CLOSED_VACATION_STATUSES = ['rejected', 'denied'];
 
