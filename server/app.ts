@@ -1,15 +1,22 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { registerDailyRoutes } from './daily/routes';
 import { migrate, openDatabase, type Db } from './db/database';
 import { deleteAttemptsBefore, deleteStaleSessions } from './db/repo_auth';
-import { errorHandler, failure } from './http/errors';
+import { errorHandler, failure, UNREADABLE_BODY } from './http/errors';
 import { startMailer } from './mail/mailer';
 import { API_ROOT, registerCoreRoutes } from './routes_core';
 
@@ -40,6 +47,53 @@ const CSP = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': CSP,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+};
+
+/** Addresses the router cannot take (bad percent-encoding, an overlong path part) skip the hooks. */
+function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  reply.headers(SECURITY_HEADERS);
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    return failure(reply, 414, 'too_long', 'This address is too long. Check the link and try again.');
+  }
+  if (error.code === 'FST_ERR_BAD_URL') {
+    return failure(reply, 400, 'bad_url', 'This address could not be read. Check the link and try again.');
+  }
+  reply.log.error({ err: error }, 'unexpected routing error');
+  return failure(reply, 500, 'internal', 'Something went wrong on the server. Try again in a moment.');
+}
+
+/**
+ * Requests too broken for HTTP parsing get an answer in the usual form. Fastify's own handler would log the
+ * error with its raw packet, which holds the request's headers, the authorization header among them.
+ */
+function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'too_large', 'The request headers are too large. Nothing was changed.']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'timeout', 'The request took too long to arrive. Nothing was changed.']
+        : [400, 'bad_body', UNREADABLE_BODY];
+  this.log.debug({ code: err.code }, 'unreadable request');
+  if (socket.writable) {
+    const body = JSON.stringify({ success: false, error: message, code });
+    const headers = {
+      ...SECURITY_HEADERS,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      connection: 'close',
+    };
+    const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join('')}\r\n${body}`);
+  }
+  socket.destroy(err);
+}
 
 const SENSITIVE_QUERY = /^(token|preview|pin)$/i;
 
@@ -129,6 +183,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: loggerOptions(config, options.logger, options.logStream),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy ?? false,
+    frameworkErrors,
+    clientErrorHandler,
   });
 
   const ctx: ServerContext = { db, config, now: options.now ?? (() => new Date()), log: app.log };
@@ -149,10 +205,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // On every answer, static files and errors included.
   app.addHook('onRequest', async (_request, reply) => {
-    reply.header('content-security-policy', CSP);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
+    reply.headers(SECURITY_HEADERS);
   });
   // API answers are personal; no cache may keep them.
   app.addHook('onSend', async (request, reply) => {

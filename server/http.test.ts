@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -143,9 +144,13 @@ describe('security headers and pages', () => {
     ['an API error', '/employee/api/me', {}, 401],
     ['an unknown API path', '/employee/api/no-such-thing', {}, 404],
     ['a missing asset', '/assets/missing.js', {}, 404],
-  ])('are on %s', async (_name, url, headers, status) => {
-    const res = await t.app.inject({ url, headers });
+    ['the fallback for an unknown page', '/nope/deep', html, 200],
+    ['an address with broken percent-encoding', '/employee/api/%E0%A4%A', {}, 400],
+    ['an overlong path part', `/employee/api/vacations/${'1'.repeat(150)}`, {}, 414, 'DELETE'],
+  ])('are on %s', async (_name, url, headers, status, method?: string) => {
+    const res = await t.app.inject({ method: method === 'DELETE' ? 'DELETE' : 'GET', url, headers });
     expect(res.statusCode).toBe(status);
+    if (status >= 400) expect(res.json()).toMatchObject({ success: false, code: expect.any(String) });
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("frame-ancestors 'none'");
@@ -207,7 +212,18 @@ describe('security headers and pages', () => {
 });
 
 describe('logs', () => {
-  it('carry no token, PIN or authorization header', async () => {
+  /** Sends bytes as they are and returns the raw answer. */
+  function rawRequest(port: number, data: string): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(data));
+      let answer = '';
+      socket.on('data', (c: Buffer) => (answer += c.toString()));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', () => resolve(answer));
+    });
+  }
+
+  it('carry no token, PIN or authorization header, even at the most detailed level', async () => {
     const lines: string[] = [];
     const stream = new PassThrough();
     stream.on('data', (chunk: Buffer) => lines.push(chunk.toString()));
@@ -215,7 +231,7 @@ describe('logs', () => {
     t = await makeTestServer();
     const { buildServer } = await import('./app');
     const logged = await buildServer({
-      config: t.ctx.config,
+      config: { ...t.ctx.config, logLevel: 'trace' },
       db: t.ctx.db,
       logger: true,
       logStream: stream,
@@ -230,12 +246,33 @@ describe('logs', () => {
       const token = login.json().token as string;
       await logged.inject({ url: '/employee/api/me?probe=1', headers: { authorization: `Bearer ${token}` } });
       await logged.inject({ url: '/reset?token=SECRETRESETTOKEN&x=1', headers: { accept: 'text/html' } });
+      // A body that breaks off after the PIN: JSON parse errors quote the text around the fault.
+      await logged.inject({
+        method: 'POST',
+        url: '/employee/api/pin',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        payload: '{"pin": "975310"',
+      });
+      await logged.inject({ url: '/employee/api/%E0%A4%A?token=SECRETBADURL' });
+      // Too broken for the HTTP parser: the raw request, headers and all, travels with the error.
+      await logged.listen({ port: 0, host: '127.0.0.1' });
+      const port = (logged.server.address() as AddressInfo).port;
+      const answer = await rawRequest(
+        port,
+        `GET /employee/api/me HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nBroken header\r\n\r\n`,
+      );
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(answer).toContain("frame-ancestors 'none'");
+      expect(answer).toContain('"code":"bad_body"');
+
       const text = lines.join('');
       expect(text).toContain('/reset?token=[redacted]&x=1');
-      expect(text).not.toContain(token);
-      expect(text).not.toContain('SECRETRESETTOKEN');
-      expect(text).not.toContain(TEST_PIN);
+      for (const secret of [token, 'SECRETRESETTOKEN', 'SECRETBADURL', TEST_PIN, '975310']) {
+        expect(text).not.toContain(secret);
+      }
       expect(text.toLowerCase()).not.toContain('bearer');
+      // The raw request as bytes would hide the header from a text search.
+      expect(text).not.toContain('rawPacket');
     } finally {
       await logged.close();
     }
