@@ -53,8 +53,27 @@ function useReplaceNavigate(): Navigate {
   return (path) => void navigate(path, { replace: true });
 }
 
-function progressRing() {
-  return <CircularProgress aria-hidden size={22} thickness={5} sx={{ color: '#fff' }} />;
+/**
+ * The form's filled button. While `busy` it shows a small white ring, named `busyLabel` for screen
+ * readers, and keeps the brand colour: the ring would vanish on the grey of a disabled button.
+ */
+function SubmitButton(props: { label: string; busyLabel: string; busy: boolean; disabled: boolean }) {
+  return (
+    <Button
+      type="submit"
+      variant="contained"
+      fullWidth
+      disabled={props.disabled}
+      aria-label={props.busy ? props.busyLabel : undefined}
+      sx={{ mt: 2, ...(props.busy && { '&.Mui-disabled': { bgcolor: 'primary.main' } }) }}
+    >
+      {props.busy ? (
+        <CircularProgress aria-hidden size={22} thickness={5} sx={{ color: '#fff' }} />
+      ) : (
+        props.label
+      )}
+    </Button>
+  );
 }
 
 // --- password manager ------------------------------------------------------------------------
@@ -243,16 +262,12 @@ export function LoginScreen() {
           </Button>
         </Box>
         {screen.error !== null && <_ErrorText message={screen.error} />}
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
+        <SubmitButton
+          label="Sign in"
+          busyLabel="Signing in"
+          busy={screen.busy}
           disabled={screen.busy || !screen.ready}
-          aria-label={screen.busy ? 'Signing in' : undefined}
-          sx={{ mt: 2 }}
-        >
-          {screen.busy ? progressRing() : 'Sign in'}
-        </Button>
+        />
         <Box role="status" sx={visuallyHidden}>
           {screen.busy ? 'Signing in' : ''}
         </Box>
@@ -359,16 +374,7 @@ export function ForgotScreen() {
           inputProps={{ inputMode: 'email', autoCapitalize: 'off', spellCheck: false }}
         />
         {error !== null && <_ErrorText message={error} />}
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={busy}
-          aria-label={busy ? 'Sending reset link' : undefined}
-          sx={{ mt: 2 }}
-        >
-          {busy ? progressRing() : 'Send reset link'}
-        </Button>
+        <SubmitButton label="Send reset link" busyLabel="Sending reset link" busy={busy} disabled={busy} />
         <Button type="button" variant="text" fullWidth onClick={() => navigate('/login')} sx={{ mt: 1 }}>
           Back to sign in
         </Button>
@@ -442,8 +448,6 @@ export function SetPinScreen({ token, invite }: { token: string; invite: boolean
     );
   }
 
-  const buttonLabel = invite ? 'Activate portal' : 'Update PIN';
-
   return (
     <_AuthScaffold subtitle={subtitle}>
       <Box
@@ -495,16 +499,12 @@ export function SetPinScreen({ token, invite }: { token: string; invite: boolean
           />
         </Stack>
         {error !== null && <_ErrorText message={error} />}
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
+        <SubmitButton
+          label={invite ? 'Activate portal' : 'Update PIN'}
+          busyLabel={invite ? 'Activating portal' : 'Updating PIN'}
+          busy={busy}
           disabled={busy || token === ''}
-          aria-label={busy ? (invite ? 'Activating portal' : 'Updating PIN') : undefined}
-          sx={{ mt: 2 }}
-        >
-          {busy ? progressRing() : buttonLabel}
-        </Button>
+        />
       </Box>
     </_AuthScaffold>
   );
