@@ -156,6 +156,21 @@ describe('POST /photo', () => {
       /8 MB/,
     ],
     [
+      'a form without a boundary',
+      { payload: Buffer.from('abc'), headers: { 'content-type': 'multipart/form-data' } },
+      400,
+      /could not be read/,
+    ],
+    [
+      'a form cut off in the middle of the file',
+      {
+        payload: multipart('photo', 'me.png', 'image/png', png).payload.subarray(0, 120),
+        headers: multipart('photo', 'me.png', 'image/png', png).headers,
+      },
+      400,
+      /could not be read/,
+    ],
+    [
       'a JSON body',
       { payload: Buffer.from('{"photo":"x"}'), headers: { 'content-type': 'application/json' } },
       415,

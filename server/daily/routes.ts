@@ -152,6 +152,28 @@ const STATUS_WORDS: Record<string, string> = {
   auto: 'approved',
 };
 
+/** The bytes of the upload's "photo" part; a form that cannot be read is the sender's fault, not a crash. */
+async function readPhotoPart(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await request.file();
+    if (!part || part.fieldname !== 'photo') {
+      throw new ApiError(400, 'missing_photo', 'No photo was received. Choose a photo and try again.');
+    }
+    return await part.toBuffer();
+  } catch (err) {
+    if (err instanceof ApiError) throw err;
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new ApiError(413, 'photo_too_large', 'The photo is larger than 8 MB. Choose a smaller one.');
+    }
+    request.log.info({ err }, 'unreadable photo upload');
+    throw new ApiError(
+      400,
+      'unreadable_upload',
+      'The photo upload could not be read. Choose the photo again and retry.',
+    );
+  }
+}
+
 export async function registerDailyRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
 
@@ -419,19 +441,7 @@ export async function registerDailyRoutes(app: FastifyInstance, ctx: ServerConte
       if (!request.isMultipart()) {
         throw new ApiError(415, 'not_multipart', 'Send the photo as a multipart form with the part "photo".');
       }
-      const part = await request.file();
-      if (!part || part.fieldname !== 'photo') {
-        throw new ApiError(400, 'missing_photo', 'No photo was received. Choose a photo and try again.');
-      }
-      let bytes: Buffer;
-      try {
-        bytes = await part.toBuffer();
-      } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw new ApiError(413, 'photo_too_large', 'The photo is larger than 8 MB. Choose a smaller one.');
-        }
-        throw err;
-      }
+      const bytes = await readPhotoPart(request);
       const type = sniffImage(bytes);
       if (!type) {
         throw new ApiError(
