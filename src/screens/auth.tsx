@@ -24,17 +24,16 @@ import { errorText } from '../app_state';
 import { startQueryParameter } from '../platform/start_address';
 import { defaultStore } from '../platform/store';
 import { useAppStateOnce } from '../state_context';
+import { AppColors, cssColor } from '../theme';
 import { LoginController, type LoginDeps } from './auth/login_controller';
 import { AuthSelectField, AuthTextField } from './auth/fields';
-import { _AuthScaffold, _ErrorText, useMounted } from './auth/scaffold';
+import { ERROR_RED, _AuthScaffold, _ErrorText, useMounted } from './auth/scaffold';
 
 export { parseSavedUser, savedUserName } from './auth/saved_user';
 export { _AuthScaffold, _ErrorText } from './auth/scaffold';
 
 const LAST_CENTER_KEY = 'cd_last_center';
-const SUCCESS_GREEN = '#22C55E';
-const WARNING_RED = '#FF6B6B';
-const WARNING_TEXT = '#C0392B';
+const SUCCESS_GREEN = cssColor(AppColors.success);
 
 type Navigate = (path: string) => void;
 
@@ -462,8 +461,13 @@ export function SetPinScreen({ token, invite }: { token: string; invite: boolean
         <Stack spacing={2}>
           {token === '' && (
             <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-              <WarningIcon aria-hidden fontSize="small" sx={{ color: WARNING_RED, mt: '1px' }} />
-              <Typography variant="body2" sx={{ color: WARNING_TEXT, fontWeight: 600 }}>
+              {/* The danger red is too pale for text on white; the text takes the error line's red. */}
+              <WarningIcon
+                aria-hidden
+                fontSize="small"
+                sx={{ color: cssColor(AppColors.danger), mt: '1px' }}
+              />
+              <Typography variant="body2" sx={{ color: ERROR_RED, fontWeight: 600 }}>
                 This link is missing its token — open the link from your email again.
               </Typography>
             </Box>

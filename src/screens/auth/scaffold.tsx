@@ -5,11 +5,10 @@ import ErrorIcon from '@mui/icons-material/Error';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { AppTheme } from '../../theme';
+import { AppColors, AppTheme, cssColor } from '../../theme';
 
-const PAGE_BACKGROUND = '#F3F5FF';
-const BRAND = '#4E5BF2';
-const ERROR_RED = '#C0392B';
+/** The red of the account pages' error and warning texts. */
+export const ERROR_RED = '#C0392B';
 // A grey that stays readable on the page background.
 const SUBTITLE_GREY = '#5F6586';
 
@@ -19,7 +18,7 @@ export function _AuthScaffold({ subtitle, children }: { subtitle: string; childr
       component="main"
       sx={{
         minHeight: '100dvh',
-        bgcolor: PAGE_BACKGROUND,
+        bgcolor: cssColor(AppColors.page),
         display: 'flex',
         flexDirection: 'column',
         pt: 'max(24px, env(safe-area-inset-top))',
@@ -34,7 +33,7 @@ export function _AuthScaffold({ subtitle, children }: { subtitle: string; childr
             width: 66,
             height: 66,
             borderRadius: '20px',
-            bgcolor: BRAND,
+            bgcolor: cssColor(AppColors.brand),
             mx: 'auto',
             display: 'grid',
             placeItems: 'center',
