@@ -1,14 +1,48 @@
 // npm start: install what is missing, build the app when it is stale, then run the Crewdeck server.
-import { spawnSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-function run(cmd, args) {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+let child = null;
+let stopping = null;
+
+/** Passes the signal to the running step and ends once it has; no further step starts. */
+function stop(signal) {
+  if (stopping) return;
+  stopping = signal;
+  if (child) child.kill(signal);
+  else process.exit(1);
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+
+// npm runs this through `sh -c`, and on SIGTERM the shell dies without passing it on, leaving us behind.
+// A new parent means whoever started us is gone.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 500).unref();
+
+/** Runs one step; resolves with its exit code (signals count as failure). */
+function run(cmd, args, options = {}) {
+  return new Promise((resolve) => {
+    child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('error', (err) => {
+      console.error(`crewdeck: could not run ${cmd}: ${err.message}`);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => {
+      child = null;
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+async function step(cmd, args) {
+  const code = await run(cmd, args);
+  if (code !== 0 || stopping) process.exit(code || 1);
 }
 
 function newestMtime(path) {
@@ -22,7 +56,7 @@ function newestMtime(path) {
 
 if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
   console.log('crewdeck: installing packages (npm ci)…');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  await step('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
 const built = join(root, 'dist', 'index.html');
@@ -34,12 +68,11 @@ const sources = Math.max(
 );
 if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   console.log('crewdeck: building the app…');
-  run('npm', ['run', 'build']);
+  await step('npm', ['run', 'build']);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  stdio: 'inherit',
+// The IPC channel tells the server when this launcher is gone, however it ended.
+const code = await run(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+process.exit(code);

@@ -1,21 +1,35 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-let child: ChildProcess;
-let dataDir: string;
-let output = '';
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'crewdeck-main-'));
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+interface Running {
+  child: ChildProcess;
+  dataDir: string;
+  output(): string;
+  base: string;
+}
+
+/** Starts a command and waits for the printed demo sign-in. */
+async function startServer(cmd: string, args: string[], cwd: string): Promise<Running> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'crewdeck-main-'));
+  const child = spawn(cmd, args, {
+    cwd,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info' },
   });
+  let output = '';
   child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
   await new Promise<void>((resolve, reject) => {
@@ -28,45 +42,118 @@ beforeAll(async () => {
       }
     }, 50);
   });
-});
-
-afterAll(async () => {
-  if (child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-it('starts with the demo, and the sign-in it prints works over HTTP', async () => {
   const base = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)![1];
-  const [, centerName, name, pin] = /Demo sign-in: center "([^"]+)", name "([^"]+)", PIN (\d{6})/.exec(
-    output,
-  )!;
+  return { child, dataDir, output: () => output, base };
+}
 
-  const centers = (await (await fetch(`${base}/auth/centers`)).json()) as {
-    centers: { centerId: string; centerName: string }[];
-  };
-  const center = centers.centers.find((c) => c.centerName === centerName)!;
-  const list = (await (
-    await fetch(`${base}/employee/api/sign-in-list?centerId=${encodeURIComponent(center.centerId)}`)
-  ).json()) as { employees: { loginId: string; name: string }[] };
-  const person = list.employees.find((e) => e.name === name)!;
+/** The server's own process id, from its log lines (it may sit below npm and a shell). */
+function serverPid(output: string): number {
+  return Number(/"pid":(\d+)/.exec(output)![1]);
+}
 
-  const login = await fetch(`${base}/employee/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ loginId: person.loginId, pin, centerId: center.centerId }),
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function waitFor(test: () => boolean, ms: number): Promise<boolean> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (test()) return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return test();
+}
+
+function cleanUp(run: Running | undefined) {
+  if (!run) return;
+  const pid = serverPid(run.output());
+  if (alive(pid)) process.kill(pid, 'SIGKILL');
+  if (run.child.exitCode === null) run.child.kill('SIGKILL');
+  rmSync(run.dataDir, { recursive: true, force: true });
+}
+
+describe('the server', () => {
+  let run: Running;
+  beforeAll(async () => {
+    run = await startServer(process.execPath, ['--import', 'tsx', 'server/main.ts'], root);
   });
-  expect(login.status).toBe(200);
-  const { token } = (await login.json()) as { token: string };
-  const me = (await (
-    await fetch(`${base}/employee/api/me?probe=1`, { headers: { authorization: `Bearer ${token}` } })
-  ).json()) as { signedIn: boolean; employee: { name: string } };
-  expect(me.signedIn).toBe(true);
-  expect(me.employee.name).toBe(name);
+  afterAll(() => cleanUp(run));
 
-  // The token never reaches the log.
-  expect(output).not.toContain(token);
+  it('starts with the demo, and the sign-in it prints works over HTTP', async () => {
+    const { base } = run;
+    const [, centerName, name, pin] = /Demo sign-in: center "([^"]+)", name "([^"]+)", PIN (\d{6})/.exec(
+      run.output(),
+    )!;
+
+    const centers = (await (await fetch(`${base}/auth/centers`)).json()) as {
+      centers: { centerId: string; centerName: string }[];
+    };
+    const center = centers.centers.find((c) => c.centerName === centerName)!;
+    const list = (await (
+      await fetch(`${base}/employee/api/sign-in-list?centerId=${encodeURIComponent(center.centerId)}`)
+    ).json()) as { employees: { loginId: string; name: string }[] };
+    const person = list.employees.find((e) => e.name === name)!;
+
+    const login = await fetch(`${base}/employee/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ loginId: person.loginId, pin, centerId: center.centerId }),
+    });
+    expect(login.status).toBe(200);
+    const { token } = (await login.json()) as { token: string };
+    const me = (await (
+      await fetch(`${base}/employee/api/me?probe=1`, { headers: { authorization: `Bearer ${token}` } })
+    ).json()) as { signedIn: boolean; employee: { name: string } };
+    expect(me.signedIn).toBe(true);
+    expect(me.employee.name).toBe(name);
+
+    // The token never reaches the log.
+    expect(run.output()).not.toContain(token);
+  });
+
+  it('stops on SIGTERM with exit code 0 and closes the database', async () => {
+    const exited = new Promise<number | null>((resolve) => run.child.once('exit', resolve));
+    run.child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    // A closed SQLite database folds its write-ahead log back into the file.
+    expect(existsSync(join(run.dataDir, 'crewdeck.sqlite-wal'))).toBe(false);
+  });
+});
+
+describe('npm start', () => {
+  let project: string;
+  let run: Running | undefined;
+
+  beforeAll(() => {
+    // A copy of the project's launcher over the real server and packages, with a build already in place,
+    // so that nothing is installed or built here.
+    project = mkdtempSync(join(tmpdir(), 'crewdeck-start-'));
+    mkdirSync(join(project, 'scripts'));
+    copyFileSync(join(root, 'package.json'), join(project, 'package.json'));
+    copyFileSync(join(root, 'scripts', 'start.mjs'), join(project, 'scripts', 'start.mjs'));
+    symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'));
+    symlinkSync(join(root, 'server'), join(project, 'server'));
+    mkdirSync(join(project, 'dist'));
+    writeFileSync(join(project, 'dist', 'index.html'), '<!doctype html><title>Crewdeck</title>');
+  });
+  afterAll(() => {
+    cleanUp(run);
+    rmSync(project, { recursive: true, force: true });
+  });
+
+  it('stops the server when npm is sent SIGTERM, though the shell between them does not pass it on', async () => {
+    run = await startServer('npm', ['start', '--silent'], project);
+    expect((await fetch(`${run.base}/auth/centers`)).status).toBe(200);
+    const pid = serverPid(run.output());
+
+    run.child.kill('SIGTERM');
+    expect(await waitFor(() => !alive(pid), 8_000)).toBe(true);
+    expect(existsSync(join(run.dataDir, 'crewdeck.sqlite-wal'))).toBe(false);
+    await expect(fetch(`${run.base}/auth/centers`)).rejects.toThrow();
+  });
 });

@@ -1,18 +1,23 @@
 // `npm start` runs this: open the data, seed the demo on first start, serve the app and its API.
+import type { FastifyInstance } from 'fastify';
 import { verifyPin } from './auth/secrets';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { countCenters, findCenterById, findEmployeeByLoginId } from './db/repo_accounts';
 import { seedDemo, DEMO_SIGN_IN } from './seed';
 
+let app: FastifyInstance | undefined;
+let closing = false;
+
 async function main() {
   const config = loadConfig();
-  const app = await buildServer({ config, logger: true });
+  app = await buildServer({ config, logger: true });
   const ctx = app.crewdeck;
   if ((await countCenters(ctx.db)) === 0) {
     await seedDemo(ctx);
     app.log.info('seeded the demo centers and staff');
   }
+  if (closing) return;
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -35,24 +40,42 @@ async function main() {
     lines.push('List the centers and staff with: npm run admin -- centers');
   }
   console.log(lines.join('\n'));
-
-  let closing = false;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      if (closing) return;
-      closing = true;
-      app.close().then(
-        () => process.exit(0),
-        (err: unknown) => {
-          app.log.error({ err }, 'shutdown failed');
-          process.exit(1);
-        },
-      );
-    });
-  }
 }
 
-main().catch((err: unknown) => {
+const started = main();
+
+const CLOSE_TIMEOUT_MS = 10_000;
+
+/** Stops taking requests, lets those under way finish, closes the database and exits. */
+function stop() {
+  if (closing) return;
+  closing = true;
+  // A stop during start-up waits for it, so the demo data is never half written.
+  void started
+    .catch(() => undefined)
+    .then(async () => {
+      setTimeout(() => {
+        console.error('Crewdeck did not stop within 10 seconds; exiting anyway.');
+        process.exit(1);
+      }, CLOSE_TIMEOUT_MS).unref();
+      try {
+        await app?.close();
+        process.exit(0);
+      } catch (err) {
+        console.error(err instanceof Error ? err.message : err);
+        process.exit(1);
+      }
+    });
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+// Started by `npm start` with an IPC channel: when the launcher is gone, so is the reason to run.
+if (process.channel) {
+  process.channel.unref();
+  process.on('disconnect', stop);
+}
+
+started.catch((err: unknown) => {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });
