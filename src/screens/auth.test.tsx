@@ -101,6 +101,10 @@ describe('SetPinScreen', () => {
     const setPinFromInvite = vi.fn(async () => ({}));
     const resetPin = vi.fn(async () => ({}));
     withApi({ setPinFromInvite, resetPin }, <SetPinScreen token="t0k" invite={false} />);
+    // Digits only: phones should offer their number pad.
+    for (const label of ['New PIN', 'Repeat PIN']) {
+      expect(screen.getByLabelText(label)).toHaveAttribute('inputmode', 'numeric');
+    }
     await userEvent.type(screen.getByLabelText('New PIN'), '654321');
     await userEvent.type(screen.getByLabelText('Repeat PIN'), '654321');
     await userEvent.click(screen.getByRole('button', { name: 'Update PIN' }));

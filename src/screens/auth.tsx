@@ -488,7 +488,8 @@ export function SetPinScreen({ token, invite }: { token: string; invite: boolean
                 repeatInput.current?.focus();
               }
             }}
-            inputProps={{ enterKeyHint: 'next' }}
+            // Both modes take digits only, so phones show their number pad.
+            inputProps={{ inputMode: 'numeric', enterKeyHint: 'next' }}
           />
           <AuthTextField
             id="set-pin-repeat"
@@ -499,7 +500,7 @@ export function SetPinScreen({ token, invite }: { token: string; invite: boolean
             value={repeatText}
             inputRef={repeatInput}
             onChange={setRepeatText}
-            inputProps={{ enterKeyHint: 'done' }}
+            inputProps={{ inputMode: 'numeric', enterKeyHint: 'done' }}
           />
         </Stack>
         {error !== null && <_ErrorText message={error} />}
