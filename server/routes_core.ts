@@ -9,7 +9,7 @@ import {
   resetPin,
   setPinFromInvite,
 } from './auth/accounts';
-import { checkSession, requireSession, requireWritable } from './auth/session';
+import { checkSession, requireSession, requireWritable, signedOutError } from './auth/session';
 import type { ServerContext } from './context';
 import {
   findCenterById,
@@ -64,18 +64,17 @@ export async function registerCoreRoutes(app: FastifyInstance, ctx: ServerContex
     return { success: true, token };
   });
 
-  app.get(`${API_ROOT}/me`, async (request, reply) => {
+  app.get(`${API_ROOT}/me`, async (request) => {
     const check = await checkSession(ctx, request);
     if (!('session' in check)) {
       if (queryText(request, 'probe') === '1')
         return { success: true, signedIn: false, reason: check.reason };
-      await requireSession(ctx, request);
-      return reply;
+      throw signedOutError(check.reason);
     }
     const { session } = check;
     const employee = await findEmployeeById(ctx.db, session.employeeId);
     const center = await findCenterById(ctx.db, session.centerId);
-    if (!employee || !center) throw new ApiError(401, 'revoked', 'Your session was ended. Sign in again.');
+    if (!employee || !center) throw signedOutError('revoked');
     return {
       success: true,
       signedIn: true,

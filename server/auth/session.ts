@@ -19,8 +19,9 @@ const TOUCH_EVERY_MS = 60 * 1000;
 
 export const PREVIEW_READ_ONLY = 'This is a read-only staff preview. Nothing was changed.';
 
-export type SessionCheck =
-  { session: Session } | { reason: 'no_session' | 'invalid' | 'expired' | 'revoked' };
+export type SignedOutReason = 'no_session' | 'invalid' | 'expired' | 'revoked';
+
+export type SessionCheck = { session: Session } | { reason: SignedOutReason };
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -70,18 +71,23 @@ export async function checkSession(ctx: ServerContext, request: FastifyRequest):
   };
 }
 
-const SIGNED_OUT: Record<string, string> = {
+const SIGNED_OUT: Record<SignedOutReason, string> = {
   no_session: 'Sign in to continue.',
   invalid: 'Your session is no longer valid. Sign in again.',
   expired: 'Your session has expired. Sign in again.',
   revoked: 'Your session was ended. Sign in again.',
 };
 
+/** The 401 for a caller without a valid session, with the reason as code. */
+export function signedOutError(reason: SignedOutReason): ApiError {
+  return new ApiError(401, reason, SIGNED_OUT[reason]);
+}
+
 /** The caller's session, or 401 with the reason as code. */
 export async function requireSession(ctx: ServerContext, request: FastifyRequest): Promise<Session> {
   const check = await checkSession(ctx, request);
   if ('session' in check) return check.session;
-  throw new ApiError(401, check.reason, SIGNED_OUT[check.reason]);
+  throw signedOutError(check.reason);
 }
 
 /** Refuses every write made with a read-only preview session. */
