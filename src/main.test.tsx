@@ -1,9 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from './app_state';
 import { EmployeeApp, routeGuard } from './main';
 import { debugViewportWidth } from './responsive';
 import { showSnack } from './widgets/common';
+
+// The signed-in page's chunk cannot be fetched, as after an update while the app was open.
+vi.mock('./screens/interim_home', () => {
+  throw new TypeError('Failed to fetch dynamically imported module');
+});
 
 describe('routeGuard', () => {
   const signedOut = { booted: true, hasSession: false };
@@ -58,5 +63,14 @@ describe('EmployeeApp', () => {
     const snack = await screen.findByText('Saved.');
     expect(snack.closest('[data-viewport-box]')).not.toBeNull();
     expect(screen.getByText('Loading…').closest('[data-viewport-box]')).not.toBeNull();
+  });
+
+  it('shows a retry page when the signed-in page cannot be loaded', async () => {
+    const signedIn = { ...starting, booted: true, hasSession: true, employee: { name: 'Ana' } } as AppState;
+    render(<EmployeeApp state={signedIn} />);
+    expect(
+      await screen.findByText('This page could not be loaded. Check your connection, then try again.'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
   });
 });

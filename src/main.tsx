@@ -1,6 +1,8 @@
 // Program entry: the root view, the routes and the one route guard.
 
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Link from '@mui/material/Link';
 import { ThemeProvider } from '@mui/material/styles';
@@ -13,10 +15,34 @@ import { DebugBar, ViewportSimulator, debugBarEnabled } from './responsive';
 import { ForgotScreen, LoginScreen, SetPinScreen } from './screens/auth';
 import { AppStateProvider, useAppState } from './state_context';
 import { AppTheme } from './theme';
-import { CenterLoader, SnackHost } from './widgets/common';
+import { debugLog } from './platform/debug_log';
+import { CenterLoader, EmptyState, SnackHost } from './widgets/common';
 
-// The signed-in pages are not needed to sign in, so they load only once someone is.
-const HomeShell = lazy(() => import('./screens/interim_home'));
+function PageLoadFailed() {
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex' }}>
+      <EmptyState
+        icon={CloudOffIcon}
+        message="This page could not be loaded. Check your connection, then try again."
+        action={
+          <Button variant="contained" onClick={() => window.location.reload()}>
+            Try again
+          </Button>
+        }
+      />
+    </Box>
+  );
+}
+
+// The signed-in pages are not needed to sign in, so they load only once someone is. A chunk that
+// cannot be fetched (offline, or the app was updated while open) gets a page of its own rather than
+// taking the whole app down; reloading fetches the current build.
+const HomeShell = lazy(() =>
+  import('./screens/interim_home').catch((error: unknown) => {
+    debugLog('the home page could not be loaded: ' + String(error));
+    return { default: PageLoadFailed };
+  }),
+);
 
 /** The pages a visitor without a session may see; a signed-in employee is sent home from them. */
 export const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
