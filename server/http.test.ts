@@ -254,6 +254,15 @@ describe('logs', () => {
         payload: '{"pin": "975310"',
       });
       await logged.inject({ url: '/employee/api/%E0%A4%A?token=SECRETBADURL' });
+      // The staff-preview page sends its hand-off id, which opens a session token, in a body.
+      for (const payload of ['{"id": "SECRETHANDOFFID"}', '{"id": "SECRETHANDOFFID"']) {
+        await logged.inject({
+          method: 'POST',
+          url: '/employee/api/staff-preview/claim',
+          headers: { 'content-type': 'application/json' },
+          payload,
+        });
+      }
       // Too broken for the HTTP parser: the raw request, headers and all, travels with the error.
       await logged.listen({ port: 0, host: '127.0.0.1' });
       const port = (logged.server.address() as AddressInfo).port;
@@ -267,7 +276,14 @@ describe('logs', () => {
 
       const text = lines.join('');
       expect(text).toContain('/reset?token=[redacted]&x=1');
-      for (const secret of [token, 'SECRETRESETTOKEN', 'SECRETBADURL', TEST_PIN, '975310']) {
+      for (const secret of [
+        token,
+        'SECRETRESETTOKEN',
+        'SECRETBADURL',
+        'SECRETHANDOFFID',
+        TEST_PIN,
+        '975310',
+      ]) {
         expect(text).not.toContain(secret);
       }
       expect(text.toLowerCase()).not.toContain('bearer');
