@@ -54,7 +54,12 @@ function newestMtime(path) {
   return newest;
 }
 
-if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
+// npm ci writes node_modules/.package-lock.json; a lock file newer than it means the packages changed.
+const installed = join(root, 'node_modules', '.package-lock.json');
+if (
+  !existsSync(installed) ||
+  statSync(installed).mtimeMs < statSync(join(root, 'package-lock.json')).mtimeMs
+) {
   console.log('crewdeck: installing packages (npm ci)…');
   await step('npm', ['ci', '--no-audit', '--no-fund']);
 }
