@@ -1,4 +1,4 @@
-// The demo's daily records, built from the demo centers and staff for a given moment. Pure: the seed data
+// The demo's daily records, built from the demo centers and staff for a given moment. Pure: the demo-data
 // writer stores what this returns, and tests look at it directly.
 import { demoLayout, seatsFromChairs, type Layout } from './layout';
 import { addDays, dayTimeInstant, pad2, todayIn } from './time';
