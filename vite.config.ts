@@ -37,6 +37,8 @@ export default defineConfig({
     },
   },
   build: {
+    // The sign-in chunk is about 550 KB before compression; its real budget (200 KB gzipped) is checked by
+    // `npm run bench:bundle`, so Vite's raw-size warning at 500 KB would only be noise.
     chunkSizeWarningLimit: 800,
   },
 });
