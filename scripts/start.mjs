@@ -56,10 +56,8 @@ function newestMtime(path) {
 
 // npm ci writes node_modules/.package-lock.json; a lock file newer than it means the packages changed.
 const installed = join(root, 'node_modules', '.package-lock.json');
-if (
-  !existsSync(installed) ||
-  statSync(installed).mtimeMs < statSync(join(root, 'package-lock.json')).mtimeMs
-) {
+const lock = join(root, 'package-lock.json');
+if (!existsSync(installed) || (existsSync(lock) && statSync(installed).mtimeMs < statSync(lock).mtimeMs)) {
   console.log('crewdeck: installing packages (npm ci)…');
   await step('npm', ['ci', '--no-audit', '--no-fund']);
 }
