@@ -1,6 +1,7 @@
 // The demo's daily records, built from the demo centers and staff for a given moment. Pure: the demo-data
 // writer stores what this returns, and tests look at it directly.
 import { demoLayout, seatsFromChairs, type Layout } from './layout';
+import type { ChartSeatsTable } from './schema';
 import { addDays, dayTimeInstant, pad2, todayIn } from './time';
 import type { AvailabilityEntry } from './validate';
 
@@ -46,14 +47,7 @@ export interface DemoVacation {
 export interface DemoChart {
   center_id: number;
   day: string;
-  seats: {
-    seat_number: string;
-    position_x: number;
-    position_y: number;
-    employee_id: number | null;
-    apron_color: string | null;
-    position_name: string | null;
-  }[];
+  seats: Omit<ChartSeatsTable, 'id' | 'chart_id'>[];
 }
 
 export interface DemoDocument {
