@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from './app_state';
 import { MemoryKeyValueStore } from './platform/store';
-import { AppStateProvider, useAppState, useAppStateOnce } from './state_context';
+import { AppStateProvider, useAppSelector, useAppState, useAppStateOnce } from './state_context';
 
 function newState(): AppState {
   return new AppState({ store: new MemoryKeyValueStore(), readStartParameter: () => null });
@@ -78,5 +78,36 @@ describe('app state binding', () => {
     // React reports the render error on the console as well.
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Orphan />)).toThrow('wrap the app in AppStateProvider');
+  });
+});
+
+describe('useAppSelector', () => {
+  it('re-renders only when the picked value changes', () => {
+    const state = newState();
+    let renders = 0;
+    function Name() {
+      renders += 1;
+      const name = useAppSelector((s) => s.previewName);
+      return <p>{name || 'nobody'}</p>;
+    }
+    render(
+      <AppStateProvider state={state}>
+        <Name />
+      </AppStateProvider>,
+    );
+    const afterMount = renders;
+
+    act(() => {
+      state.previewMode = true;
+      state.notifyListeners();
+    });
+    expect(renders).toBe(afterMount);
+
+    act(() => {
+      state.previewName = 'Ana';
+      state.notifyListeners();
+    });
+    expect(screen.getByText('Ana')).toBeInTheDocument();
+    expect(renders).toBe(afterMount + 1);
   });
 });

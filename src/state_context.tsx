@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from './app_state';
 
 const AppStateContext = createContext<AppState | null>(null);
@@ -29,4 +29,30 @@ export function useAppState(): AppState {
   const getVersion = useCallback(() => state.version, [state]);
   useSyncExternalStore(subscribe, getVersion, getVersion);
   return state;
+}
+
+/**
+ * One value picked from the state, re-rendering the caller only when that value changes (by `Object.is`,
+ * or `isEqual` when given). Records are replaced rather than edited, so identity is a sound test.
+ */
+export function useAppSelector<T>(
+  select: (state: AppState) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
+  const state = useAppStateOnce();
+  const last = useRef<{ value: T } | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    [state],
+  );
+  const getValue = useCallback(() => {
+    const next = select(state);
+    if (last.current !== null && isEqual(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  }, [state, select, isEqual]);
+  return useSyncExternalStore(subscribe, getValue, getValue);
 }
