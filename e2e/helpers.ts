@@ -94,3 +94,43 @@ export async function signIn(page: Page, centerName: string, personName: string,
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByText(personName, { exact: true }).first()).toBeVisible();
 }
+
+export interface FreshEmployee {
+  loginId: string;
+  name: string;
+  email: string;
+  center: { id: string; name: string };
+}
+
+let freshCount = 0;
+
+/**
+ * A new employee of `center` with the demo PIN, made for one test: tests that change data (PINs, photos,
+ * availability, time off, messages) use one of these, so that they can run side by side on both projects
+ * and leave the demo staff as they are. The name is unique: "<first> Test<n>".
+ */
+export async function freshEmployee(
+  center: { id: string; name: string } = riverside,
+  options: { first?: string; position?: string; manager?: boolean; pin?: string } = {},
+): Promise<FreshEmployee> {
+  freshCount += 1;
+  const tag = `${process.pid.toString(36)}${Date.now().toString(36)}${freshCount}`;
+  const name = `${options.first ?? 'Pat'} Test${tag}`;
+  const email = `test.${tag}@example.test`;
+  const args = ['add-employee', '--center', center.id, '--name', name, '--email', email];
+  if (options.position !== undefined) args.push('--position', options.position);
+  if (options.manager) args.push('--manager');
+  const out = await admin(...args);
+  const loginId = /login id (\S+)\)/.exec(out)?.[1];
+  const link = /Invite link: (\S+)/.exec(out)?.[1];
+  if (!loginId || !link) throw new Error(`add-employee printed no login id or link:\n${out}`);
+  const token = new URL(link).searchParams.get('token');
+  const base = `http://127.0.0.1:${process.env.E2E_PORT}`;
+  const res = await fetch(`${base}/employee/api/set-pin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token, pin: options.pin ?? DEMO_PIN }),
+  });
+  if (!res.ok) throw new Error(`set-pin for ${loginId} answered ${res.status}: ${await res.text()}`);
+  return { loginId, name, email, center };
+}
