@@ -9,6 +9,7 @@ import type { ServerContext } from './context';
 import { migrate, openDatabase } from './db/database';
 import { demoCommands } from './demo/admin';
 import { availabilityCommands } from './features/availability/admin';
+import { clockCommands } from './features/clock/admin';
 import { directoryCommands } from './features/directory/admin';
 import { documentCommands } from './features/documents/admin';
 import { hoursCommands } from './features/hours/admin';
@@ -28,6 +29,7 @@ export const adminCommands: Record<string, AdminCommand> = {
   ...mailCommands,
   ...scheduleCommands,
   ...hoursCommands,
+  ...clockCommands,
   ...vacationCommands,
   ...availabilityCommands,
   ...messageCommands,

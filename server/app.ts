@@ -8,6 +8,7 @@ import { migrate, openDatabase, type Db } from './db/database';
 import { deleteAttemptsBefore, deleteStaleSessions } from './features/auth/repo';
 import { authRoutes } from './features/auth/routes';
 import { availabilityRoutes } from './features/availability/routes';
+import { clockRoutes } from './features/clock/routes';
 import { directoryRoutes } from './features/directory/routes';
 import { documentRoutes } from './features/documents/routes';
 import { hoursRoutes } from './features/hours/routes';
@@ -45,6 +46,7 @@ const FEATURES = [
   authRoutes,
   installRoutes,
   hoursRoutes,
+  clockRoutes,
   scheduleRoutes,
   availabilityRoutes,
   vacationRoutes,

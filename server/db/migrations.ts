@@ -335,4 +335,23 @@ export const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    name: 'clock_001_geofence',
+    async up(db) {
+      // "block" refuses a press outside the fence; "flag" records it as out of fence.
+      await db.schema
+        .alterTable('centers')
+        .addColumn('geofence_policy', 'text', (c) =>
+          c
+            .notNull()
+            .defaultTo('block')
+            .check(sql`geofence_policy in ('block', 'flag')`),
+        )
+        .execute();
+      // Where a press from the app was made, for the manager; kiosk and back-office events have none.
+      for (const column of ['lat', 'lng', 'accuracy_m', 'distance_m']) {
+        await db.schema.alterTable('clock_events').addColumn(column, 'real').execute();
+      }
+    },
+  },
 ];
