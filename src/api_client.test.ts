@@ -984,7 +984,7 @@ describe('clock', () => {
   it.each([
     [409, 'wrong_state', { state: 'in', allowed: ['out'] }],
     [403, 'outside_fence', undefined],
-    [400, 'vague_position', undefined],
+    [403, 'vague_position', undefined],
     [403, 'no_center_position', undefined],
   ])('returns a %i %s refusal with its sentence and status', async (status, code, clock) => {
     const { client } = signedInClient();
@@ -1001,7 +1001,7 @@ describe('clock', () => {
   it.each([
     [
       'a preview session',
-      answer(403, { success: false, error: 'A preview cannot change anything.', code: 'read_only' }),
+      answer(403, { success: false, error: 'A preview cannot change anything.', code: 'preview_read_only' }),
     ],
     ['an ended session', answer(401, { success: false, error: 'Sign in again.', code: 'expired' })],
     ['a server failure without a body', answer(502, 'Bad gateway', 'text/plain')],

@@ -842,7 +842,7 @@ describe('manualClock', () => {
       refusal(409, 'wrong_state', "You're already clocked in.", { state: 'in', allowed: ['out'] }),
       true,
     ],
-    ['with a vague fix', refusal(400, 'vague_position', 'Your position is too vague.'), false],
+    ['with a vague fix', refusal(403, 'vague_position', 'Your position is too vague.'), false],
   ])('reports a refusal %s with the server sentence', async (_label, answer, clockedIn) => {
     const { state, result, busy, error } = await pressing(answer);
     expect(error).toBeNull();
@@ -859,7 +859,11 @@ describe('manualClock', () => {
 
   it.each([
     ['a server failure', refusal(500, 'internal', 'Something broke on our side. Try again.'), ApiException],
-    ['a preview session', refusal(403, 'read_only', 'A preview cannot change anything.'), ApiException],
+    [
+      'a preview session',
+      refusal(403, 'preview_read_only', 'This is a read-only staff preview. Nothing was changed.'),
+      ApiException,
+    ],
     ['no network', new TypeError('Failed to fetch'), TypeError],
   ])('lets %s reach the card and clears clockBusy', async (_label, answer, type) => {
     const { state, error, busy } = await pressing(answer);
