@@ -18,7 +18,7 @@ function withApi(api: Partial<AppState['api']>, page: React.ReactNode) {
 
 describe('LoginScreen', () => {
   it('shows a notice left by the screen that signed the employee out, on this visit only', () => {
-    const api = { signInCenters: vi.fn(() => new Promise(() => {})) };
+    const api = { signInCenters: vi.fn(() => new Promise<never>(() => {})) };
     leaveSignInNotice('Staff PIN updated. Sign in again with your new PIN.');
     const first = withApi(api, <LoginScreen />);
     expect(screen.getByText('Staff PIN updated. Sign in again with your new PIN.')).toBeInTheDocument();
