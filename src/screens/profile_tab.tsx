@@ -276,7 +276,6 @@ export function ProfileTab() {
   const employee = state.employee;
   const pages = usePageStack();
   const mounted = useMounted();
-  const faceTitleId = useId();
   const faceLineId = useId();
 
   const [uploading, setUploading] = useState(false);
@@ -469,9 +468,7 @@ export function ProfileTab() {
       <Panel title="Face ID" icon={FaceIcon} color={VIOLET}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-            <Typography id={faceTitleId} sx={{ color: ink, fontWeight: 700, fontSize: 15 }}>
-              Face ID check-in
-            </Typography>
+            <Typography sx={{ color: ink, fontWeight: 700, fontSize: 15 }}>Face ID check-in</Typography>
             <Typography id={faceLineId} sx={{ color: muted, fontSize: 12, mt: '2px' }}>
               Lets the centre register your face for check-in. {FACE_EXPLAINED}
             </Typography>
@@ -483,7 +480,7 @@ export function ProfileTab() {
             slotProps={{
               input: {
                 role: 'switch',
-                'aria-labelledby': faceTitleId,
+                'aria-label': 'Face ID check-in',
                 'aria-describedby': faceLineId,
                 // @ts-expect-error -- data attributes are valid on the input, the slot's type lacks them
                 'data-testid': 'face-consent',
