@@ -77,7 +77,7 @@ test.describe('the documents page', () => {
   test('"Open" shows the PDF: in a new tab, or as a download where the browser has no viewer', async ({
     page,
   }) => {
-    await signIn(page, riverside.name, 'Taylor Brooks');
+    await signIn(page, riverside.name, 'Alex Rivera');
     const documents = await openDocuments(page);
     const open = card(documents, 'CPR and first aid certificate').getByRole('button', { name: 'Open' });
     const popup = page.waitForEvent('popup');
