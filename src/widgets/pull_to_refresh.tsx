@@ -86,8 +86,8 @@ export function PullToRefresh({ onRefresh, children, color = AppColors.brand }: 
       }
       const dy = event.touches[0].clientY - startY;
       if (dy <= 0 && pulled === 0) {
-        // An upward swipe scrolls the list as usual.
-        startY = null;
+        // An upward swipe scrolls the list as usual; a finger that has not moved yet decides nothing.
+        if (dy < 0) startY = null;
         return;
       }
       // From here the gesture is ours: keep the page (and the phone's own overscroll) still.
