@@ -1,12 +1,16 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PageStackHost, usePageStack, type PageStack } from './page_stack';
 
 let stack: PageStack | null = null;
 
 function Grab() {
-  stack = usePageStack();
+  const found = usePageStack();
+  useEffect(() => {
+    stack = found;
+  });
   return <p>shell</p>;
 }
 
