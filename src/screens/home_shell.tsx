@@ -268,6 +268,7 @@ function RefreshButton({ snackBottom }: { snackBottom: number }) {
   }, []);
 
   const refresh = async () => {
+    setMessage(null);
     await state.refreshAll();
     if (!mounted.current) return;
     if (state.refreshError !== null) setMessage(state.refreshError);
