@@ -8,97 +8,22 @@ import TodayIcon from '@mui/icons-material/Today';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { memo, useCallback, useMemo } from 'react';
-import type { SchedulePeriod, Shift } from '../models';
+import type { Shift } from '../models';
 import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, cssColor, type Color } from '../theme';
 import { CenterLoader, EmptyState } from '../widgets/common';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { readableChip, readableText } from '../widgets/readable';
 import { Chip2, Panel } from '../widgets/visuals';
-import { _ampm, formatLocal, useMinuteClock } from './time_text';
+import { _groupByWeek, _sortedShifts, _weekLabel, _weekStart, shiftCount, shiftLook } from './schedule_weeks';
+import { useMinuteClock } from './time_text';
 
-export { _ampm };
-
-const DAY_MS = 86_400_000;
-// Fixed lengths of time, not calendar days: across a daylight-saving change the labels follow them.
-const WEEK_LATER_MS = 604_800_000;
-const SIX_DAYS_MS = 518_400_000;
+export * from './schedule_weeks';
 
 const grey: Color = 0xff6b7192;
 const blue: Color = 0xff3ba5ff;
 const green: Color = 0xff22c55e;
 const violet: Color = 0xff9b6bff;
-
-/** Local midnight of the Monday of the week `t` falls in. */
-export function _weekStart(t: Date): Date {
-  const midnight = new Date(t.getFullYear(), t.getMonth(), t.getDate());
-  const weekday = midnight.getDay() === 0 ? 7 : midnight.getDay();
-  return new Date(midnight.getTime() - (weekday - 1) * DAY_MS);
-}
-
-/** A week panel's title, from the week's start and the start of the current week. */
-export function _weekLabel(weekStart: Date, current: Date): string {
-  const start = weekStart.getTime();
-  if (start === current.getTime()) return 'This week';
-  if (start === current.getTime() + WEEK_LATER_MS) return 'Next week';
-  return `Week of ${formatLocal(weekStart, 'MMM d')} – ${formatLocal(new Date(start + SIX_DAYS_MS), 'MMM d')}`;
-}
-
-const sortKey = (shift: Shift): string => `${shift.date} ${shift.start}`;
-
-/** Every shift of every period, sorted by day and start as texts. */
-export function _sortedShifts(periods: readonly SchedulePeriod[]): Shift[] {
-  const keyed = periods.flatMap((period) => period.shifts.map((shift) => ({ shift, key: sortKey(shift) })));
-  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  return keyed.map((k) => k.shift);
-}
-
-/**
- * The sorted shifts by week, keyed by the week's start (epoch milliseconds), in the order met: weeks
- * ascending, shifts in their sorted order. A shift whose day does not read is left out.
- */
-export function _groupByWeek(shifts: readonly Shift[]): Map<number, Shift[]> {
-  const groups = new Map<number, Shift[]>();
-  for (const shift of shifts) {
-    const day = shift.day;
-    if (day === null) continue;
-    const key = _weekStart(day).getTime();
-    const list = groups.get(key);
-    if (list === undefined) groups.set(key, [shift]);
-    else list.push(shift);
-  }
-  return groups;
-}
-
-/** A week panel's count: "1 shift", "3 shifts". */
-export function shiftCount(n: number): string {
-  return `${n} shift${n === 1 ? '' : 's'}`;
-}
-
-export interface ShiftLook {
-  day: string;
-  times: string;
-  past: boolean;
-  today: boolean;
-}
-
-/** What a shift row shows at `now`. */
-export function shiftLook(shift: Shift, now: Date): ShiftLook {
-  const day = shift.day;
-  const ends = shift.endsAt;
-  const past = ends !== null && ends.getTime() < now.getTime();
-  const today =
-    day !== null &&
-    day.getFullYear() === now.getFullYear() &&
-    day.getMonth() === now.getMonth() &&
-    day.getDate() === now.getDate();
-  return {
-    day: day === null ? shift.date : formatLocal(day, 'EEE MMM d'),
-    times: `${_ampm(shift.start)} – ${_ampm(shift.end)}`,
-    past,
-    today,
-  };
-}
 
 function _shiftRow(shift: Shift, now: Date, key: number) {
   const { day, times, past, today } = shiftLook(shift, now);
