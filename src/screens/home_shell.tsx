@@ -486,6 +486,8 @@ const TabSlot = memo(function TabSlot({
       role="region"
       aria-label={label}
       inert={!active}
+      // Keyboard users scroll a tab by focusing it, also when nothing inside it can take focus.
+      tabIndex={0}
       sx={{
         position: 'absolute',
         inset: 0,
