@@ -63,6 +63,11 @@ vi.mock('./seat_tab', async () => {
   };
 });
 
+// The Profile tab's chunk cannot be fetched, as after an update while the app was open.
+vi.mock('./profile_tab', () => {
+  throw new TypeError('Failed to fetch dynamically imported module');
+});
+
 describe('header texts', () => {
   it.each([
     ['ana maria lopez', 'AM'],
@@ -184,6 +189,20 @@ describe('HomeShell', () => {
     await userEvent.click(within(tabsNav()).getByRole('button', { name: 'Vacations' }));
     expect(screen.getByLabelText('Vacation note')).toHaveValue('Beach week');
     expect(counts.vacationMounts - mountsBefore).toBe(1);
+  });
+
+  it('shows a retry view in the place of a tab whose chunk cannot be fetched, and the other tabs as usual', async () => {
+    renderShell(quietApi());
+    await userEvent.click(within(tabsNav()).getByRole('button', { name: 'Profile' }));
+    const profile = screen.getByRole('region', { name: 'Profile' });
+    expect(
+      await within(profile).findByText(
+        'This tab could not be loaded. Check your connection, then try again.',
+      ),
+    ).toBeInTheDocument();
+    expect(within(profile).getByRole('button', { name: 'Try again' })).toBeEnabled();
+    await userEvent.click(within(tabsNav()).getByRole('button', { name: 'Availability' }));
+    expect(screen.getByText('Availability view')).toBeVisible();
   });
 
   it('clamps tab changes from inside a tab', async () => {
