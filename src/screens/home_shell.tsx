@@ -304,7 +304,6 @@ function ShellHeader({ tab, snackBottom }: { tab: number; snackBottom: number })
       sx={{
         backgroundImage: _pageGradient(tab),
         pt: 'env(safe-area-inset-top, 0px)',
-        transition: 'background-image 200ms',
       }}
     >
       <Toolbar sx={{ gap: '4px', minHeight: 64 }}>
