@@ -64,7 +64,7 @@ test('a touch pull at the top of the Schedule tab reloads the schedule', async (
 
   // A real touch sequence, as the phone's screen sends it.
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
