@@ -78,11 +78,11 @@ test('"Sign out" in the menu lands on the sign-in page', async ({ page }) => {
 });
 
 test('a refresh whose profile request fails keeps the shell and says so', async ({ page }) => {
-  await signIn(page, riverside.name, 'Taylor Brooks');
+  await signIn(page, riverside.name, 'Morgan Chen');
   await page.route('**/employee/api/me**', (route) => route.abort('connectionfailed'));
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByText("Couldn't reach the server — try again.")).toBeVisible();
-  await expect(page.getByRole('banner').getByRole('heading', { name: 'Taylor Brooks' })).toBeVisible();
+  await expect(page.getByRole('banner').getByRole('heading', { name: 'Morgan Chen' })).toBeVisible();
 
   await page.unroute('**/employee/api/me**');
   await page.getByRole('button', { name: 'Refresh' }).click();
