@@ -168,20 +168,25 @@ describe('POST /clock and the clock state', () => {
   });
 
   it.each([
-    ['no action', { lat: 40, lng: -73, accuracy_m: 5, source: 'manual' }],
-    ['an unknown action', { action: 'break', lat: 40, lng: -73 }],
-    ['a kiosk source', { action: 'in', lat: 40, lng: -73, source: 'kiosk' }],
-    ['no position', { action: 'in', source: 'gps' }],
-    ['a position as text', { action: 'in', lat: '40.7', lng: '-73.9' }],
-    ['a latitude past the pole', { action: 'in', lat: 91, lng: 0 }],
-    ['a negative accuracy', { action: 'in', lat: 40, lng: -73, accuracy_m: -1 }],
-    ['a list', [1, 2]],
-  ])('refuses a body with %s and changes nothing', async (_label, body) => {
+    ['no action', { lat: 40, lng: -73, accuracy_m: 5, source: 'manual' }, 'bad_field'],
+    ['an unknown action', { action: 'break', lat: 40, lng: -73 }, 'bad_field'],
+    ['a kiosk source', { action: 'in', lat: 40, lng: -73, source: 'kiosk' }, 'bad_field'],
+    ['no position', { action: 'in', source: 'gps' }, 'bad_position'],
+    ['a position as text', { action: 'in', lat: '40.7', lng: '-73.9' }, 'bad_position'],
+    ['a latitude past the pole', { action: 'in', lat: 91, lng: 0 }, 'bad_position'],
+    ['a negative accuracy', { action: 'in', lat: 40, lng: -73, accuracy_m: -1 }, 'bad_position'],
+    ['an accuracy as text', { action: 'in', lat: 40, lng: -73, accuracy_m: '5' }, 'bad_position'],
+    ['a list', [1, 2], 'bad_body'],
+  ])('refuses a body with %s and changes nothing', async (_label, body, code) => {
     const { api } = await newcomer();
     const before = await dailySnapshot(t);
     const res = await api.post('/clock', body);
     expect(res.status).toBe(400);
-    expect(res.body.success).toBe(false);
+    expect(res.body).toMatchObject({
+      success: false,
+      code,
+      error: expect.stringMatching(/Nothing was changed\.$/),
+    });
     expect(await dailySnapshot(t)).toEqual(before);
   });
 });

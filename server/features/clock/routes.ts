@@ -1,44 +1,42 @@
 // Clocking in and out from the app: the server checks the clock state and the center's fence, then records
 // the press with where it was made.
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { API_ROOT } from '../../http/api';
-import { accept, bodyObject, fail, type Checked } from '../../http/validate';
+import { BEARER, jsonBody, refusingAll } from '../../http/schemas';
 import { requireEmployee } from '../auth/session';
 import { clockState } from '../hours/hours';
-import { decideFence, type GeofencePolicy } from './policy';
+import { decideFence } from './policy';
 import { recordPress } from './repo';
 
-export interface ClockPress {
-  action: 'in' | 'out';
-  lat: number;
-  lng: number;
-  /** Metres; null when the device did not say. */
-  accuracyM: number | null;
-  source: 'manual' | 'gps';
-}
+const BAD_ACTION = refusingAll(
+  400,
+  'bad_field',
+  'The clock action must be "in" or "out". Nothing was changed.',
+);
+const BAD_SOURCE = refusingAll(
+  400,
+  'bad_field',
+  'The clock source must be "manual" or "gps". Nothing was changed.',
+);
+const BAD_POSITION = refusingAll(
+  400,
+  'bad_position',
+  'The position could not be read. Try again. Nothing was changed.',
+);
 
-const UNREADABLE_POSITION = 'The position could not be read. Try again. Nothing was changed.';
-
-function finiteIn(value: unknown, min: number, max: number): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
-}
-
-export function checkPress(body: Record<string, unknown>): Checked<ClockPress> {
-  const { action, lat, lng, accuracy_m: accuracy, source = 'manual' } = body;
-  if (action !== 'in' && action !== 'out') {
-    return fail(400, 'bad_field', 'The clock action must be "in" or "out". Nothing was changed.');
-  }
-  if (source !== 'manual' && source !== 'gps') {
-    return fail(400, 'bad_field', 'The clock source must be "manual" or "gps". Nothing was changed.');
-  }
-  if (!finiteIn(lat, -90, 90) || !finiteIn(lng, -180, 180)) {
-    return fail(400, 'bad_position', UNREADABLE_POSITION);
-  }
-  if (accuracy !== undefined && accuracy !== null && !finiteIn(accuracy, 0, Number.MAX_VALUE)) {
-    return fail(400, 'bad_position', UNREADABLE_POSITION);
-  }
-  return { ok: true, value: { action, lat, lng, accuracyM: accuracy ?? null, source } };
-}
+export const ClockBody = jsonBody({
+  action: Type.Union([Type.Literal('in', BAD_ACTION), Type.Literal('out', BAD_ACTION)], BAD_ACTION),
+  lat: Type.Number({ minimum: -90, maximum: 90, ...BAD_POSITION }),
+  lng: Type.Number({ minimum: -180, maximum: 180, ...BAD_POSITION }),
+  /** Metres; null or left out when the device did not say, which earns no allowance. */
+  accuracy_m: Type.Optional(
+    Type.Union([Type.Number({ minimum: 0, ...BAD_POSITION }), Type.Null()], BAD_POSITION),
+  ),
+  source: Type.Optional(
+    Type.Union([Type.Literal('manual', BAD_SOURCE), Type.Literal('gps', BAD_SOURCE)], BAD_SOURCE),
+  ),
+});
 
 interface Refusal {
   status: number;
@@ -55,19 +53,27 @@ function refuse(reply: FastifyReply, refusal: Refusal, clock: Status) {
     .send({ success: false, error: refusal.message, code: refusal.code, clock });
 }
 
-export async function clockRoutes(app: FastifyInstance): Promise<void> {
+export async function clockRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.crewdeck;
   app.addHook('preValidation', requireEmployee);
 
-  app.post(`${API_ROOT}/clock`, async (request, reply) => {
-    const press = accept(checkPress(bodyObject(request)));
+  const schema = {
+    summary: 'Clocks in or out from where the device is; the server checks the clock state and the fence',
+    tags: ['clock'],
+    security: BEARER,
+    body: ClockBody,
+  };
+  app.post(`${API_ROOT}/clock`, { schema }, async (request, reply) => {
+    const { action, lat, lng, accuracy_m: accuracy = null, source = 'manual' } = request.body;
+    const press = { action, lat, lng, accuracyM: accuracy, source };
     const { employee, center } = request;
     const fence = {
       name: center.name,
       lat: center.lat,
       lng: center.lng,
       radiusM: center.geofence_radius_m,
-      policy: center.geofence_policy as GeofencePolicy,
+      policy: center.geofence_policy,
     };
     let state: Status = clockState([]);
     const outcome = await recordPress<Refusal>(ctx.db, employee.id, (last) => {
