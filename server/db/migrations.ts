@@ -376,11 +376,11 @@ export const migrations: Migration[] = [
   },
   {
     name: 'clock_001_geofence',
-    async up(db) {
+    async up(db, t) {
       // "block" refuses a press outside the fence; "flag" records it as out of fence.
       await db.schema
         .alterTable('centers')
-        .addColumn('geofence_policy', 'text', (c) =>
+        .addColumn('geofence_policy', t.text, (c) =>
           c
             .notNull()
             .defaultTo('block')
@@ -389,7 +389,7 @@ export const migrations: Migration[] = [
         .execute();
       // Where a press from the app was made, for the manager; kiosk and back-office events have none.
       for (const column of ['lat', 'lng', 'accuracy_m', 'distance_m']) {
-        await db.schema.alterTable('clock_events').addColumn(column, 'real').execute();
+        await db.schema.alterTable('clock_events').addColumn(column, t.real).execute();
       }
     },
   },

@@ -1,7 +1,7 @@
 // Clock presses from the app, and the center's fence settings. All SQL for them lives here.
-import type { Insertable, Selectable, Transaction, Updateable } from 'kysely';
-import type { Db } from '../../db/database';
-import type { CentersTable, ClockEventsTable, Database } from '../../db/schema';
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import { exclusive, type Db } from '../../db/database';
+import type { CentersTable, ClockEventsTable } from '../../db/schema';
 
 export type ClockEventRow = Selectable<ClockEventsTable>;
 
@@ -9,21 +9,15 @@ export type ClockEventRow = Selectable<ClockEventsTable>;
 export type PressDecision<R> = { record: Omit<Insertable<ClockEventsTable>, 'employee_id'> } | { refuse: R };
 
 /**
- * Decides a press against the employee's latest event and records it, one press at a time per employee:
- * the no-op update takes the employee's row lock (PostgreSQL) or the write lock (SQLite) before the latest
- * event is read, so that presses sent at once see each other's events.
+ * Decides a press against the employee's latest event and records it, one press at a time per employee, so
+ * that presses sent at once see each other's events.
  */
 export async function recordPress<R>(
   db: Db,
   employeeId: number,
   decide: (last: ClockEventRow | undefined) => PressDecision<R>,
 ): Promise<{ event: ClockEventRow } | { refuse: R }> {
-  return db.transaction().execute(async (trx: Transaction<Database>) => {
-    await trx
-      .updateTable('employees')
-      .set((eb) => ({ id: eb.ref('id') }))
-      .where('id', '=', employeeId)
-      .execute();
+  return exclusive(db, [`clock:${employeeId}`], async (trx) => {
     const last = await trx
       .selectFrom('clock_events')
       .selectAll()
