@@ -9,7 +9,13 @@ import { AppStateProvider } from '../state_context';
 import { AvailabilityTab } from './availability_tab';
 
 function center(approvalMode: string): CenterInfo {
-  return new CenterInfo({ name: 'Riverside Center', geofenceRadiusM: 100, approvalMode, lat: null, lng: null });
+  return new CenterInfo({
+    name: 'Riverside Center',
+    geofenceRadiusM: 100,
+    approvalMode,
+    lat: null,
+    lng: null,
+  });
 }
 
 function renderTab(api: Partial<EmployeeApiClient>, approvalMode = 'approval') {
@@ -107,6 +113,11 @@ describe('AvailabilityTab', () => {
     let dialog = await screen.findByRole('dialog', { name: 'Monday — available from' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await userEvent.click(screen.getByRole('button', { name: 'Monday from 9am' }));
+    await screen.findByRole('dialog', { name: 'Monday — available from' });
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'Monday from 9am' })).toBeInTheDocument();
     expect(saveButton()).toBeDisabled();
 
     await userEvent.click(screen.getByRole('button', { name: 'Monday until 5pm' }));
