@@ -38,12 +38,16 @@ function settle(): Promise<void> {
 }
 
 function makeTab(overrides: Partial<AvailabilityDeps> = {}) {
+  // Every dependency is a spy, wrapping the test's own version when it gives one.
   const deps = {
-    availability: vi.fn(async () => new AvailabilitySnapshot({ days: [], pending: null })),
-    saveAvailability: vi.fn(async () => false),
-    showSnack: vi.fn(),
-    pickTime: vi.fn(async (): Promise<TimeOfDay | null> => null),
-    ...overrides,
+    availability: vi.fn<AvailabilityDeps['availability']>(
+      overrides.availability ?? (async () => new AvailabilitySnapshot({ days: [], pending: null })),
+    ),
+    saveAvailability: vi.fn<AvailabilityDeps['saveAvailability']>(
+      overrides.saveAvailability ?? (async () => false),
+    ),
+    showSnack: vi.fn<AvailabilityDeps['showSnack']>(overrides.showSnack),
+    pickTime: vi.fn<AvailabilityDeps['pickTime']>(overrides.pickTime ?? (async () => null)),
   };
   const tab = new _AvailabilityTabState(deps);
   return { tab, deps };

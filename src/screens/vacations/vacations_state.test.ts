@@ -39,15 +39,15 @@ function settle(): Promise<void> {
 const march = { from: new Date(2025, 2, 3), to: new Date(2025, 2, 7) };
 
 function makeTab(overrides: Partial<VacationsDeps> = {}) {
+  // Every dependency is a spy, wrapping the test's own version when it gives one.
   const deps = {
-    vacations: vi.fn(async (): Promise<Vacation[]> => []),
-    addVacation: vi.fn(async () => ({})),
-    deleteVacation: vi.fn(async () => ({})),
-    requiresApproval: vi.fn(() => true),
-    showSnack: vi.fn(),
-    pickRange: vi.fn(async (): Promise<DayRange | null> => march),
-    confirmRemove: vi.fn(async (): Promise<boolean | null> => true),
-    ...overrides,
+    vacations: vi.fn<VacationsDeps['vacations']>(overrides.vacations ?? (async () => [])),
+    addVacation: vi.fn<VacationsDeps['addVacation']>(overrides.addVacation ?? (async () => ({}))),
+    deleteVacation: vi.fn<VacationsDeps['deleteVacation']>(overrides.deleteVacation ?? (async () => ({}))),
+    requiresApproval: vi.fn<VacationsDeps['requiresApproval']>(overrides.requiresApproval ?? (() => true)),
+    showSnack: vi.fn<VacationsDeps['showSnack']>(overrides.showSnack),
+    pickRange: vi.fn<VacationsDeps['pickRange']>(overrides.pickRange ?? (async () => march)),
+    confirmRemove: vi.fn<VacationsDeps['confirmRemove']>(overrides.confirmRemove ?? (async () => true)),
   };
   return { tab: new _VacationsTabState(deps), deps };
 }
