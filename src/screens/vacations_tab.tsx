@@ -303,7 +303,8 @@ export function VacationsTab() {
   }
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+    // The shell's tab region scrolls; the tab only fills it, so its loader and empty state sit centred.
+    <Box sx={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column' }}>
       {body}
       {picker !== null && (
         <picker.Dialog
