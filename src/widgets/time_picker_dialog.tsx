@@ -38,6 +38,8 @@ export function TimePickerDialog({ open, hour, minute, helpText, onClose }: Time
     set(new Date(), { hours: hour, minutes: minute, seconds: 0, milliseconds: 0 }),
   );
   const valid = value !== null && isValid(value);
+  const morning = valid && value.getHours() < 12;
+  const ink = cssColor(AppColors.ink);
 
   const accept = () => {
     if (value !== null && isValid(value)) onClose({ hour: value.getHours(), minute: value.getMinutes() });
@@ -53,7 +55,7 @@ export function TimePickerDialog({ open, hour, minute, helpText, onClose }: Time
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
       <Dialog open={open} onClose={() => onClose(null)} aria-labelledby={titleId}>
-        <DialogTitle id={titleId} sx={{ fontSize: 18, fontWeight: 800, color: cssColor(AppColors.ink) }}>
+        <DialogTitle id={titleId} sx={{ fontSize: 18, fontWeight: 800, color: ink }}>
           {helpText}
         </DialogTitle>
         <DialogContent sx={{ px: { xs: 1.5, sm: 3 }, pb: 0 }}>
@@ -66,7 +68,14 @@ export function TimePickerDialog({ open, hour, minute, helpText, onClose }: Time
             ampm
             ampmInClock
             views={['hours', 'minutes']}
-            sx={{ width: 'auto', maxWidth: 320, mx: 'auto' }}
+            sx={{
+              width: 'auto',
+              maxWidth: 320,
+              mx: 'auto',
+              // The half of the day not chosen is drawn over the clock face: ink keeps it legible there.
+              [morning ? '& .MuiClock-pmButton' : '& .MuiClock-amButton']: { color: ink },
+              ...(valid ? {} : { '& .MuiClock-amButton, & .MuiClock-pmButton': { color: ink } }),
+            }}
           />
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2 }}>
