@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { admin, freshEmployee, hilltop, riverside, signIn, type FreshEmployee } from './helpers';
+import { seriousProblems, settledDialog } from './tab_helpers';
 import { openTab, tabPanel } from './shell_helpers';
 
 const APPROVAL_NOTE =
@@ -59,22 +59,6 @@ async function accept(page: Page) {
   await expect(page.getByRole('dialog')).toBeHidden();
 }
 
-/** The open dialog, once it has faded in: a half-transparent one would fail the contrast checks. */
-async function settledDialog(page: Page, name: string): Promise<Locator> {
-  const dialog = page.getByRole('dialog', { name });
-  await expect(dialog).toBeVisible();
-  await expect
-    .poll(() => dialog.evaluate((el) => getComputedStyle(el.parentElement ?? el).opacity))
-    .toBe('1');
-  return dialog;
-}
-
-function seriousProblems(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']): string[] {
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-}
-
 test('at a center that reviews changes, a new week is proposed, shown as pending and applied once approved', async ({
   page,
 }, info) => {
@@ -83,13 +67,13 @@ test('at a center that reviews changes, a new week is proposed, shown as pending
   await expect(tab.getByText(APPROVAL_NOTE)).toBeVisible();
   await expect(saveButton(tab)).toHaveText('Submit for approval');
   await expect(saveButton(tab)).toBeDisabled();
-  expect(seriousProblems((await new AxeBuilder({ page }).analyze()).violations)).toEqual([]);
+  expect(await seriousProblems(page)).toEqual([]);
 
   await tab.getByRole('switch', { name: 'Monday' }).click();
   await expect(saveButton(tab)).toBeEnabled();
   await tab.getByRole('button', { name: 'Monday from 3pm' }).click();
   await settledDialog(page, 'Monday — available from');
-  expect(seriousProblems((await new AxeBuilder({ page }).analyze()).violations)).toEqual([]);
+  expect(await seriousProblems(page)).toEqual([]);
   await pickOnClock(page, info, 9, 'AM');
   await accept(page);
   await tab.getByRole('button', { name: 'Monday until 7pm' }).click();
