@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { addDays, format, startOfDay } from 'date-fns';
 import { expect, test } from './fixtures';
-import { admin, freshEmployee, hilltop, riverside, signIn, type FreshEmployee } from './helpers';
+import { admin, DEMO_PIN, freshEmployee, hilltop, riverside, signIn, type FreshEmployee } from './helpers';
 import { seriousProblems, settledDialog } from './tab_helpers';
 import { openTab } from './shell_helpers';
 
@@ -167,4 +167,25 @@ test('pulling the list down shows a manager’s decision without reloading the p
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(sent).toContainText('approved');
+});
+
+test('of overlapping requests sent at the same moment, the server accepts one', async ({ baseURL }, info) => {
+  test.skip(info.project.name !== 'desktop', 'a server check; one project is enough');
+  const person = await freshEmployee(hilltop);
+  const api = `${baseURL}/employee/api`;
+  const signedIn = await fetch(`${api}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ loginId: person.loginId, pin: DEMO_PIN, centerId: hilltop.id }),
+  });
+  const { token } = (await signedIn.json()) as { token: string };
+  const send = (from: number, to: number) =>
+    fetch(`${api}/vacations`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ start_date: ymd(ahead(from)), end_date: ymd(ahead(to)) }),
+    });
+  // Every one of them holds day 33.
+  const answers = await Promise.all([send(30, 33), send(32, 35), send(33, 34), send(31, 33)]);
+  expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409]);
 });
