@@ -192,3 +192,19 @@ test('unsaved edits and a half-typed note survive tab switches and crossing the 
   const back = await openTab(page, 'Availability');
   await expect(back.getByRole('button', { name: 'Thursday until 8:30pm' })).toBeVisible();
 });
+
+test('a picker that cannot be downloaded says so, and opens once the connection is back', async ({
+  page,
+}) => {
+  const person = await freshEmployee(hilltop);
+  const tab = await openAvailability(page, person);
+  await page.route('**/assets/time_picker_dialog-*.js', (route) => route.abort('internetdisconnected'));
+  await tab.getByRole('switch', { name: 'Monday' }).click();
+  await tab.getByRole('button', { name: 'Monday from 3pm' }).click();
+  await expect(
+    page.getByText('The time picker could not be loaded. Check your connection, then try again.'),
+  ).toBeVisible();
+  await page.unroute('**/assets/time_picker_dialog-*.js');
+  await tab.getByRole('button', { name: 'Monday from 3pm' }).click();
+  await expect(page.getByRole('dialog', { name: 'Monday — available from' })).toBeVisible();
+});

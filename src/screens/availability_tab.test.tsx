@@ -19,18 +19,22 @@ function center(approvalMode: string): CenterInfo {
 }
 
 function renderTab(api: Partial<EmployeeApiClient>, approvalMode = 'approval') {
+  return renderWith(api, approvalMode).state;
+}
+
+function renderWith(api: Partial<EmployeeApiClient>, approvalMode = 'approval') {
   const state = new AppState({
     store: new MemoryKeyValueStore(),
     api: api as EmployeeApiClient,
     readStartParameter: () => null,
   });
   state.center = center(approvalMode);
-  render(
+  const view = render(
     <AppStateProvider state={state}>
       <AvailabilityTab />
     </AppStateProvider>,
   );
-  return state;
+  return { state, view };
 }
 
 const monday = new AvailabilityDay({ dayOfWeek: 1, startTime: '09:00', endTime: '17:00', active: true });
@@ -129,5 +133,16 @@ describe('AvailabilityTab', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     expect(await screen.findByRole('button', { name: 'Monday until 7:05pm' })).toBeInTheDocument();
     expect(saveButton()).toBeEnabled();
+  });
+
+  it('drops an answer that arrives after the tab has gone, without a warning', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let answer!: (s: AvailabilitySnapshot) => void;
+    const { view } = renderWith({ availability: () => new Promise((resolve) => (answer = resolve)) });
+    view.unmount();
+    answer(new AvailabilitySnapshot({ days: [monday], pending: null }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 });

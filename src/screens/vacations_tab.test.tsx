@@ -22,7 +22,7 @@ function renderTab(api: Partial<EmployeeApiClient>, approvalMode = 'approval') {
     lat: null,
     lng: null,
   });
-  render(
+  return render(
     <AppStateProvider state={state}>
       <VacationsTab />
     </AppStateProvider>,
@@ -133,5 +133,16 @@ describe('VacationsTab', () => {
     await userEvent.type(screen.getByLabelText('Note (optional)'), 'Spring break');
     await userEvent.click(screen.getByTestId('vacation-save'));
     expect(addVacation).toHaveBeenCalledWith('2025-03-14', '2025-03-18', 'Spring break');
+  });
+
+  it('drops a list that arrives after the tab has gone, without a warning', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let answer!: (list: Vacation[]) => void;
+    const view = renderTab({ vacations: () => new Promise((resolve) => (answer = resolve)) });
+    view.unmount();
+    answer([vacation(1, '2025-06-01', '2025-06-05', 'pending')]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 });
