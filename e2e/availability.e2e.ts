@@ -193,17 +193,26 @@ test('unsaved edits and a half-typed note survive tab switches and crossing the 
   await expect(back.getByRole('button', { name: 'Thursday until 8:30pm' })).toBeVisible();
 });
 
-test('a picker that cannot be downloaded says so, and opens once the connection is back', async ({
+test('the picker downloads when first opened; one that cannot be downloaded says so, and opens once it can', async ({
   page,
 }) => {
+  const pickerCode: string[] = [];
+  page.on('request', (request) => {
+    if (/\/assets\/(time_picker|date_range)_dialog-/.test(request.url())) pickerCode.push(request.url());
+  });
   const person = await freshEmployee(hilltop);
   const tab = await openAvailability(page, person);
+  await openTab(page, 'Vacations');
+  await openTab(page, 'Availability');
+  expect(pickerCode).toEqual([]);
   await page.route('**/assets/time_picker_dialog-*.js', (route) => route.abort('internetdisconnected'));
   await tab.getByRole('switch', { name: 'Monday' }).click();
   await tab.getByRole('button', { name: 'Monday from 3pm' }).click();
   await expect(
     page.getByText('The time picker could not be loaded. Check your connection, then try again.'),
   ).toBeVisible();
+  // Its own file, asked for only now.
+  expect(pickerCode).toEqual([expect.stringMatching(/time_picker_dialog-/)]);
   await page.unroute('**/assets/time_picker_dialog-*.js');
   await tab.getByRole('button', { name: 'Monday from 3pm' }).click();
   await expect(page.getByRole('dialog', { name: 'Monday — available from' })).toBeVisible();

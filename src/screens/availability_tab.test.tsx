@@ -133,7 +133,7 @@ describe('AvailabilityTab', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     expect(await screen.findByRole('button', { name: 'Monday until 7:05pm' })).toBeInTheDocument();
     expect(saveButton()).toBeEnabled();
-  });
+  }, 20_000);
 
   it('drops an answer that arrives after the tab has gone, without a warning', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});

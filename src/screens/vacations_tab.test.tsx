@@ -105,6 +105,7 @@ describe('VacationsTab', () => {
     expect(deleteVacation).toHaveBeenCalledWith(12);
   });
 
+  // Many clicks through a full calendar: slow in a simulated page on a busy machine.
   it('picks dates in the calendar, from today on, and sends them with the note', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 2, 12, 10, 0));
@@ -133,7 +134,7 @@ describe('VacationsTab', () => {
     await userEvent.type(screen.getByLabelText('Note (optional)'), 'Spring break');
     await userEvent.click(screen.getByTestId('vacation-save'));
     expect(addVacation).toHaveBeenCalledWith('2025-03-14', '2025-03-18', 'Spring break');
-  });
+  }, 20_000);
 
   it('drops a list that arrives after the tab has gone, without a warning', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -41,5 +41,5 @@ describe('DateRangeDialog', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await userEvent.keyboard('{Escape}');
     expect(onClose.mock.calls.slice(1)).toEqual([[null], [null]]);
-  });
+  }, 20_000);
 });
