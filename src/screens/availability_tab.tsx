@@ -11,8 +11,9 @@ import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
+import type { AppState } from '../app_state';
 import type { AvailabilityDay } from '../models';
-import { useAppState } from '../state_context';
+import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, cssColor, withAlphaF, type Color } from '../theme';
 import { CenterLoader, EmptyState, showSnack } from '../widgets/common';
 import { BusyButton, Note, readableAccent, retryableImport } from '../widgets/tab_kit';
@@ -132,8 +133,12 @@ function DayRow({ day, screen }: { day: AvailabilityDay; screen: _AvailabilityTa
   );
 }
 
+const requiresApproval = (state: AppState) => state.center.requiresApproval;
+
 export function AvailabilityTab() {
-  const app = useAppState();
+  const app = useAppStateOnce();
+  // Only the center's mode changes the wording; other changes of the app state leave the tab alone.
+  const approval = useAppSelector(requiresApproval);
   const [picker, setPicker] = useState<OpenPicker | null>(null);
 
   const screen = useScreenState(
@@ -179,7 +184,6 @@ export function AvailabilityTab() {
       />
     );
   } else {
-    const approval = app.center.requiresApproval;
     body = (
       <Box sx={{ width: '100%', maxWidth: 720, mx: 'auto', p: 2, boxSizing: 'border-box' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -24,8 +24,9 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
+import type { AppState } from '../app_state';
 import type { Vacation } from '../models';
-import { useAppState } from '../state_context';
+import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, AppTheme, cssColor, withAlphaF, type Color } from '../theme';
 import { CenterLoader, EmptyState, showSnack, type IconSpec } from '../widgets/common';
 import type { DateRangeDialogProps, PickedRange } from '../widgets/date_range_dialog';
@@ -161,8 +162,12 @@ function RemoveDialog({
   );
 }
 
+const requiresApproval = (state: AppState) => state.center.requiresApproval;
+
 export function VacationsTab() {
-  const app = useAppState();
+  const app = useAppStateOnce();
+  // Only the center's mode changes the wording; other changes of the app state leave the tab alone.
+  const approval = useAppSelector(requiresApproval);
   const [picker, setPicker] = useState<OpenRangePicker | null>(null);
   const [confirm, setConfirm] = useState<OpenConfirm | null>(null);
 
@@ -205,7 +210,6 @@ export function VacationsTab() {
     setConfirm({ ...confirm, open: false });
   };
 
-  const approval = app.center.requiresApproval;
   const orangeText = cssColor(readableAccent(ORANGE));
   const muted = cssColor(AppColors.muted);
 
