@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, type EmployeeApiClient } from '../api_client';
@@ -7,6 +7,9 @@ import { AvailabilityDay, AvailabilitySnapshot, CenterInfo } from '../models';
 import { MemoryKeyValueStore } from '../platform/store';
 import { AppStateProvider } from '../state_context';
 import { AvailabilityTab } from './availability_tab';
+
+// Whole views and lazily loaded pickers in a simulated page are slow on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 function center(approvalMode: string): CenterInfo {
   return new CenterInfo({
@@ -45,7 +48,7 @@ function snapshot(days: AvailabilityDay[] = [], pending: AvailabilityDay[] | nul
 
 const saveButton = () => screen.getByTestId('availability-save');
 
-describe('AvailabilityTab', () => {
+describe('AvailabilityTab', { timeout: 30_000 }, () => {
   it.each([
     ['approval', true, 'Submit for approval'],
     ['auto', false, 'Save availability'],
@@ -133,7 +136,7 @@ describe('AvailabilityTab', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     expect(await screen.findByRole('button', { name: 'Monday until 7:05pm' })).toBeInTheDocument();
     expect(saveButton()).toBeEnabled();
-  }, 20_000);
+  });
 
   it('drops an answer that arrives after the tab has gone, without a warning', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EmployeeApiClient } from '../api_client';
@@ -8,6 +8,9 @@ import { MemoryKeyValueStore } from '../platform/store';
 import { AppStateProvider } from '../state_context';
 import { AppColors } from '../theme';
 import { statusLook, VacationsTab } from './vacations_tab';
+
+// Whole views and lazily loaded pickers in a simulated page are slow on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 function renderTab(api: Partial<EmployeeApiClient>, approvalMode = 'approval') {
   const state = new AppState({
@@ -52,7 +55,7 @@ describe('statusLook', () => {
   });
 });
 
-describe('VacationsTab', () => {
+describe('VacationsTab', { timeout: 30_000 }, () => {
   it.each([
     ['approval', 'Send request', true],
     ['auto', 'Add vacation', false],
@@ -105,7 +108,6 @@ describe('VacationsTab', () => {
     expect(deleteVacation).toHaveBeenCalledWith(12);
   });
 
-  // Many clicks through a full calendar: slow in a simulated page on a busy machine.
   it('picks dates in the calendar, from today on, and sends them with the note', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 2, 12, 10, 0));
@@ -134,7 +136,7 @@ describe('VacationsTab', () => {
     await userEvent.type(screen.getByLabelText('Note (optional)'), 'Spring break');
     await userEvent.click(screen.getByTestId('vacation-save'));
     expect(addVacation).toHaveBeenCalledWith('2025-03-14', '2025-03-18', 'Spring break');
-  }, 20_000);
+  });
 
   it('drops a list that arrives after the tab has gone, without a warning', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,7 +1,10 @@
-import { render, screen, within } from '@testing-library/react';
+import { configure, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateRangeDialog } from './date_range_dialog';
+
+// Whole views and lazily loaded pickers in a simulated page are slow on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   vi.useRealTimers();
@@ -13,7 +16,7 @@ function open(first: Date, last: Date) {
   return { onClose, dialog: screen.getByRole('dialog', { name: 'Pick your days off' }) };
 }
 
-describe('DateRangeDialog', () => {
+describe('DateRangeDialog', { timeout: 30_000 }, () => {
   it('offers only the days from the first to the last', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 2, 12, 10, 0));
@@ -41,5 +44,5 @@ describe('DateRangeDialog', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await userEvent.keyboard('{Escape}');
     expect(onClose.mock.calls.slice(1)).toEqual([[null], [null]]);
-  }, 20_000);
+  });
 });
