@@ -62,6 +62,8 @@ async function accept(page: Page) {
 test('at a center that reviews changes, a new week is proposed, shown as pending and applied once approved', async ({
   page,
 }, info) => {
+  // Two accessibility passes, two reloads and the admin tool: more than the usual time on a busy machine.
+  test.slow();
   const person = await freshEmployee(riverside);
   const tab = await openAvailability(page, person);
   await expect(tab.getByText(APPROVAL_NOTE)).toBeVisible();

@@ -53,6 +53,8 @@ function row(tab: Locator, from: Date, to: Date): Locator {
 test('a request at a reviewing center: dates first, then sent and listed as pending; an overlap is refused', async ({
   page,
 }) => {
+  // Two accessibility passes and three requests: more than the usual time on a busy machine.
+  test.slow();
   const person = await freshEmployee(riverside);
   const tab = await openVacations(page, person);
   let posts = 0;
@@ -144,6 +146,8 @@ test('pulling the list down shows a manager’s decision without reloading the p
   page,
 }, info) => {
   test.skip(info.project.name !== 'phone', 'pull-to-refresh is a touch gesture');
+  // The admin tool runs twice, each a new process.
+  test.slow();
   const person = await freshEmployee(riverside);
   const tab = await openVacations(page, person);
   await pickRange(page, tab, ahead(20), ahead(21));
