@@ -16,7 +16,8 @@ import type { AvailabilityDay } from '../models';
 import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, cssColor, withAlphaF, type Color } from '../theme';
 import { CenterLoader, EmptyState, showSnack } from '../widgets/common';
-import { BusyButton, Note, readableAccent, retryableImport } from '../widgets/tab_kit';
+import { readableText } from '../widgets/readable';
+import { BusyButton, Note, retryableImport } from '../widgets/tab_kit';
 import type { TimePickerDialogProps } from '../widgets/time_picker_dialog';
 import { Panel } from '../widgets/visuals';
 import {
@@ -32,7 +33,7 @@ export { _ampm } from './availability/availability_state';
 const TEAL: Color = 0xff14c3b0;
 const AMBER: Color = 0xffffc24b;
 const BLUE: Color = 0xff3ba5ff;
-const TEAL_TEXT = cssColor(readableAccent(TEAL));
+const TEAL_TEXT = cssColor(readableText(TEAL));
 
 const loadTimePicker = retryableImport(() => import('../widgets/time_picker_dialog'));
 

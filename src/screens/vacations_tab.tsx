@@ -31,7 +31,8 @@ import { AppColors, AppTheme, cssColor, withAlphaF, type Color } from '../theme'
 import { CenterLoader, EmptyState, showSnack, type IconSpec } from '../widgets/common';
 import type { DateRangeDialogProps, PickedRange } from '../widgets/date_range_dialog';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { BusyButton, labelOn, readableAccent, retryableImport } from '../widgets/tab_kit';
+import { readableChip, readableFill, readableText } from '../widgets/readable';
+import { BusyButton, retryableImport } from '../widgets/tab_kit';
 import { Chip2, Panel } from '../widgets/visuals';
 import { useScreenState } from './screen_state';
 import {
@@ -47,7 +48,6 @@ export { _pretty, _ymd } from './vacations/vacations_state';
 const ORANGE: Color = 0xffff8a3d;
 const INDIGO: Color = 0xff4e5bf2;
 const REMOVE_RED: Color = 0xffff6b6b;
-const CHIP_WASH = 0.14;
 
 const loadRangePicker = retryableImport(() => import('../widgets/date_range_dialog'));
 
@@ -89,7 +89,7 @@ function datesOf(vacation: Vacation): string {
 function VacationRow({ vacation, onRemove }: { vacation: Vacation; onRemove: () => void }) {
   const look = statusLook(vacation.status);
   // The status colours are light; the chip draws its label in a shade of them that stays legible.
-  const chipColor = readableAccent(look.color, CHIP_WASH);
+  const chipColor = readableChip(look.color);
   const dates = datesOf(vacation);
   return (
     <Box
@@ -150,9 +150,10 @@ function RemoveDialog({
             minHeight: 40,
             fontSize: 15,
             borderRadius: '12px',
-            bgcolor: cssColor(REMOVE_RED),
-            color: cssColor(labelOn(REMOVE_RED)),
-            '&:hover': { bgcolor: cssColor(REMOVE_RED), filter: 'brightness(0.95)' },
+            // The red is too light under a white label; a darker shade of it keeps the label legible.
+            bgcolor: cssColor(readableFill(REMOVE_RED)),
+            color: '#ffffff',
+            '&:hover': { bgcolor: cssColor(readableFill(REMOVE_RED)), filter: 'brightness(0.95)' },
           }}
         >
           Remove
@@ -210,7 +211,7 @@ export function VacationsTab() {
     setConfirm({ ...confirm, open: false });
   };
 
-  const orangeText = cssColor(readableAccent(ORANGE));
+  const orangeText = cssColor(readableText(ORANGE));
   const muted = cssColor(AppColors.muted);
 
   let body: React.ReactNode;

@@ -1,45 +1,27 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppColors } from '../theme';
-import { contrastRatio, labelOn, readableAccent, retryableImport } from './tab_kit';
+import { AppColors, withAlphaF } from '../theme';
+import { over, readableChip, readableFill, readableText, contrastRatio } from './readable';
+import { retryableImport } from './tab_kit';
 
-/** `color` at `alpha` over white, as the washes are drawn. */
-function washOf(color: number, alpha: number): number {
-  const mix = (shift: number) => Math.round(((color >>> shift) & 0xff) * alpha + 255 * (1 - alpha));
-  return (0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
-}
+const WHITE = 0xffffffff;
 
-describe('readableAccent', () => {
+// The Availability and Vacations tabs draw text in these accents, or white text on them.
+describe('the accents of the Availability and Vacations tabs', () => {
   const accents: [string, number][] = [
     ['teal', 0xff14c3b0],
     ['orange', 0xffff8a3d],
     ['amber', AppColors.warning],
+    ['blue', 0xff3ba5ff],
     ['green', AppColors.success],
     ['red', AppColors.danger],
     ['grey', AppColors.muted],
-    ['brand', AppColors.brand],
   ];
 
-  it.each(accents)('%s text stays legible on white and on its own wash', (_name, accent) => {
-    const onWhite = readableAccent(accent);
-    expect(contrastRatio(onWhite, 0xffffffff)).toBeGreaterThanOrEqual(4.5);
-    const onWash = readableAccent(accent, 0.14);
-    expect(contrastRatio(onWash, washOf(onWash, 0.14))).toBeGreaterThanOrEqual(4.5);
-  });
-
-  it('keeps an accent that is legible already and keeps the hue of one it darkens', () => {
-    expect(readableAccent(AppColors.brand)).toBe(AppColors.brand);
-    const teal = readableAccent(0xff14c3b0);
-    const [r, g, b] = [16, 8, 0].map((s) => (teal >>> s) & 0xff);
-    expect(g).toBeGreaterThan(b);
-    expect(b).toBeGreaterThan(r);
-  });
-
-  it.each([
-    [AppColors.brand, 0xffffffff],
-    [0xffff8a3d, AppColors.ink],
-    [AppColors.danger, AppColors.ink],
-  ])('a button filled with %s is labelled in %s', (fill, label) => {
-    expect(labelOn(fill)).toBe(label);
+  it.each(accents)('%s stays legible as text, in a chip, and as a fill under white', (_name, accent) => {
+    expect(contrastRatio(readableText(accent), WHITE)).toBeGreaterThanOrEqual(4.5);
+    const chip = readableChip(accent);
+    expect(contrastRatio(chip, over(withAlphaF(chip, 0.14), WHITE))).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(WHITE, readableFill(accent))).toBeGreaterThanOrEqual(4.5);
   });
 });
 

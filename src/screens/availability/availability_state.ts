@@ -8,6 +8,8 @@ import type { TimeOfDay } from '../../widgets/time_picker_dialog';
 import { ScreenState } from '../screen_state';
 
 export type { TimeOfDay };
+// The 12-hour form the home, schedule and availability tabs share.
+export { _ampm } from '../time_text';
 
 export const SENT_FOR_APPROVAL = "Sent! Your availability change is waiting for a manager's approval.";
 export const AVAILABILITY_UPDATED = 'Availability updated.';
@@ -57,16 +59,6 @@ export function weekFromSnapshot(snapshot: AvailabilitySnapshot): AvailabilityDa
 
 export function hasProposal(snapshot: AvailabilitySnapshot): boolean {
   return snapshot.pending !== null && snapshot.pending.length > 0;
-}
-
-/** A 24-hour "HH:MM" as the tab shows it: 3pm, 7:30pm, 12am. Texts without a colon stay as they are. */
-export function _ampm(time: string): string {
-  const parts = time.split(':');
-  if (parts.length < 2) return time;
-  const hour = wholeNumber(parts[0]) ?? 0;
-  const marker = hour < 12 ? 'am' : 'pm';
-  const shown = ((hour % 12) + 12) % 12 || 12;
-  return parts[1] === '00' ? `${shown}${marker}` : `${shown}:${parts[1]}${marker}`;
 }
 
 /**
