@@ -28,10 +28,13 @@ function escapeRegExp(text: string): string {
 /** A day's button in the open calendar, turning to its month first. */
 async function dayButton(page: Page, day: Date): Promise<Locator> {
   const dialog = page.getByRole('dialog', { name: 'Pick your days off' });
+  // The calendar's code may still be on its way: count days only once a month is drawn.
+  await expect(dialog.getByRole('grid')).toBeVisible();
   const button = dialog.getByRole('button', { name: new RegExp(escapeRegExp(format(day, 'PPPP'))) });
   for (let turns = 0; turns < 13 && (await button.count()) === 0; turns++) {
     await dialog.getByRole('button', { name: 'Go to the Next Month' }).click();
   }
+  await expect(button).toBeVisible();
   return button;
 }
 
