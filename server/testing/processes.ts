@@ -24,6 +24,9 @@ export async function startServer(
 ): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'crewdeck-main-'));
   const databaseUrl = options.databaseUrl ?? (await testDatabaseUrl(dataDir)) ?? '';
+  // A server run straight by node gets a channel to this process: it stops when this process is gone, however
+  // it ends (npm start's launcher does the same for the server below it).
+  const direct = cmd === process.execPath;
   const child = spawn(cmd, args, {
     cwd,
     env: {
@@ -34,20 +37,33 @@ export async function startServer(
       DATABASE_URL: databaseUrl,
       LOG_LEVEL: 'info',
     },
+    ...(direct ? { stdio: ['ignore', 'pipe', 'pipe', 'ipc'] as const } : {}),
   });
+  child.channel?.unref();
   let output = '';
   child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 50_000);
-    const check = setInterval(() => {
-      if (/Demo sign-in: .*\n/.test(output)) {
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const check = setInterval(() => {
+        if (/Demo sign-in: .*\n/.test(output)) {
+          clearInterval(check);
+          clearTimeout(timer);
+          resolve();
+        }
+      }, 50);
+      const timer = setTimeout(() => {
         clearInterval(check);
-        clearTimeout(timer);
-        resolve();
-      }
-    }, 50);
-  });
+        reject(new Error(`server did not start:\n${output}`));
+      }, 50_000);
+    });
+  } catch (err) {
+    // Not left running: SIGTERM reaches a server below npm too.
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   const base = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)![1];
   return { child, dataDir, output: () => output, base };
 }
