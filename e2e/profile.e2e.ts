@@ -85,6 +85,28 @@ test.describe('the profile tab', () => {
     await expect(tab.getByText('Manager', { exact: true })).toHaveCount(0);
   });
 
+  test('a long position is cut with an ellipsis and the tab keeps to the screen’s width', async ({
+    page,
+  }) => {
+    const position =
+      'Senior aquatics instructor, lifeguard coordinator and weekend front-desk supervisor of the east wing';
+    const person = await freshEmployee(hilltop, { position, manager: true });
+    await signIn(page, hilltop.name, person.name);
+    const tab = await openTab(page, 'Profile');
+    const faceSwitch = tab.getByRole('switch', { name: 'Face ID check-in' });
+    await expect(faceSwitch).toBeEnabled();
+
+    const overflow = await tab.evaluate((region) => region.scrollWidth - region.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    const width = page.viewportSize()!.width;
+    for (const control of [faceSwitch, tab.getByText('Manager', { exact: true })]) {
+      const box = (await control.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+    }
+    const value = tab.getByRole('region', { name: 'My role' }).getByTitle(position);
+    expect(await value.evaluate((text) => text.scrollWidth > text.clientWidth)).toBe(true);
+  });
+
   test('a photo is sent at most 1400 pixels wide and shows in the header; a text file is refused', async ({
     page,
   }) => {

@@ -532,7 +532,9 @@ export function ProfileTab() {
   ];
 
   return (
-    <Box sx={{ px: '16px', py: '16px', maxWidth: 720, mx: 'auto', boxSizing: 'border-box' }}>
+    // The full width up to the cap: sized by its content instead, long values would widen the tab past
+    // a phone's screen rather than being cut with an ellipsis.
+    <Box sx={{ width: '100%', px: '16px', py: '16px', maxWidth: 720, mx: 'auto', boxSizing: 'border-box' }}>
       <Stack spacing="16px">
         {sections.map(([key, view]) => (
           <Box key={key}>{view}</Box>
