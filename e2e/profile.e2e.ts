@@ -174,7 +174,10 @@ test.describe('the profile tab', () => {
     await choose(page, riverside.name, person.name);
     await pinField(page).fill(DEMO_PIN);
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect(page.getByRole('alert')).toBeVisible();
+    // The snack about the five-digit PIN may still be on show beside the refusal.
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'That name and PIN do not match.' }),
+    ).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await signIn(page, riverside.name, person.name, '246810');
   });
