@@ -147,6 +147,31 @@ test.describe('the documents page', () => {
     await expect(badge.getByRole('button', { name: 'Read and sign' })).toHaveCount(0);
   });
 
+  test('a name without spaces wraps inside its card and its dialog', async ({ page }) => {
+    const title = 'Acknowledgement_of_the_updated_uniform_and_conduct_policy_2025_final_v2.pdf';
+    await askedToSign(page, title);
+    const documents = await openDocuments(page);
+    const shown = card(documents, title);
+    const within = async (inner: Locator, outer: Locator) => {
+      const [a, b] = [(await inner.boundingBox())!, (await outer.boundingBox())!];
+      expect(a.x).toBeGreaterThanOrEqual(b.x);
+      expect(a.x + a.width).toBeLessThanOrEqual(b.x + b.width);
+    };
+    const name = shown.getByRole('heading', { name: title });
+    const label = shown.getByText('Signature needed');
+    const [nameBox, labelBox] = [(await name.boundingBox())!, (await label.boundingBox())!];
+    expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(labelBox.x);
+    await within(label, shown);
+    expect(await name.evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
+
+    await shown.getByRole('button', { name: 'Read and sign' }).click();
+    const dialog = page.getByRole('dialog', { name: title });
+    const heading = dialog.getByRole('heading', { name: title });
+    await expect(heading).toBeVisible();
+    expect(await heading.evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
+    await within(heading, dialog);
+  });
+
   test('a signature the server refuses stays in the dialog', async ({ page, context }) => {
     await askedToSign(page, 'Locker rules');
     const second = await context.newPage();
