@@ -147,6 +147,28 @@ test.describe('the documents page', () => {
     await expect(badge.getByRole('button', { name: 'Read and sign' })).toHaveCount(0);
   });
 
+  test('pulling the list down loads it again', async ({ page }, testInfo) => {
+    test.skip(!testInfo.project.use.hasTouch, 'a pull is a touch gesture');
+    const person = await askedToSign(page, 'Badge policy');
+    const documents = await openDocuments(page);
+    await expect(documents.getByRole('article')).toHaveCount(1);
+    await admin('request-signature', person.loginId, 'Locker rules', 'I will empty my locker every night.');
+
+    const start = (await card(documents, 'Badge policy').boundingBox())!;
+    const x = start.x + start.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: start.y }] });
+    for (let dy = 20; dy <= 240; dy += 20) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: start.y + dy }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(card(documents, 'Locker rules')).toBeVisible();
+    await expect(documents.getByRole('article')).toHaveCount(2);
+  });
+
   test('a name without spaces wraps inside its card and its dialog', async ({ page }) => {
     const title = 'Acknowledgement_of_the_updated_uniform_and_conduct_policy_2025_final_v2.pdf';
     await askedToSign(page, title);
