@@ -1,15 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { admin, freshEmployee, hilltop, riverside, signIn } from './helpers';
+import { admin, freshEmployee, hilltop, riverside, seriousFindings, signIn } from './helpers';
 import { openTab, tabPanel } from './shell_helpers';
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-}
 
 /** Opens the documents page from the profile tab and waits for its list or its empty state. */
 async function openDocuments(page: Page): Promise<Locator> {

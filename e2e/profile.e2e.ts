@@ -1,16 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DEMO_PIN, choose, freshEmployee, hilltop, pinField, riverside, signIn } from './helpers';
+import {
+  DEMO_PIN,
+  choose,
+  freshEmployee,
+  hilltop,
+  pinField,
+  riverside,
+  seriousFindings,
+  signIn,
+} from './helpers';
 import { openTab } from './shell_helpers';
-
-/** The serious and critical accessibility findings on the page as it is now. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-}
 
 /** Every request the page sends to `path` under the API root, from now on. */
 function requestsTo(page: Page, method: string, path: string): Request[] {
