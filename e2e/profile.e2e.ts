@@ -60,6 +60,28 @@ async function jpegOf(page: Page, width: number, height: number): Promise<Buffer
   return Buffer.from(base64, 'base64');
 }
 
+/**
+ * `jpeg` with an Exif block saying how the camera was held: 6 means the picture must be turned a
+ * quarter clockwise to stand upright, as phones write for portrait photos.
+ */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const exif = Buffer.alloc(36);
+  exif.writeUInt16BE(0xffe1, 0);
+  exif.writeUInt16BE(34, 2);
+  exif.write('Exif\0\0', 4, 'latin1');
+  // A big-endian TIFF header and one directory with the one entry: Orientation, a SHORT.
+  exif.write('MM', 10, 'latin1');
+  exif.writeUInt16BE(0x002a, 12);
+  exif.writeUInt32BE(8, 14);
+  exif.writeUInt16BE(1, 18);
+  exif.writeUInt16BE(0x0112, 20);
+  exif.writeUInt16BE(3, 22);
+  exif.writeUInt32BE(1, 24);
+  exif.writeUInt16BE(orientation, 28);
+  exif.writeUInt32BE(0, 32);
+  return Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]);
+}
+
 test.describe('the profile tab', () => {
   test('shows the demo employee’s name, position, manager flag and contact rows', async ({ page }) => {
     await signIn(page, riverside.name, 'Jordan Lee');
@@ -145,6 +167,23 @@ test.describe('the profile tab', () => {
     expect(uploads).toHaveLength(2);
     // The photo uploaded before stays.
     await expect(shown).toHaveAttribute('src', /\/media\/photos\/[^/]+\.jpg$/);
+  });
+
+  test('a photo taken upright is sent upright: its orientation mark is applied before scaling', async ({
+    page,
+  }) => {
+    const person = await freshEmployee(hilltop);
+    await signIn(page, hilltop.name, person.name);
+    const tab = await openTab(page, 'Profile');
+    const sideways = withOrientation(await jpegOf(page, 3000, 2000), 6);
+
+    const chooser = page.waitForEvent('filechooser');
+    await tab.getByRole('button', { name: 'Change your profile photo' }).click();
+    await (await chooser).setFiles({ name: 'IMG_0007.JPG', mimeType: 'image/jpeg', buffer: sideways });
+    const shown = tab.getByRole('img', { name: 'Your profile photo' });
+    await expect(shown).toBeVisible();
+    const stored = await page.request.get((await shown.getAttribute('src'))!);
+    expect(jpegSize(await stored.body())).toEqual({ width: 1400, height: 2100 });
   });
 
   test('changing the staff PIN signs out; the old PIN is refused and the new one works', async ({ page }) => {
