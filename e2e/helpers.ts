@@ -23,13 +23,27 @@ function dataDir(): string {
   return dir;
 }
 
-/** Runs `npm run admin -- …args` against the test server's data and gives its standard output. */
+/**
+ * Runs `npm run admin -- …args` against the test server's data and gives its standard output.
+ *
+ * The admin tool's read-then-write transactions give up at once with "database is locked" when the
+ * server is writing at that moment, instead of waiting their turn; the transaction is then rolled back
+ * whole, so the command is run again, a few times at most.
+ */
 export async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir() },
-  });
-  return stdout;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+        cwd: root,
+        env: { ...process.env, DATA_DIR: dataDir() },
+      });
+      return stdout;
+    } catch (error) {
+      const locked = /database is locked/.test(String((error as { stderr?: unknown }).stderr ?? ''));
+      if (!locked || attempt === 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+    }
+  }
 }
 
 interface Mail {
