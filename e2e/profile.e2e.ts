@@ -96,6 +96,14 @@ test.describe('the profile tab', () => {
     await expect(contact).toContainText('Phone(212) 555-0101');
     await expect(tab.getByRole('switch', { name: 'Face ID check-in' })).toBeEnabled();
     expect(await seriousFindings(page)).toEqual([]);
+
+    // Reached with the keyboard, the photo button shows that it has the focus.
+    const photo = tab.getByRole('button', { name: 'Change your profile photo' });
+    await photo.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(photo).toBeFocused();
+    expect(await photo.evaluate((button) => getComputedStyle(button).outlineStyle)).not.toBe('none');
   });
 
   test('an employee without a position is a "Team member"', async ({ page }) => {

@@ -218,7 +218,15 @@ function PhotoCircle({
       onClick={() => {
         if (!uploading) onPick();
       }}
-      sx={{ position: 'relative', width: 64, height: 64, borderRadius: '50%', flexShrink: 0 }}
+      sx={{
+        position: 'relative',
+        width: 64,
+        height: 64,
+        borderRadius: '50%',
+        flexShrink: 0,
+        // A bare ButtonBase shows nothing when reached with the keyboard.
+        '&.Mui-focusVisible': { outline: '3px solid #ffffff', outlineOffset: '3px' },
+      }}
     >
       <Box
         sx={{
