@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   DEMO_PIN,
@@ -82,6 +82,13 @@ function withOrientation(jpeg: Buffer, orientation: number): Buffer {
   return Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]);
 }
 
+/** Taps the photo and picks `file` in the chooser that opens. */
+async function pickPhoto(tab: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = tab.page().waitForEvent('filechooser');
+  await tab.getByRole('button', { name: 'Change your profile photo' }).click();
+  await (await chooser).setFiles(file);
+}
+
 test.describe('the profile tab', () => {
   test('shows the demo employee’s name, position, manager flag and contact rows', async ({ page }) => {
     await signIn(page, riverside.name, 'Jordan Lee');
@@ -146,9 +153,7 @@ test.describe('the profile tab', () => {
     const photo = await jpegOf(page, 3000, 2000);
     const uploads = requestsTo(page, 'POST', '/photo');
 
-    const chooser = page.waitForEvent('filechooser');
-    await tab.getByRole('button', { name: 'Change your profile photo' }).click();
-    await (await chooser).setFiles({ name: 'IMG_3000.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await pickPhoto(tab, { name: 'IMG_3000.jpg', mimeType: 'image/jpeg', buffer: photo });
     await expect(page.getByText('Photo updated — it will show on the seating chart too.')).toBeVisible();
     const shown = tab.getByRole('img', { name: 'Your profile photo' });
     await expect(shown).toBeVisible();
@@ -160,11 +165,7 @@ test.describe('the profile tab', () => {
     const stored = await page.request.get((await shown.getAttribute('src'))!);
     expect(jpegSize(await stored.body())).toEqual({ width: 1400, height: 933 });
 
-    const again = page.waitForEvent('filechooser');
-    await tab.getByRole('button', { name: 'Change your profile photo' }).click();
-    await (
-      await again
-    ).setFiles({
+    await pickPhoto(tab, {
       name: 'notes.png',
       mimeType: 'image/png',
       buffer: Buffer.from('These are my notes, not a picture.\n'),
@@ -185,9 +186,7 @@ test.describe('the profile tab', () => {
     const tab = await openTab(page, 'Profile');
     const sideways = withOrientation(await jpegOf(page, 3000, 2000), 6);
 
-    const chooser = page.waitForEvent('filechooser');
-    await tab.getByRole('button', { name: 'Change your profile photo' }).click();
-    await (await chooser).setFiles({ name: 'IMG_0007.JPG', mimeType: 'image/jpeg', buffer: sideways });
+    await pickPhoto(tab, { name: 'IMG_0007.JPG', mimeType: 'image/jpeg', buffer: sideways });
     const shown = tab.getByRole('img', { name: 'Your profile photo' });
     await expect(shown).toBeVisible();
     const stored = await page.request.get((await shown.getAttribute('src'))!);
