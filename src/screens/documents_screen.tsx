@@ -29,7 +29,7 @@ import { useAppStateOnce } from '../state_context';
 import { AppColors, AppTheme, cssColor, type Color } from '../theme';
 import { useAsk } from '../widgets/ask';
 import { CenterLoader, EmptyState, showSnack } from '../widgets/common';
-import { readableOn } from '../widgets/contrast';
+import { readableText } from '../widgets/readable';
 import type { PageStack } from '../widgets/page_stack';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useMounted } from './auth/scaffold';
@@ -250,7 +250,7 @@ function DocumentCard({
             fontSize: 12.5,
             fontWeight: 700,
             // The light accents get a darker shade of their hue, so the word stays readable on white.
-            color: cssColor(readableOn(_statusColor(document.status))),
+            color: cssColor(readableText(_statusColor(document.status))),
           }}
         >
           {document.statusLabel}

@@ -37,7 +37,7 @@ import { useAppState } from '../state_context';
 import { AppColors, AppTheme, cssColor, withAlphaF, type Color } from '../theme';
 import { useAsk } from '../widgets/ask';
 import { CenterLoader, renderIcon, showSnack, type IconSpec } from '../widgets/common';
-import { readableOn } from '../widgets/contrast';
+import { readableFill, readableText } from '../widgets/readable';
 import { usePageStack } from '../widgets/page_stack';
 import { Chip2, Panel } from '../widgets/visuals';
 import { clearSignInNotice, leaveSignInNotice } from './auth/sign_in_notice';
@@ -395,7 +395,7 @@ export function ProfileTab() {
   if (employee === null) return <CenterLoader />;
 
   const position = employee.position;
-  const teal = cssColor(readableOn(TEAL));
+  const teal = cssColor(readableText(TEAL));
 
   // The tab's sections, top to bottom; a new panel slots in where it belongs.
   const sections: Array<[key: string, view: ReactNode]> = [
@@ -499,7 +499,7 @@ export function ProfileTab() {
         {faceError !== null ? (
           <Typography
             role="alert"
-            sx={{ color: cssColor(readableOn(FACE_ERROR_RED)), fontSize: 11.5, mt: 1 }}
+            sx={{ color: cssColor(readableText(FACE_ERROR_RED)), fontSize: 11.5, mt: 1 }}
           >
             {faceError}
           </Typography>
@@ -530,8 +530,8 @@ export function ProfileTab() {
         startIcon={<LogoutIcon aria-hidden />}
         onClick={() => void signOut()}
         sx={{
-          bgcolor: cssColor(readableOn(AppColors.danger)),
-          '&:hover': { bgcolor: cssColor(readableOn(AppColors.danger, WHITE, 5.5)) },
+          bgcolor: cssColor(readableFill(AppColors.danger)),
+          '&:hover': { bgcolor: cssColor(readableFill(AppColors.danger, 5.5)) },
         }}
       >
         Sign out
