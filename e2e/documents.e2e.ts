@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { admin, freshEmployee, hilltop, riverside, seriousFindings, signIn } from './helpers';
-import { openTab, tabPanel } from './shell_helpers';
+import { openTab, pullDown, tabPanel } from './shell_helpers';
 
 /** Opens the documents page from the profile tab and waits for its list or its empty state. */
 async function openDocuments(page: Page): Promise<Locator> {
@@ -146,17 +146,7 @@ test.describe('the documents page', () => {
     await expect(documents.getByRole('article')).toHaveCount(1);
     await admin('request-signature', person.loginId, 'Locker rules', 'I will empty my locker every night.');
 
-    const start = (await card(documents, 'Badge policy').boundingBox())!;
-    const x = start.x + start.width / 2;
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: start.y }] });
-    for (let dy = 20; dy <= 240; dy += 20) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: start.y + dy }],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pullDown(page, card(documents, 'Badge policy'));
     await expect(card(documents, 'Locker rules')).toBeVisible();
     await expect(documents.getByRole('article')).toHaveCount(2);
   });
