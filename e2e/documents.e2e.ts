@@ -141,14 +141,28 @@ test.describe('the documents page', () => {
 
   test('pulling the list down loads it again', async ({ page }, testInfo) => {
     test.skip(!testInfo.project.use.hasTouch, 'a pull is a touch gesture');
-    const person = await askedToSign(page, 'Badge policy');
+    await askedToSign(page, 'Badge policy');
     const documents = await openDocuments(page);
-    await expect(documents.getByRole('article')).toHaveCount(1);
-    await admin('request-signature', person.loginId, 'Locker rules', 'I will empty my locker every night.');
+    const badge = card(documents, 'Badge policy');
+    await expect(badge.getByRole('button', { name: 'Read and sign' })).toBeVisible();
+    // Signed behind the page's back, as from another device.
+    const status = await page.evaluate(async () => {
+      const headers = {
+        Authorization: `Bearer ${localStorage.getItem('cd_session_token')}`,
+        'Content-Type': 'application/json',
+      };
+      const list = (await (await fetch('/employee/api/documents', { headers })).json()) as {
+        documents: { signature: { id: number } | null }[];
+      };
+      const id = list.documents[0].signature!.id;
+      const body = JSON.stringify({ name: 'Pat Test', agreed: true });
+      return (await fetch(`/employee/api/documents/sign/${id}`, { method: 'POST', headers, body })).status;
+    });
+    expect(status).toBe(200);
 
-    await pullDown(page, card(documents, 'Badge policy'));
-    await expect(card(documents, 'Locker rules')).toBeVisible();
-    await expect(documents.getByRole('article')).toHaveCount(2);
+    await pullDown(page, badge);
+    await expect(badge.getByRole('button', { name: 'Read and sign' })).toHaveCount(0);
+    await expect(badge).toContainText('Signed ');
   });
 
   test('a name without spaces wraps inside its card and its dialog', async ({ page }) => {
