@@ -34,7 +34,7 @@ import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, AppTheme, cssColor, withAlphaF, type Color } from '../theme';
 import { showSnack } from '../widgets/common';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { over, readableChip, readableFill, readableText } from '../widgets/readable';
+import { over, readableChip, readableOn } from '../widgets/contrast';
 import { Chip2, Panel, StatCard } from '../widgets/visuals';
 import { TabIndex, useNavShellIndexOwner } from './nav_shell';
 import { _ampm, _prettyTs, formatLocal, useMinuteClock } from './time_text';
@@ -299,8 +299,8 @@ function ClockCard() {
           testId="clock-in"
           spinning={busy && !clockedIn}
           enabled={!busy && canIn}
-          fill={clockedIn ? pale : readableFill(green)}
-          ink={clockedIn ? readableText(grey, pale) : white}
+          fill={clockedIn ? pale : readableOn(green)}
+          ink={clockedIn ? readableOn(grey, pale) : white}
           onClick={() => void _clock()}
         />
         <ClockButton
@@ -309,8 +309,8 @@ function ClockCard() {
           testId="clock-out"
           spinning={busy && clockedIn}
           enabled={!busy && canOut}
-          fill={clockedIn ? readableFill(red) : pale}
-          ink={clockedIn ? white : readableText(grey, pale)}
+          fill={clockedIn ? readableOn(red) : pale}
+          ink={clockedIn ? white : readableOn(grey, pale)}
           onClick={() => void _clock()}
         />
       </Box>
@@ -470,7 +470,7 @@ function QuickLinks() {
                   fontWeight: 700,
                   fontSize: 15,
                   // The link's own colour is too light for text on its wash; a darker shade of it reads.
-                  color: cssColor(readableText(link.color, over(wash, white))),
+                  color: cssColor(readableOn(link.color, over(wash, white))),
                 }}
               >
                 {link.label}
@@ -500,7 +500,7 @@ export function HomeTab() {
         <NextShiftHero />
         <ClockCard />
         <HourFigures />
-        <Typography sx={{ fontSize: 13, color: cssColor(readableText(grey, AppColors.page)), px: '4px' }}>
+        <Typography sx={{ fontSize: 13, color: cssColor(readableOn(grey, AppColors.page)), px: '4px' }}>
           Paid hours = time clocked at the center that overlaps your scheduled shifts.
         </Typography>
         <TwoColumn gap={16}>

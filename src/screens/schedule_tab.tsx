@@ -13,7 +13,7 @@ import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, cssColor, type Color } from '../theme';
 import { CenterLoader, EmptyState } from '../widgets/common';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { readableChip, readableText } from '../widgets/readable';
+import { readableChip, readableOn } from '../widgets/contrast';
 import { Chip2, Panel } from '../widgets/visuals';
 import { _groupByWeek, _sortedShifts, _weekLabel, _weekStart, shiftCount, shiftLook } from './schedule_weeks';
 import { useMinuteClock } from './time_text';
@@ -51,7 +51,7 @@ function _shiftRow(shift: Shift, now: Date, key: number) {
           minWidth: 0,
           fontWeight: 700,
           fontSize: 15,
-          color: cssColor(readableText(timeColor)),
+          color: cssColor(readableOn(timeColor)),
         }}
       >
         {times}
