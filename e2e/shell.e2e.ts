@@ -69,6 +69,16 @@ test('from 1200 pixels of content on, the content is 1160 wide and centred', asy
   expect(Math.abs(left - right)).toBeLessThanOrEqual(1);
 });
 
+test("the rail and the quick links are written in the app's typeface", async ({ page }, testInfo) => {
+  test.skip(testInfo.project.name !== 'desktop', 'the rail needs a wide window');
+  await signIn(page, riverside.name, 'Jordan Lee');
+  const typeface = (label: ReturnType<Page['getByText']>) =>
+    label.evaluate((el) => getComputedStyle(el).fontFamily.split(',')[0].trim());
+  await expect.poll(() => typeface(tabBar(page).getByText('Schedule', { exact: true }))).toBe('Roboto');
+  const links = tabPanel(page, 'Home').getByRole('region', { name: 'Quick links' });
+  await expect.poll(() => typeface(links.getByText('My schedule', { exact: true }))).toBe('Roboto');
+});
+
 test('"Sign out" in the menu lands on the sign-in page', async ({ page }) => {
   await signIn(page, riverside.name, 'Sam Patel');
   await page.getByRole('button', { name: 'Menu' }).click();
