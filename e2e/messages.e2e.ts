@@ -86,6 +86,20 @@ test('the back button closes the message screen and leaves the shell on its tab'
   );
 });
 
+test('a double tap on the message button opens the screen, which stays open', async ({ page }) => {
+  const employee = await freshEmployee(riverside, { first: 'Jess' });
+  await signIn(page, riverside.name, employee.name);
+  await page.getByRole('button', { name: 'Messages' }).dblclick();
+  const screen = page.getByRole('dialog', { name: 'Message the center' });
+  await expect(screen.getByText('No messages yet.', { exact: false })).toBeVisible();
+  await screen.getByRole('textbox', { name: 'Message' }).fill('Here at the front desk');
+  await screen.getByTestId('message-send').click();
+  await expect(
+    screen.getByRole('log', { name: 'Conversation' }).getByText('Here at the front desk'),
+  ).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+});
+
 test('the message screen has no serious or critical accessibility problems', async ({ page }) => {
   await signIn(page, riverside.name, 'Alex Rivera');
   await page.getByRole('button', { name: 'Messages' }).click();
