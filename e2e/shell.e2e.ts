@@ -69,6 +69,28 @@ test('from 1200 pixels of content on, the content is 1160 wide and centred', asy
   expect(Math.abs(left - right)).toBeLessThanOrEqual(1);
 });
 
+test('under the debug bar\'s "Tablet" width the shell has the bottom bar, and the message screen stays in the box', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'desktop', 'needs a window wider than a tablet');
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await signIn(page, riverside.name, 'Jordan Lee');
+  // The app opened again with the debug bar; the session carries over.
+  await page.goto('/home?debug=1');
+  await expect.poll(() => navigationKind(page)).toBe('rail');
+
+  await page.getByRole('button', { name: 'Tablet' }).click();
+  await expect.poll(() => navigationKind(page)).toBe('bottom bar');
+  const nav = (await tabBar(page).boundingBox())!;
+  expect(nav.width).toBe(834);
+  expect(nav.x).toBeCloseTo((1400 - 834) / 2, 0);
+
+  await page.getByRole('button', { name: 'Messages' }).click();
+  const screen = page.getByRole('dialog', { name: 'Message the center' });
+  await expect(screen.getByRole('heading', { name: 'Message the center' })).toBeVisible();
+  await expect.poll(async () => (await screen.boundingBox())?.width).toBe(834);
+});
+
 test("the rail and the quick links are written in the app's typeface", async ({ page }, testInfo) => {
   test.skip(testInfo.project.name !== 'desktop', 'the rail needs a wide window');
   await signIn(page, riverside.name, 'Jordan Lee');
