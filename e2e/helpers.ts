@@ -1,6 +1,7 @@
 // Shared steps of the browser tests: signing in through the page, and reading the test server's
 // outbox with its admin tool.
 
+import AxeBuilder from '@axe-core/playwright';
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -133,4 +134,12 @@ export async function freshEmployee(
   });
   if (!res.ok) throw new Error(`set-pin for ${loginId} answered ${res.status}: ${await res.text()}`);
   return { loginId, name, email, center };
+}
+
+/** The serious and critical accessibility findings on the page as it stands, one line each. */
+export async function seriousA11yProblems(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }

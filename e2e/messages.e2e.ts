@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
-import { admin, freshEmployee, riverside, signIn } from './helpers';
+import { admin, freshEmployee, riverside, seriousA11yProblems, signIn } from './helpers';
 import { openTab, tabBar } from './shell_helpers';
 
 test('a message sent from the screen joins the thread, and a staff reply arrives with the next poll', async ({
@@ -118,9 +117,5 @@ test('the message screen has no serious or critical accessibility problems', asy
   await page.getByRole('button', { name: 'Messages' }).click();
   const screen = page.getByRole('dialog', { name: 'Message the center' });
   await expect(screen.getByRole('log', { name: 'Conversation' })).toBeVisible();
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-  expect(serious).toEqual([]);
+  expect(await seriousA11yProblems(page)).toEqual([]);
 });

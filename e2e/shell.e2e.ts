@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { admin, freshEmployee, riverside, signIn } from './helpers';
+import { admin, freshEmployee, riverside, seriousA11yProblems, signIn } from './helpers';
 import { openTab, tabBar, tabPanel } from './shell_helpers';
 
 const TABS = ['Home', 'Schedule', 'Availability', 'Vacations', 'Seat', 'Profile'];
@@ -133,6 +132,8 @@ test('the staff-preview banner names the previewed employee, and "Sign out" ends
   await expect(page.getByRole('banner').getByRole('heading', { name: employee.name })).toBeVisible();
   // The message button shows in preview too.
   await expect(page.getByRole('button', { name: 'Messages' })).toBeVisible();
+  // The banner's text reads on its amber.
+  expect(await seriousA11yProblems(page)).toEqual([]);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Sign out' }).click();
   await expect(page).toHaveURL(/\/login$/);
@@ -144,11 +145,7 @@ test.describe('accessibility', () => {
       await signIn(page, riverside.name, 'Morgan Chen');
       const panel = await openTab(page, label);
       await expect(panel.getByRole('progressbar')).toHaveCount(0);
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const serious = violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-      expect(serious).toEqual([]);
+      expect(await seriousA11yProblems(page)).toEqual([]);
     });
   }
 });
