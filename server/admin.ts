@@ -1,7 +1,6 @@
 // `npm run admin -- <command>`: the manager's side of the demo and of a small center's setup. Each feature
 // keeps its own commands in its admin.ts; this file lists them and runs one.
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
 import { loadConfig } from './config';
@@ -9,6 +8,7 @@ import type { ServerContext } from './context';
 import { migrate, openDatabase } from './db/database';
 import { demoCommands } from './demo/admin';
 import { availabilityCommands } from './features/availability/admin';
+import { clockCommands } from './features/clock/admin';
 import { directoryCommands } from './features/directory/admin';
 import { documentCommands } from './features/documents/admin';
 import { hoursCommands } from './features/hours/admin';
@@ -28,6 +28,7 @@ export const adminCommands: Record<string, AdminCommand> = {
   ...mailCommands,
   ...scheduleCommands,
   ...hoursCommands,
+  ...clockCommands,
   ...vacationCommands,
   ...availabilityCommands,
   ...messageCommands,
@@ -69,7 +70,7 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
   }
   const config = loadConfig(env);
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(join(config.dataDir, 'crewdeck.sqlite'));
+  const db = openDatabase(config);
   // Logs go to stderr so that --json output stays parseable.
   const log = Fastify({ logger: { level: 'warn', stream: process.stderr } }).log;
   const ctx: ServerContext = { db, config, now: () => new Date(), log };

@@ -37,6 +37,8 @@ const DEMO: {
   radius: number;
   lat: number;
   lng: number;
+  /** Riverside refuses presses from outside its fence; Hilltop records them as out of fence. */
+  geofencePolicy: 'block' | 'flag';
   staff: DemoPerson[];
 }[] = [
   {
@@ -47,6 +49,7 @@ const DEMO: {
     radius: 150,
     lat: 40.7306,
     lng: -73.9866,
+    geofencePolicy: 'block',
     staff: [
       { name: 'Alex Rivera', position: 'Swim Instructor' },
       { name: 'Jordan Lee', position: 'Shift Lead', manager: true },
@@ -64,6 +67,7 @@ const DEMO: {
     radius: 100,
     lat: 41.8789,
     lng: -87.6359,
+    geofencePolicy: 'flag',
     staff: [
       { name: 'Casey Nguyen', position: 'Climbing Coach' },
       { name: 'Drew Foster', position: 'Center Manager', manager: true },
@@ -108,6 +112,7 @@ export async function seedDemo(ctx: ServerContext): Promise<DemoResult> {
       geofence_radius_m: c.radius,
       lat: c.lat,
       lng: c.lng,
+      geofence_policy: c.geofencePolicy,
       created_at: at,
     });
     centers.push(center);
