@@ -34,15 +34,20 @@ test('a message sent from the screen joins the thread, and a staff reply arrives
 
 test('a thread taller than the screen opens at its newest message', async ({ page }) => {
   const employee = await freshEmployee(riverside, { first: 'Lee' });
-  const note = 'The pool schedule changes next month, so please look over the new hours. '.repeat(6);
-  for (let i = 1; i <= 5; i += 1) await admin('reply', employee.loginId, 'Jordan Lee', `Note ${i}. ${note}`);
+  const note = 'The pool schedule changes next month, so please look over the new hours. '.repeat(18);
+  await Promise.all(
+    [1, 2, 3].map((i) => admin('reply', employee.loginId, 'Jordan Lee', `Note ${i}. ${note}`)),
+  );
   await signIn(page, riverside.name, employee.name);
   await page.getByRole('button', { name: 'Messages' }).click();
   const thread = page
     .getByRole('dialog', { name: 'Message the center' })
     .getByRole('log', { name: 'Conversation' });
-  await expect(thread.getByText(/^Note 5\./)).toBeInViewport();
-  await expect(thread.getByText(/^Note 1\./)).not.toBeInViewport();
+  // Oldest first; the replies were sent at once, so their order is the server's.
+  const notes = thread.getByText(/^Note \d\./);
+  await expect(notes).toHaveCount(3);
+  await expect(notes.last()).toBeInViewport();
+  await expect(notes.first()).not.toBeInViewport();
 });
 
 test('a send that fails puts the text back and says why', async ({ page }) => {
