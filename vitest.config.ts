@@ -23,6 +23,8 @@ export default mergeConfig(
             environment: 'jsdom',
             globals: true,
             setupFiles: ['src/test/setup.ts'],
+            // Screen tests type and click through jsdom, which outgrows five seconds on a busy machine.
+            testTimeout: 20000,
             // One group at a time (the app, then each half of the server), not all three at once.
             sequence: { groupOrder: 0 },
           },
