@@ -14,10 +14,14 @@ async function visitEveryTab(page: Page) {
   }
 }
 
-/** Which navigation shows: the bottom bar sits under the tabs, the rail beside them. */
-async function navigationKind(page: Page): Promise<'bottom bar' | 'rail'> {
-  const nav = (await tabBar(page).boundingBox())!;
-  const content = (await page.getByRole('main').boundingBox())!;
+/**
+ * Which navigation shows: the bottom bar sits under the tabs, the rail beside them. Null while either is
+ * not laid out, as for a moment after a resize, so that a poll asks again.
+ */
+async function navigationKind(page: Page): Promise<'bottom bar' | 'rail' | null> {
+  const nav = await tabBar(page).boundingBox();
+  const content = await page.getByRole('main').boundingBox();
+  if (nav === null || content === null) return null;
   return nav.y >= content.y + content.height - 1 ? 'bottom bar' : 'rail';
 }
 
@@ -36,7 +40,7 @@ test('every tab is reachable from the bottom bar, and from 1000 pixels on from t
 }, testInfo) => {
   await signIn(page, riverside.name, 'Jordan Lee');
   if (testInfo.project.name === 'phone') {
-    expect(await navigationKind(page)).toBe('bottom bar');
+    await expect.poll(() => navigationKind(page)).toBe('bottom bar');
     await visitEveryTab(page);
     return;
   }
