@@ -6,12 +6,13 @@
 // The layout has 2,000 elements (long walls, turned desks and chairs, doors, windows) and 300 seats.
 // It builds its own page (scripts/bench-floorplan/) with React's profiling build, serves it with the
 // seat chart from a small local server, and prints figures only: nothing here passes or fails.
+// BENCH_TRACE=<file> also saves the Chrome trace of the gesture.
 
 // The callbacks given to page.evaluate run in the browser.
 /* global window, document */
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
@@ -141,6 +142,49 @@ function serve(dir, chartJson) {
   );
 }
 
+/**
+ * The page's frames in a Chrome trace. Each AnimationFrame span runs from the first task that led to a
+ * frame until the frame was drawn; `work` is the main thread's busy time inside it (the tasks that ran),
+ * `span` the whole of it, idle waiting for the next frame included. Milliseconds.
+ */
+function framesOf(trace) {
+  const events = Array.isArray(trace) ? trace : (trace.traceEvents ?? []);
+  const begun = new Map();
+  const spans = [];
+  const tasks = new Map();
+  for (const e of events) {
+    if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask') {
+      const key = `${e.pid}:${e.tid}`;
+      if (!tasks.has(key)) tasks.set(key, []);
+      tasks.get(key).push([e.ts, e.ts + (e.dur ?? 0)]);
+    }
+    if (e.name !== 'AnimationFrame' || (e.ph !== 'b' && e.ph !== 'e')) continue;
+    const id = `${e.pid}:${e.id2?.local ?? e.id}`;
+    if (e.ph === 'b') begun.set(id, e);
+    else if (begun.has(id)) {
+      const start = begun.get(id);
+      spans.push({ thread: `${start.pid}:${start.tid}`, start: start.ts, end: e.ts });
+      begun.delete(id);
+    }
+  }
+  // The page's renderer is the thread that drew the most frames.
+  const counts = new Map();
+  for (const s of spans) counts.set(s.thread, (counts.get(s.thread) ?? 0) + 1);
+  const thread = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const own = (tasks.get(thread) ?? []).sort((a, b) => a[0] - b[0]);
+  return spans
+    .filter((s) => s.thread === thread)
+    .map((s) => {
+      let busy = 0;
+      for (const [from, to] of own) {
+        if (to <= s.start) continue;
+        if (from >= s.end) break;
+        busy += Math.min(to, s.end) - Math.max(from, s.start);
+      }
+      return { work: busy / 1000, span: (s.end - s.start) / 1000 };
+    });
+}
+
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
@@ -250,10 +294,17 @@ async function main() {
     const wrapper = page.locator('.react-transform-wrapper').first();
     await wrapper.scrollIntoViewIfNeeded();
     const box = await wrapper.boundingBox();
+    // The frame times come from Chrome's own trace of the gesture.
+    await browser.startTracing(page, { screenshots: false });
     await page.evaluate(() => window.bench.startFrames());
     await pinchAndPan(cdp, box);
     await page.waitForTimeout(300);
     const frames = await page.evaluate(() => window.stopFrames());
+    const trace = await browser.stopTracing();
+    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, trace);
+    const drawn = framesOf(JSON.parse(trace.toString('utf8')));
+    const work = drawn.map((f) => f.work);
+    const spans = drawn.map((f) => f.span);
     await throttle(1);
 
     const line = (label, value) => console.log(`  ${label.padEnd(44)} ${value}`);
@@ -288,14 +339,18 @@ async function main() {
     );
     console.log(`(c) frames during a ${GESTURE_MS / 1000} s pinch-zoom and pan, ${THROTTLE}x CPU throttling`);
     line(
-      'main-thread frame time: median / p95',
-      `${ms(percentile(frames.work, 50))} / ${ms(percentile(frames.work, 95))}  (${verdict(percentile(frames.work, 95), TARGETS.frameP95)})`,
+      'main-thread work per frame: median / p95',
+      `${ms(percentile(work, 50))} / ${ms(percentile(work, 95))}  (${verdict(percentile(work, 95), TARGETS.frameP95)})`,
+    );
+    line(
+      'first input to drawn frame: median / p95',
+      `${ms(percentile(spans, 50))} / ${ms(percentile(spans, 95))}`,
     );
     line(
       'interval between frames: median / p95',
       `${ms(percentile(frames.intervals, 50))} / ${ms(percentile(frames.intervals, 95))}`,
     );
-    line('frames / React commits during the gesture', `${frames.work.length} / ${frames.commits}`);
+    line('frames / React commits during the gesture', `${drawn.length} / ${frames.commits}`);
     line('transform at the end', frames.transform || '(none)');
   } finally {
     await browser?.close();

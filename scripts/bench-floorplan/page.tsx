@@ -117,13 +117,8 @@ const bench = {
     return { wall, ...lastCommit, commits: commits - before };
   },
 
-  /**
-   * Records frames until `stopFrames`: for each, the main thread's time from the frame's start (the
-   * time stamp handed to requestAnimationFrame, before the frame's input events are handled) until the
-   * frame has been drawn, and the interval between frames.
-   */
+  /** Counts commits and the intervals between frames until `stopFrames`. */
   startFrames() {
-    const work: number[] = [];
     const intervals: number[] = [];
     let lastFrame: number | null = null;
     let running = true;
@@ -132,16 +127,13 @@ const bench = {
       if (!running) return;
       if (lastFrame !== null) intervals.push(frameStart - lastFrame);
       lastFrame = frameStart;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => work.push(performance.now() - frameStart);
-      channel.port2.postMessage(null);
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
     (window as unknown as { stopFrames: () => unknown }).stopFrames = () => {
       running = false;
       const content = host.querySelector<HTMLElement>('.react-transform-component');
-      return { work, intervals, commits: commits - commitsBefore, transform: content?.style.transform ?? '' };
+      return { intervals, commits: commits - commitsBefore, transform: content?.style.transform ?? '' };
     };
   },
 };

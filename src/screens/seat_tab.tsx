@@ -15,7 +15,7 @@ import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../app_state';
 import type { Seat, SeatChart } from '../models';
 import { useAppStateOnce } from '../state_context';
@@ -118,50 +118,23 @@ const captionWithPlan =
 const captionWithoutPlan =
   'The center has not saved a builder floor plan yet. Seat markers use their saved positions.';
 
-export function SeatTab() {
-  const appState = useAppStateOnce();
-  const [chart, setChart] = useState<SeatChart | null>(null);
-  // The first load starts as the tab is created, so the first frame already shows the loader.
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  // The day to ask for next; null asks for the server's default day. It never draws anything itself.
-  const selectedDay = useRef<string | null>(null);
-  const mounted = useRef(false);
-  // Pull-to-refresh may start a load while another runs; the tab is loading until both have ended.
-  const running = useRef(0);
+interface SeatTabBodyProps {
+  chart: SeatChart | null;
+  loading: boolean;
+  error: string | null;
+  onLoad: () => Promise<void>;
+  onChooseDay: (day: string) => void;
+}
 
-  // The request and what follows it; `_load` first marks the tab as loading. The tab is created in that
-  // state, so its first load starts here directly.
-  const fetchChart = useCallback(async () => {
-    running.current += 1;
-    try {
-      const answer = await appState.api.seat(selectedDay.current);
-      if (!mounted.current) return;
-      setChart(answer);
-      selectedDay.current = answer.day === '' ? null : answer.day;
-    } catch (failure) {
-      if (!mounted.current) return;
-      setError(errorText(failure));
-    } finally {
-      running.current -= 1;
-      if (mounted.current) setLoading(running.current > 0);
-    }
-  }, [appState]);
-
-  const _load = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    return fetchChart();
-  }, [fetchChart]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void fetchChart();
-    return () => {
-      mounted.current = false;
-    };
-  }, [fetchChart]);
-
+// What the tab shows for its state. Kept apart so that a redraw of the tab with the same state (its
+// parent drawing again) stops here and redraws nothing inside.
+const _SeatTabBody = memo(function SeatTabBody({
+  chart,
+  loading,
+  error,
+  onLoad,
+  onChooseDay,
+}: SeatTabBodyProps) {
   const markers = useMemo(() => (chart === null ? [] : markerList(chart)), [chart]);
 
   if (chart === null) {
@@ -171,7 +144,7 @@ export function SeatTab() {
         icon={CloudOffOutlined}
         message={error ?? 'Could not load the seat chart.'}
         action={
-          <Button variant="contained" onClick={() => void _load()}>
+          <Button variant="contained" onClick={() => void onLoad()}>
             Retry
           </Button>
         }
@@ -183,7 +156,7 @@ export function SeatTab() {
   const selected = chart.days.includes(chart.day) ? chart.day : '';
 
   return (
-    <PullToRefresh onRefresh={_load}>
+    <PullToRefresh onRefresh={onLoad}>
       <Box
         sx={{
           display: 'flex',
@@ -201,7 +174,7 @@ export function SeatTab() {
             <Typography role="alert" sx={{ color: cssColor(AppColors.danger), fontSize: 14 }}>
               {error + ' The chart below is the last one loaded.'}
             </Typography>
-            <Button variant="text" disabled={loading} onClick={() => void _load()} sx={{ mt: '4px' }}>
+            <Button variant="text" disabled={loading} onClick={() => void onLoad()} sx={{ mt: '4px' }}>
               Retry seat chart
             </Button>
           </Box>
@@ -213,10 +186,7 @@ export function SeatTab() {
             label="Seating day"
             value={selected}
             disabled={loading}
-            onChange={(event) => {
-              selectedDay.current = event.target.value;
-              void _load();
-            }}
+            onChange={(event) => onChooseDay(event.target.value)}
             slotProps={{
               select: { native: true },
               inputLabel: { shrink: true },
@@ -292,5 +262,62 @@ export function SeatTab() {
         </Panel>
       </Box>
     </PullToRefresh>
+  );
+});
+
+export function SeatTab() {
+  const appState = useAppStateOnce();
+  const [chart, setChart] = useState<SeatChart | null>(null);
+  // The first load starts as the tab is created, so the first frame already shows the loader.
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  // The day to ask for next; null asks for the server's default day. It never draws anything itself.
+  const selectedDay = useRef<string | null>(null);
+  const mounted = useRef(false);
+  // Pull-to-refresh may start a load while another runs; the tab is loading until both have ended.
+  const running = useRef(0);
+
+  // The request and what follows it; `_load` first marks the tab as loading. The tab is created in that
+  // state, so its first load starts here directly.
+  const fetchChart = useCallback(async () => {
+    running.current += 1;
+    try {
+      const answer = await appState.api.seat(selectedDay.current);
+      if (!mounted.current) return;
+      setChart(answer);
+      selectedDay.current = answer.day === '' ? null : answer.day;
+    } catch (failure) {
+      if (!mounted.current) return;
+      setError(errorText(failure));
+    } finally {
+      running.current -= 1;
+      if (mounted.current) setLoading(running.current > 0);
+    }
+  }, [appState]);
+
+  const _load = useCallback(() => {
+    setLoading(true);
+    setError(null);
+    return fetchChart();
+  }, [fetchChart]);
+
+  const chooseDay = useCallback(
+    (day: string) => {
+      selectedDay.current = day;
+      void _load();
+    },
+    [_load],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void fetchChart();
+    return () => {
+      mounted.current = false;
+    };
+  }, [fetchChart]);
+
+  return (
+    <_SeatTabBody chart={chart} loading={loading} error={error} onLoad={_load} onChooseDay={chooseDay} />
   );
 }

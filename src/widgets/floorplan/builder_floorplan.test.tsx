@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Seat, type JsonObject } from '../../models';
@@ -83,6 +83,34 @@ describe('the room drawing', () => {
     return container.querySelector('svg')!;
   }
 
+  // The end points of a path's commands (arcs end at their last two numbers), and their bounds.
+  function ends(path: Element): [number, number][] {
+    const found: [number, number][] = [];
+    for (const [, command, args] of (path.getAttribute('d') ?? '').matchAll(/([MLA])([^MLAZ]*)/g)) {
+      const numbers = args.trim().split(/\s+/).map(Number);
+      found.push(command === 'A' ? [numbers[5], numbers[6]] : [numbers[0], numbers[1]]);
+    }
+    return found;
+  }
+  function bounds(path: Element) {
+    const points = ends(path);
+    const xs = points.map(([x]) => x);
+    const ys = points.map(([, y]) => y);
+    return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
+  }
+  function parts(svg: SVGSVGElement, kind: string) {
+    const body = svg.querySelector(`[data-kind="${kind}"]`)!;
+    const rest: Element[] = [];
+    for (
+      let next = body.nextElementSibling;
+      next && !next.hasAttribute('data-kind');
+      next = next.nextElementSibling
+    ) {
+      rest.push(next);
+    }
+    return { body, outline: rest.find((e) => e.getAttribute('data-part') === 'outline')!, rest };
+  }
+
   it('maps the frame onto the view with one scale', () => {
     const svg = draw({ box: { x: -26, y: -13, width: 676, height: 520 } });
     expect(svg).toHaveAttribute('viewBox', '-26 -13 676 520');
@@ -108,27 +136,34 @@ describe('the room drawing', () => {
     expect(walls[1]).toHaveAttribute('stroke', '#123456');
   });
 
-  it('turns a chair about its origin and puts the back band on its top fifth', () => {
+  it('turns a chair clockwise about its origin, so a quarter turn puts its back band on the right', () => {
     const svg = draw({ elements: [{ t: 'chair', x: 0, y: 0, r: 90 }] });
-    const chair = svg.querySelector('[data-kind="chair"]')!;
-    expect(chair).toHaveAttribute('transform', 'translate(0 0) rotate(90)');
-    const [body, outline, back] = Array.from(chair.querySelectorAll('rect'));
-    expect([body, outline, back].map((r) => r.getAttribute('x'))).toEqual(['-20.8', '-20.8', '-20.8']);
-    expect(body).toHaveAttribute('width', '41.6');
-    expect(body).toHaveAttribute('height', '41.6');
-    expect(body).toHaveAttribute('rx', '4');
+    const { body, outline, rest } = parts(svg, 'chair');
+    const square = { left: -20.8, top: -20.8, right: 20.8, bottom: 20.8 };
+    expect(bounds(body)).toEqual(square);
+    expect(bounds(outline)).toEqual(square);
     expect(body).toHaveAttribute('fill', '#cfe0d4');
-    expect(outline).toHaveAttribute('rx', '3');
+    expect(body.getAttribute('d')).toContain('A 4 4 0 0 1');
+    expect(outline.getAttribute('d')).toContain('A 3 3 0 0 1');
     expect(outline).toHaveAttribute('fill', 'none');
-    expect(Number(back.getAttribute('height'))).toBeCloseTo(0.22 * 41.6);
-    expect(back).toHaveAttribute('width', '41.6');
+    const back = rest.find((e) => e.getAttribute('data-part') === 'back')!;
     expect(back).toHaveAttribute('fill', '#5f8f74');
+    const band = bounds(back);
+    expect(band.left).toBeCloseTo(20.8 - 0.22 * 41.6);
+    expect([band.top, band.right, band.bottom]).toEqual([-20.8, 20.8, 20.8]);
   });
 
-  it('gives a door its swing, a quarter circle from +x towards +y', () => {
-    const svg = draw({ pxPerFt: 20, elements: [{ t: 'door', x: 5, y: 6 }] });
-    const swing = svg.querySelector('[data-kind="door"] path')!;
-    expect(swing).toHaveAttribute('d', 'M 60 0 A 60 60 0 0 1 0 60');
+  it.each([
+    ['unturned', 0, [78, 0], [0, 78]],
+    ['turned a quarter', 90, [0, 78], [-78, 0]],
+  ])('gives a door %s its swing, a quarter circle from its +x towards its +y', (_title, r, from, to) => {
+    const svg = draw({ elements: [{ t: 'door', x: 5, y: 6, r }] });
+    const swing = parts(svg, 'door').rest.find((e) => e.getAttribute('data-part') === 'swing')!;
+    expect(ends(swing)).toEqual([
+      [5 + from[0], 6 + from[1]],
+      [5 + to[0], 6 + to[1]],
+    ]);
+    expect(swing.getAttribute('d')).toContain('A 78 78 0 0 1');
     expect(swing).toHaveAttribute('fill', 'none');
     expect(swing).toHaveAttribute('stroke', '#7c958c');
     expect(swing).toHaveAttribute('stroke-width', '2');
@@ -142,14 +177,25 @@ describe('the room drawing', () => {
     ['plant', { w: 5 }, [78, 10.4], '#92ada4'],
   ])('draws a %s %j as its body from the origin, outlined in its colour', (t, sizes, [w, h], color) => {
     const svg = draw({ elements: [{ t, x: 3, y: 4, ...sizes }] });
-    const [body, outline] = Array.from(svg.querySelectorAll(`[data-kind="${t}"] rect`));
-    expect([body.getAttribute('x'), body.getAttribute('y')]).toEqual(['0', '0']);
-    expect(Number(body.getAttribute('width'))).toBeCloseTo(w);
-    expect(Number(body.getAttribute('height'))).toBeCloseTo(h);
+    const { body, outline } = parts(svg, t);
+    const box = bounds(body);
+    expect([box.left, box.top]).toEqual([3, 4]);
+    expect(box.right - box.left).toBeCloseTo(w);
+    expect(box.bottom - box.top).toBeCloseTo(h);
     expect(body).toHaveAttribute('fill', color);
-    expect(body).toHaveAttribute('rx', '2');
+    expect(body.getAttribute('d')).toContain('A 2 2 0 0 1');
     expect(outline).toHaveAttribute('stroke-width', '2');
     expect(outline.getAttribute('stroke')).toMatch(/^rgba\(\d+, \d+, \d+, 0\.9412\)$/);
+  });
+
+  it('draws nothing for a desk without area', () => {
+    const svg = draw({
+      elements: [
+        { t: 'desk', x: 0, y: 0, w: 0 },
+        { t: 'desk', x: 0, y: 0, h: -4 },
+      ],
+    });
+    expect(svg.children).toHaveLength(0);
   });
 
   it.each([
@@ -160,7 +206,7 @@ describe('the room drawing', () => {
     ['', '#e8c99a'],
   ])('fills a desk whose "fill" is %j with %s and keeps the tan outline', (fill, shown) => {
     const svg = draw({ elements: [{ t: 'desk', x: 0, y: 0, fill }] });
-    const [body, outline] = Array.from(svg.querySelectorAll('rect'));
+    const { body, outline } = parts(svg, 'desk');
     expect(body).toHaveAttribute('fill', shown);
     expect(outline).toHaveAttribute('stroke', 'rgba(232, 201, 154, 0.9412)');
   });
@@ -173,11 +219,9 @@ describe('the room drawing', () => {
         { t: 'chair', x: 0, y: 0 },
       ],
     });
-    expect(Array.from(svg.children).map((c) => c.getAttribute('data-kind'))).toEqual([
-      'desk',
-      'wall',
-      'chair',
-    ]);
+    expect(
+      Array.from(svg.children).map((c) => c.getAttribute('data-kind') ?? c.getAttribute('data-part')),
+    ).toEqual(['desk', 'outline', 'wall', 'chair', 'outline', 'back']);
   });
 });
 
@@ -258,5 +302,55 @@ describe('BuilderFloorplan', () => {
     expect(await screen.findByRole('tooltip')).toHaveTextContent(hint);
     await userEvent.unhover(marker);
     await vi.waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+  });
+
+  describe('hints on a long press', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    function pressed() {
+      vi.useFakeTimers();
+      viewSize(400, 300);
+      render(<BuilderFloorplan layout={null} seats={[seat('A1', 50, 50, { employeeId: null })]} />);
+      return screen.getByRole('img', { name: 'Seat A1' });
+    }
+    const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] });
+
+    it('shows the hint after half a second of pressing, and keeps it a moment after the finger lifts', () => {
+      const marker = pressed();
+      fireEvent.touchStart(marker, at(100, 100));
+      act(() => vi.advanceTimersByTime(450));
+      expect(screen.queryByRole('tooltip')).toBeNull();
+      act(() => vi.advanceTimersByTime(100));
+      const hint = screen.getByRole('tooltip');
+      expect(hint).toHaveTextContent('Open seat A1');
+      expect(marker).toHaveAttribute('aria-describedby', hint.id);
+
+      fireEvent.touchEnd(marker, { touches: [] });
+      act(() => vi.advanceTimersByTime(1400));
+      expect(screen.getByRole('tooltip')).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(200));
+      expect(screen.queryByRole('tooltip')).toBeNull();
+      expect(marker).not.toHaveAttribute('aria-describedby');
+    });
+
+    it.each([
+      ['a finger that moves away to pan', (marker: HTMLElement) => fireEvent.touchMove(marker, at(100, 112))],
+      [
+        'a second finger to pinch',
+        (marker: HTMLElement) =>
+          fireEvent.touchMove(marker, { touches: [...at(100, 100).touches, ...at(160, 100).touches] }),
+      ],
+      ['a finger that lifts early', (marker: HTMLElement) => fireEvent.touchEnd(marker, { touches: [] })],
+    ])('shows nothing for %s', (_title, then) => {
+      const marker = pressed();
+      fireEvent.touchStart(marker, at(100, 100));
+      act(() => vi.advanceTimersByTime(200));
+      fireEvent.touchMove(marker, at(104, 103));
+      then(marker);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.queryByRole('tooltip')).toBeNull();
+    });
   });
 });

@@ -6,6 +6,7 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { isJsonObject, valueAt, type JsonObject, type Seat } from '../../models';
 import { elementType, elementsOf, layoutNumber, pxPerFtOf, wallPoints } from './layout_format';
 import { RoomDrawing, type FloorplanFrame, type RoomDrawingProps } from './room';
+import { MarkerHint } from './marker_hint';
 import { SeatMarkers } from './seat_markers';
 
 export type { FloorplanFrame } from './room';
@@ -70,6 +71,10 @@ const _RoomPainter = memo(
 
 const _Markers = memo(SeatMarkers);
 
+function layerTransform(x: number, y: number, scale: number): string {
+  return `translate3d(${x}px, ${y}px, 0) scale(${scale})`;
+}
+
 interface Size {
   width: number;
   height: number;
@@ -123,9 +128,13 @@ function BuilderFloorplanView({ layout, seats }: BuilderFloorplanProps) {
         doubleClick={{ mode: 'zoomIn' }}
         // At the fitted size a drag belongs to the page, so the tab still scrolls under a finger on the plan.
         panning={{ releaseAtBounds: true }}
+        // A layer of its own for the content: moving and scaling it then repaints nothing.
+        customTransform={layerTransform}
       >
         <TransformComponent
-          wrapperStyle={{ width: '100%', height: '100%' }}
+          // The zoom view turns text selection off while a gesture runs; off from the start, that switch
+          // changes nothing, so the thousands of shapes inside are not restyled when a pinch begins.
+          wrapperStyle={{ width: '100%', height: '100%', userSelect: 'none', WebkitUserSelect: 'none' }}
           contentStyle={{ width: '100%', height: '100%' }}
         >
           <div style={{ position: 'relative', width: '100%', height: '100%' }}>
@@ -134,6 +143,7 @@ function BuilderFloorplanView({ layout, seats }: BuilderFloorplanProps) {
           </div>
         </TransformComponent>
       </TransformWrapper>
+      <MarkerHint viewRef={boxRef} />
     </div>
   );
 }

@@ -1,9 +1,8 @@
 // The round seat markers over the room: placed by percentage of the view, pushed inside it near the
-// edges, each with its hint on long press, hover and keyboard focus.
+// edges. Their hints come from MarkerHint, which serves the whole layer.
 
 import '@fontsource/roboto/900.css';
 import { styled } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import { useLayoutEffect, useRef } from 'react';
 import type { Seat } from '../../models';
 import { cssColor, type Color } from '../../theme';
@@ -126,23 +125,23 @@ export function SeatMarkers({ seats, width, height }: SeatMarkersProps) {
         const look = markerLook(seat);
         const room = markerSize - 2 * look.ring - 2 * labelMargin;
         return (
-          <Tooltip key={index} title={look.hint} enterTouchDelay={500}>
-            <MarkerDot
-              role="img"
-              aria-label={look.label}
-              tabIndex={0}
-              data-seat={seat.seatNumber}
-              style={{
-                left: markerOffset(seat.positionX, width),
-                top: markerOffset(seat.positionY, height),
-                borderWidth: look.ring,
-                backgroundColor: cssColor(look.color),
-                boxShadow: `0 0 ${look.shadowBlur}px ${shadowColor}`,
-              }}
-            >
-              <MarkerLabel data-marker-label={room}>{seat.seatNumber}</MarkerLabel>
-            </MarkerDot>
-          </Tooltip>
+          <MarkerDot
+            key={index}
+            role="img"
+            aria-label={look.label}
+            tabIndex={0}
+            data-seat={seat.seatNumber}
+            data-hint={look.hint}
+            style={{
+              left: markerOffset(seat.positionX, width),
+              top: markerOffset(seat.positionY, height),
+              borderWidth: look.ring,
+              backgroundColor: cssColor(look.color),
+              boxShadow: `0 0 ${look.shadowBlur}px ${shadowColor}`,
+            }}
+          >
+            <MarkerLabel data-marker-label={room}>{seat.seatNumber}</MarkerLabel>
+          </MarkerDot>
         );
       })}
     </div>
