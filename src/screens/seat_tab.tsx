@@ -27,6 +27,10 @@ import { Panel } from '../widgets/visuals';
 
 const muted = cssColor(AppColors.muted);
 const ink = cssColor(AppColors.ink);
+// Text that sits on the page background rather than on a white card: the palette's muted grey and
+// danger red are too faint there to read (4.4 : 1 and 2.6 : 1), so these are a shade darker.
+const mutedOnPage = cssColor(0xff62688a);
+const dangerOnPage = cssColor(0xffc62828);
 
 /**
  * The seats the plan marks: the chart's seats in their order, then the employee's own seat when the list
@@ -171,7 +175,7 @@ const _SeatTabBody = memo(function SeatTabBody({
       >
         {error !== null && (
           <Box>
-            <Typography role="alert" sx={{ color: cssColor(AppColors.danger), fontSize: 14 }}>
+            <Typography role="alert" sx={{ color: dangerOnPage, fontSize: 14 }}>
               {error + ' The chart below is the last one loaded.'}
             </Typography>
             <Button variant="text" disabled={loading} onClick={() => void onLoad()} sx={{ mt: '4px' }}>
@@ -189,7 +193,8 @@ const _SeatTabBody = memo(function SeatTabBody({
             onChange={(event) => onChooseDay(event.target.value)}
             slotProps={{
               select: { native: true },
-              inputLabel: { shrink: true },
+              // Ink rather than the muted grey: the label sits on the page background, where grey is too faint.
+              inputLabel: { shrink: true, sx: { color: ink } },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
@@ -237,12 +242,12 @@ const _SeatTabBody = memo(function SeatTabBody({
           )}
         </Panel>
 
-        <Typography sx={{ color: muted, fontSize: 12 }}>
+        <Typography sx={{ color: mutedOnPage, fontSize: 12 }}>
           {hasLayout ? captionWithPlan : captionWithoutPlan}
         </Typography>
 
         {markers.length === 0 && (
-          <Typography sx={{ color: muted }}>No seats assigned for this day.</Typography>
+          <Typography sx={{ color: mutedOnPage }}>No seats assigned for this day.</Typography>
         )}
 
         <Panel title="Your spot" icon={BadgeOutlined} color={AppColors.brand}>

@@ -94,6 +94,8 @@ const MarkerLabel = styled('span')({
   fontSize: 12,
   fontWeight: 900,
   lineHeight: '14px',
+  // A thin dark halo keeps the white numbers readable on the light green and red of the markers.
+  textShadow: '0 0 1px rgba(0, 0, 0, 0.9), 0 0 2px rgba(0, 0, 0, 0.6)',
 });
 
 export interface SeatMarkersProps {
