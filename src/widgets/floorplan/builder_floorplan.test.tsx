@@ -98,6 +98,7 @@ describe('the room drawing', () => {
     const ys = points.map(([, y]) => y);
     return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
   }
+  // An element's body (filled, and stroked with its outline), then what is drawn over it.
   function parts(svg: SVGSVGElement, kind: string) {
     const body = svg.querySelector(`[data-kind="${kind}"]`)!;
     const rest: Element[] = [];
@@ -108,7 +109,7 @@ describe('the room drawing', () => {
     ) {
       rest.push(next);
     }
-    return { body, outline: rest.find((e) => e.getAttribute('data-part') === 'outline')!, rest };
+    return { body, rest };
   }
 
   it('maps the frame onto the view with one scale', () => {
@@ -138,14 +139,10 @@ describe('the room drawing', () => {
 
   it('turns a chair clockwise about its origin, so a quarter turn puts its back band on the right', () => {
     const svg = draw({ elements: [{ t: 'chair', x: 0, y: 0, r: 90 }] });
-    const { body, outline, rest } = parts(svg, 'chair');
-    const square = { left: -20.8, top: -20.8, right: 20.8, bottom: 20.8 };
-    expect(bounds(body)).toEqual(square);
-    expect(bounds(outline)).toEqual(square);
+    const { body, rest } = parts(svg, 'chair');
+    expect(bounds(body)).toEqual({ left: -20.8, top: -20.8, right: 20.8, bottom: 20.8 });
     expect(body).toHaveAttribute('fill', '#cfe0d4');
-    expect(body.getAttribute('d')).toContain('A 4 4 0 0 1');
-    expect(outline.getAttribute('d')).toContain('A 3 3 0 0 1');
-    expect(outline).toHaveAttribute('fill', 'none');
+    expect(body.getAttribute('d')).toContain('A 3 3 0 0 1');
     const back = rest.find((e) => e.getAttribute('data-part') === 'back')!;
     expect(back).toHaveAttribute('fill', '#5f8f74');
     const band = bounds(back);
@@ -177,15 +174,15 @@ describe('the room drawing', () => {
     ['plant', { w: 5 }, [78, 10.4], '#92ada4'],
   ])('draws a %s %j as its body from the origin, outlined in its colour', (t, sizes, [w, h], color) => {
     const svg = draw({ elements: [{ t, x: 3, y: 4, ...sizes }] });
-    const { body, outline } = parts(svg, t);
+    const { body } = parts(svg, t);
     const box = bounds(body);
     expect([box.left, box.top]).toEqual([3, 4]);
     expect(box.right - box.left).toBeCloseTo(w);
     expect(box.bottom - box.top).toBeCloseTo(h);
     expect(body).toHaveAttribute('fill', color);
-    expect(body.getAttribute('d')).toContain('A 2 2 0 0 1');
-    expect(outline).toHaveAttribute('stroke-width', '2');
-    expect(outline.getAttribute('stroke')).toMatch(/^rgba\(\d+, \d+, \d+, 0\.9412\)$/);
+    expect(body.getAttribute('d')).toContain('A 3 3 0 0 1');
+    expect(body).toHaveAttribute('stroke-width', '2');
+    expect(body.getAttribute('stroke')).toMatch(/^rgba\(\d+, \d+, \d+, 0\.9412\)$/);
   });
 
   it('draws nothing for a desk without area', () => {
@@ -206,9 +203,9 @@ describe('the room drawing', () => {
     ['', '#e8c99a'],
   ])('fills a desk whose "fill" is %j with %s and keeps the tan outline', (fill, shown) => {
     const svg = draw({ elements: [{ t: 'desk', x: 0, y: 0, fill }] });
-    const { body, outline } = parts(svg, 'desk');
+    const { body } = parts(svg, 'desk');
     expect(body).toHaveAttribute('fill', shown);
-    expect(outline).toHaveAttribute('stroke', 'rgba(232, 201, 154, 0.9412)');
+    expect(body).toHaveAttribute('stroke', 'rgba(232, 201, 154, 0.9412)');
   });
 
   it('draws the elements in list order, later ones over earlier ones', () => {
@@ -221,7 +218,7 @@ describe('the room drawing', () => {
     });
     expect(
       Array.from(svg.children).map((c) => c.getAttribute('data-kind') ?? c.getAttribute('data-part')),
-    ).toEqual(['desk', 'outline', 'wall', 'chair', 'outline', 'back']);
+    ).toEqual(['desk', 'wall', 'chair', 'back']);
   });
 });
 

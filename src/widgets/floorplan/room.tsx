@@ -26,6 +26,8 @@ export const RoomColors = {
   other: 0xff92ada4,
 } as const satisfies Record<string, Color>;
 
+const outlineRadius = 3;
+
 // Outlines are the type colour at alpha 240/255, whatever the fill.
 function outlineColor(color: Color): string {
   return cssColor(((240 << 24) | (color & 0xffffff)) >>> 0);
@@ -36,7 +38,6 @@ interface Body {
   y: number;
   w: number;
   h: number;
-  radius: number;
   color: Color;
 }
 
@@ -49,17 +50,16 @@ function bodyOf(type: string, element: JsonObject, k: number): Body {
         y: 0,
         w: layoutNumber(element, 'w', k),
         h: layoutNumber(element, 'h', k),
-        radius: 2,
         color: RoomColors.desk,
       };
     case 'chair':
-      return { x: -0.8 * k, y: -0.8 * k, w: 1.6 * k, h: 1.6 * k, radius: 4, color: RoomColors.chair };
+      return { x: -0.8 * k, y: -0.8 * k, w: 1.6 * k, h: 1.6 * k, color: RoomColors.chair };
     case 'window':
-      return { x: 0, y: 0, w: 3 * k, h: 0.4 * k, radius: 2, color: RoomColors.window };
+      return { x: 0, y: 0, w: 3 * k, h: 0.4 * k, color: RoomColors.window };
     case 'door':
-      return { x: 0, y: 0, w: 3 * k, h: 0.4 * k, radius: 2, color: RoomColors.door };
+      return { x: 0, y: 0, w: 3 * k, h: 0.4 * k, color: RoomColors.door };
     default:
-      return { x: 0, y: 0, w: 3 * k, h: 0.4 * k, radius: 2, color: RoomColors.other };
+      return { x: 0, y: 0, w: 3 * k, h: 0.4 * k, color: RoomColors.other };
   }
 }
 
@@ -140,16 +140,14 @@ function pieceOf(doc: Document, type: string, element: JsonObject, k: number): S
     layoutNumber(element, 'r', 0),
   );
   const fill = layoutColor(valueAt(element, 'fill')) ?? body.color;
+  // The body and its outline are one shape, filled and then stroked, with the outline's corner radius
+  // for both: the fill's own, slightly different corners would only differ under the near-opaque
+  // outline, and one shape instead of two makes a large room quicker to draw.
   const shapes = [
     shape(doc, 'path', {
       'data-kind': type,
-      d: rectPath(place, body.x, body.y, body.w, body.h, body.radius),
+      d: rectPath(place, body.x, body.y, body.w, body.h, outlineRadius),
       fill: cssColor(fill),
-    }),
-    shape(doc, 'path', {
-      'data-part': 'outline',
-      d: rectPath(place, body.x, body.y, body.w, body.h, 3),
-      fill: 'none',
       stroke: outlineColor(body.color),
       'stroke-width': 2,
     }),
