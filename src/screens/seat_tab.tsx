@@ -9,7 +9,7 @@ import ChairOutlined from '@mui/icons-material/ChairOutlined';
 import CheckroomOutlined from '@mui/icons-material/CheckroomOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import EventSeatOutlined from '@mui/icons-material/EventSeatOutlined';
-import Work from '@mui/icons-material/WorkOutlined';
+import WorkOutlined from '@mui/icons-material/WorkOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -251,7 +251,7 @@ const _SeatTabBody = memo(function SeatTabBody({
         )}
 
         <Panel title="Your spot" icon={BadgeOutlined} color={AppColors.brand}>
-          {_infoRow(Work, 'Position', chart.position.trim() === '' ? '—' : chart.position)}
+          {_infoRow(WorkOutlined, 'Position', chart.position.trim() === '' ? '—' : chart.position)}
           {_infoRow(
             EventSeatOutlined,
             'Seat number',
