@@ -23,6 +23,8 @@ export default mergeConfig(
             include: ['server/**/*.test.ts'],
             environment: 'node',
             testTimeout: 20000,
+            // Some suites start real server processes before their tests, which takes a while on a busy machine.
+            hookTimeout: 30000,
           },
         },
       ],

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildServer } from '../app';
 import type { ServerConfig } from '../config';
 import type { ServerContext } from '../context';
@@ -32,6 +32,7 @@ export interface TestServerOptions {
   seed?: boolean;
   now?: Date;
   config?: Partial<ServerConfig>;
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function makeTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
@@ -49,7 +50,12 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
     scryptLogN: 10,
     ...opts.config,
   };
-  const app = await buildServer({ config, now: () => new Date(current.getTime()), mailer: false });
+  const app = await buildServer({
+    config,
+    now: () => new Date(current.getTime()),
+    mailer: false,
+    onRoute: opts.onRoute,
+  });
   const ctx = app.crewdeck;
   let demo: DemoResult | null = null;
   if (opts.seed !== false && (await countCenters(ctx.db)) === 0) demo = await seedDemo(ctx);

@@ -44,10 +44,12 @@ describe('messages', () => {
     ['too long', { text: 'x'.repeat(2001) }],
     ['a number', { text: 42 }],
     ['the wrong key', { message: 'hi' }],
+    ['a list body', ['hi']],
   ])('refuses %s and changes nothing', async (_name, body) => {
     const before = await dailySnapshot(t);
     const res = await alex.post('/message', body);
     expect(res.status).toBe(400);
+    expect(res.body.code).toBe('invalid_message');
     expect(await dailySnapshot(t)).toEqual(before);
   });
 

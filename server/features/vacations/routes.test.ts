@@ -95,6 +95,32 @@ describe('vacations', () => {
     expect(await dailySnapshot(t)).toEqual(before);
   });
 
+  it.each([
+    [
+      'a number note',
+      { start_date: '2026-07-01', end_date: '2026-07-01', note: 7 },
+      'The note must be text.',
+    ],
+    ['no body at all', null, 'Send the start_date and end_date of your time off.'],
+    ['a list body', [], 'Send the start_date and end_date of your time off.'],
+    [
+      'a missing end',
+      { start_date: '2026-07-01' },
+      'Pick real calendar days for the start and the end (yyyy-mm-dd).',
+    ],
+    [
+      'a day without leading zeros',
+      { start_date: '2026-7-1', end_date: '2026-07-02' },
+      'Pick real calendar days for the start and the end (yyyy-mm-dd).',
+    ],
+  ])('answers %s with the sentence for it', async (_name, body, message) => {
+    const res = await alex.post('/vacations', body);
+    expect(res).toMatchObject({
+      status: 400,
+      body: { success: false, code: 'invalid_vacation', error: message },
+    });
+  });
+
   it('removes a future request of the employee only', async () => {
     const future = (await list()).find((v) => v.status === 'pending' && v.startDate > '2026-03-11')!;
     const past = (await list()).find((v) => v.startDate < '2026-03-11')!;
