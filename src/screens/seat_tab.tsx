@@ -23,14 +23,15 @@ import { AppColors, cssColor, type Color } from '../theme';
 import { CenterLoader, EmptyState, renderIcon, type IconSpec } from '../widgets/common';
 import { BuilderFloorplan } from '../widgets/floorplan/builder_floorplan';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { readableText } from '../widgets/readable';
 import { Panel } from '../widgets/visuals';
 
 const muted = cssColor(AppColors.muted);
 const ink = cssColor(AppColors.ink);
 // Text that sits on the page background rather than on a white card: the palette's muted grey and
-// danger red are too faint there to read (4.4 : 1 and 2.6 : 1), so these are a shade darker.
-const mutedOnPage = cssColor(0xff62688a);
-const dangerOnPage = cssColor(0xffc62828);
+// danger red are too faint there to read, so these take the first shade that is.
+const mutedOnPage = cssColor(readableText(AppColors.muted, AppColors.page));
+const dangerOnPage = cssColor(readableText(AppColors.danger, AppColors.page));
 
 /**
  * The seats the plan marks: the chart's seats in their order, then the employee's own seat when the list
