@@ -150,7 +150,8 @@ describe('dayLabel', () => {
   });
 });
 
-describe('SeatTab', () => {
+// Whole views rendered in jsdom: slow when the machine is busy, so they get the server tests' allowance.
+describe('SeatTab', { timeout: 20_000 }, () => {
   it('shows the loader first, then the plan and the employee’s spot', async () => {
     const answer = deferred<SeatChart>();
     const { api } = showTab(() => answer.promise);

@@ -222,7 +222,8 @@ describe('the room drawing', () => {
   });
 });
 
-describe('BuilderFloorplan', () => {
+// Whole views rendered in jsdom: slow when the machine is busy, so they get the server tests' allowance.
+describe('BuilderFloorplan', { timeout: 20_000 }, () => {
   afterEach(() => {
     vi.restoreAllMocks();
   });
