@@ -260,6 +260,28 @@ test.describe('the Seat tab', () => {
     await attachShot(testInfo, 'zoomed plan', tab.getByRole('region', { name: 'Seating chart' }));
   });
 
+  test('zooms in on a double tap or double click', async ({ page }, testInfo) => {
+    const tab = await seatTab(page, riverside.name, 'Alex Rivera');
+    const view = plan(tab);
+    await view.scrollIntoViewIfNeeded();
+    const content = view.locator('.react-transform-component');
+    const box = (await view.boundingBox())!;
+    // Between two rows of desks, away from the markers.
+    const x = box.x + box.width * 0.3;
+    const y = box.y + box.height * 0.05;
+    if (testInfo.project.name === 'phone') {
+      const cdp = await page.context().newCDPSession(page);
+      for (let tap = 0; tap < 2; tap += 1) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      }
+    } else {
+      await page.mouse.dblclick(x, y);
+    }
+    await expect.poll(async () => transformScale(content)).toBeGreaterThan(1.2);
+    expect(await settled(content)).toBeLessThanOrEqual(5);
+  });
+
   test('keeps the last chart when a reload fails, and loads it again from "Retry seat chart"', async ({
     page,
   }) => {

@@ -1,7 +1,7 @@
 // A center's room as its floor-plan builder saved it, with a marker on each seat of the day, in a view
 // that pinches, scrolls and drags to zoom and pan.
 
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { isJsonObject, valueAt, type JsonObject, type Seat } from '../../models';
 import { elementType, elementsOf, layoutNumber, pxPerFtOf, wallPoints } from './layout_format';
@@ -80,6 +80,41 @@ interface Size {
   height: number;
 }
 
+// How long after a touch a mouse event counts as the browser's imitation of that touch.
+const touchEchoMs = 800;
+
+/**
+ * Keeps the mouse events that a browser makes up after a tap away from the zoom view. The view takes a
+ * mouse press for the start of a drag and stops any zoom running, so the press that follows the second
+ * tap of a double tap would cut that zoom short; the made-up double click would zoom a second time.
+ */
+function useTouchEchoFilter(viewRef: RefObject<HTMLElement | null>) {
+  useEffect(() => {
+    const view = viewRef.current;
+    if (!view) return;
+    let lastTouch = -Infinity;
+    const onTouch = () => {
+      lastTouch = performance.now();
+    };
+    const onMouse = (event: MouseEvent) => {
+      const fromTouch = (event as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } })
+        .sourceCapabilities?.firesTouchEvents;
+      if (fromTouch === true || performance.now() - lastTouch < touchEchoMs) event.stopPropagation();
+    };
+    const options = { capture: true, passive: true };
+    view.addEventListener('touchstart', onTouch, options);
+    view.addEventListener('touchend', onTouch, options);
+    view.addEventListener('mousedown', onMouse, options);
+    view.addEventListener('dblclick', onMouse, options);
+    return () => {
+      view.removeEventListener('touchstart', onTouch, options);
+      view.removeEventListener('touchend', onTouch, options);
+      view.removeEventListener('mousedown', onMouse, options);
+      view.removeEventListener('dblclick', onMouse, options);
+    };
+  }, [viewRef]);
+}
+
 function measure(element: HTMLElement): Size {
   const rect = element.getBoundingClientRect();
   return { width: rect.width, height: rect.height };
@@ -96,6 +131,7 @@ function BuilderFloorplanView({ layout, seats }: BuilderFloorplanProps) {
   const frame = floorplanFrame(layout);
   const boxRef = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Size | null>(null);
+  useTouchEchoFilter(boxRef);
 
   // Markers are placed in pixels of the view, which takes all the width it is offered.
   useLayoutEffect(() => {
