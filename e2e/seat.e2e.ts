@@ -179,7 +179,8 @@ test.describe('the Seat tab', () => {
       await expect(hint).toBeHidden();
     }
 
-    // Focus that follows the keyboard shows the hint as well.
+    // Focus that follows the keyboard shows the hint as well (a tap may have focused the marker already).
+    await mine.evaluate((marker) => (marker as HTMLElement).blur());
     await page.keyboard.press('Shift');
     await mine.focus();
     await expect(hint).toHaveText(`Your assigned seat ${seat}`);
