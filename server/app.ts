@@ -1,6 +1,5 @@
 // The server: the database, the shared HTTP pieces, and the list of features, each a Fastify plugin.
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
@@ -31,7 +30,7 @@ export { APP_ROUTES } from './http/static';
 
 export interface BuildOptions {
   config: ServerConfig;
-  /** An open database; without it the server opens DATA_DIR/crewdeck.sqlite and closes it on close. */
+  /** An open database; without it the server opens the one its settings name and closes it on close. */
   db?: Db;
   now?: () => Date;
   logger?: boolean;
@@ -74,7 +73,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const ownsDb = db === undefined;
   if (!db) {
     mkdirSync(config.dataDir, { recursive: true });
-    db = openDatabase(join(config.dataDir, 'crewdeck.sqlite'));
+    db = openDatabase(config);
   }
   await migrate(db);
 

@@ -1,6 +1,7 @@
 // The employee's weekly availability: the week in force, a proposal waiting for the manager, and changes.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { exclusive } from '../../db/database';
 import { API_ROOT } from '../../http/api';
 import { BEARER } from '../../http/schemas';
 import { accept } from '../../http/validate';
@@ -64,7 +65,8 @@ export async function availabilityRoutes(fastify: FastifyInstance): Promise<void
     const week = accept(weekRules(request.body.days));
     const now = ctx.now();
     const needsApproval = center.approval_mode === 'approval';
-    await db.transaction().execute(async (trx) => {
+    // One change of an employee at a time: each replaces the open proposal, of which there is at most one.
+    await exclusive(db, [`employee:${employee.id}`], async (trx) => {
       await closePendingAvailability(trx, employee.id, 'replaced', now);
       if (needsApproval) await insertPendingAvailability(trx, employee.id, week, now);
       else await applyAvailability(trx, employee.id, week, now);

@@ -61,3 +61,16 @@ describe('messages', () => {
     expect(theirs.some((m) => m.body.includes('Running 10 minutes late'))).toBe(false);
   });
 });
+
+describe('messages sent at the same moment', () => {
+  it('keeps each of 50 once, none lost and none doubled', async () => {
+    const sam = client(t, await t.signIn('sam.patel'));
+    const texts = Array.from({ length: 50 }, (_, i) => `Parallel note ${i}`);
+    const answers = await Promise.all(texts.map((text) => sam.post('/message', { text })));
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    const ids = answers.map((a) => (a.body.message as { id: number }).id);
+    expect(new Set(ids).size).toBe(50);
+    const bodies = ((await sam.get('/messages')).body.messages as { body: string }[]).map((m) => m.body);
+    for (const text of texts) expect(bodies.filter((b) => b === text)).toHaveLength(1);
+  });
+});

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Vacation } from '../../../src/models';
 import { makeTestServer, type TestServer } from '../../testing/server';
-import { admin, client, dailySnapshot } from '../../testing/api';
+import { addEmployee, admin, client, dailySnapshot } from '../../testing/api';
 
 // TEST_NOW: Wednesday 2026-03-11 in both demo centers. Alex (Riverside) needs approval; Casey (Hilltop) not.
 let t: TestServer;
@@ -158,5 +158,33 @@ describe('vacations', () => {
     expect(after.find((v) => v.id === a.id)?.status).toBe('approved');
     expect(after.find((v) => v.id === b.id)?.status).toBe('rejected');
     await expect(admin(t, 'approve-vacation', String(a.id))).rejects.toThrow(/not pending/);
+  });
+});
+
+describe('requests sent at the same moment', () => {
+  it('accept exactly one of 50 identical requests, however many server connections take them', async () => {
+    await addEmployee(t, 'riverside', 'ada.moss');
+    const ada = client(t, await t.signIn('ada.moss'));
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        ada.post('/vacations', { start_date: '2026-08-03', end_date: '2026-08-07' }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(49);
+    expect(answers.find((a) => a.status === 409)?.body.code).toBe('vacation_overlap');
+    const held = (await ada.get('/vacations')).body.vacations as unknown[];
+    expect(held).toHaveLength(1);
+  });
+
+  it('accept one of two overlapping requests', async () => {
+    await addEmployee(t, 'hilltop', 'ben.ota');
+    const ben = client(t, await t.signIn('ben.ota'));
+    const [a, b] = await Promise.all([
+      ben.post('/vacations', { start_date: '2026-09-01', end_date: '2026-09-05' }),
+      ben.post('/vacations', { start_date: '2026-09-05', end_date: '2026-09-09' }),
+    ]);
+    expect([a.status, b.status].sort()).toEqual([200, 409]);
   });
 });

@@ -1,6 +1,7 @@
 // The employee's time off: the requests, a new request, and removing one that has not started.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { exclusive } from '../../db/database';
 import { API_ROOT } from '../../http/api';
 import { ApiError, notFound } from '../../http/errors';
 import { BEARER, idParams } from '../../http/schemas';
@@ -50,7 +51,8 @@ export async function vacationRoutes(fastify: FastifyInstance): Promise<void> {
     const { employee, center } = request;
     const now = ctx.now();
     const req = accept(vacationRules(request.body, todayIn(now, center.time_zone)));
-    const vacation = await db.transaction().execute(async (trx) => {
+    // One request of an employee at a time, so that two sent at once cannot both pass the overlap check.
+    const vacation = await exclusive(db, [`employee:${employee.id}`], async (trx) => {
       const clash = await findOverlappingVacation(
         trx,
         employee.id,
