@@ -6,7 +6,7 @@
 // The layout has 2,000 elements (long walls, turned desks and chairs, doors, windows) and 300 seats.
 // It builds its own page (scripts/bench-floorplan/) with React's profiling build, serves it with the
 // seat chart from a small local server, and prints figures only: nothing here passes or fails.
-// BENCH_TRACE=<file> also saves the Chrome trace of the gesture.
+// BENCH_TRACE=<file> also saves the Chrome trace of the first gesture.
 
 // The callbacks given to page.evaluate run in the browser.
 /* global window, document */
@@ -28,6 +28,9 @@ const SEATS = 300;
 const MOUNT_RUNS = 12;
 const REDRAW_RUNS = 30;
 const GESTURE_MS = 2000;
+const GESTURE_RUNS = 3;
+// After the fingers lift the view still glides and springs back inside its bounds.
+const SETTLE_MS = 400;
 const THROTTLE = 4;
 const TARGETS = { firstPaint: 150, redraw: 2, frameP95: 16.7 };
 
@@ -143,16 +146,23 @@ function serve(dir, chartJson) {
 }
 
 /**
- * The page's frames in a Chrome trace. Each AnimationFrame span runs from the first task that led to a
- * frame until the frame was drawn; `work` is the main thread's busy time inside it (the tasks that ran),
- * `span` the whole of it, idle waiting for the next frame included. Milliseconds.
+ * The page's frames in a Chrome trace, from the first touch until the view has come to rest after the
+ * last. Each AnimationFrame span runs from the first task that led to a frame until the frame was drawn;
+ * `work` is the main thread's busy time inside it (the tasks that ran), `span` the whole of it, idle
+ * waiting for the next frame included. Milliseconds.
  */
-function framesOf(trace) {
+function framesOf(trace, settleMs) {
   const events = Array.isArray(trace) ? trace : (trace.traceEvents ?? []);
   const begun = new Map();
   const spans = [];
   const tasks = new Map();
+  let firstTouch = Infinity;
+  let lastTouch = -Infinity;
   for (const e of events) {
+    if (e.ph === 'X' && e.name === 'EventDispatch' && /^touch/.test(e.args?.data?.type ?? '')) {
+      firstTouch = Math.min(firstTouch, e.ts);
+      lastTouch = Math.max(lastTouch, e.ts + (e.dur ?? 0));
+    }
     if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask') {
       const key = `${e.pid}:${e.tid}`;
       if (!tasks.has(key)) tasks.set(key, []);
@@ -173,7 +183,7 @@ function framesOf(trace) {
   const thread = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
   const own = (tasks.get(thread) ?? []).sort((a, b) => a[0] - b[0]);
   return spans
-    .filter((s) => s.thread === thread)
+    .filter((s) => s.thread === thread && s.end >= firstTouch && s.start <= lastTouch + settleMs * 1000)
     .map((s) => {
       let busy = 0;
       for (const [from, to] of own) {
@@ -290,21 +300,39 @@ async function main() {
     const slow = { mount: await mounts(), redraw: await redraws() };
     const tabLoad = await page.evaluate(() => window.bench.mountTab());
 
-    // The gesture runs on the seat tab as the employee sees it, throttled.
-    const wrapper = page.locator('.react-transform-wrapper').first();
-    await wrapper.scrollIntoViewIfNeeded();
-    const box = await wrapper.boundingBox();
-    // The frame times come from Chrome's own trace of the gesture.
-    await browser.startTracing(page, { screenshots: false });
-    await page.evaluate(() => window.bench.startFrames());
-    await pinchAndPan(cdp, box);
-    await page.waitForTimeout(300);
-    const frames = await page.evaluate(() => window.stopFrames());
-    const trace = await browser.stopTracing();
-    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, trace);
-    const drawn = framesOf(JSON.parse(trace.toString('utf8')));
+    // The gesture runs on the seat tab as the employee sees it, throttled, three times over on a tab
+    // mounted afresh, with the garbage of the runs above collected first. The frame times come from
+    // Chrome's own trace of the gesture.
+    const runs = [];
+    for (let run = 0; run < GESTURE_RUNS; run += 1) {
+      await page.evaluate(() => window.bench.mountTab());
+      const wrapper = page.locator('.react-transform-wrapper').first();
+      await wrapper.scrollIntoViewIfNeeded();
+      const box = await wrapper.boundingBox();
+      await cdp.send('HeapProfiler.collectGarbage');
+      await browser.startTracing(page, { screenshots: false });
+      await page.evaluate(() => window.bench.startFrames());
+      await pinchAndPan(cdp, box);
+      await page.waitForTimeout(SETTLE_MS);
+      const frames = await page.evaluate(() => window.stopFrames());
+      const trace = await browser.stopTracing();
+      if (process.env.BENCH_TRACE && run === 0) writeFileSync(process.env.BENCH_TRACE, trace);
+      runs.push({ ...frames, drawn: framesOf(JSON.parse(trace.toString('utf8')), SETTLE_MS) });
+    }
+    const drawn = runs.flatMap((r) => r.drawn);
     const work = drawn.map((f) => f.work);
     const spans = drawn.map((f) => f.span);
+    const intervals = runs.flatMap((r) => r.intervals);
+    const perRun = runs
+      .map((r) =>
+        ms(
+          percentile(
+            r.drawn.map((f) => f.work),
+            95,
+          ),
+        ),
+      )
+      .join(', ');
     await throttle(1);
 
     const line = (label, value) => console.log(`  ${label.padEnd(44)} ${value}`);
@@ -337,21 +365,27 @@ async function main() {
       'React render time, no throttling',
       `${ms(plain.redraw.react)} (the whole tree rendered anew would take ${ms(plain.redraw.everything)})`,
     );
-    console.log(`(c) frames during a ${GESTURE_MS / 1000} s pinch-zoom and pan, ${THROTTLE}x CPU throttling`);
+    console.log(
+      `(c) frames during a ${GESTURE_MS / 1000} s pinch-zoom and pan, ${THROTTLE}x CPU throttling, ${GESTURE_RUNS} runs`,
+    );
     line(
       'main-thread work per frame: median / p95',
       `${ms(percentile(work, 50))} / ${ms(percentile(work, 95))}  (${verdict(percentile(work, 95), TARGETS.frameP95)})`,
     );
+    line('p95 of each run', perRun);
     line(
       'first input to drawn frame: median / p95',
       `${ms(percentile(spans, 50))} / ${ms(percentile(spans, 95))}`,
     );
     line(
       'interval between frames: median / p95',
-      `${ms(percentile(frames.intervals, 50))} / ${ms(percentile(frames.intervals, 95))}`,
+      `${ms(percentile(intervals, 50))} / ${ms(percentile(intervals, 95))}`,
     );
-    line('frames / React commits during the gesture', `${drawn.length} / ${frames.commits}`);
-    line('transform at the end', frames.transform || '(none)');
+    line(
+      'frames / React commits during the gestures',
+      `${drawn.length} / ${runs.reduce((sum, r) => sum + r.commits, 0)}`,
+    );
+    line('transform at the end', runs[0].transform || '(none)');
   } finally {
     await browser?.close();
     server?.close();
