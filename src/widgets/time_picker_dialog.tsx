@@ -7,6 +7,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { TimeClock } from '@mui/x-date-pickers/TimeClock';
@@ -15,6 +17,8 @@ import { isValid, set } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { useId, useState, type KeyboardEvent } from 'react';
 import { AppColors, cssColor } from '../theme';
+
+type ClockView = 'hours' | 'minutes';
 
 export interface TimeOfDay {
   hour: number;
@@ -34,6 +38,8 @@ export interface TimePickerDialogProps {
 
 export function TimePickerDialog({ open, hour, minute, helpText, onClose }: TimePickerDialogProps) {
   const titleId = useId();
+  // Choosing an hour on the face turns it to the minutes; the switch above it turns it back.
+  const [view, setView] = useState<ClockView>('hours');
   const [value, setValue] = useState<Date | null>(() =>
     set(new Date(), { hours: hour, minutes: minute, seconds: 0, milliseconds: 0 }),
   );
@@ -62,7 +68,26 @@ export function TimePickerDialog({ open, hour, minute, helpText, onClose }: Time
           <Box onKeyDown={onFieldKey} sx={{ pt: 1, px: { xs: 1.5, sm: 0 } }}>
             <TimeField label="Time" value={value} onChange={setValue} format="h:mm a" fullWidth />
           </Box>
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={view}
+            onChange={(_event, next: ClockView | null) => {
+              if (next !== null) setView(next);
+            }}
+            aria-label="The clock shows"
+            sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}
+          >
+            <ToggleButton value="hours" sx={{ px: 2 }}>
+              Hours
+            </ToggleButton>
+            <ToggleButton value="minutes" sx={{ px: 2 }}>
+              Minutes
+            </ToggleButton>
+          </ToggleButtonGroup>
           <TimeClock
+            view={view}
+            onViewChange={setView}
             value={valid ? value : null}
             onChange={(next) => setValue(next)}
             ampm
