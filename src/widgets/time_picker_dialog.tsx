@@ -11,14 +11,13 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import type { TimeView } from '@mui/x-date-pickers/models';
 import { TimeClock } from '@mui/x-date-pickers/TimeClock';
 import { TimeField } from '@mui/x-date-pickers/TimeField';
 import { isValid, set } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { useId, useState, type KeyboardEvent } from 'react';
 import { AppColors, cssColor } from '../theme';
-
-type ClockView = 'hours' | 'minutes';
 
 export interface TimeOfDay {
   hour: number;
@@ -39,7 +38,7 @@ export interface TimePickerDialogProps {
 export function TimePickerDialog({ open, hour, minute, helpText, onClose }: TimePickerDialogProps) {
   const titleId = useId();
   // Choosing an hour on the face turns it to the minutes; the switch above it turns it back.
-  const [view, setView] = useState<ClockView>('hours');
+  const [view, setView] = useState<TimeView>('hours');
   const [value, setValue] = useState<Date | null>(() =>
     set(new Date(), { hours: hour, minutes: minute, seconds: 0, milliseconds: 0 }),
   );
@@ -72,7 +71,7 @@ export function TimePickerDialog({ open, hour, minute, helpText, onClose }: Time
             exclusive
             size="small"
             value={view}
-            onChange={(_event, next: ClockView | null) => {
+            onChange={(_event, next: TimeView | null) => {
               if (next !== null) setView(next);
             }}
             aria-label="The clock shows"
