@@ -196,3 +196,30 @@ test('of overlapping requests sent at the same moment, the server accepts one', 
   const answers = await Promise.all([send(30, 33), send(32, 35), send(33, 34), send(31, 33)]);
   expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409]);
 });
+
+test('the calendar fits the narrowest phones: every day and the month buttons stay inside the dialog', async ({
+  page,
+}, info) => {
+  test.skip(info.project.name !== 'phone', 'the width is set by the test; one project is enough');
+  await page.setViewportSize({ width: 320, height: 640 });
+  // Only opening the calendar: a demo employee is enough.
+  await signIn(page, riverside.name, 'Sam Patel');
+  const tab = await openTab(page, 'Vacations');
+  await tab.getByRole('button', { name: /^(Pick dates|\w{3} \d+ – \w{3} \d+)$/ }).click();
+  const dialog = await settledDialog(page, 'Pick your days off');
+  await expect(dialog.getByRole('grid')).toBeVisible();
+  const frame = (await dialog.boundingBox())!;
+  const targets = [
+    ...(await dialog.getByRole('grid').getByRole('button').all()),
+    dialog.getByRole('button', { name: 'Go to the Previous Month' }),
+    dialog.getByRole('button', { name: 'Go to the Next Month' }),
+  ];
+  const outside: string[] = [];
+  for (const target of targets) {
+    const box = (await target.boundingBox())!;
+    if (box.x < frame.x || box.x + box.width > frame.x + frame.width) {
+      outside.push((await target.getAttribute('aria-label')) ?? (await target.innerText()));
+    }
+  }
+  expect(outside).toEqual([]);
+});
