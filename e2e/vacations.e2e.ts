@@ -223,3 +223,19 @@ test('the calendar fits the narrowest phones: every day and the month buttons st
   }
   expect(outside).toEqual([]);
 });
+
+test('a calendar whose code cannot be downloaded says so, and opens once it can', async ({ page }) => {
+  // Only opening the calendar: a demo employee is enough.
+  await signIn(page, hilltop.name, 'Drew Foster');
+  const tab = await openTab(page, 'Vacations');
+  const dateButton = tab.getByRole('button', { name: /^(Pick dates|\w{3} \d+ – \w{3} \d+)$/ });
+  await page.route('**/assets/date_range_dialog-*.js', (route) => route.abort('internetdisconnected'));
+  await dateButton.click();
+  await expect(
+    page.getByText('The calendar could not be loaded. Check your connection, then try again.'),
+  ).toBeVisible();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await page.unroute('**/assets/date_range_dialog-*.js');
+  await dateButton.click();
+  await expect(page.getByRole('dialog', { name: 'Pick your days off' })).toBeVisible();
+});
