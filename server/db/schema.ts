@@ -269,6 +269,15 @@ export interface PreviewHandoffsTable {
   created_at: string;
 }
 
+/** Uploaded and generated files when they are kept in the database (see server/blobs/). */
+export interface BlobsTable {
+  /** "<folder>/<random name>". */
+  key: string;
+  bytes: Buffer;
+  size: number;
+  created_at: string;
+}
+
 export interface Database {
   centers: CentersTable;
   employees: EmployeesTable;
@@ -293,4 +302,5 @@ export interface Database {
   face_consent: FaceConsentTable;
   photos: PhotosTable;
   preview_handoffs: PreviewHandoffsTable;
+  blobs: BlobsTable;
 }
