@@ -15,6 +15,7 @@ import { DebugBar, ViewportSimulator, debugBarEnabled } from './responsive';
 import { ForgotScreen, LoginScreen, SetPinScreen } from './screens/auth';
 import { AppStateProvider, useAppState } from './state_context';
 import { AppTheme } from './theme';
+import { registerAppUpdates } from './platform/app_update';
 import { debugLog } from './platform/debug_log';
 import { CenterLoader, EmptyState, SnackHost } from './widgets/common';
 
@@ -181,4 +182,5 @@ if (rootElement !== null) {
       </StrictMode>,
     ),
   );
+  registerAppUpdates();
 }
