@@ -98,7 +98,7 @@ export default defineConfig({
       workbox: {
         // The app itself: scripts, styles, the page, icons and the Latin faces. Fonts of other scripts are
         // fetched when a page first needs them and kept by the rule below.
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}', 'assets/roboto-latin-[0-9]*.woff2'],
+        globPatterns: ['**/*.{js,css,html,svg,png,ico}', 'assets/roboto-latin-[0-9]*.woff2'],
         globIgnores: ['**/*.br', '**/*.gz'],
         // Hashed names change with their content; the page keeps a revision.
         dontCacheBustURLsMatching: /^assets\//,
