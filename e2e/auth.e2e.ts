@@ -60,7 +60,8 @@ test.describe('signing in', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText('Alex Rivera', { exact: true }).first()).toBeVisible();
 
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await page.reload();
     await expect(page).toHaveURL(/\/login$/);

@@ -39,8 +39,8 @@ function PageLoadFailed() {
 // cannot be fetched (offline, or the app was updated while open) gets a page of its own rather than
 // taking the whole app down; reloading fetches the current build.
 const HomeShell = lazy(() =>
-  import('./screens/interim_home').catch((error: unknown) => {
-    debugLog('the home page could not be loaded: ' + String(error));
+  import('./screens/home_shell').catch((error: unknown) => {
+    debugLog('the home shell could not be loaded: ' + String(error));
     return { default: PageLoadFailed };
   }),
 );
