@@ -3,7 +3,7 @@
 // It runs after every other plugin has written its files (the service worker, the manifest).
 
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -60,7 +60,7 @@ export function precompressPlugin(): Plugin {
       sequential: true,
       order: 'post',
       async handler() {
-        const outDir = join(config.root, config.build.outDir);
+        const outDir = resolve(config.root, config.build.outDir);
         const count = await precompressFolder(outDir);
         config.logger.info(`compressed copies (br, gz) of ${count} text files`);
       },
