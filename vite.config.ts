@@ -35,7 +35,7 @@ function themeColor(name: string): string {
 const brand = themeColor('brand');
 const pageBackground = themeColor('page');
 
-/** The sign-in page's text arrives in the regular Latin face: fetch it with the page, not after the CSS. */
+/** The first screen is set in the Latin face: fetch it with the page, not after the style sheet. */
 function preloadFirstFont(): Plugin {
   return {
     name: 'crewdeck:preload-font',
@@ -44,9 +44,9 @@ function preloadFirstFont(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const font = Object.keys(ctx.bundle ?? {}).find((name) =>
-          /\/roboto-latin-400-normal-[\w-]+\.woff2$/.test(name),
+          /\/roboto-latin-wght-normal-[\w-]+\.woff2$/.test(name),
         );
-        if (!font) throw new Error('The regular Latin Roboto file is missing from the build.');
+        if (!font) throw new Error('The Latin Roboto file is missing from the build.');
         return [
           {
             tag: 'link',
@@ -96,9 +96,9 @@ export default defineConfig({
       },
       includeManifestIcons: false,
       workbox: {
-        // The app itself: scripts, styles, the page, icons and the Latin faces. Fonts of other scripts are
+        // The app itself: scripts, styles, the page, icons and the Latin face. Fonts of other scripts are
         // fetched when a page first needs them and kept by the rule below.
-        globPatterns: ['**/*.{js,css,html,svg,png,ico}', 'assets/roboto-latin-[0-9]*.woff2'],
+        globPatterns: ['**/*.{js,css,html,svg,png,ico}', 'assets/roboto-latin-wght-*.woff2'],
         globIgnores: ['**/*.br', '**/*.gz'],
         // Hashed names change with their content; the page keeps a revision.
         dontCacheBustURLsMatching: /^assets\//,
