@@ -1,5 +1,6 @@
 // The service worker that keeps the app usable offline, and the offer of a new version once one is deployed.
-// The worker and its prompt load after the page has: they must not slow the first paint.
+// The worker and its prompt load once the page has loaded and the browser is idle: on a slow phone they
+// must not compete with the first screen for the network or the main thread.
 
 import { debugLog } from './debug_log';
 
@@ -11,6 +12,11 @@ export function registerAppUpdates(): void {
       .then((worker) => worker.startAppUpdates())
       .catch((error: unknown) => debugLog('the offline app could not be set up: ' + String(error)));
   };
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(start, { timeout: 5000 });
+    else setTimeout(start, 1000);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
