@@ -7,7 +7,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Link from '@mui/material/Link';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { StrictMode, Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { StrictMode, Suspense, startTransition, lazy, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter, Navigate, Route, Routes, Link as RouterLink, useSearchParams } from 'react-router';
 import { startApp, type AppState } from './app_state';
@@ -175,11 +175,15 @@ export function EmployeeApp({ state }: { state: AppState }) {
 const rootElement = document.getElementById('root');
 if (rootElement !== null) {
   const root = createRoot(rootElement);
+  // As a transition the first render yields to the browser every few milliseconds instead of holding the
+  // main thread for the whole page: a slow phone stays responsive while the app starts.
   startApp((state) =>
-    root.render(
-      <StrictMode>
-        <EmployeeApp state={state} />
-      </StrictMode>,
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <EmployeeApp state={state} />
+        </StrictMode>,
+      ),
     ),
   );
   registerAppUpdates();
