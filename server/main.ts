@@ -1,10 +1,10 @@
 // `npm start` runs this: open the data, seed the demo on first start, serve the app and its API.
 import type { FastifyInstance } from 'fastify';
-import { verifyPin } from './auth/secrets';
 import { buildServer } from './app';
 import { loadConfig } from './config';
-import { countCenters, findCenterById, findEmployeeByLoginId } from './db/repo_accounts';
-import { seedDemo, DEMO_SIGN_IN } from './seed';
+import { DEMO_SIGN_IN, seedDemo } from './demo/seed';
+import { verifyPin } from './features/auth/secrets';
+import { countCenters, findCenterById, findEmployeeByLoginId } from './features/directory/repo';
 
 let app: FastifyInstance | undefined;
 let closing = false;

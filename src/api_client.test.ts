@@ -903,6 +903,27 @@ describe('unpacking', () => {
     });
   });
 
+  it('documentFileWithHeaders passes on what the file is and what it is called', async () => {
+    const { client } = signedInClient();
+    const bytes = new Uint8Array([1, 2, 3]);
+    const withHeaders = answer(200, bytes, 'application/pdf');
+    withHeaders.headers.set('Content-Disposition', 'inline; filename="cpr.pdf"');
+    queue(withHeaders, answer(200, bytes, null));
+    await expect(client.documentFileWithHeaders('f1')).resolves.toEqual({
+      bytes,
+      contentType: 'application/pdf',
+      contentDisposition: 'inline; filename="cpr.pdf"',
+    });
+    await expect(client.documentFileWithHeaders('f2')).resolves.toMatchObject({
+      contentType: '',
+      contentDisposition: null,
+    });
+    expect(calls.map((c) => c.target)).toEqual([
+      '/employee/api/documents/file/f1',
+      '/employee/api/documents/file/f2',
+    ]);
+  });
+
   it('fetchMessages sorts by creation text, then by id', async () => {
     const { client } = signedInClient();
     queue(

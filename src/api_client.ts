@@ -251,6 +251,13 @@ export interface DocumentsResult {
   readonly documents: StaffDocument[];
 }
 
+export interface DocumentFile {
+  readonly bytes: Uint8Array;
+  /** The answer's Content-Type, "" when it has none. */
+  readonly contentType: string;
+  readonly contentDisposition: string | null;
+}
+
 export interface FaceConsent {
   readonly enrolled: boolean;
   readonly optedIn: boolean;
@@ -531,9 +538,20 @@ export class EmployeeApiClient {
 
   /** The document file's raw bytes. */
   async documentFile(fileId: string): Promise<Uint8Array> {
+    return (await this.documentFileWithHeaders(fileId)).bytes;
+  }
+
+  /** The document file's raw bytes with the headers that say what it is and what it is called. */
+  async documentFileWithHeaders(fileId: string): Promise<DocumentFile> {
     const url = AppConfig.url(`/documents/file/${encodePathSegment(fileId)}`);
     const answer = await globalThis.fetch(url, { method: 'GET', headers: this._headers() });
-    if (isOk(answer.status)) return answerBytes(answer);
+    if (isOk(answer.status)) {
+      return {
+        bytes: await answerBytes(answer),
+        contentType: answer.headers.get('Content-Type') ?? '',
+        contentDisposition: answer.headers.get('Content-Disposition'),
+      };
+    }
     await this._decode(answer);
     // _decode raises for every status outside 2xx.
     throw new ApiException(`Something went wrong (${answer.status}).`, answer.status);

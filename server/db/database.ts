@@ -1,15 +1,14 @@
+// The connection and the migration runner. Only this folder knows which database engine is in use.
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
-import type { DailyTables } from '../daily/schema';
-import { dailyMigrations } from '../daily/migrations';
-import type { CoreTables } from './schema_core';
-import { coreMigrations, type Migration } from './migrations_core';
+import { migrations } from './migrations';
+import type { Database } from './schema';
 
-export interface Database extends CoreTables, DailyTables {}
+export type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
-/** Opens (or creates) the SQLite file. The dialect is the only SQLite-specific part of the data layer. */
+/** Opens (or creates) the SQLite file. */
 export function openDatabase(file: string): Db {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -18,7 +17,7 @@ export function openDatabase(file: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-/** Runs the core migrations, then the daily ones, each once and in order; each in its own transaction. */
+/** Runs the migrations not yet applied, each once and in order, each in its own transaction. */
 export async function migrate(db: Db): Promise<string[]> {
   await db.schema
     .createTable('schema_migrations')
@@ -28,9 +27,8 @@ export async function migrate(db: Db): Promise<string[]> {
     .execute();
   const rows = await sql<{ name: string }>`select name from schema_migrations`.execute(db);
   const done = new Set(rows.rows.map((r) => r.name));
-  const all: Migration[] = [...coreMigrations, ...dailyMigrations];
   const applied: string[] = [];
-  for (const m of all) {
+  for (const m of migrations) {
     if (done.has(m.name)) continue;
     await db.transaction().execute(async (trx) => {
       await m.up(trx);

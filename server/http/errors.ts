@@ -56,3 +56,8 @@ export function errorHandler(error: FastifyError | Error, request: FastifyReques
   request.log.error({ err: error }, 'unexpected error');
   return failure(reply, 500, 'internal', 'Something went wrong on the server. Try again in a moment.');
 }
+
+/** Unknown ids and other employees' ids get the same answer. */
+export function notFound(what: string): ApiError {
+  return new ApiError(404, 'not_found', `That ${what} was not found. Reload and try again.`);
+}

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError } from './errors';
+import { ApiError, notFound } from './errors';
 
 /** The JSON body as an object; anything else (a list, a bare value, nothing) is bad input. */
 export function bodyObject(request: FastifyRequest): Record<string, unknown> {
@@ -47,4 +47,32 @@ export function queryText(request: FastifyRequest, key: string): string | undefi
     );
   }
   return v;
+}
+
+/** The outcome of a hand-written check: the value, or the refusal the client is shown. */
+export type Checked<T> =
+  { ok: true; value: T } | { ok: false; status: number; code: string; message: string };
+
+export function fail(
+  status: number,
+  code: string,
+  message: string,
+): { ok: false; status: number; code: string; message: string } {
+  return { ok: false, status, code, message };
+}
+
+export function accept<T>(checked: Checked<T>): T {
+  if (!checked.ok) throw new ApiError(checked.status, checked.code, checked.message);
+  return checked.value;
+}
+
+export function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A path id that must be a positive whole number; anything else names nothing of the employee's. */
+export function intParam(request: FastifyRequest, what: string): number {
+  const raw = (request.params as Record<string, string | undefined>).id ?? '';
+  if (!/^[1-9]\d{0,15}$/.test(raw)) throw notFound(what);
+  return Number(raw);
 }

@@ -1,6 +1,6 @@
 import nodemailer from 'nodemailer';
 import type { ServerContext } from '../context';
-import { claimMail, dueMail, markAttemptFailed, markSent, queueMail } from '../db/repo_outbox';
+import { claimMail, dueMail, markAttemptFailed, markSent, queueMail } from './outbox';
 
 // Waits before the 2nd, 3rd, … delivery attempt; after the last one the e-mail is marked failed.
 const RETRY_DELAYS_MS = [60_000, 5 * 60_000, 15 * 60_000, 60 * 60_000, 3 * 60 * 60_000, 6 * 60 * 60_000];

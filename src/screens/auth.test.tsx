@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api_client';
 import type { AppState } from '../app_state';
 import { AppStateProvider } from '../state_context';
-import { ForgotScreen, SetPinScreen } from './auth';
+import { ForgotScreen, LoginScreen, SetPinScreen, leaveSignInNotice } from './auth';
 
 function withApi(api: Partial<AppState['api']>, page: React.ReactNode) {
   const state = { api } as unknown as AppState;
@@ -15,6 +15,19 @@ function withApi(api: Partial<AppState['api']>, page: React.ReactNode) {
     </AppStateProvider>,
   );
 }
+
+describe('LoginScreen', () => {
+  it('shows a notice left by the screen that signed the employee out, on this visit only', () => {
+    const api = { signInCenters: vi.fn(() => new Promise<never>(() => {})) };
+    leaveSignInNotice('Staff PIN updated. Sign in again with your new PIN.');
+    const first = withApi(api, <LoginScreen />);
+    expect(screen.getByText('Staff PIN updated. Sign in again with your new PIN.')).toBeInTheDocument();
+    first.unmount();
+
+    withApi(api, <LoginScreen />);
+    expect(screen.queryByText('Staff PIN updated. Sign in again with your new PIN.')).not.toBeInTheDocument();
+  });
+});
 
 describe('ForgotScreen', () => {
   it.each(['dana@example', 'dana@@example.com', 'da na@example.com', '@example.com', 'dana@ex ample.com'])(

@@ -24,13 +24,15 @@ import { errorText } from '../app_state';
 import { startQueryParameter } from '../platform/start_address';
 import { defaultStore } from '../platform/store';
 import { useAppStateOnce } from '../state_context';
-import { AppColors, cssColor } from '../theme';
+import { AppColors, cssColor, withAlphaF } from '../theme';
 import { LoginController, type LoginDeps } from './auth/login_controller';
 import { AuthSelectField, AuthTextField } from './auth/fields';
 import { ERROR_RED, _AuthScaffold, _ErrorText, useMounted } from './auth/scaffold';
+import { clearSignInNotice, peekSignInNotice } from './auth/sign_in_notice';
 
 export { parseSavedUser, savedUserName } from './auth/saved_user';
 export { _AuthScaffold, _ErrorText } from './auth/scaffold';
+export { leaveSignInNotice } from './auth/sign_in_notice';
 
 const LAST_CENTER_KEY = 'cd_last_center';
 const SUCCESS_GREEN = cssColor(AppColors.success);
@@ -113,17 +115,44 @@ function loginDeps(state: AppState, navigate: Navigate): LoginDeps {
 
 // --- login -----------------------------------------------------------------------------------
 
+/** Why the employee is on the sign-in page, when a screen that signed them out left a word for it. */
+function SignInNotice({ text }: { text: string }) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1,
+        p: 1.5,
+        borderRadius: '12px',
+        bgcolor: cssColor(withAlphaF(AppColors.brand, 0.08)),
+        color: cssColor(AppColors.ink),
+      }}
+    >
+      <CheckCircleIcon aria-hidden fontSize="small" sx={{ color: cssColor(AppColors.brand), mt: '1px' }} />
+      <Typography variant="body2" sx={{ color: 'inherit' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
 export function LoginScreen() {
   const state = useAppStateOnce();
   const navigate = useReplaceNavigate();
   const [screen] = useState(() => new LoginController(loginDeps(state, navigate)));
   useSyncExternalStore(screen.subscribe, screen.getVersion, screen.getVersion);
   const pinInput = useRef<HTMLInputElement>(null);
+  // Shown for this visit of the page only.
+  const [notice] = useState(peekSignInNotice);
 
   useEffect(() => {
     screen.start();
     return () => screen.dispose();
   }, [screen]);
+
+  useEffect(() => clearSignInNotice(), []);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -171,6 +200,7 @@ export function LoginScreen() {
     <_AuthScaffold subtitle="Sign in to your center">
       <Box component="form" noValidate onSubmit={onSubmit} sx={{ position: 'relative' }}>
         <Stack spacing={2}>
+          {notice !== null && <SignInNotice text={notice} />}
           {screen.chosenCenterName !== null && (
             <Typography component="h2" variant="h6" sx={{ fontWeight: 800 }}>
               {screen.chosenCenterName}

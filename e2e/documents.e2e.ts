@@ -1,0 +1,173 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { admin, freshEmployee, hilltop, riverside, signIn } from './helpers';
+import { openTab, tabPanel } from './shell_helpers';
+
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+/** Opens the documents page from the profile tab and waits for its list or its empty state. */
+async function openDocuments(page: Page): Promise<Locator> {
+  const tab = await openTab(page, 'Profile');
+  await tab.getByRole('button', { name: 'My documents' }).click();
+  const documents = page.getByRole('dialog', { name: 'My documents' });
+  await expect(documents.getByRole('heading', { name: 'My documents', level: 1 })).toBeVisible();
+  return documents;
+}
+
+function card(documents: Locator, name: string): Locator {
+  return documents.getByRole('article').filter({ has: documents.page().getByRole('heading', { name }) });
+}
+
+interface WireDocument {
+  name: string;
+  status_label: string;
+  issue_date: string | null;
+  expiry_date: string | null;
+  signature: { status: string; signed_at: string | null } | null;
+}
+
+/** The documents as the server lists them for the signed-in page. */
+async function listed(page: Page): Promise<WireDocument[]> {
+  return page.evaluate(async () => {
+    const answer = await fetch('/employee/api/documents', {
+      headers: { Authorization: `Bearer ${localStorage.getItem('cd_session_token')}` },
+    });
+    return ((await answer.json()) as { documents: WireDocument[] }).documents;
+  });
+}
+
+/** A fresh employee asked to sign one text, signed in on `page`. */
+async function askedToSign(page: Page, title: string) {
+  const person = await freshEmployee(hilltop);
+  await admin('request-signature', person.loginId, title, 'I will wear my badge on every shift.');
+  await signIn(page, hilltop.name, person.name);
+  return person;
+}
+
+test.describe('the documents page', () => {
+  test('lists the demo documents with their statuses and dates', async ({ page }) => {
+    await signIn(page, riverside.name, 'Sam Patel');
+    const documents = await openDocuments(page);
+    const wire = await listed(page);
+    await expect(documents.getByRole('article')).toHaveCount(wire.length);
+    for (const doc of wire) {
+      const shown = card(documents, doc.name);
+      await expect(shown).toContainText(doc.status_label);
+      if (doc.issue_date) await expect(shown).toContainText(`Issued ${doc.issue_date}`);
+      if (doc.expiry_date) await expect(shown).toContainText(`Expires ${doc.expiry_date}`);
+      const signature = doc.signature;
+      if (signature?.status === 'signed') {
+        await expect(shown).toContainText(`Signed ${signature.signed_at!.slice(0, 10)}`);
+      }
+      await expect(shown.getByRole('button', { name: 'Read and sign' })).toHaveCount(
+        signature?.status === 'requested' ? 1 : 0,
+      );
+    }
+    await expect(card(documents, 'Background check')).toContainText('Expired');
+    await expect(card(documents, 'Workplace safety training')).toContainText('Expiring soon');
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  test('"Open" shows the PDF: in a new tab, or as a download where the browser has no viewer', async ({
+    page,
+  }) => {
+    await signIn(page, riverside.name, 'Alex Rivera');
+    const documents = await openDocuments(page);
+    const open = card(documents, 'CPR and first aid certificate').getByRole('button', { name: 'Open' });
+    const popup = page.waitForEvent('popup');
+    const download = page.waitForEvent('download');
+    await open.click();
+    const first = await Promise.race([
+      popup.then((p) => ({ popup: p })),
+      download.then((d) => ({ download: d })),
+    ]);
+    if ('download' in first) {
+      expect(first.download.suggestedFilename()).toBe('cpr-first-aid-certificate.pdf');
+    } else {
+      const tab = first.popup;
+      expect(tab.url()).toMatch(/^blob:/);
+      const type = await Promise.race([
+        tab.waitForEvent('download').then(() => 'application/pdf (downloaded)'),
+        tab.waitForLoadState().then(() => tab.evaluate(() => document.contentType)),
+      ]);
+      expect(type).toMatch(/^application\/pdf/);
+    }
+    // The app stays where it was.
+    await expect(documents.getByRole('heading', { name: 'My documents', level: 1 })).toBeVisible();
+  });
+
+  test('the back button and the back arrow return to the profile tab', async ({ page }) => {
+    await signIn(page, riverside.name, 'Morgan Chen');
+    let documents = await openDocuments(page);
+    await page.goBack();
+    await expect(documents).toBeHidden();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(tabPanel(page, 'Profile')).toBeVisible();
+
+    documents = await openDocuments(page);
+    await documents.getByRole('button', { name: 'Back' }).click();
+    await expect(documents).toBeHidden();
+    await expect(tabPanel(page, 'Profile')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('signing: the button waits for the tick and the name, then the card shows the day', async ({
+    page,
+  }) => {
+    await askedToSign(page, 'Badge policy');
+    const documents = await openDocuments(page);
+    const badge = card(documents, 'Badge policy');
+    await expect(badge).toContainText('Signature needed');
+    await badge.getByRole('button', { name: 'Read and sign' }).click();
+
+    const dialog = page.getByRole('dialog', { name: 'Badge policy' });
+    await expect(dialog).toContainText('I will wear my badge on every shift.');
+    const sign = dialog.getByRole('button', { name: 'Sign' });
+    const name = dialog.getByRole('textbox', { name: 'Type your full name to sign' });
+    await expect(sign).toBeDisabled();
+    await dialog.getByRole('checkbox', { name: 'I have read this and agree' }).check();
+    await expect(sign).toBeDisabled();
+    await name.fill('   ');
+    await expect(sign).toBeDisabled();
+    await name.fill('Pat Test');
+    await expect(sign).toBeEnabled();
+    expect(await seriousFindings(page)).toEqual([]);
+
+    const day = new Date().toISOString().slice(0, 10);
+    await sign.click();
+    await expect(page.getByText('Signed. The center can see that you signed it.')).toBeVisible();
+    await expect(dialog).toBeHidden();
+    await expect(badge).toContainText(`Signed ${day}`);
+    await expect(badge.getByRole('button', { name: 'Read and sign' })).toHaveCount(0);
+  });
+
+  test('a signature the server refuses stays in the dialog', async ({ page, context }) => {
+    await askedToSign(page, 'Locker rules');
+    const second = await context.newPage();
+    await second.goto('/home');
+    for (const p of [page, second]) {
+      const documents = await openDocuments(p);
+      await card(documents, 'Locker rules').getByRole('button', { name: 'Read and sign' }).click();
+      const dialog = p.getByRole('dialog', { name: 'Locker rules' });
+      await dialog.getByRole('checkbox', { name: 'I have read this and agree' }).check();
+      await dialog.getByRole('textbox', { name: 'Type your full name to sign' }).fill('Pat Test');
+    }
+    await page.getByRole('dialog', { name: 'Locker rules' }).getByRole('button', { name: 'Sign' }).click();
+    await expect(page.getByText('Signed. The center can see that you signed it.')).toBeVisible();
+
+    const late = second.getByRole('dialog', { name: 'Locker rules' });
+    await late.getByRole('button', { name: 'Sign' }).click();
+    await expect(late.getByRole('alert')).toHaveText(
+      'You have already signed this document. Nothing was changed.',
+    );
+    await expect(late.getByRole('textbox', { name: 'Type your full name to sign' })).toHaveValue('Pat Test');
+    await expect(late.getByRole('checkbox', { name: 'I have read this and agree' })).toBeChecked();
+    await expect(second.getByText('Signed. The center can see that you signed it.')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,212 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { DEMO_PIN, choose, freshEmployee, hilltop, pinField, riverside, signIn } from './helpers';
+import { openTab } from './shell_helpers';
+
+/** The serious and critical accessibility findings on the page as it is now. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+/** Every request the page sends to `path` under the API root, from now on. */
+function requestsTo(page: Page, method: string, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === method && new URL(request.url()).pathname === `/employee/api${path}`) {
+      seen.push(request);
+    }
+  });
+  return seen;
+}
+
+/** Width and height from the frame header of the JPEG `bytes`. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('not a JPEG');
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) throw new Error(`no marker at ${at}`);
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    // SOF0 to SOF15, except DHT (C4), JPG (C8) and DAC (CC), carry the frame size.
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  throw new Error('no frame header in the JPEG');
+}
+
+/** A real JPEG of `width` × `height`, drawn and encoded by the browser. */
+async function jpegOf(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      const gradient = context.createLinearGradient(0, 0, w, h);
+      gradient.addColorStop(0, '#ff5e9c');
+      gradient.addColorStop(1, '#3ba5ff');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+test.describe('the profile tab', () => {
+  test('shows the demo employee’s name, position, manager flag and contact rows', async ({ page }) => {
+    await signIn(page, riverside.name, 'Jordan Lee');
+    const tab = await openTab(page, 'Profile');
+    await expect(tab.getByRole('heading', { name: 'Jordan Lee' })).toBeVisible();
+    await expect(tab.getByText('Manager', { exact: true })).toBeVisible();
+    const role = tab.getByRole('region', { name: 'My role' });
+    await expect(role).toContainText('PositionShift Lead');
+    await expect(role).toContainText('Manager accessYes');
+    const contact = tab.getByRole('region', { name: 'Contact' });
+    await expect(contact).toContainText('Emailjordan.lee@example.com');
+    await expect(contact).toContainText('Phone(212) 555-0101');
+    await expect(tab.getByRole('switch', { name: 'Face ID check-in' })).toBeEnabled();
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  test('an employee without a position is a "Team member"', async ({ page }) => {
+    const person = await freshEmployee(hilltop);
+    await signIn(page, hilltop.name, person.name);
+    const tab = await openTab(page, 'Profile');
+    await expect(tab.getByText('Team member', { exact: true })).toBeVisible();
+    await expect(tab.getByRole('region', { name: 'My role' })).toContainText('Position—');
+    await expect(tab.getByText('Manager', { exact: true })).toHaveCount(0);
+  });
+
+  test('a photo is sent at most 1400 pixels wide and shows in the header; a text file is refused', async ({
+    page,
+  }) => {
+    const person = await freshEmployee(riverside);
+    await signIn(page, riverside.name, person.name);
+    const tab = await openTab(page, 'Profile');
+    const photo = await jpegOf(page, 3000, 2000);
+    const uploads = requestsTo(page, 'POST', '/photo');
+
+    const chooser = page.waitForEvent('filechooser');
+    await tab.getByRole('button', { name: 'Change your profile photo' }).click();
+    await (await chooser).setFiles({ name: 'IMG_3000.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(page.getByText('Photo updated — it will show on the seating chart too.')).toBeVisible();
+    const shown = tab.getByRole('img', { name: 'Your profile photo' });
+    await expect(shown).toBeVisible();
+    await expect(shown).toHaveAttribute('src', /\/media\/photos\/[^/]+\.jpg$/);
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1400);
+
+    // The server keeps the bytes as they came, so the stored photo is what the request carried.
+    expect(uploads).toHaveLength(1);
+    const stored = await page.request.get((await shown.getAttribute('src'))!);
+    expect(jpegSize(await stored.body())).toEqual({ width: 1400, height: 933 });
+
+    const again = page.waitForEvent('filechooser');
+    await tab.getByRole('button', { name: 'Change your profile photo' }).click();
+    await (
+      await again
+    ).setFiles({
+      name: 'notes.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('These are my notes, not a picture.\n'),
+    });
+    await expect(page.getByRole('alert')).toHaveText(
+      'This file is not a photo the server can use. Choose a JPEG, PNG, WebP or GIF image.',
+    );
+    expect(uploads).toHaveLength(2);
+    // The photo uploaded before stays.
+    await expect(shown).toHaveAttribute('src', /\/media\/photos\/[^/]+\.jpg$/);
+  });
+
+  test('changing the staff PIN signs out; the old PIN is refused and the new one works', async ({ page }) => {
+    const person = await freshEmployee(riverside);
+    await signIn(page, riverside.name, person.name);
+    const tab = await openTab(page, 'Profile');
+    const pinChanges = requestsTo(page, 'POST', '/pin');
+
+    await tab.getByTestId('change-pin').click();
+    const dialog = page.getByRole('dialog', { name: 'New staff PIN' });
+    const field = dialog.getByLabel('PIN (6 digits)');
+    await expect(field).toBeFocused();
+    await expect(field).toHaveAttribute('type', 'password');
+    expect(await seriousFindings(page)).toEqual([]);
+    await field.fill('12345');
+    await dialog.getByRole('button', { name: 'Save PIN' }).click();
+    await expect(page.getByRole('alert')).toHaveText('The PIN must be exactly 6 digits.');
+    expect(pinChanges).toHaveLength(0);
+
+    await tab.getByTestId('change-pin').click();
+    await dialog.getByLabel('PIN (6 digits)').fill('246810');
+    await dialog.getByLabel('PIN (6 digits)').press('Enter');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Staff PIN updated. Sign in again with your new PIN.')).toBeVisible();
+    expect(pinChanges).toHaveLength(1);
+
+    await choose(page, riverside.name, person.name);
+    await pinField(page).fill(DEMO_PIN);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, riverside.name, person.name, '246810');
+  });
+
+  test('a PIN change ends the employee’s sessions elsewhere', async ({ browser, page }) => {
+    const person = await freshEmployee(hilltop);
+    const elsewhere = await browser.newContext();
+    try {
+      const other = await elsewhere.newPage();
+      await signIn(other, hilltop.name, person.name);
+      await signIn(page, hilltop.name, person.name);
+      const tab = await openTab(page, 'Profile');
+      await tab.getByTestId('change-pin').click();
+      await page.getByLabel('PIN (6 digits)').fill('135790');
+      await page.getByRole('button', { name: 'Save PIN' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+
+      await other.reload();
+      await expect(other).toHaveURL(/\/login$/);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  test('Face ID: turning off asks first, and every change shows what the server did', async ({ page }) => {
+    const person = await freshEmployee(riverside);
+    await signIn(page, riverside.name, person.name);
+    const tab = await openTab(page, 'Profile');
+    const changes = requestsTo(page, 'PUT', '/face-consent');
+    const faceSwitch = tab.getByRole('switch', { name: 'Face ID check-in' });
+    await expect(faceSwitch).toBeEnabled();
+    await expect(faceSwitch).not.toBeChecked();
+
+    await faceSwitch.click();
+    await expect(
+      page.getByText('Face ID check-in is on. The centre can now register your face.'),
+    ).toBeVisible();
+    await expect(faceSwitch).toBeChecked();
+    expect(changes).toHaveLength(1);
+
+    await faceSwitch.click();
+    const confirm = page.getByRole('dialog', { name: 'Turn off Face ID check-in?' });
+    await expect(confirm).toContainText('Turning it off removes any face registration Dorv holds for you.');
+    expect(await seriousFindings(page)).toEqual([]);
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toBeHidden();
+    await expect(faceSwitch).toBeChecked();
+    expect(changes).toHaveLength(1);
+
+    await faceSwitch.click();
+    await confirm.getByRole('button', { name: 'Turn off' }).click();
+    await expect(page.getByText('Face ID check-in is off.', { exact: true })).toBeVisible();
+    await expect(faceSwitch).not.toBeChecked();
+    expect(changes).toHaveLength(2);
+    expect(changes.map((r) => r.postDataJSON())).toEqual([{ optedIn: true }, { optedIn: false }]);
+  });
+});

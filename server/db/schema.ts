@@ -1,0 +1,289 @@
+// The one schema type of the database: every table, as the data-access code sees it.
+import type { Generated } from 'kysely';
+
+// Instants are ISO-8601 texts in UTC (Date.toISOString), so they compare correctly as text. Days are
+// yyyy-mm-dd texts in the center's zone, times of day HH:MM texts. Flags are integers 0 and 1.
+
+export interface CentersTable {
+  id: Generated<number>;
+  /** The `centerId` the app sends and shows. */
+  public_id: string;
+  name: string;
+  /** IANA zone, e.g. "America/New_York". */
+  time_zone: string;
+  approval_mode: 'approval' | 'auto';
+  geofence_radius_m: number;
+  lat: number | null;
+  lng: number | null;
+  created_at: string;
+}
+
+export interface EmployeesTable {
+  id: Generated<number>;
+  center_id: number;
+  /** The `loginId` the app sends at sign-in. */
+  login_id: string;
+  name: string;
+  email: string;
+  phone: string;
+  position_name: string;
+  is_manager: number;
+  pin_hash: string | null;
+  /** Employment: an inactive employee cannot sign in and is not listed. */
+  active: number;
+  /** Account activation through an invite; null while the invite is open. */
+  activated_at: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  employee_id: number;
+  token_hash: string;
+  preview: number;
+  created_at: string;
+  last_used_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+  revoke_reason: string | null;
+}
+
+export interface LoginAttemptsTable {
+  id: Generated<number>;
+  /** "login" or "forgot". */
+  kind: string;
+  /** Lower-cased login id or e-mail the attempt was for (also for unknown ones). */
+  subject: string;
+  address: string;
+  success: number;
+  /** Set once a success or a PIN reset forgives earlier failures of the subject. */
+  cleared: number;
+  at: string;
+}
+
+export interface ResetTokensTable {
+  id: Generated<number>;
+  employee_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface InvitesTable {
+  id: Generated<number>;
+  employee_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  kind: string;
+  to_address: string;
+  subject: string;
+  body_text: string;
+  /** The link the e-mail carries; cleared once the e-mail is delivered. */
+  link: string | null;
+  status: 'queued' | 'sent' | 'failed';
+  attempts: number;
+  last_error: string | null;
+  next_attempt_at: string;
+  created_at: string;
+  sent_at: string | null;
+}
+
+export interface InstallReportsTable {
+  install_id: string;
+  employee_id: number;
+  app_type: string;
+  platform: string;
+  version: string;
+  build: string;
+  source_commit: string;
+  first_seen_at: string;
+  last_seen_at: string;
+}
+
+export interface ShiftsTable {
+  id: Generated<number>;
+  employee_id: number;
+  date: string;
+  start_time: string;
+  end_time: string;
+  role: string;
+  created_at: string;
+}
+
+export interface ClockEventsTable {
+  id: Generated<number>;
+  employee_id: number;
+  at: string;
+  action: 'in' | 'out';
+  /** "manual", "gps", "kiosk", … */
+  source: string;
+  in_fence: number;
+  created_at: string;
+}
+
+/** The availability in force: one row per weekday that has been set. */
+export interface AvailabilityDaysTable {
+  employee_id: number;
+  day_of_week: number;
+  start_time: string;
+  end_time: string;
+  active: number;
+  updated_at: string;
+}
+
+export interface AvailabilityRequestsTable {
+  id: Generated<number>;
+  employee_id: number;
+  /** "pending" until a manager decides; "replaced" when a newer proposal took its place. */
+  status: 'pending' | 'approved' | 'rejected' | 'replaced';
+  /** The proposed week as JSON: seven {day_of_week, start_time, end_time, active}. */
+  entries_json: string;
+  created_at: string;
+  decided_at: string | null;
+}
+
+export interface VacationsTable {
+  id: Generated<number>;
+  employee_id: number;
+  start_date: string;
+  end_date: string;
+  note: string;
+  status: 'pending' | 'approved' | 'auto' | 'rejected' | 'denied';
+  created_at: string;
+  decided_at: string | null;
+}
+
+/** A center's floor plans as saved by its floor-plan builder. */
+export interface FloorplansTable {
+  id: Generated<number>;
+  center_id: number;
+  name: string;
+  layout_json: string;
+  updated_at: string;
+}
+
+export interface SeatChartsTable {
+  id: Generated<number>;
+  center_id: number;
+  day: string;
+  floorplan_id: number | null;
+  created_at: string;
+}
+
+export interface ChartSeatsTable {
+  id: Generated<number>;
+  chart_id: number;
+  seat_number: string;
+  /** Percent of the drawn plan's width and height. */
+  position_x: number;
+  position_y: number;
+  employee_id: number | null;
+  apron_color: string | null;
+  position_name: string | null;
+}
+
+export interface DocumentFilesTable {
+  /** Opaque random id, the one the app asks for. */
+  id: string;
+  employee_id: number;
+  mime: string;
+  filename: string;
+  /** Random name inside DATA_DIR/documents; never taken from input. */
+  stored_name: string;
+  size: number;
+  created_at: string;
+}
+
+export interface DocumentsTable {
+  id: Generated<number>;
+  employee_id: number;
+  name: string;
+  description: string;
+  issue_date: string | null;
+  expiry_date: string | null;
+  file_id: string | null;
+  created_at: string;
+}
+
+export interface SignatureRequestsTable {
+  id: Generated<number>;
+  document_id: number;
+  status: 'requested' | 'signed' | 'withdrawn';
+  title: string;
+  body: string;
+  signed_name: string | null;
+  signed_at: string | null;
+  created_at: string;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  employee_id: number;
+  sender_type: 'employee' | 'staff';
+  /** The center's staff member who wrote it; "" for the employee's own. */
+  staff_name: string;
+  body: string;
+  created_at: string;
+}
+
+export interface FaceConsentTable {
+  employee_id: number;
+  opted_in: number;
+  /** Set while the center holds a face registration. */
+  enrolled_at: string | null;
+  updated_at: string;
+}
+
+export interface PhotosTable {
+  employee_id: number;
+  /** Random file name inside DATA_DIR/photos, with the sniffed type's extension. */
+  stored_name: string;
+  mime: string;
+  size: number;
+  created_at: string;
+}
+
+export interface PreviewHandoffsTable {
+  /** SHA-256 of the one-time id that the link carries. */
+  lookup_key: string;
+  employee_id: number;
+  /** The preview session's token, sealed with a key derived from the one-time id. */
+  sealed_token: string;
+  name: string;
+  /** When the preview session ends (ms since the epoch); also the end of the link. */
+  session_expires_ms: number;
+  created_at: string;
+}
+
+export interface Database {
+  centers: CentersTable;
+  employees: EmployeesTable;
+  sessions: SessionsTable;
+  login_attempts: LoginAttemptsTable;
+  reset_tokens: ResetTokensTable;
+  invites: InvitesTable;
+  outbox: OutboxTable;
+  install_reports: InstallReportsTable;
+  shifts: ShiftsTable;
+  clock_events: ClockEventsTable;
+  availability_days: AvailabilityDaysTable;
+  availability_requests: AvailabilityRequestsTable;
+  vacations: VacationsTable;
+  floorplans: FloorplansTable;
+  seat_charts: SeatChartsTable;
+  chart_seats: ChartSeatsTable;
+  document_files: DocumentFilesTable;
+  documents: DocumentsTable;
+  signature_requests: SignatureRequestsTable;
+  messages: MessagesTable;
+  face_consent: FaceConsentTable;
+  photos: PhotosTable;
+  preview_handoffs: PreviewHandoffsTable;
+}

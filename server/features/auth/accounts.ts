@@ -1,0 +1,298 @@
+// Sign-in, PIN changes, and the e-mailed reset and invite links.
+import type { ServerContext } from '../../context';
+import { ApiError } from '../../http/errors';
+import { queueEmail } from '../../mail/mailer';
+import {
+  findActiveEmployeesByEmail,
+  findCenterById,
+  findEmployeeById,
+  findEmployeeByLoginId,
+  updateEmployee,
+  type Employee,
+} from '../directory/repo';
+import {
+  clearFailures,
+  findOneTimeToken,
+  insertOneTimeToken,
+  recordAttempt,
+  retireOneTimeTokens,
+  markAttemptSucceeded,
+  revokeEmployeeSessions,
+  useOneTimeToken,
+  type OneTimeTable,
+} from './repo';
+import { hashPin, hashToken, newToken, verifyPin } from './secrets';
+import { createSession, SESSION_IDLE_MS } from './session';
+import {
+  checkAddress,
+  checkSubject,
+  FORGOT_PER_ADDRESS,
+  FORGOT_PER_EMAIL,
+  LOGIN_PER_ACCOUNT,
+  LOGIN_PER_ADDRESS,
+  tooMany,
+} from './throttle';
+
+export const RESET_TTL_MS = 60 * 60_000;
+export const INVITE_TTL_MS = 7 * 24 * 60 * 60_000;
+
+export const SIX_DIGITS = /^\d{6}$/;
+const EXISTING_PIN = /^\d{1,32}$/;
+export const EMAIL_SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+export const FORGOT_ANSWER = 'If that email has an account, a reset link is on its way.';
+const BAD_SIGN_IN = 'That name and PIN do not match. Check your PIN and try again.';
+const NOT_ACTIVATED =
+  'This account is not activated yet. Open the invite link in the email we sent you to set your PIN, then sign in.';
+const SIX_DIGITS_TEXT = 'A new PIN must be exactly 6 digits.';
+
+function logNOf(ctx: ServerContext): number | undefined {
+  return ctx.config.scryptLogN;
+}
+
+function loginSubject(loginId: string): string {
+  return loginId.trim().toLowerCase();
+}
+
+function badSignIn(): ApiError {
+  return new ApiError(401, 'bad_credentials', BAD_SIGN_IN);
+}
+
+/**
+ * Checks the limits and books the attempt as a failure in one transaction, before the PIN is checked, so
+ * that many attempts sent at once cannot all slip past the count. A success turns the booking around.
+ */
+async function reserveAttempt(ctx: ServerContext, subject: string, address: string): Promise<number> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const now = ctx.now();
+    const byAddress = await checkAddress(trx, 'login', address, LOGIN_PER_ADDRESS, now);
+    if (byAddress) throw tooMany(byAddress, now, 'failed sign-ins from this device');
+    const bySubject = await checkSubject(trx, 'login', subject, LOGIN_PER_ACCOUNT, now);
+    if (bySubject) throw tooMany(bySubject, now, 'failed sign-ins for this name');
+    return recordAttempt(trx, { kind: 'login', subject, address, success: false, now });
+  });
+}
+
+async function attemptSucceeded(ctx: ServerContext, attemptId: number, subject: string): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await clearFailures(trx, 'login', subject);
+    await markAttemptSucceeded(trx, attemptId);
+  });
+}
+
+/**
+ * Unknown login ids, other centers and wrong PINs all give the same answer after the same work, and they
+ * are throttled by the login id as typed, so a locked account looks like any other.
+ */
+export async function login(
+  ctx: ServerContext,
+  input: { loginId: string; pin: string; centerId: string; address: string },
+): Promise<string> {
+  const subject = loginSubject(input.loginId);
+  const employee = await findEmployeeByLoginId(ctx.db, input.loginId.trim());
+  let eligible = employee !== undefined && employee.active === 1;
+  if (eligible && employee && input.centerId !== '') {
+    const center = await findCenterById(ctx.db, employee.center_id);
+    eligible = center?.public_id === input.centerId;
+  }
+  if (eligible && employee?.pin_hash === null) {
+    // Nothing to check yet: the invite sets the first PIN.
+    throw new ApiError(403, 'not_activated', NOT_ACTIVATED);
+  }
+  const attempt = await reserveAttempt(ctx, subject, input.address);
+  if (!eligible || !employee) {
+    await verifyPin(input.pin, null, logNOf(ctx));
+    throw badSignIn();
+  }
+  if (!(await verifyPin(input.pin, employee.pin_hash, logNOf(ctx)))) throw badSignIn();
+  await attemptSucceeded(ctx, attempt, subject);
+  if (employee.activated_at === null) throw new ApiError(403, 'not_activated', NOT_ACTIVATED);
+  return createSession(ctx, employee.id, { preview: false, ttlMs: SESSION_IDLE_MS });
+}
+
+// Links ------------------------------------------------------------------------------------------
+
+async function issueLink(
+  ctx: ServerContext,
+  table: OneTimeTable,
+  employee: Employee,
+  ttlMs: number,
+  page: '/reset' | '/set-pin',
+): Promise<string> {
+  const token = newToken();
+  const now = ctx.now();
+  await insertOneTimeToken(ctx.db, table, {
+    employee_id: employee.id,
+    token_hash: hashToken(token),
+    now,
+    expiresAt: new Date(now.getTime() + ttlMs),
+  });
+  return `${ctx.config.publicUrl}${page}?token=${encodeURIComponent(token)}`;
+}
+
+/** Creates a seven-day invite link for the employee and queues the e-mail that carries it. */
+export async function sendInvite(
+  ctx: ServerContext,
+  employee: Employee,
+): Promise<{ link: string; outboxId: number }> {
+  if (!employee.email) throw new Error(`${employee.name} has no e-mail address to send the invite to.`);
+  const center = await findCenterById(ctx.db, employee.center_id);
+  const link = await issueLink(ctx, 'invites', employee, INVITE_TTL_MS, '/set-pin');
+  const outboxId = await queueEmail(ctx, {
+    kind: 'invite',
+    to: employee.email,
+    subject: 'Your Crewdeck invite',
+    text: [
+      `Hello ${employee.name},`,
+      '',
+      `You have been invited to Crewdeck${center ? ` at ${center.name}` : ''}. Open this link within 7 days to`,
+      'activate your account. If you already have a staff PIN, type it there; otherwise choose a six-digit PIN.',
+      '',
+      link,
+      '',
+      'If you did not expect this e-mail, you can ignore it.',
+    ].join('\n'),
+    link,
+  });
+  return { link, outboxId };
+}
+
+async function sendReset(ctx: ServerContext, employee: Employee): Promise<void> {
+  const link = await issueLink(ctx, 'reset_tokens', employee, RESET_TTL_MS, '/reset');
+  await queueEmail(ctx, {
+    kind: 'reset',
+    to: employee.email,
+    subject: 'Reset your Crewdeck PIN',
+    text: [
+      `Hello ${employee.name},`,
+      '',
+      'Someone asked to reset the staff PIN of your Crewdeck account. Open this link within one hour to choose',
+      'a new six-digit PIN:',
+      '',
+      link,
+      '',
+      'If it was not you, ignore this e-mail: your PIN stays as it is.',
+    ].join('\n'),
+    link,
+  });
+}
+
+/** Always ends the same way for known and unknown addresses, so the answer reveals nothing. */
+export async function forgot(ctx: ServerContext, input: { email: string; address: string }): Promise<void> {
+  const subject = input.email.toLowerCase();
+  const quiet = await ctx.db.transaction().execute(async (trx) => {
+    const now = ctx.now();
+    const byAddress = await checkAddress(trx, 'forgot', input.address, FORGOT_PER_ADDRESS, now, true);
+    if (byAddress) throw tooMany(byAddress, now, 'reset requests from this device');
+    // Beyond a few e-mails an hour to one address the request is quietly dropped: the inbox is not flooded,
+    // and the answer still does not say whether the address is known.
+    const limited = (await checkSubject(trx, 'forgot', subject, FORGOT_PER_EMAIL, now, true)) !== null;
+    await recordAttempt(trx, { kind: 'forgot', subject, address: input.address, success: true, now });
+    return limited;
+  });
+  if (quiet) return;
+  for (const employee of await findActiveEmployeesByEmail(ctx.db, input.email)) {
+    await sendReset(ctx, employee);
+  }
+}
+
+async function validToken(ctx: ServerContext, table: OneTimeTable, token: string) {
+  const row = token === '' ? undefined : await findOneTimeToken(ctx.db, table, hashToken(token));
+  const fresh = row && row.used_at === null && row.expires_at > ctx.now().toISOString();
+  const employee = fresh ? await findEmployeeById(ctx.db, row.employee_id) : undefined;
+  if (!row || !employee || employee.active !== 1) return null;
+  return { row, employee };
+}
+
+export async function resetPin(ctx: ServerContext, input: { token: string; pin: string }): Promise<void> {
+  const found = await validToken(ctx, 'reset_tokens', input.token);
+  if (!found) {
+    throw new ApiError(
+      400,
+      'bad_token',
+      'This reset link has expired or was already used. Ask for a new one with "Forgot PIN?" on the sign-in page.',
+    );
+  }
+  if (!SIX_DIGITS.test(input.pin)) throw new ApiError(400, 'bad_pin', SIX_DIGITS_TEXT);
+  const pinHash = await hashPin(input.pin, logNOf(ctx));
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    if (!(await useOneTimeToken(trx, 'reset_tokens', found.row.id, now))) {
+      throw new ApiError(
+        400,
+        'bad_token',
+        'This reset link was already used. Ask for a new one if you need it.',
+      );
+    }
+    await retireOneTimeTokens(trx, 'reset_tokens', found.employee.id, now);
+    await updateEmployee(trx, found.employee.id, {
+      pin_hash: pinHash,
+      // The link proves the mailbox, as an invite would.
+      activated_at: found.employee.activated_at ?? now.toISOString(),
+    });
+    await revokeEmployeeSessions(trx, found.employee.id, now, 'pin_reset');
+    await clearFailures(trx, 'login', loginSubject(found.employee.login_id));
+  });
+}
+
+export async function setPinFromInvite(
+  ctx: ServerContext,
+  input: { token: string; pin: string; address: string },
+): Promise<void> {
+  const found = await validToken(ctx, 'invites', input.token);
+  if (!found) {
+    throw new ApiError(
+      400,
+      'bad_token',
+      'This invite link has expired or was already used. Ask your manager to send you a new invite.',
+    );
+  }
+  const { employee } = found;
+  let pinHash: string | null = null;
+  if (employee.pin_hash !== null) {
+    if (!EXISTING_PIN.test(input.pin)) {
+      throw new ApiError(
+        400,
+        'bad_pin',
+        'Enter your existing numeric staff PIN, or choose a new six-digit PIN if none is set.',
+      );
+    }
+    // The existing PIN is guessed here as at sign-in, so the same limit applies.
+    const subject = loginSubject(employee.login_id);
+    const attempt = await reserveAttempt(ctx, subject, input.address);
+    if (await verifyPin(input.pin, employee.pin_hash, logNOf(ctx))) {
+      await attemptSucceeded(ctx, attempt, subject);
+    } else {
+      throw new ApiError(
+        400,
+        'wrong_existing_pin',
+        'That is not your existing staff PIN. Type the PIN you already use, then try again.',
+      );
+    }
+  } else {
+    if (!SIX_DIGITS.test(input.pin)) throw new ApiError(400, 'bad_pin', SIX_DIGITS_TEXT);
+    pinHash = await hashPin(input.pin, logNOf(ctx));
+  }
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    if (!(await useOneTimeToken(trx, 'invites', found.row.id, now))) {
+      throw new ApiError(400, 'bad_token', 'This invite link was already used. You can sign in now.');
+    }
+    await retireOneTimeTokens(trx, 'invites', employee.id, now);
+    await updateEmployee(trx, employee.id, {
+      ...(pinHash ? { pin_hash: pinHash } : {}),
+      activated_at: employee.activated_at ?? now.toISOString(),
+    });
+  });
+}
+
+/** The signed-in employee's new PIN; every session ends, so the new PIN is needed everywhere. */
+export async function changePin(ctx: ServerContext, employeeId: number, pin: string): Promise<void> {
+  if (!SIX_DIGITS.test(pin)) throw new ApiError(400, 'bad_pin', SIX_DIGITS_TEXT);
+  const pinHash = await hashPin(pin, logNOf(ctx));
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    await updateEmployee(trx, employeeId, { pin_hash: pinHash });
+    await revokeEmployeeSessions(trx, employeeId, now, 'pin_changed');
+  });
+}

@@ -1,0 +1,205 @@
+// Sessions, sign-in attempts, and reset and invite tokens. Tokens arrive here already hashed.
+import type { Selectable } from 'kysely';
+import type { Db } from '../../db/database';
+import type { InvitesTable, ResetTokensTable, SessionsTable } from '../../db/schema';
+
+export type SessionRow = Selectable<SessionsTable>;
+export type OneTimeToken = Selectable<ResetTokensTable> | Selectable<InvitesTable>;
+export type OneTimeTable = 'reset_tokens' | 'invites';
+
+export async function insertSession(
+  db: Db,
+  row: { employee_id: number; token_hash: string; preview: boolean; now: Date; expiresAt: Date },
+): Promise<number> {
+  const at = row.now.toISOString();
+  const r = await db
+    .insertInto('sessions')
+    .values({
+      employee_id: row.employee_id,
+      token_hash: row.token_hash,
+      preview: row.preview ? 1 : 0,
+      created_at: at,
+      last_used_at: at,
+      expires_at: row.expiresAt.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return r.id;
+}
+
+export function findSessionByHash(
+  db: Db,
+  tokenHash: string,
+): Promise<(SessionRow & { center_id: number; active: number }) | undefined> {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('employees', 'employees.id', 'sessions.employee_id')
+    .selectAll('sessions')
+    .select(['employees.center_id', 'employees.active'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+export async function touchSession(db: Db, id: number, now: Date, expiresAt: Date): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ last_used_at: now.toISOString(), expires_at: expiresAt.toISOString() })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function revokeSession(db: Db, id: number, now: Date, reason: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now.toISOString(), revoke_reason: reason })
+    .where('id', '=', id)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+export async function revokeEmployeeSessions(
+  db: Db,
+  employeeId: number,
+  now: Date,
+  reason: string,
+): Promise<number> {
+  const r = await db
+    .updateTable('sessions')
+    .set({ revoked_at: now.toISOString(), revoke_reason: reason })
+    .where('employee_id', '=', employeeId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}
+
+/** Old, finished sessions are of no use to anyone; keep the table small. */
+export async function deleteStaleSessions(db: Db, before: Date): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<', before.toISOString()).execute();
+}
+
+// Attempts ---------------------------------------------------------------------------------------
+
+export async function recordAttempt(
+  db: Db,
+  a: { kind: string; subject: string; address: string; success: boolean; now: Date },
+): Promise<number> {
+  const r = await db
+    .insertInto('login_attempts')
+    .values({
+      kind: a.kind,
+      subject: a.subject,
+      address: a.address,
+      success: a.success ? 1 : 0,
+      cleared: 0,
+      at: a.now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return r.id;
+}
+
+export async function markAttemptSucceeded(db: Db, id: number): Promise<void> {
+  await db.updateTable('login_attempts').set({ success: 1 }).where('id', '=', id).execute();
+}
+
+/** Failures (or, with `includeSuccess`, all attempts) of a subject since `since`, oldest first. */
+export async function attemptsForSubject(
+  db: Db,
+  kind: string,
+  subject: string,
+  since: Date,
+  includeSuccess = false,
+): Promise<string[]> {
+  let q = db
+    .selectFrom('login_attempts')
+    .select('at')
+    .where('kind', '=', kind)
+    .where('subject', '=', subject)
+    .where('cleared', '=', 0)
+    .where('at', '>', since.toISOString());
+  if (!includeSuccess) q = q.where('success', '=', 0);
+  return (await q.orderBy('at').execute()).map((r) => r.at);
+}
+
+export async function attemptsForAddress(
+  db: Db,
+  kind: string,
+  address: string,
+  since: Date,
+  includeSuccess = false,
+): Promise<string[]> {
+  let q = db
+    .selectFrom('login_attempts')
+    .select('at')
+    .where('kind', '=', kind)
+    .where('address', '=', address)
+    .where('at', '>', since.toISOString());
+  if (!includeSuccess) q = q.where('success', '=', 0);
+  return (await q.orderBy('at').execute()).map((r) => r.at);
+}
+
+export async function clearFailures(db: Db, kind: string, subject: string): Promise<void> {
+  await db
+    .updateTable('login_attempts')
+    .set({ cleared: 1 })
+    .where('kind', '=', kind)
+    .where('subject', '=', subject)
+    .where('cleared', '=', 0)
+    .execute();
+}
+
+export async function deleteAttemptsBefore(db: Db, before: Date): Promise<void> {
+  await db.deleteFrom('login_attempts').where('at', '<', before.toISOString()).execute();
+}
+
+// One-time tokens (reset links and invites) -------------------------------------------------------
+
+export async function insertOneTimeToken(
+  db: Db,
+  table: OneTimeTable,
+  row: { employee_id: number; token_hash: string; now: Date; expiresAt: Date },
+): Promise<void> {
+  await db
+    .insertInto(table)
+    .values({
+      employee_id: row.employee_id,
+      token_hash: row.token_hash,
+      created_at: row.now.toISOString(),
+      expires_at: row.expiresAt.toISOString(),
+    })
+    .execute();
+}
+
+export function findOneTimeToken(
+  db: Db,
+  table: OneTimeTable,
+  tokenHash: string,
+): Promise<OneTimeToken | undefined> {
+  return db.selectFrom(table).selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+}
+
+/** Marks a token used only if it still is unused; false when another request got there first. */
+export async function useOneTimeToken(db: Db, table: OneTimeTable, id: number, now: Date): Promise<boolean> {
+  const r = await db
+    .updateTable(table)
+    .set({ used_at: now.toISOString() })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** A new link makes the older ones of the same employee useless. */
+export async function retireOneTimeTokens(
+  db: Db,
+  table: OneTimeTable,
+  employeeId: number,
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable(table)
+    .set({ used_at: now.toISOString() })
+    .where('employee_id', '=', employeeId)
+    .where('used_at', 'is', null)
+    .execute();
+}

@@ -1,0 +1,124 @@
+// Sessions: bearer tokens, their lifetime, and the check that puts the signed-in employee on a request.
+import type { FastifyRequest } from 'fastify';
+import type { ServerContext } from '../../context';
+import type { Db } from '../../db/database';
+import { ApiError } from '../../http/errors';
+import { findCenterById, findEmployeeById, type Center, type Employee } from '../directory/repo';
+import { findSessionByHash, insertSession, touchSession } from './repo';
+import { hashToken, newToken } from './secrets';
+
+export interface Session {
+  id: number;
+  employeeId: number;
+  centerId: number;
+  preview: boolean;
+}
+
+/** Sessions end 30 days after their last use. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+// Writing last-use on every request would turn every read into a write.
+const TOUCH_EVERY_MS = 60 * 1000;
+
+export const PREVIEW_READ_ONLY = 'This is a read-only staff preview. Nothing was changed.';
+
+export type SignedOutReason = 'no_session' | 'invalid' | 'expired' | 'revoked';
+
+export type SessionCheck = { session: Session } | { reason: SignedOutReason };
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+/**
+ * Creates a session and returns its clear token; only the token's SHA-256 is stored.
+ * Pass the server context (rather than the bare database) so the session follows the server's clock.
+ */
+export async function createSession(
+  dbOrCtx: Db | ServerContext,
+  employeeId: number,
+  options: { preview: boolean; ttlMs: number; now?: Date },
+): Promise<string> {
+  const isCtx = 'config' in dbOrCtx && 'now' in dbOrCtx;
+  const db = isCtx ? (dbOrCtx as ServerContext).db : (dbOrCtx as Db);
+  const now = options.now ?? (isCtx ? (dbOrCtx as ServerContext).now() : new Date());
+  const token = newToken();
+  await insertSession(db, {
+    employee_id: employeeId,
+    token_hash: hashToken(token),
+    preview: options.preview,
+    now,
+    expiresAt: new Date(now.getTime() + options.ttlMs),
+  });
+  return token;
+}
+
+/** Looks up the caller's session without failing; a regular session's life is extended on use. */
+export async function checkSession(ctx: ServerContext, request: FastifyRequest): Promise<SessionCheck> {
+  const token = bearerToken(request);
+  if (!token) return { reason: 'no_session' };
+  const row = await findSessionByHash(ctx.db, hashToken(token));
+  if (!row) return { reason: 'invalid' };
+  if (row.revoked_at !== null || row.active !== 1) return { reason: 'revoked' };
+  const now = ctx.now();
+  if (row.expires_at <= now.toISOString()) return { reason: 'expired' };
+  // Preview sessions keep their fixed end; regular ones slide.
+  if (row.preview !== 1 && now.getTime() - Date.parse(row.last_used_at) >= TOUCH_EVERY_MS) {
+    await touchSession(ctx.db, row.id, now, new Date(now.getTime() + SESSION_IDLE_MS));
+  }
+  return {
+    session: { id: row.id, employeeId: row.employee_id, centerId: row.center_id, preview: row.preview === 1 },
+  };
+}
+
+const SIGNED_OUT: Record<SignedOutReason, string> = {
+  no_session: 'Sign in to continue.',
+  invalid: 'Your session is no longer valid. Sign in again.',
+  expired: 'Your session has expired. Sign in again.',
+  revoked: 'Your session was ended. Sign in again.',
+};
+
+/** The 401 for a caller without a valid session, with the reason as code. */
+export function signedOutError(reason: SignedOutReason): ApiError {
+  return new ApiError(401, reason, SIGNED_OUT[reason]);
+}
+
+/** The caller's session, or 401 with the reason as code. */
+export async function requireSession(ctx: ServerContext, request: FastifyRequest): Promise<Session> {
+  const check = await checkSession(ctx, request);
+  if ('session' in check) return check.session;
+  throw signedOutError(check.reason);
+}
+
+/** Refuses every write made with a read-only preview session. */
+export function requireWritable(session: Session): void {
+  if (session.preview) throw new ApiError(403, 'preview_read_only', PREVIEW_READ_ONLY);
+}
+
+/**
+ * The hook of every route that needs a signed-in employee: it looks the session up once and puts it, the
+ * employee and their center on the request; a read-only preview may only read (GET and HEAD). It runs before
+ * validation, so a caller without a session is told so first, whatever the body holds.
+ */
+export async function requireEmployee(request: FastifyRequest): Promise<void> {
+  const ctx = request.server.crewdeck;
+  const session = await requireSession(ctx, request);
+  const employee = await findEmployeeById(ctx.db, session.employeeId);
+  const center = await findCenterById(ctx.db, session.centerId);
+  if (!employee || !center) throw signedOutError('revoked');
+  if (request.method !== 'GET' && request.method !== 'HEAD') requireWritable(session);
+  request.session = session;
+  request.employee = employee;
+  request.center = center;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    // Set by requireEmployee; only routes behind it read them.
+    session: Session;
+    employee: Employee;
+    center: Center;
+  }
+}

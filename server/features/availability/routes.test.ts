@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AvailabilityDay, AvailabilitySnapshot } from '../../../src/models';
+import { makeTestServer, type TestServer } from '../../testing/server';
+import { addEmployee, admin, client, dailySnapshot } from '../../testing/api';
+
+// TEST_NOW: Wednesday 2026-03-11 in both demo centers. Alex (Riverside) needs approval; Casey (Hilltop) not.
+let t: TestServer;
+let alex: ReturnType<typeof client>;
+let casey: ReturnType<typeof client>;
+
+beforeAll(async () => {
+  t = await makeTestServer();
+  alex = client(t, await t.signIn('alex.rivera'));
+  casey = client(t, await t.signIn('casey.nguyen'));
+});
+afterAll(() => t.close());
+
+function week(over: Record<number, Record<string, unknown>> = {}) {
+  return [0, 1, 2, 3, 4, 5, 6].map((d) => ({
+    ...new AvailabilityDay({
+      dayOfWeek: d,
+      startTime: '10:00',
+      endTime: '14:00',
+      active: d === 2 || d === 4,
+    }).toJson(),
+    ...over[d],
+  }));
+}
+describe('availability', () => {
+  it('shows the week in force and the pending proposal', async () => {
+    const snap = AvailabilitySnapshot.fromJson((await alex.get('/availability')).body);
+    expect(snap.days.map((d) => d.dayOfWeek)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(snap.days[1]).toMatchObject({ active: true, startTime: '08:00', endTime: '20:00' });
+    expect(snap.pending).toHaveLength(7);
+    expect(snap.pending![3].endTime).toBe('16:00');
+  });
+
+  it('gives an employee who never set one an unavailable week with the usual window', async () => {
+    await addEmployee(t, 'riverside', 'new.hire');
+    const snap = AvailabilitySnapshot.fromJson(
+      (await client(t, await t.signIn('new.hire')).get('/availability')).body,
+    );
+    expect(snap.days.map((d) => [d.dayOfWeek, d.active, d.startTime, d.endTime])).toEqual(
+      [0, 1, 2, 3, 4, 5, 6].map((d) => [d, false, '15:00', '19:00']),
+    );
+    expect(snap.pending).toBeNull();
+  });
+
+  it('in a center that reviews changes, replaces the pending proposal and leaves the week in force', async () => {
+    const before = AvailabilitySnapshot.fromJson((await alex.get('/availability')).body);
+    const res = await alex.put('/availability', { days: week() });
+    expect(res).toMatchObject({ status: 200, body: { success: true, status: 'pending' } });
+    const after = AvailabilitySnapshot.fromJson((await alex.get('/availability')).body);
+    expect(after.days).toEqual(before.days);
+    expect(after.pending!.filter((d) => d.active).map((d) => d.dayOfWeek)).toEqual([2, 4]);
+
+    await admin(t, 'approve-availability', 'alex.rivera');
+    const approved = AvailabilitySnapshot.fromJson((await alex.get('/availability')).body);
+    expect(approved.pending).toBeNull();
+    expect(approved.days.filter((d) => d.active).map((d) => d.dayOfWeek)).toEqual([2, 4]);
+  });
+
+  it('in a center without review, applies the week at once', async () => {
+    const res = await casey.put('/availability', {
+      days: week({ 6: { active: true, start_time: '07:30', end_time: '12:00' } }),
+    });
+    expect(res.body.status).toBe('applied');
+    const snap = AvailabilitySnapshot.fromJson((await casey.get('/availability')).body);
+    expect(snap.pending).toBeNull();
+    expect(snap.days[6]).toMatchObject({ active: true, startTime: '07:30', endTime: '12:00' });
+  });
+
+  it.each([
+    ['six days', { days: week().slice(0, 6) }, 'seven days'],
+    ['a weekday twice', { days: [...week().slice(0, 6), week()[2]] }, 'Tuesday appears more than once'],
+    [
+      'a backwards active day',
+      { days: week({ 2: { start_time: '19:00', end_time: '15:00' } }) },
+      'Tuesday: end time',
+    ],
+    [
+      'an empty window',
+      { days: week({ 4: { start_time: '14:00', end_time: '14:00' } }) },
+      'Thursday: end time',
+    ],
+    ['a time without minutes', { days: week({ 2: { start_time: '9' } }) }, 'HH:MM'],
+    ['a text flag', { days: week({ 1: { active: 'true' } }) }, 'Monday'],
+    ['no days', {}, 'seven days'],
+    ['a list body', [1, 2], 'could not be read|seven days'],
+  ])('refuses %s with 400 and changes nothing', async (_name, body, message) => {
+    const before = await dailySnapshot(t);
+    const res = await alex.put('/availability', body);
+    expect(res.status).toBe(400);
+    expect(res.body.success).toBe(false);
+    expect(String(res.body.error)).toMatch(new RegExp(message));
+    expect(await dailySnapshot(t)).toEqual(before);
+  });
+});

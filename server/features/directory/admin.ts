@@ -1,0 +1,184 @@
+// Manager commands for centers and staff, and the lookups the other features' commands share.
+import type { ServerContext } from '../../context';
+import { AdminError, flags, UsageError, type AdminCommand } from '../../lib/cli';
+import { sendInvite } from '../auth/accounts';
+import {
+  findCenterById,
+  findCenterByPublicId,
+  findEmployeeByLoginId,
+  insertCenter,
+  insertEmployee,
+  listCenters,
+  listEmployees,
+  loginIdTaken,
+  type Employee,
+} from './repo';
+
+export async function employeeNamed(ctx: ServerContext, loginId: string): Promise<Employee> {
+  const e = await findEmployeeByLoginId(ctx.db, loginId);
+  if (!e) throw new AdminError(`No employee has the login id "${loginId}". Check the spelling.`);
+  return e;
+}
+
+export async function centerOf(ctx: ServerContext, e: Employee) {
+  const c = await findCenterById(ctx.db, e.center_id);
+  if (!c) throw new AdminError(`The center of ${e.name} no longer exists.`);
+  return c;
+}
+
+function slug(text: string, sep: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[^a-z0-9]+/g, sep)
+    .replace(new RegExp(`^\\${sep}+|\\${sep}+$`, 'g'), '');
+}
+
+function validTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function numberFlag(value: string | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (value.trim() === '' || !Number.isFinite(n))
+    throw new UsageError(`--${name} must be a number, not "${value}".`);
+  return n;
+}
+
+export const directoryCommands: Record<string, AdminCommand> = {
+  centers: {
+    usage: 'centers',
+    help: 'Lists the centers with their ids and staff (login id, name, e-mail, state).',
+    async run(_args, ctx) {
+      const centers = await listCenters(ctx.db);
+      if (centers.length === 0)
+        console.log('No centers yet. Add one with add-center, or run seed for the demo.');
+      for (const c of centers) {
+        console.log(`${c.public_id}  ${c.name}  (${c.time_zone}, approval mode ${c.approval_mode})`);
+        for (const e of await listEmployees(ctx.db, c.id)) {
+          const state = e.active !== 1 ? 'inactive' : e.activated_at ? 'active' : 'invited';
+          console.log(`    ${e.login_id.padEnd(22)} ${e.name.padEnd(20)} ${e.email.padEnd(30)} ${state}`);
+        }
+      }
+    },
+  },
+  'add-center': {
+    usage:
+      'add-center --name <name> [--id <center id>] [--time-zone <IANA zone>] [--approval approval|auto] ' +
+      '[--radius <metres>] [--lat <deg> --lng <deg>]',
+    help: 'Adds a center. The id defaults to a slug of the name, the time zone to America/New_York.',
+    async run(args, ctx) {
+      const { values } = flags(args, {
+        name: { type: 'string' },
+        id: { type: 'string' },
+        'time-zone': { type: 'string' },
+        approval: { type: 'string' },
+        radius: { type: 'string' },
+        lat: { type: 'string' },
+        lng: { type: 'string' },
+      });
+      const name = values.name?.trim();
+      if (!name) throw new UsageError('--name is required.');
+      const publicId = values.id?.trim() || slug(name, '-');
+      if (!/^[A-Za-z0-9_-]{1,64}$/.test(publicId)) {
+        throw new UsageError('--id may hold only letters, digits, "-" and "_" (at most 64).');
+      }
+      if (await findCenterByPublicId(ctx.db, publicId))
+        throw new UsageError(`A center with id ${publicId} exists.`);
+      const timeZone = values['time-zone'] ?? 'America/New_York';
+      if (!validTimeZone(timeZone)) throw new UsageError(`Unknown time zone "${timeZone}".`);
+      const approval = values.approval ?? 'approval';
+      if (approval !== 'approval' && approval !== 'auto')
+        throw new UsageError('--approval is approval or auto.');
+      const radius = numberFlag(values.radius, 'radius') ?? 100;
+      if (radius <= 0) throw new UsageError('--radius must be more than 0.');
+      const lat = numberFlag(values.lat, 'lat') ?? null;
+      const lng = numberFlag(values.lng, 'lng') ?? null;
+      if ((lat === null) !== (lng === null)) throw new UsageError('Give both --lat and --lng, or neither.');
+      if (lat !== null && (lat < -90 || lat > 90)) throw new UsageError('--lat must be from -90 to 90.');
+      if (lng !== null && (lng < -180 || lng > 180)) throw new UsageError('--lng must be from -180 to 180.');
+      await insertCenter(ctx.db, {
+        public_id: publicId,
+        name,
+        time_zone: timeZone,
+        approval_mode: approval,
+        geofence_radius_m: radius,
+        lat,
+        lng,
+        created_at: ctx.now().toISOString(),
+      });
+      console.log(`Added center ${publicId} (${name}).`);
+    },
+  },
+  'add-employee': {
+    usage:
+      'add-employee --center <center id> --name <name> --email <address> [--phone <phone>] ' +
+      '[--position <title>] [--manager] [--login-id <id>]',
+    help: 'Adds an employee without a PIN and queues an invite e-mail with a 7-day link to set it.',
+    async run(args, ctx) {
+      const { values } = flags(args, {
+        center: { type: 'string' },
+        name: { type: 'string' },
+        email: { type: 'string' },
+        phone: { type: 'string' },
+        position: { type: 'string' },
+        manager: { type: 'boolean' },
+        'login-id': { type: 'string' },
+      });
+      const center = values.center ? await findCenterByPublicId(ctx.db, values.center.trim()) : undefined;
+      if (!center)
+        throw new UsageError(values.center ? `No center with id ${values.center}.` : '--center is required.');
+      const name = values.name?.trim();
+      if (!name) throw new UsageError('--name is required.');
+      const email = values.email?.trim() ?? '';
+      if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
+        throw new UsageError('--email must be an e-mail address.');
+      let loginId = values['login-id']?.trim() || slug(name, '.');
+      if (!/^[a-z0-9._-]{1,64}$/i.test(loginId)) {
+        throw new UsageError('--login-id may hold only letters, digits, ".", "-" and "_" (at most 64).');
+      }
+      if (values['login-id']) {
+        if (await loginIdTaken(ctx.db, loginId)) throw new UsageError(`Login id ${loginId} is taken.`);
+      } else {
+        const base = loginId;
+        for (let n = 2; await loginIdTaken(ctx.db, loginId); n++) loginId = `${base}${n}`;
+      }
+      const employee = await insertEmployee(ctx.db, {
+        center_id: center.id,
+        login_id: loginId,
+        name,
+        email,
+        phone: values.phone?.trim() ?? '',
+        position_name: values.position?.trim() ?? '',
+        is_manager: values.manager ? 1 : 0,
+        pin_hash: null,
+        active: 1,
+        activated_at: null,
+        created_at: ctx.now().toISOString(),
+      });
+      const { link } = await sendInvite(ctx, employee);
+      console.log(`Added ${name} (login id ${loginId}) to ${center.name}; invite queued for ${email}.`);
+      console.log(`Invite link: ${link}`);
+    },
+  },
+  invite: {
+    usage: 'invite <login id>',
+    help: 'Queues a new invite e-mail (7-day link) for an existing employee.',
+    async run(args, ctx) {
+      const { positionals } = flags(args, {});
+      if (positionals.length !== 1) throw new UsageError('Give exactly one login id.');
+      const employee = await findEmployeeByLoginId(ctx.db, positionals[0]);
+      if (!employee) throw new UsageError(`No employee with login id ${positionals[0]}.`);
+      if (!employee.email) throw new UsageError(`${employee.name} has no e-mail address.`);
+      const { link } = await sendInvite(ctx, employee);
+      console.log(`Invite queued for ${employee.email}.`);
+      console.log(`Invite link: ${link}`);
+    },
+  },
+};

@@ -1,0 +1,79 @@
+// Centers and employees. All SQL for them lives here.
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Db } from '../../db/database';
+import type { CentersTable, EmployeesTable } from '../../db/schema';
+
+export type Center = Selectable<CentersTable>;
+export type Employee = Selectable<EmployeesTable>;
+
+export function listCenters(db: Db): Promise<Center[]> {
+  return db.selectFrom('centers').selectAll().orderBy('name').orderBy('id').execute();
+}
+
+export function findCenterByPublicId(db: Db, publicId: string): Promise<Center | undefined> {
+  return db.selectFrom('centers').selectAll().where('public_id', '=', publicId).executeTakeFirst();
+}
+
+export function findCenterById(db: Db, id: number): Promise<Center | undefined> {
+  return db.selectFrom('centers').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertCenter(db: Db, row: Insertable<CentersTable>): Promise<Center> {
+  return db.insertInto('centers').values(row).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function countCenters(db: Db): Promise<number> {
+  const r = await db
+    .selectFrom('centers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(r?.n ?? 0);
+}
+
+/** Staff shown on the sign-in list: employed, in name order (invited ones too, so they learn to activate). */
+export function listSignInStaff(db: Db, centerId: number): Promise<Pick<Employee, 'login_id' | 'name'>[]> {
+  return db
+    .selectFrom('employees')
+    .select(['login_id', 'name'])
+    .where('center_id', '=', centerId)
+    .where('active', '=', 1)
+    .orderBy((eb) => eb.fn('lower', ['name']))
+    .orderBy('id')
+    .execute();
+}
+
+export function listEmployees(db: Db, centerId?: number): Promise<Employee[]> {
+  let q = db.selectFrom('employees').selectAll();
+  if (centerId !== undefined) q = q.where('center_id', '=', centerId);
+  return q.orderBy('center_id').orderBy('name').execute();
+}
+
+export function findEmployeeByLoginId(db: Db, loginId: string): Promise<Employee | undefined> {
+  return db.selectFrom('employees').selectAll().where('login_id', '=', loginId).executeTakeFirst();
+}
+
+export function findEmployeeById(db: Db, id: number): Promise<Employee | undefined> {
+  return db.selectFrom('employees').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** E-mail addresses are matched without regard to letter case. */
+export function findActiveEmployeesByEmail(db: Db, email: string): Promise<Employee[]> {
+  return db
+    .selectFrom('employees')
+    .selectAll()
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
+    .where('active', '=', 1)
+    .execute();
+}
+
+export async function insertEmployee(db: Db, row: Insertable<EmployeesTable>): Promise<Employee> {
+  return db.insertInto('employees').values(row).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function updateEmployee(db: Db, id: number, changes: Updateable<EmployeesTable>): Promise<void> {
+  await db.updateTable('employees').set(changes).where('id', '=', id).execute();
+}
+
+export async function loginIdTaken(db: Db, loginId: string): Promise<boolean> {
+  return (await findEmployeeByLoginId(db, loginId)) !== undefined;
+}

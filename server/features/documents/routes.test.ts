@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StaffDocument } from '../../../src/models';
+import { makeTestServer, TEST_NOW, type TestServer } from '../../testing/server';
+import { addEmployee, admin, client, dailySnapshot } from '../../testing/api';
+
+let t: TestServer;
+let alex: ReturnType<typeof client>;
+let casey: ReturnType<typeof client>;
+
+beforeAll(async () => {
+  t = await makeTestServer();
+  alex = client(t, await t.signIn('alex.rivera'));
+  casey = client(t, await t.signIn('casey.nguyen'));
+});
+afterAll(() => t.close());
+
+describe('documents', () => {
+  async function docs(who: ReturnType<typeof client>) {
+    const res = await who.get('/documents');
+    expect(res.body.available).toBe(true);
+    return (res.body.documents as unknown[]).map((d) => StaffDocument.fromJson(d));
+  }
+
+  it('lists documents with statuses from their dates, a file and a signature request', async () => {
+    const list = await docs(alex);
+    const byName = Object.fromEntries(list.map((d) => [d.name, d]));
+    expect(
+      Object.values(byName)
+        .map((d) => d.status)
+        .sort(),
+    ).toEqual(['expired', 'expiring', 'missing', 'signature_requested', 'valid', 'valid']);
+    expect(byName['CPR and first aid certificate']).toMatchObject({
+      status: 'valid',
+      mime: 'application/pdf',
+    });
+    expect(byName['Workplace safety training']).toMatchObject({
+      status: 'expiring',
+      statusLabel: 'Expiring soon',
+    });
+    expect(byName['Background check'].status).toBe('expired');
+    expect(byName['Food handler card']).toMatchObject({ status: 'missing', issueDate: '', expiryDate: '' });
+    expect(byName['Uniform and conduct policy']).toMatchObject({
+      status: 'signature_requested',
+      statusLabel: 'Signature needed',
+    });
+    expect(byName['Uniform and conduct policy'].signature?.waiting).toBe(true);
+    expect(byName['Emergency contact form'].signature).toMatchObject({ status: 'signed' });
+  });
+
+  it('serves the employee’s own file with its type and name, and no one else’s', async () => {
+    const mine = (await docs(alex)).find((d) => d.id !== '')!;
+    const res = await alex.get(`/documents/file/${encodeURIComponent(mine.id)}`);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('application/pdf');
+    expect(res.headers['content-disposition']).toBe(
+      `inline; filename="cpr-first-aid-certificate.pdf"; filename*=UTF-8''cpr-first-aid-certificate.pdf`,
+    );
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.raw.subarray(0, 5).toString()).toBe('%PDF-');
+
+    const theirs = (await docs(casey)).find((d) => d.id !== '')!;
+    for (const id of [theirs.id, 'x'.repeat(24), '..%2F..%2Fcrewdeck.sqlite', '1']) {
+      const r = await alex.get(`/documents/file/${id}`);
+      expect(r.status).toBe(404);
+      expect(r.body.success).toBe(false);
+    }
+  });
+
+  it('signs a waiting request once, with the typed name', async () => {
+    const sig = (await docs(alex)).find((d) => d.signature?.waiting)!.signature!;
+    const theirs = (await docs(casey)).find((d) => d.signature?.waiting)!.signature!;
+    const signed = (await docs(alex)).find((d) => d.signature?.status === 'signed')!.signature!;
+    const refusals: [string, string, unknown, number][] = [
+      ['not agreed', `/documents/sign/${sig.id}`, { name: 'Alex Rivera', agreed: false }, 400],
+      ['agreed as text', `/documents/sign/${sig.id}`, { name: 'Alex Rivera', agreed: 'true' }, 400],
+      ['no name', `/documents/sign/${sig.id}`, { name: '   ', agreed: true }, 400],
+      ['a long name', `/documents/sign/${sig.id}`, { name: 'A'.repeat(121), agreed: true }, 400],
+      ['someone else’s request', `/documents/sign/${theirs.id}`, { name: 'Alex Rivera', agreed: true }, 404],
+      ['an unknown request', '/documents/sign/999999', { name: 'Alex Rivera', agreed: true }, 404],
+      [
+        'a request already signed',
+        `/documents/sign/${signed.id}`,
+        { name: 'Alex Rivera', agreed: true },
+        409,
+      ],
+    ];
+    for (const [name, path, body, status] of refusals) {
+      const before = await dailySnapshot(t);
+      const res = await alex.post(path, body);
+      expect([name, res.status]).toEqual([name, status]);
+      expect(await dailySnapshot(t)).toEqual(before);
+    }
+
+    const res = await alex.post(`/documents/sign/${sig.id}`, { name: ' Alex Rivera ', agreed: true });
+    expect(res.body).toEqual({ success: true, signed_at: TEST_NOW.toISOString() });
+    const after = (await docs(alex)).find((d) => d.signature?.id === sig.id)!;
+    expect(after.signature).toMatchObject({
+      status: 'signed',
+      signedAt: TEST_NOW.toISOString(),
+      waiting: false,
+    });
+    expect(after.status).toBe('valid');
+    expect((await alex.post(`/documents/sign/${sig.id}`, { name: 'Alex Rivera', agreed: true })).status).toBe(
+      409,
+    );
+  });
+
+  it('shows a signature the manager asks for', async () => {
+    await admin(t, 'request-signature', 'alex.rivera', 'Pool rules 2026', 'I have read the new pool rules.');
+    const doc = (await docs(alex)).find((d) => d.name === 'Pool rules 2026')!;
+    expect(doc.signature).toMatchObject({
+      title: 'Pool rules 2026',
+      body: 'I have read the new pool rules.',
+      waiting: true,
+    });
+  });
+
+  it('lists nothing for an employee without documents', async () => {
+    await addEmployee(t, 'hilltop', 'no.docs');
+    expect(await docs(client(t, await t.signIn('no.docs')))).toEqual([]);
+  });
+});

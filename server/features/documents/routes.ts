@@ -1,0 +1,106 @@
+// The employee's documents with their status, their files, and signing a signature request.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../../context';
+import { API_ROOT } from '../../http/api';
+import { ApiError, notFound } from '../../http/errors';
+import { accept, intParam } from '../../http/validate';
+import { todayIn } from '../../lib/time';
+import { requireEmployee } from '../auth/session';
+import {
+  findEmployeeFile,
+  findEmployeeSignature,
+  listDocuments,
+  markSigned,
+  type DocumentWithParts,
+} from './repo';
+import { checkSignature } from './signing';
+import { contentDisposition, documentStatus, STATUS_LABELS } from './status';
+
+/** Document files live here under random names; the names are never taken from input. */
+export function documentsDir(ctx: ServerContext): string {
+  return join(ctx.config.dataDir, 'documents');
+}
+
+function documentJson({ doc, file, signature }: DocumentWithParts, today: string) {
+  const status = documentStatus(
+    {
+      issue_date: doc.issue_date,
+      expiry_date: doc.expiry_date,
+      has_file: file !== null,
+      signature_status: signature?.status ?? null,
+    },
+    today,
+  );
+  return {
+    id: doc.id,
+    name: doc.name,
+    description: doc.description,
+    status,
+    status_label: STATUS_LABELS[status],
+    issue_date: doc.issue_date ?? '',
+    expiry_date: doc.expiry_date ?? '',
+    file: file ? { id: file.id, mime: file.mime, filename: file.filename } : null,
+    signature: signature
+      ? {
+          id: signature.id,
+          status: signature.status,
+          title: signature.title,
+          body: signature.body,
+          signed_at: signature.signed_at ?? '',
+        }
+      : null,
+    signed_at: signature?.signed_at ?? '',
+  };
+}
+
+export async function documentRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.crewdeck;
+  const { db } = ctx;
+  app.addHook('preValidation', requireEmployee);
+
+  app.get(`${API_ROOT}/documents`, async (request) => {
+    const { employee, center } = request;
+    const today = todayIn(ctx.now(), center.time_zone);
+    const docs = await listDocuments(db, employee.id);
+    return { success: true, available: true, documents: docs.map((d) => documentJson(d, today)) };
+  });
+
+  app.get(`${API_ROOT}/documents/file/:id`, async (request, reply) => {
+    const { employee } = request;
+    const id = (request.params as { id: string }).id;
+    if (!/^[A-Za-z0-9_-]{16,64}$/.test(id)) throw notFound('file');
+    const file = await findEmployeeFile(db, employee.id, id);
+    if (!file) throw notFound('file');
+    const bytes = await readFile(join(documentsDir(ctx), file.stored_name)).catch(() => null);
+    if (!bytes) {
+      request.log.error({ fileId: file.id }, 'document file missing from the data folder');
+      throw new ApiError(
+        404,
+        'file_missing',
+        'This file is no longer on the server. Ask the center to upload it again.',
+      );
+    }
+    return reply.type(file.mime).header('content-disposition', contentDisposition(file.filename)).send(bytes);
+  });
+
+  app.post(`${API_ROOT}/documents/sign/:id`, async (request) => {
+    const { employee } = request;
+    const id = intParam(request, 'signature request');
+    const signature = await findEmployeeSignature(db, employee.id, id);
+    if (!signature) throw notFound('signature request');
+    const alreadyDone = new ApiError(
+      409,
+      'not_requested',
+      signature.status === 'signed'
+        ? 'You have already signed this document. Nothing was changed.'
+        : 'This signature request has been withdrawn. Reload your documents.',
+    );
+    if (signature.status !== 'requested') throw alreadyDone;
+    const name = accept(checkSignature(request.body));
+    const at = ctx.now();
+    if (!(await markSigned(db, id, name, at))) throw alreadyDone;
+    return { success: true, signed_at: at.toISOString() };
+  });
+}

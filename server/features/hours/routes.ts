@@ -1,0 +1,43 @@
+// The employee's clocked and paid hours of this month, their recent clock events and clock state.
+import type { FastifyInstance } from 'fastify';
+import { API_ROOT } from '../../http/api';
+import { addDays, monthPeriod, todayIn } from '../../lib/time';
+import { requireEmployee } from '../auth/session';
+import { listShifts } from '../schedule/repo';
+import { clockState, periodHours } from './hours';
+import { latestClockEvents, listClockEventsSince } from './repo';
+
+const RECENT_EVENTS = 20;
+
+export async function hoursRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.crewdeck;
+  const { db } = ctx;
+  app.addHook('preValidation', requireEmployee);
+
+  app.get(`${API_ROOT}/hours`, async (request) => {
+    const { employee, center } = request;
+    const now = ctx.now();
+    const tz = center.time_zone;
+    const period = monthPeriod(now, tz);
+    const firstDay = todayIn(period.start, tz);
+    const lastDay = todayIn(new Date(period.end.getTime() - 1), tz);
+    // A shift that starts the evening before the period may run into it.
+    const shifts = await listShifts(db, employee.id, addDays(firstDay, -1), lastDay);
+    const events = await listClockEventsSince(db, employee.id, period.start.toISOString());
+    const { clockedHours, paidHours } = periodHours(events, shifts, period, now, tz);
+    const recent = await latestClockEvents(db, employee.id, RECENT_EVENTS);
+    return {
+      success: true,
+      period: period.label,
+      paid_hours: paidHours,
+      clocked_hours: clockedHours,
+      events: recent.map((e) => ({
+        at: e.at,
+        action: e.action,
+        source: e.source,
+        in_fence: e.in_fence === 1,
+      })),
+      clock: clockState(recent),
+    };
+  });
+}

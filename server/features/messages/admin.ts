@@ -1,0 +1,28 @@
+// Manager command: replying in an employee's thread.
+import { AdminError, parse, positionals, say, type AdminCommand } from '../../lib/cli';
+import { charCount } from '../../lib/text';
+import { employeeNamed } from '../directory/admin';
+import { MESSAGE_MAX } from './message';
+import { insertMessage } from './repo';
+
+const reply: AdminCommand = {
+  usage: 'reply <loginId> <staff name> <text…>',
+  help: 'Adds a message from the named staff member to the employee’s thread.',
+  async run(args, ctx) {
+    const { positionals: p } = parse(args, this.usage);
+    const [loginId, staffName, ...words] = positionals(p, 3, this.usage);
+    const e = await employeeNamed(ctx, loginId);
+    const text = words.join(' ').trim();
+    if (!staffName.trim() || !text)
+      throw new AdminError('Give the staff member’s name and the message text.');
+    if (charCount(text) > MESSAGE_MAX) throw new AdminError(`Keep the message to ${MESSAGE_MAX} characters.`);
+    await insertMessage(
+      ctx.db,
+      { employee_id: e.id, sender_type: 'staff', staff_name: staffName.trim(), body: text },
+      ctx.now(),
+    );
+    say(`${staffName.trim()} wrote to ${e.name}.`);
+  },
+};
+
+export const messageCommands: Record<string, AdminCommand> = { reply };

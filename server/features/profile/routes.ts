@@ -1,0 +1,112 @@
+// The employee's profile: face-check-in consent and the profile photo, which is served without a session.
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../../context';
+import { API_ROOT } from '../../http/api';
+import { ApiError } from '../../http/errors';
+import { accept, fail, isObject, type Checked } from '../../http/validate';
+import { randomId } from '../../lib/ids';
+import { requireEmployee } from '../auth/session';
+import { faceConsent, findPhotoByName, replacePhoto, setFaceConsent } from './repo';
+import { mimeForPhotoName, PHOTO_TYPES_SENTENCE, sniffImage } from './sniff';
+
+export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
+export const PHOTO_URL_PREFIX = '/media/photos/';
+
+/** Photos live here under random names, with the sniffed type's extension. */
+export function photosDir(ctx: ServerContext): string {
+  return join(ctx.config.dataDir, 'photos');
+}
+
+function checkFaceConsent(body: unknown): Checked<boolean> {
+  const v = isObject(body) ? body.optedIn : undefined;
+  if (typeof v !== 'boolean') return fail(400, 'invalid_consent', 'Send optedIn as true or false.');
+  return { ok: true, value: v };
+}
+
+/** The bytes of the upload's "photo" part; a form that cannot be read is the sender's fault, not a crash. */
+async function readPhotoPart(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await request.file();
+    if (!part || part.fieldname !== 'photo') {
+      throw new ApiError(400, 'missing_photo', 'No photo was received. Choose a photo and try again.');
+    }
+    return await part.toBuffer();
+  } catch (err) {
+    if (err instanceof ApiError) throw err;
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new ApiError(413, 'photo_too_large', 'The photo is larger than 8 MB. Choose a smaller one.');
+    }
+    request.log.info({ err }, 'unreadable photo upload');
+    throw new ApiError(
+      400,
+      'unreadable_upload',
+      'The photo upload could not be read. Choose the photo again and retry.',
+    );
+  }
+}
+
+export async function profileRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.crewdeck;
+  const { db } = ctx;
+
+  await app.register(async (api) => {
+    api.addHook('preValidation', requireEmployee);
+    await api.register(multipart, {
+      limits: { fileSize: PHOTO_MAX_BYTES, files: 1, fields: 10, parts: 12, headerPairs: 100 },
+    });
+
+    api.get(`${API_ROOT}/face-consent`, async (request) => {
+      return { success: true, ...(await faceConsent(db, request.employee.id)) };
+    });
+
+    api.put(`${API_ROOT}/face-consent`, async (request) => {
+      const optedIn = accept(checkFaceConsent(request.body));
+      const { removed } = await setFaceConsent(db, request.employee.id, optedIn, ctx.now());
+      return { success: true, optedIn, removed };
+    });
+
+    api.post(`${API_ROOT}/photo`, async (request) => {
+      const { employee } = request;
+      if (!request.isMultipart()) {
+        throw new ApiError(415, 'not_multipart', 'Send the photo as a multipart form with the part "photo".');
+      }
+      const bytes = await readPhotoPart(request);
+      const type = sniffImage(bytes);
+      if (!type) {
+        throw new ApiError(
+          415,
+          'unsupported_photo',
+          `This file is not a photo the server can use. ${PHOTO_TYPES_SENTENCE}`,
+        );
+      }
+      const storedName = `${randomId(18)}.${type.ext}`;
+      await mkdir(photosDir(ctx), { recursive: true });
+      await writeFile(join(photosDir(ctx), storedName), bytes, { flag: 'wx' });
+      const previous = await replacePhoto(db, {
+        employee_id: employee.id,
+        stored_name: storedName,
+        mime: type.mime,
+        size: bytes.length,
+        created_at: ctx.now().toISOString(),
+      }).catch(async (err: unknown) => {
+        await rm(join(photosDir(ctx), storedName), { force: true });
+        throw err;
+      });
+      if (previous) await rm(join(photosDir(ctx), previous.stored_name), { force: true });
+      return { success: true, path: PHOTO_URL_PREFIX + storedName };
+    });
+  });
+
+  // Photos are shown by <img>, which sends no bearer token; their random names are the access check.
+  app.get(`${PHOTO_URL_PREFIX}:name`, async (request, reply) => {
+    const name = (request.params as { name: string }).name;
+    const mime = mimeForPhotoName(name);
+    const photo = mime ? await findPhotoByName(db, name) : undefined;
+    const bytes = photo ? await readFile(join(photosDir(ctx), photo.stored_name)).catch(() => null) : null;
+    if (!photo || !bytes) throw new ApiError(404, 'not_found', 'There is no photo at this address.');
+    return reply.type(photo.mime).header('cache-control', 'private, max-age=86400').send(bytes);
+  });
+}

@@ -1,0 +1,28 @@
+// The employee's published shifts, one period per month.
+import type { FastifyInstance } from 'fastify';
+import { API_ROOT } from '../../http/api';
+import { addDays, monthsBetween, todayIn } from '../../lib/time';
+import { requireEmployee } from '../auth/session';
+import { listShifts } from './repo';
+
+export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.crewdeck;
+  app.addHook('preValidation', requireEmployee);
+
+  app.get(`${API_ROOT}/schedule`, async (request) => {
+    const { employee, center } = request;
+    const today = todayIn(ctx.now(), center.time_zone);
+    const first = addDays(today, -14);
+    const last = addDays(today, 56);
+    const shifts = await listShifts(ctx.db, employee.id, first, last);
+    return {
+      success: true,
+      periods: monthsBetween(first, last).map((label) => ({
+        period: label,
+        shifts: shifts
+          .filter((s) => s.date.startsWith(`${label}-`))
+          .map((s) => ({ date: s.date, start_time: s.start_time, end_time: s.end_time, role: s.role })),
+      })),
+    };
+  });
+}

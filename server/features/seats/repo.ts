@@ -1,0 +1,158 @@
+// Floor plans, seat charts and their seats. All SQL for them lives here.
+import type { Selectable } from 'kysely';
+import type { Db } from '../../db/database';
+import type { ChartSeatsTable, SeatChartsTable } from '../../db/schema';
+import type { Layout, SeatSpot } from './layout';
+
+export type SeatChartRow = Selectable<SeatChartsTable>;
+export type ChartSeat = Selectable<ChartSeatsTable> & { employee_login_id: string | null };
+
+export async function insertFloorplan(
+  db: Db,
+  centerId: number,
+  name: string,
+  layout: Layout,
+  now: Date,
+): Promise<number> {
+  const row = await db
+    .insertInto('floorplans')
+    .values({ center_id: centerId, name, layout_json: JSON.stringify(layout), updated_at: now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The center's most recently saved plan. */
+export function latestFloorplan(
+  db: Db,
+  centerId: number,
+): Promise<{ id: number; layout_json: string } | undefined> {
+  return db
+    .selectFrom('floorplans')
+    .select(['id', 'layout_json'])
+    .where('center_id', '=', centerId)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+export async function floorplanLayout(db: Db, floorplanId: number | null): Promise<unknown> {
+  if (floorplanId === null) return null;
+  const row = await db
+    .selectFrom('floorplans')
+    .select('layout_json')
+    .where('id', '=', floorplanId)
+    .executeTakeFirst();
+  return row ? (JSON.parse(row.layout_json) as unknown) : null;
+}
+
+export async function chartDaysFrom(db: Db, centerId: number, firstDay: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('seat_charts')
+    .select('day')
+    .where('center_id', '=', centerId)
+    .where('day', '>=', firstDay)
+    .orderBy('day')
+    .execute();
+  return rows.map((r) => r.day);
+}
+
+export function findChart(db: Db, centerId: number, day: string): Promise<SeatChartRow | undefined> {
+  return db
+    .selectFrom('seat_charts')
+    .selectAll()
+    .where('center_id', '=', centerId)
+    .where('day', '=', day)
+    .executeTakeFirst();
+}
+
+export async function insertChart(
+  db: Db,
+  centerId: number,
+  day: string,
+  floorplanId: number | null,
+  seats: (SeatSpot & {
+    employee_id?: number | null;
+    apron_color?: string | null;
+    position_name?: string | null;
+  })[],
+  now: Date,
+): Promise<SeatChartRow> {
+  const chart = await db
+    .insertInto('seat_charts')
+    .values({ center_id: centerId, day, floorplan_id: floorplanId, created_at: now.toISOString() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  if (seats.length) {
+    await db
+      .insertInto('chart_seats')
+      .values(
+        seats.map((s) => ({
+          chart_id: chart.id,
+          seat_number: s.seat_number,
+          position_x: s.position_x,
+          position_y: s.position_y,
+          employee_id: s.employee_id ?? null,
+          apron_color: s.apron_color ?? null,
+          position_name: s.position_name ?? null,
+        })),
+      )
+      .execute();
+  }
+  return chart;
+}
+
+export function chartSeats(db: Db, chartId: number): Promise<ChartSeat[]> {
+  return db
+    .selectFrom('chart_seats')
+    .leftJoin('employees', 'employees.id', 'chart_seats.employee_id')
+    .selectAll('chart_seats')
+    .select('employees.login_id as employee_login_id')
+    .where('chart_seats.chart_id', '=', chartId)
+    .orderBy('chart_seats.id')
+    .execute();
+}
+
+/**
+ * Gives the seat to the employee for that chart, freeing any other seat they held on it. Apron and position
+ * are kept from their previous seat unless new ones are given.
+ */
+export async function assignSeat(
+  db: Db,
+  chartId: number,
+  seatNumber: string,
+  employeeId: number,
+  extra: { apronColor?: string; positionName?: string },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const seat = await trx
+      .selectFrom('chart_seats')
+      .select('id')
+      .where('chart_id', '=', chartId)
+      .where('seat_number', '=', seatNumber)
+      .executeTakeFirst();
+    if (!seat) return false;
+    const previous = await trx
+      .selectFrom('chart_seats')
+      .select(['id', 'apron_color', 'position_name'])
+      .where('chart_id', '=', chartId)
+      .where('employee_id', '=', employeeId)
+      .executeTakeFirst();
+    await trx
+      .updateTable('chart_seats')
+      .set({ employee_id: null, apron_color: null, position_name: null })
+      .where('chart_id', '=', chartId)
+      .where((eb) => eb.or([eb('employee_id', '=', employeeId), eb('id', '=', seat.id)]))
+      .execute();
+    await trx
+      .updateTable('chart_seats')
+      .set({
+        employee_id: employeeId,
+        apron_color: extra.apronColor ?? previous?.apron_color ?? null,
+        position_name: extra.positionName ?? previous?.position_name ?? null,
+      })
+      .where('id', '=', seat.id)
+      .execute();
+    return true;
+  });
+}

@@ -1,0 +1,55 @@
+// The seat chart of a day: the room's floor plan, every seat, and the employee's own seat and apron.
+import type { FastifyInstance } from 'fastify';
+import { API_ROOT } from '../../http/api';
+import { ApiError } from '../../http/errors';
+import { queryText } from '../../http/validate';
+import { isDay, todayIn } from '../../lib/time';
+import { requireEmployee } from '../auth/session';
+import { chartDaysFrom, chartSeats, findChart, floorplanLayout, type ChartSeat } from './repo';
+
+function seatJson(s: ChartSeat, employeeId: number) {
+  return {
+    seat_number: s.seat_number,
+    position_x: s.position_x,
+    position_y: s.position_y,
+    employee_id: s.employee_login_id,
+    mine: s.employee_id === employeeId,
+  };
+}
+
+export async function seatRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.crewdeck;
+  const { db } = ctx;
+  app.addHook('preValidation', requireEmployee);
+
+  app.get(`${API_ROOT}/seat`, async (request) => {
+    const { employee, center } = request;
+    const asked = queryText(request, 'day');
+    if (asked !== undefined && !isDay(asked)) {
+      throw new ApiError(400, 'invalid_day', 'Pick a seating day written as yyyy-mm-dd.');
+    }
+    const today = todayIn(ctx.now(), center.time_zone);
+    const days = await chartDaysFrom(db, center.id, today);
+    const day = asked ?? (days.includes(today) ? today : days[0]);
+    const chart = day === undefined ? undefined : await findChart(db, center.id, day);
+    if (asked !== undefined && !chart) {
+      throw new ApiError(
+        404,
+        'no_chart',
+        `There is no seating chart for ${asked}. Pick one of the listed days.`,
+      );
+    }
+    const seats = chart ? await chartSeats(db, chart.id) : [];
+    const mine = seats.find((s) => s.employee_id === employee.id);
+    return {
+      success: true,
+      day: chart?.day ?? '',
+      days,
+      mySeat: mine ? seatJson(mine, employee.id) : null,
+      seats: seats.map((s) => seatJson(s, employee.id)),
+      position: mine?.position_name || employee.position_name,
+      apron_color: mine?.apron_color ?? '',
+      layout: chart ? await floorplanLayout(db, chart.floorplan_id) : null,
+    };
+  });
+}

@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Vacation } from '../../../src/models';
+import { makeTestServer, type TestServer } from '../../testing/server';
+import { admin, client, dailySnapshot } from '../../testing/api';
+
+// TEST_NOW: Wednesday 2026-03-11 in both demo centers. Alex (Riverside) needs approval; Casey (Hilltop) not.
+let t: TestServer;
+let alex: ReturnType<typeof client>;
+let casey: ReturnType<typeof client>;
+
+beforeAll(async () => {
+  t = await makeTestServer();
+  alex = client(t, await t.signIn('alex.rivera'));
+  casey = client(t, await t.signIn('casey.nguyen'));
+});
+afterAll(() => t.close());
+
+describe('vacations', () => {
+  let list: () => Promise<Vacation[]>;
+  beforeEach(() => {
+    list = async () =>
+      ((await alex.get('/vacations')).body.vacations as unknown[]).map((v) => Vacation.fromJson(v));
+  });
+
+  it('lists the demo requests in every status, latest start first', async () => {
+    const vacations = await list();
+    expect(new Set(vacations.map((v) => v.status))).toEqual(
+      new Set(['approved', 'pending', 'rejected', 'denied']),
+    );
+    const starts = vacations.map((v) => v.startDate);
+    expect(starts).toEqual([...starts].sort().reverse());
+    const hilltop = ((await casey.get('/vacations')).body.vacations as unknown[]).map((v) =>
+      Vacation.fromJson(v),
+    );
+    expect(hilltop.map((v) => v.status)).toContain('auto');
+  });
+
+  it('files a request as pending where the center reviews, as auto elsewhere', async () => {
+    const res = await alex.post('/vacations', {
+      start_date: '2026-06-01',
+      end_date: '2026-06-03',
+      note: ' Beach ',
+    });
+    expect(res.status).toBe(200);
+    expect((await list()).find((v) => v.startDate === '2026-06-01')).toMatchObject({
+      endDate: '2026-06-03',
+      note: 'Beach',
+      status: 'pending',
+    });
+    await casey.post('/vacations', { start_date: '2026-06-01', end_date: '2026-06-01' });
+    const hilltop = ((await casey.get('/vacations')).body.vacations as unknown[]).map((v) =>
+      Vacation.fromJson(v),
+    );
+    expect(hilltop.find((v) => v.startDate === '2026-06-01')?.status).toBe('auto');
+  });
+
+  it('allows days of a rejected or denied request again, and today', async () => {
+    const turnedDown = (await list()).filter((v) => v.status === 'rejected' || v.status === 'denied');
+    for (const v of turnedDown) {
+      expect((await alex.post('/vacations', { start_date: v.startDate, end_date: v.startDate })).status).toBe(
+        200,
+      );
+    }
+    expect((await alex.post('/vacations', { start_date: '2026-03-11', end_date: '2026-03-11' })).status).toBe(
+      200,
+    );
+    // Ends the day before an approved one begins (2026-03-31).
+    expect((await alex.post('/vacations', { start_date: '2026-03-26', end_date: '2026-03-30' })).status).toBe(
+      200,
+    );
+  });
+
+  it.each([
+    ['an impossible day', { start_date: '2026-02-29', end_date: '2026-03-20' }, 400],
+    ['a day and time', { start_date: '2026-03-20T00:00', end_date: '2026-03-20' }, 400],
+    ['end before start', { start_date: '2026-03-20', end_date: '2026-03-19' }, 400],
+    ['yesterday', { start_date: '2026-03-10', end_date: '2026-03-12' }, 400],
+    ['past the horizon', { start_date: '2027-03-12', end_date: '2027-03-13' }, 400],
+    ['a long note', { start_date: '2026-07-01', end_date: '2026-07-01', note: 'x'.repeat(501) }, 400],
+    ['a number note', { start_date: '2026-07-01', end_date: '2026-07-01', note: 7 }, 400],
+    ['no dates', { note: 'hi' }, 400],
+    ['overlap with an approved one', { start_date: '2026-04-03', end_date: '2026-04-08' }, 409],
+    ['overlap with a pending one', { start_date: '2026-04-27', end_date: '2026-04-27' }, 409],
+    [
+      'sharing only the last day of an approved one',
+      { start_date: '2026-04-04', end_date: '2026-04-06' },
+      409,
+    ],
+  ])('refuses %s and changes nothing', async (_name, body, status) => {
+    const before = await dailySnapshot(t);
+    const res = await alex.post('/vacations', body);
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject({ success: false });
+    expect(typeof res.body.error).toBe('string');
+    expect(await dailySnapshot(t)).toEqual(before);
+  });
+
+  it('removes a future request of the employee only', async () => {
+    const future = (await list()).find((v) => v.status === 'pending' && v.startDate > '2026-03-11')!;
+    const past = (await list()).find((v) => v.startDate < '2026-03-11')!;
+    const theirs = Vacation.fromJson(
+      (((await casey.get('/vacations')).body.vacations as unknown[]) ?? [])[0],
+    );
+    const before = await dailySnapshot(t);
+    expect((await alex.del(`/vacations/${theirs.id}`, { id: theirs.id })).status).toBe(404);
+    expect((await alex.del('/vacations/999999', { id: 999999 })).status).toBe(404);
+    expect((await alex.del('/vacations/abc', { id: 0 })).status).toBe(404);
+    const started = await alex.del(`/vacations/${past.id}`, { id: past.id });
+    expect(started.status).toBe(409);
+    expect(started.body.error).toMatch(/already started/);
+    expect(await dailySnapshot(t)).toEqual(before);
+
+    // Time off that begins today has started too.
+    await casey.post('/vacations', { start_date: '2026-03-11', end_date: '2026-03-12' });
+    const today = ((await casey.get('/vacations')).body.vacations as unknown[])
+      .map((v) => Vacation.fromJson(v))
+      .find((v) => v.startDate === '2026-03-11')!;
+    const beforeToday = await dailySnapshot(t);
+    expect((await casey.del(`/vacations/${today.id}`, { id: today.id })).status).toBe(409);
+    expect(await dailySnapshot(t)).toEqual(beforeToday);
+
+    expect((await alex.del(`/vacations/${future.id}`, { id: future.id })).status).toBe(200);
+    expect((await list()).some((v) => v.id === future.id)).toBe(false);
+  });
+
+  it('lets the manager decide pending requests', async () => {
+    const [a, b] = (await list()).filter((v) => v.status === 'pending');
+    expect(await admin(t, 'requests', 'alex.rivera')).toContain(`vacation ${a.id}:`);
+    await admin(t, 'approve-vacation', String(a.id));
+    await admin(t, 'reject-vacation', String(b.id));
+    const after = await list();
+    expect(after.find((v) => v.id === a.id)?.status).toBe('approved');
+    expect(after.find((v) => v.id === b.id)?.status).toBe('rejected');
+    await expect(admin(t, 'approve-vacation', String(a.id))).rejects.toThrow(/not pending/);
+  });
+});

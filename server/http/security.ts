@@ -1,0 +1,80 @@
+// Headers every answer carries, and the answers to requests too broken to reach a route.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_ROOT } from './api';
+import { failure, UNREADABLE_BODY } from './errors';
+
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // The UI library injects its styles as <style> tags.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': CSP,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+};
+
+/** The security headers on every answer (static files and errors included), and no caching of API answers. */
+export function addSecurityHooks(app: FastifyInstance): void {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+  });
+  // API answers are personal; no cache may keep them.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith(API_ROOT) || request.url.startsWith('/auth/')) {
+      reply.header('cache-control', 'no-store');
+    }
+  });
+}
+
+/** Addresses the router cannot take (bad percent-encoding, an overlong path part) skip the hooks. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  reply.headers(SECURITY_HEADERS);
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    return failure(reply, 414, 'too_long', 'This address is too long. Check the link and try again.');
+  }
+  if (error.code === 'FST_ERR_BAD_URL') {
+    return failure(reply, 400, 'bad_url', 'This address could not be read. Check the link and try again.');
+  }
+  reply.log.error({ err: error }, 'unexpected routing error');
+  return failure(reply, 500, 'internal', 'Something went wrong on the server. Try again in a moment.');
+}
+
+/**
+ * Requests too broken for HTTP parsing get an answer in the usual form. Fastify's own handler would log the
+ * error with its raw packet, which holds the request's headers, the authorization header among them.
+ */
+export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'too_large', 'The request headers are too large. Nothing was changed.']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'timeout', 'The request took too long to arrive. Nothing was changed.']
+        : [400, 'bad_body', UNREADABLE_BODY];
+  this.log.debug({ code: err.code }, 'unreadable request');
+  if (socket.writable) {
+    const body = JSON.stringify({ success: false, error: message, code });
+    const headers = {
+      ...SECURITY_HEADERS,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      connection: 'close',
+    };
+    const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join('')}\r\n${body}`);
+  }
+  socket.destroy(err);
+}

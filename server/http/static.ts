@@ -1,0 +1,66 @@
+// The built app on the same origin: its files, its page for the app's own routes, and the not-found answers.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isApiPath } from './api';
+import { failure } from './errors';
+
+export const APP_ROUTES = ['/', '/home', '/login', '/forgot', '/reset', '/set-pin', '/set-password'];
+
+const NO_BUILD_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Crewdeck</title></head>
+<body><h1>Crewdeck</h1><p>The app has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>,
+which builds it), then restart the server.</p></body></html>
+`;
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  const accept = request.headers.accept;
+  return typeof accept === 'string' && accept.includes('text/html');
+}
+
+export async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
+  const indexFile = join(distDir, 'index.html');
+  const hasDist = existsSync(distDir);
+  if (hasDist) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: false,
+      cacheControl: false,
+      serveDotFiles: false,
+      setHeaders(res, path) {
+        const hashed = path.startsWith(join(distDir, 'assets') + '/');
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  async function sendIndex(reply: FastifyReply) {
+    reply.header('cache-control', 'no-cache');
+    if (hasDist && existsSync(indexFile))
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE);
+  }
+
+  for (const route of APP_ROUTES) app.get(route, (_request, reply) => sendIndex(reply));
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(path) &&
+      !path.startsWith('/assets/') &&
+      acceptsHtml(request)
+    ) {
+      // The app shows its own "page not found".
+      return sendIndex(reply);
+    }
+    return failure(
+      reply,
+      404,
+      'not_found',
+      'There is nothing at this address. Check the link and try again.',
+    );
+  });
+}

@@ -1,0 +1,86 @@
+// Integration-test harness: a seeded server over a fresh temporary data folder with a settable clock.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import type { ServerConfig } from '../config';
+import type { ServerContext } from '../context';
+import { DEMO_SIGN_IN, seedDemo, type DemoResult } from '../demo/seed';
+import { countCenters } from '../features/directory/repo';
+
+/** A Wednesday afternoon in New York; fixed so that day-dependent answers are stable. */
+export const TEST_NOW = new Date('2026-03-11T15:00:00.000Z');
+export const TEST_PIN = '123456';
+
+export interface TestServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  demo: DemoResult | null;
+  dataDir: string;
+  clock: { set(at: Date): void; advance(ms: number): void };
+  /** Signs in a demo employee (by default the one printed at start) and returns the session token. */
+  signIn(loginId?: string): Promise<string>;
+  /** Closes the server; removes the data folder unless the test passed its own. */
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** Reuse a data folder, e.g. to restart a server on the same database. */
+  dataDir?: string;
+  /** Seed the demo when the database is empty (default true). */
+  seed?: boolean;
+  now?: Date;
+  config?: Partial<ServerConfig>;
+}
+
+export async function makeTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'crewdeck-test-'));
+  let current = new Date((opts.now ?? TEST_NOW).getTime());
+  const config: ServerConfig = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    publicUrl: 'http://crewdeck.test',
+    demoPin: TEST_PIN,
+    smtpUrl: null,
+    distDir: join(dataDir, 'no-dist'),
+    // Cheap hashes keep the tests fast; stored hashes carry their cost, so checks still work.
+    scryptLogN: 10,
+    ...opts.config,
+  };
+  const app = await buildServer({ config, now: () => new Date(current.getTime()), mailer: false });
+  const ctx = app.crewdeck;
+  let demo: DemoResult | null = null;
+  if (opts.seed !== false && (await countCenters(ctx.db)) === 0) demo = await seedDemo(ctx);
+  return {
+    app,
+    ctx,
+    demo,
+    dataDir,
+    clock: {
+      set(at) {
+        current = new Date(at.getTime());
+      },
+      advance(ms) {
+        current = new Date(current.getTime() + ms);
+      },
+    },
+    async signIn(loginId = DEMO_SIGN_IN) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/employee/api/login',
+        payload: { loginId, pin: config.demoPin },
+      });
+      const body = res.json() as { token?: string; error?: string };
+      if (res.statusCode !== 200 || !body.token) {
+        throw new Error(`test sign-in of ${loginId} failed: ${res.statusCode} ${body.error ?? ''}`);
+      }
+      return body.token;
+    },
+    async close() {
+      await app.close();
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
