@@ -18,6 +18,7 @@ import { profileRoutes } from './features/profile/routes';
 import { scheduleRoutes } from './features/schedule/routes';
 import { seatRoutes } from './features/seats/routes';
 import { vacationRoutes } from './features/vacations/routes';
+import { compressAnswers } from './http/compression';
 import { errorHandler } from './http/errors';
 import { loggerOptions } from './http/logging';
 import { addSecurityHooks, clientErrorHandler, frameworkErrors } from './http/security';
@@ -102,6 +103,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   addSecurityHooks(app);
+  await compressAnswers(app);
   app.setErrorHandler(errorHandler);
 
   for (const feature of FEATURES) await app.register(feature);
