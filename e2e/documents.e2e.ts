@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { allowConsoleErrors, expect, test } from './fixtures';
 import { admin, freshEmployee, hilltop, riverside, signIn } from './helpers';
 import { openTab, tabPanel } from './shell_helpers';
 
@@ -148,6 +148,7 @@ test.describe('the documents page', () => {
   });
 
   test('a signature the server refuses stays in the dialog', async ({ page, context }) => {
+    allowConsoleErrors(context, /status of 409 .*\/employee\/api\/documents\/sign\/\d+$/);
     await askedToSign(page, 'Locker rules');
     const second = await context.newPage();
     await second.goto('/home');

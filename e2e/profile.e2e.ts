@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { allowConsoleErrors, expect, test } from './fixtures';
 import { DEMO_PIN, choose, freshEmployee, hilltop, pinField, riverside, signIn } from './helpers';
 import { openTab } from './shell_helpers';
 
@@ -88,6 +88,7 @@ test.describe('the profile tab', () => {
   test('a photo is sent at most 1400 pixels wide and shows in the header; a text file is refused', async ({
     page,
   }) => {
+    allowConsoleErrors(page, /status of 415 .*\/employee\/api\/photo$/);
     const person = await freshEmployee(riverside);
     await signIn(page, riverside.name, person.name);
     const tab = await openTab(page, 'Profile');
@@ -126,6 +127,7 @@ test.describe('the profile tab', () => {
   });
 
   test('changing the staff PIN signs out; the old PIN is refused and the new one works', async ({ page }) => {
+    allowConsoleErrors(page, /status of 401 .*\/employee\/api\/login$/);
     const person = await freshEmployee(riverside);
     await signIn(page, riverside.name, person.name);
     const tab = await openTab(page, 'Profile');
