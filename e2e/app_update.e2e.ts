@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,17 +24,32 @@ interface OwnServer {
   stop(): Promise<void>;
 }
 
+/** A port that is free right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 /** A Crewdeck server over a copy of the build, on a port of its own and fresh demo data. */
 async function startOwnServer(): Promise<OwnServer> {
   const work = mkdtempSync(join(tmpdir(), 'crewdeck-update-'));
   const dist = join(work, 'dist');
   cpSync(join(root, 'dist'), dist, { recursive: true });
+  const origin = `http://127.0.0.1:${await freePort()}`;
+  let output = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: new URL(origin).port,
       HOST: '127.0.0.1',
+      PUBLIC_URL: origin,
       DATA_DIR: join(work, 'data'),
       DIST_DIR: dist,
       LOG_LEVEL: 'warn',
@@ -41,32 +57,27 @@ async function startOwnServer(): Promise<OwnServer> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const stop = async () => {
-    if (child.exitCode === null) {
+    if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
     }
     rmSync(work, { recursive: true, force: true });
   };
-  try {
-    const origin = await new Promise<string>((resolve, reject) => {
-      let output = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const found = /running at (http:\/\/[\d.]+:\d+)\//.exec(output);
-        if (found) resolve(found[1]);
-      });
-      child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.once('exit', (code) =>
-        reject(new Error(`The server stopped (${code}) before it ran:\n${output}`)),
-      );
-    });
-    return { origin, dist, stop };
-  } catch (error) {
-    await stop();
-    throw error;
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline && child.exitCode === null) {
+    const up = await fetch(`${origin}/auth/centers`).then(
+      (res) => res.ok,
+      () => false,
+    );
+    if (up) return { origin, dist, stop };
+    await new Promise((resolve) => setTimeout(resolve, 200));
   }
+  await stop();
+  throw new Error(`The server did not start:\n${output}`);
 }
 
 /** Rewrites a file of the build with its compressed copies, as the build writes them. */
