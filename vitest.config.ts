@@ -1,6 +1,15 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
+// The server's tests run twice: on SQLite, and on PostgreSQL (see server/testing/postgres_setup.ts).
+const serverTests = {
+  include: ['server/**/*.test.ts'],
+  environment: 'node',
+  // Some tests and suites start real server processes, which takes a while on a busy machine.
+  testTimeout: 60000,
+  hookTimeout: 60000,
+};
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
@@ -14,15 +23,27 @@ export default mergeConfig(
             environment: 'jsdom',
             globals: true,
             setupFiles: ['src/test/setup.ts'],
+            // One group at a time (the app, then each half of the server), not all three at once.
+            sequence: { groupOrder: 0 },
           },
         },
         {
           extends: true,
           test: {
+            ...serverTests,
             name: 'server',
-            include: ['server/**/*.test.ts'],
-            environment: 'node',
-            testTimeout: 20000,
+            env: { CREWDECK_TEST_ENGINE: 'sqlite' },
+            sequence: { groupOrder: 1 },
+          },
+        },
+        {
+          extends: true,
+          test: {
+            ...serverTests,
+            name: 'server-postgres',
+            env: { CREWDECK_TEST_ENGINE: 'postgres' },
+            globalSetup: ['server/testing/postgres_setup.ts'],
+            sequence: { groupOrder: 2 },
           },
         },
       ],

@@ -6,6 +6,7 @@ import {
   admin,
   centerSelect,
   choose,
+  freshEmployee,
   hilltop,
   loginSelect,
   mailedLink,
@@ -132,14 +133,10 @@ test.describe('signing in', () => {
 });
 
 test.describe('account links', () => {
-  const resetPeople: Record<string, { name: string; email: string; center: string }> = {
-    desktop: { name: 'Taylor Brooks', email: 'taylor.brooks@example.com', center: riverside.name },
-    phone: { name: 'Avery Quinn', email: 'avery.quinn@example.com', center: hilltop.name },
-  };
-
-  test('a forgotten PIN is reset through the e-mailed link', async ({ page }, testInfo) => {
-    const person = resetPeople[testInfo.project.name];
-    test.skip(person === undefined, 'each project resets an account of its own');
+  test('a forgotten PIN is reset through the e-mailed link', async ({ page }) => {
+    // A PIN of its own to reset, so that tests signing in as the demo staff are not disturbed.
+    const fresh = await freshEmployee(hilltop);
+    const person = { name: fresh.name, email: fresh.email, center: hilltop.name };
     const newPin = '246813';
 
     await page.goto('/login');

@@ -6,15 +6,17 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { adminCommands, runAdmin } from './admin';
 import { admin as runCommand, dailySnapshot } from './testing/api';
-import { makeTestServer, type TestServer } from './testing/server';
+import { makeTestServer, testDatabaseUrl, type TestServer } from './testing/server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 let dataDir: string;
 let env: NodeJS.ProcessEnv;
 
-beforeAll(() => {
+beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'crewdeck-admin-'));
   env = { DATA_DIR: dataDir, PUBLIC_URL: 'http://crew.example', SCRYPT_LOG_N: '10' };
+  const databaseUrl = await testDatabaseUrl(dataDir);
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
 });
 afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });

@@ -1,7 +1,6 @@
 // `npm run admin -- <command>`: the manager's side of the demo and of a small center's setup. Each feature
 // keeps its own commands in its admin.ts; this file lists them and runs one.
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
 import { loadConfig } from './config';
@@ -69,7 +68,7 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
   }
   const config = loadConfig(env);
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(join(config.dataDir, 'crewdeck.sqlite'));
+  const db = openDatabase(config);
   // Logs go to stderr so that --json output stays parseable.
   const log = Fastify({ logger: { level: 'warn', stream: process.stderr } }).log;
   const ctx: ServerContext = { db, config, now: () => new Date(), log };

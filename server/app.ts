@@ -1,7 +1,6 @@
 // The server: the database, the shared HTTP pieces, and the list of features, each a Fastify plugin.
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { migrate, openDatabase, type Db } from './db/database';
@@ -19,8 +18,10 @@ import { scheduleRoutes } from './features/schedule/routes';
 import { seatRoutes } from './features/seats/routes';
 import { vacationRoutes } from './features/vacations/routes';
 import { compressAnswers } from './http/compression';
-import { errorHandler } from './http/errors';
+import { errorHandler } from './http/error_handler';
 import { loggerOptions } from './http/logging';
+import { registerOpenApi } from './http/openapi';
+import { REFUSALS_KEY } from './http/schemas';
 import { addSecurityHooks, clientErrorHandler, frameworkErrors } from './http/security';
 import { serveApp } from './http/static';
 import { startMailer } from './mail/mailer';
@@ -30,7 +31,7 @@ export { APP_ROUTES } from './http/static';
 
 export interface BuildOptions {
   config: ServerConfig;
-  /** An open database; without it the server opens DATA_DIR/crewdeck.sqlite and closes it on close. */
+  /** An open database; without it the server opens the one its settings name and closes it on close. */
   db?: Db;
   now?: () => Date;
   logger?: boolean;
@@ -38,6 +39,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Deliver the outbox in the background (with SMTP_URL set); tests drive delivery themselves. */
   mailer?: boolean;
+  /** Told of every route as it is added; the test that holds the API description to the routes uses it. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Every feature of the API, each with its routes, checks, SQL and admin commands in features/<name>/. */
@@ -71,7 +74,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const ownsDb = db === undefined;
   if (!db) {
     mkdirSync(config.dataDir, { recursive: true });
-    db = openDatabase(join(config.dataDir, 'crewdeck.sqlite'));
+    db = openDatabase(config);
   }
   await migrate(db);
 
@@ -81,6 +84,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     trustProxy: config.trustProxy ?? false,
     frameworkErrors,
     clientErrorHandler,
+    ajv: {
+      customOptions: {
+        // A value of the wrong type is refused, never converted: a PIN sent as a number is not a PIN.
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: false,
+        // The refusal of a failing field lives in its schema, which the error then names.
+        verbose: true,
+        keywords: [REFUSALS_KEY],
+      },
+    },
   });
 
   const ctx: ServerContext = { db, config, now: options.now ?? (() => new Date()), log: app.log };
@@ -102,10 +116,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (ownsDb) await ctx.db.destroy();
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   addSecurityHooks(app);
   await compressAnswers(app);
   app.setErrorHandler(errorHandler);
 
+  await registerOpenApi(app);
   for (const feature of FEATURES) await app.register(feature);
   await serveApp(app, config.distDir);
   return app;

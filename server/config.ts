@@ -6,6 +6,8 @@ export interface ServerConfig {
   host: string;
   /** Folder of the SQLite file and of stored uploads. */
   dataDir: string;
+  /** postgres://… to keep the data in PostgreSQL instead of DATA_DIR/crewdeck.sqlite. */
+  databaseUrl?: string | null;
   /** Origin used in e-mailed links, without a trailing slash. */
   publicUrl: string;
   /** PIN given to the demo staff when the demo is seeded. */
@@ -48,11 +50,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       `PUBLIC_URL must be an absolute URL such as http://localhost:${port}, not "${publicUrl}".`,
     );
   }
+  const databaseUrl = (env.DATABASE_URL ?? '').trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/./i.test(databaseUrl)) {
+    // The value may hold a password, so it is not repeated.
+    throw new Error(
+      'DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:5432/database.',
+    );
+  }
   const logN = (env.SCRYPT_LOG_N ?? '').trim();
   return {
     port,
     host: (env.HOST ?? '').trim() || '127.0.0.1',
     dataDir: fromRoot((env.DATA_DIR ?? '').trim() || './data'),
+    databaseUrl,
     publicUrl,
     demoPin,
     smtpUrl: (env.SMTP_URL ?? '').trim() || null,

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testDatabaseUrl } from './testing/server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -25,15 +26,24 @@ interface Running {
 /** Starts a command and waits for the printed demo sign-in. */
 async function startServer(cmd: string, args: string[], cwd: string): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'crewdeck-main-'));
+  // In the PostgreSQL half the server keeps its data there; uploads still go to the data folder.
+  const databaseUrl = (await testDatabaseUrl(dataDir)) ?? '';
   const child = spawn(cmd, args, {
     cwd,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      LOG_LEVEL: 'info',
+    },
   });
   let output = '';
   child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 15_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 50_000);
     const check = setInterval(() => {
       if (/Demo sign-in: .*\n/.test(output)) {
         clearInterval(check);

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { loadConfig } from './config';
+import { onlyOneProcess } from './db/database';
 import { DEMO_SIGN_IN, seedDemo } from './demo/seed';
 import { verifyPin } from './features/auth/secrets';
 import { countCenters, findCenterById, findEmployeeByLoginId } from './features/directory/repo';
@@ -11,12 +12,15 @@ let closing = false;
 
 async function main() {
   const config = loadConfig();
-  app = await buildServer({ config, logger: true });
-  const ctx = app.crewdeck;
-  if ((await countCenters(ctx.db)) === 0) {
+  const server = await buildServer({ config, logger: true });
+  app = server;
+  const ctx = server.crewdeck;
+  // Server processes starting together on one database write the demo once.
+  await onlyOneProcess(ctx.db, 'demo', async () => {
+    if ((await countCenters(ctx.db)) > 0) return;
     await seedDemo(ctx);
-    app.log.info('seeded the demo centers and staff');
-  }
+    server.log.info('seeded the demo centers and staff');
+  });
   if (closing) return;
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

@@ -1,42 +1,151 @@
-// The connection and the migration runner. Only this folder knows which database engine is in use.
+// The connection, the migration runner, and the few things that differ between the two engines. Only this
+// folder knows which engine is in use: SQLite under DATA_DIR by default, PostgreSQL when DATABASE_URL is set.
+import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
-import { migrations } from './migrations';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
+} from 'kysely';
+import pg from 'pg';
+import { columnTypes, migrations } from './migrations';
 import type { Database } from './schema';
 
 export type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
+export type Engine = 'sqlite' | 'postgres';
+
+// Every SQLite transaction takes the write lock when it begins. Another process on the same file (the admin
+// tool beside the server) then waits its turn instead of failing halfway through a read-then-write.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 /** Opens (or creates) the SQLite file. */
-export function openDatabase(file: string): Db {
+export function openSqlite(file: string): Db {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
 }
 
-/** Runs the migrations not yet applied, each once and in order, each in its own transaction. */
+// pg hands 64-bit integers (counts, the bigint columns) over as text; every one of ours fits a JS number.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** Connects to PostgreSQL; nothing is sent until the first query. */
+export function openPostgres(url: string): Db {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes as pg.CustomTypesConfig });
+  // An idle connection that the server drops must not take the process with it; the next query reconnects.
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** The database the settings name: PostgreSQL with DATABASE_URL, else DATA_DIR/crewdeck.sqlite. */
+export function openDatabase(config: { databaseUrl?: string | null; dataDir: string }): Db {
+  return config.databaseUrl
+    ? openPostgres(config.databaseUrl)
+    : openSqlite(join(config.dataDir, 'crewdeck.sqlite'));
+}
+
+// Any database, whatever its tables (the migrations see it as it was then).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+export function engineOf(db: AnyDb): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+async function lockKeys(trx: AnyDb, keys: string[]): Promise<void> {
+  // Always in the same order, so that two transactions never wait for each other's second key.
+  for (const key of [...new Set(keys)].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+  }
+}
+
+/**
+ * A transaction that runs alone among those naming any of the same keys, for rules that read and then write
+ * (no overlapping time off, a limit on attempts). On PostgreSQL the keys become advisory locks held until the
+ * end of the transaction; on SQLite every transaction already runs alone.
+ */
+export function exclusive<T>(db: Db, keys: string[], work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    if (engineOf(db) === 'postgres') await lockKeys(trx, keys);
+    return work(trx);
+  });
+}
+
+/**
+ * Runs `work` while no other server process runs work under the same name, e.g. writing the demo on first
+ * start. `work` uses the database as usual; the lock lives on a connection of its own.
+ */
+export async function onlyOneProcess<T>(db: Db, name: string, work: () => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') return work();
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(hashtextextended(${name}, 0))`.execute(conn);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(hashtextextended(${name}, 0))`.execute(conn);
+    }
+  });
+}
+
+/**
+ * Runs the migrations not yet applied, each once and in order, each in its own transaction. Server processes
+ * starting together take turns, and each looks again once it is its turn.
+ */
 export async function migrate(db: Db): Promise<string[]> {
-  await db.schema
-    .createTable('schema_migrations')
-    .ifNotExists()
-    .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('applied_at', 'text', (c) => c.notNull())
-    .execute();
-  const rows = await sql<{ name: string }>`select name from schema_migrations`.execute(db);
-  const done = new Set(rows.rows.map((r) => r.name));
+  const engine = engineOf(db);
+  const types = columnTypes(engine);
+  const turn = (trx: AnyDb) => (engine === 'postgres' ? lockKeys(trx, ['migrations']) : undefined);
+  await db.transaction().execute(async (trx) => {
+    await turn(trx);
+    await trx.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'text', (c) => c.notNull())
+      .execute();
+  });
   const applied: string[] = [];
   for (const m of migrations) {
-    if (done.has(m.name)) continue;
     await db.transaction().execute(async (trx) => {
-      await m.up(trx);
+      await turn(trx);
+      const done = await sql<{
+        name: string;
+      }>`select name from schema_migrations where name = ${m.name}`.execute(trx);
+      if (done.rows.length) return;
+      await m.up(trx, types);
       await sql`insert into schema_migrations (name, applied_at) values (${m.name}, ${new Date().toISOString()})`.execute(
         trx,
       );
+      applied.push(m.name);
     });
-    applied.push(m.name);
   }
   return applied;
 }

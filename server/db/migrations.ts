@@ -1,10 +1,49 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type ColumnDataType, type CreateTableBuilder, type Expression, type Kysely } from 'kysely';
+import type { Engine } from './database';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type DataTypeExpression = ColumnDataType | Expression<any>;
+
+/**
+ * The column types that the two engines spell differently. Text compares byte by byte on both (SQLite's
+ * default; PostgreSQL's "C" collation), so that sorting and lower() give the same answers on either.
+ */
+export interface ColumnTypes {
+  text: DataTypeExpression;
+  /** A double-precision float (SQLite's real is one; PostgreSQL's real would be single precision). */
+  real: DataTypeExpression;
+  /** 64-bit integers, such as milliseconds since the epoch. */
+  bigint: DataTypeExpression;
+  blob: DataTypeExpression;
+  /** Adds the integer key "id" that numbers new rows. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  id<T extends CreateTableBuilder<any, any>>(table: T): T;
+}
+
+export function columnTypes(engine: Engine): ColumnTypes {
+  if (engine === 'postgres') {
+    return {
+      text: sql`text collate "C"`,
+      real: 'double precision',
+      bigint: 'bigint',
+      blob: 'bytea',
+      id: (table) => table.addColumn('id', 'serial', (c) => c.primaryKey()) as typeof table,
+    };
+  }
+  return {
+    text: 'text',
+    real: 'real',
+    bigint: 'integer',
+    blob: 'blob',
+    id: (table) => table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()) as typeof table,
+  };
+}
 
 export interface Migration {
   name: string;
   // Migrations are written against the database as it was then, not today's types.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  up(db: Kysely<any>): Promise<void>;
+  up(db: Kysely<any>, t: ColumnTypes): Promise<void>;
 }
 
 // Every change to the database, in the order it was made; each runs once (see migrate in database.ts). Names
@@ -12,35 +51,35 @@ export interface Migration {
 export const migrations: Migration[] = [
   {
     name: 'core_001_accounts',
-    async up(db) {
+    async up(db, t) {
       await db.schema
         .createTable('centers')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('public_id', 'text', (c) => c.notNull().unique())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('time_zone', 'text', (c) => c.notNull())
-        .addColumn('approval_mode', 'text', (c) =>
+        .$call(t.id)
+        .addColumn('public_id', t.text, (c) => c.notNull().unique())
+        .addColumn('name', t.text, (c) => c.notNull())
+        .addColumn('time_zone', t.text, (c) => c.notNull())
+        .addColumn('approval_mode', t.text, (c) =>
           c.notNull().check(sql`approval_mode in ('approval', 'auto')`),
         )
-        .addColumn('geofence_radius_m', 'real', (c) => c.notNull().defaultTo(100))
-        .addColumn('lat', 'real')
-        .addColumn('lng', 'real')
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('geofence_radius_m', t.real, (c) => c.notNull().defaultTo(100))
+        .addColumn('lat', t.real)
+        .addColumn('lng', t.real)
+        .addColumn('created_at', t.text, (c) => c.notNull())
         .execute();
       await db.schema
         .createTable('employees')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call(t.id)
         .addColumn('center_id', 'integer', (c) => c.notNull().references('centers.id').onDelete('cascade'))
-        .addColumn('login_id', 'text', (c) => c.notNull().unique())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('email', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('position_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('login_id', t.text, (c) => c.notNull().unique())
+        .addColumn('name', t.text, (c) => c.notNull())
+        .addColumn('email', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('phone', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('position_name', t.text, (c) => c.notNull().defaultTo(''))
         .addColumn('is_manager', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('pin_hash', 'text')
+        .addColumn('pin_hash', t.text)
         .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
-        .addColumn('activated_at', 'text')
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('activated_at', t.text)
+        .addColumn('created_at', t.text, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('employees_center')
@@ -50,28 +89,28 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('employees_email').on('employees').column('email').execute();
       await db.schema
         .createTable('sessions')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call(t.id)
         .addColumn('employee_id', 'integer', (c) =>
           c.notNull().references('employees.id').onDelete('cascade'),
         )
-        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('token_hash', t.text, (c) => c.notNull().unique())
         .addColumn('preview', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('last_used_at', 'text', (c) => c.notNull())
-        .addColumn('expires_at', 'text', (c) => c.notNull())
-        .addColumn('revoked_at', 'text')
-        .addColumn('revoke_reason', 'text')
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('last_used_at', t.text, (c) => c.notNull())
+        .addColumn('expires_at', t.text, (c) => c.notNull())
+        .addColumn('revoked_at', t.text)
+        .addColumn('revoke_reason', t.text)
         .execute();
       await db.schema.createIndex('sessions_employee').on('sessions').column('employee_id').execute();
       await db.schema
         .createTable('login_attempts')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('kind', 'text', (c) => c.notNull())
-        .addColumn('subject', 'text', (c) => c.notNull())
-        .addColumn('address', 'text', (c) => c.notNull())
+        .$call(t.id)
+        .addColumn('kind', t.text, (c) => c.notNull())
+        .addColumn('subject', t.text, (c) => c.notNull())
+        .addColumn('address', t.text, (c) => c.notNull())
         .addColumn('success', 'integer', (c) => c.notNull())
         .addColumn('cleared', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('at', t.text, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('login_attempts_subject')
@@ -86,61 +125,61 @@ export const migrations: Migration[] = [
       for (const table of ['reset_tokens', 'invites']) {
         await db.schema
           .createTable(table)
-          .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+          .$call(t.id)
           .addColumn('employee_id', 'integer', (c) =>
             c.notNull().references('employees.id').onDelete('cascade'),
           )
-          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-          .addColumn('created_at', 'text', (c) => c.notNull())
-          .addColumn('expires_at', 'text', (c) => c.notNull())
-          .addColumn('used_at', 'text')
+          .addColumn('token_hash', t.text, (c) => c.notNull().unique())
+          .addColumn('created_at', t.text, (c) => c.notNull())
+          .addColumn('expires_at', t.text, (c) => c.notNull())
+          .addColumn('used_at', t.text)
           .execute();
       }
       await db.schema
         .createTable('outbox')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('kind', 'text', (c) => c.notNull())
-        .addColumn('to_address', 'text', (c) => c.notNull())
-        .addColumn('subject', 'text', (c) => c.notNull())
-        .addColumn('body_text', 'text', (c) => c.notNull())
-        .addColumn('link', 'text')
-        .addColumn('status', 'text', (c) => c.notNull().defaultTo('queued'))
+        .$call(t.id)
+        .addColumn('kind', t.text, (c) => c.notNull())
+        .addColumn('to_address', t.text, (c) => c.notNull())
+        .addColumn('subject', t.text, (c) => c.notNull())
+        .addColumn('body_text', t.text, (c) => c.notNull())
+        .addColumn('link', t.text)
+        .addColumn('status', t.text, (c) => c.notNull().defaultTo('queued'))
         .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('last_error', 'text')
-        .addColumn('next_attempt_at', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('sent_at', 'text')
+        .addColumn('last_error', t.text)
+        .addColumn('next_attempt_at', t.text, (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('sent_at', t.text)
         .execute();
       await db.schema.createIndex('outbox_due').on('outbox').columns(['status', 'next_attempt_at']).execute();
       await db.schema
         .createTable('install_reports')
-        .addColumn('install_id', 'text', (c) => c.primaryKey())
+        .addColumn('install_id', t.text, (c) => c.primaryKey())
         .addColumn('employee_id', 'integer', (c) =>
           c.notNull().references('employees.id').onDelete('cascade'),
         )
-        .addColumn('app_type', 'text', (c) => c.notNull())
-        .addColumn('platform', 'text', (c) => c.notNull())
-        .addColumn('version', 'text', (c) => c.notNull())
-        .addColumn('build', 'text', (c) => c.notNull())
-        .addColumn('source_commit', 'text', (c) => c.notNull())
-        .addColumn('first_seen_at', 'text', (c) => c.notNull())
-        .addColumn('last_seen_at', 'text', (c) => c.notNull())
+        .addColumn('app_type', t.text, (c) => c.notNull())
+        .addColumn('platform', t.text, (c) => c.notNull())
+        .addColumn('version', t.text, (c) => c.notNull())
+        .addColumn('build', t.text, (c) => c.notNull())
+        .addColumn('source_commit', t.text, (c) => c.notNull())
+        .addColumn('first_seen_at', t.text, (c) => c.notNull())
+        .addColumn('last_seen_at', t.text, (c) => c.notNull())
         .execute();
     },
   },
   {
     name: 'daily_001_tables',
-    async up(db) {
+    async up(db, t) {
       const employee = 'employees.id';
       await db.schema
         .createTable('shifts')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call(t.id)
         .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
-        .addColumn('date', 'text', (c) => c.notNull())
-        .addColumn('start_time', 'text', (c) => c.notNull())
-        .addColumn('end_time', 'text', (c) => c.notNull())
-        .addColumn('role', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('date', t.text, (c) => c.notNull())
+        .addColumn('start_time', t.text, (c) => c.notNull())
+        .addColumn('end_time', t.text, (c) => c.notNull())
+        .addColumn('role', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', t.text, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('shifts_employee_date')
@@ -150,13 +189,13 @@ export const migrations: Migration[] = [
 
       await db.schema
         .createTable('clock_events')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call(t.id)
         .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
-        .addColumn('at', 'text', (c) => c.notNull())
-        .addColumn('action', 'text', (c) => c.notNull().check(sql`action in ('in', 'out')`))
-        .addColumn('source', 'text', (c) => c.notNull().defaultTo('manual'))
+        .addColumn('at', t.text, (c) => c.notNull())
+        .addColumn('action', t.text, (c) => c.notNull().check(sql`action in ('in', 'out')`))
+        .addColumn('source', t.text, (c) => c.notNull().defaultTo('manual'))
         .addColumn('in_fence', 'integer', (c) => c.notNull().defaultTo(1))
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('clock_events_employee_at')
@@ -168,23 +207,23 @@ export const migrations: Migration[] = [
         .createTable('availability_days')
         .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
         .addColumn('day_of_week', 'integer', (c) => c.notNull().check(sql`day_of_week between 0 and 6`))
-        .addColumn('start_time', 'text', (c) => c.notNull())
-        .addColumn('end_time', 'text', (c) => c.notNull())
+        .addColumn('start_time', t.text, (c) => c.notNull())
+        .addColumn('end_time', t.text, (c) => c.notNull())
         .addColumn('active', 'integer', (c) => c.notNull())
-        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', t.text, (c) => c.notNull())
         .addPrimaryKeyConstraint('availability_days_pk', ['employee_id', 'day_of_week'])
         .execute();
 
       await db.schema
         .createTable('availability_requests')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call(t.id)
         .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
-        .addColumn('status', 'text', (c) =>
+        .addColumn('status', t.text, (c) =>
           c.notNull().check(sql`status in ('pending', 'approved', 'rejected', 'replaced')`),
         )
-        .addColumn('entries_json', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('decided_at', 'text')
+        .addColumn('entries_json', t.text, (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('decided_at', t.text)
         .execute();
       // At most one open proposal per employee.
       await db.schema
@@ -197,16 +236,16 @@ export const migrations: Migration[] = [
 
       await db.schema
         .createTable('vacations')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call(t.id)
         .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
-        .addColumn('start_date', 'text', (c) => c.notNull())
-        .addColumn('end_date', 'text', (c) => c.notNull())
-        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('status', 'text', (c) =>
+        .addColumn('start_date', t.text, (c) => c.notNull())
+        .addColumn('end_date', t.text, (c) => c.notNull())
+        .addColumn('note', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('status', t.text, (c) =>
           c.notNull().check(sql`status in ('pending', 'approved', 'auto', 'rejected', 'denied')`),
         )
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('decided_at', 'text')
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('decided_at', t.text)
         .execute();
       await db.schema
         .createIndex('vacations_employee')
@@ -216,75 +255,75 @@ export const migrations: Migration[] = [
 
       await db.schema
         .createTable('floorplans')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call(t.id)
         .addColumn('center_id', 'integer', (c) => c.notNull().references('centers.id').onDelete('cascade'))
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('layout_json', 'text', (c) => c.notNull())
-        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('name', t.text, (c) => c.notNull())
+        .addColumn('layout_json', t.text, (c) => c.notNull())
+        .addColumn('updated_at', t.text, (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('seat_charts')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call(t.id)
         .addColumn('center_id', 'integer', (c) => c.notNull().references('centers.id').onDelete('cascade'))
-        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('day', t.text, (c) => c.notNull())
         .addColumn('floorplan_id', 'integer', (c) => c.references('floorplans.id').onDelete('set null'))
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
         .addUniqueConstraint('seat_charts_center_day', ['center_id', 'day'])
         .execute();
 
       await db.schema
         .createTable('chart_seats')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call(t.id)
         .addColumn('chart_id', 'integer', (c) => c.notNull().references('seat_charts.id').onDelete('cascade'))
-        .addColumn('seat_number', 'text', (c) => c.notNull())
-        .addColumn('position_x', 'real', (c) => c.notNull())
-        .addColumn('position_y', 'real', (c) => c.notNull())
+        .addColumn('seat_number', t.text, (c) => c.notNull())
+        .addColumn('position_x', t.real, (c) => c.notNull())
+        .addColumn('position_y', t.real, (c) => c.notNull())
         .addColumn('employee_id', 'integer', (c) => c.references(employee).onDelete('set null'))
-        .addColumn('apron_color', 'text')
-        .addColumn('position_name', 'text')
+        .addColumn('apron_color', t.text)
+        .addColumn('position_name', t.text)
         .addUniqueConstraint('chart_seats_number', ['chart_id', 'seat_number'])
         .addUniqueConstraint('chart_seats_employee', ['chart_id', 'employee_id'])
         .execute();
 
       await db.schema
         .createTable('document_files')
-        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('id', t.text, (c) => c.primaryKey())
         .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
-        .addColumn('mime', 'text', (c) => c.notNull())
-        .addColumn('filename', 'text', (c) => c.notNull())
-        .addColumn('stored_name', 'text', (c) => c.notNull().unique())
+        .addColumn('mime', t.text, (c) => c.notNull())
+        .addColumn('filename', t.text, (c) => c.notNull())
+        .addColumn('stored_name', t.text, (c) => c.notNull().unique())
         .addColumn('size', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('documents')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call(t.id)
         .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('issue_date', 'text')
-        .addColumn('expiry_date', 'text')
-        .addColumn('file_id', 'text', (c) => c.references('document_files.id').onDelete('set null'))
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('name', t.text, (c) => c.notNull())
+        .addColumn('description', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('issue_date', t.text)
+        .addColumn('expiry_date', t.text)
+        .addColumn('file_id', t.text, (c) => c.references('document_files.id').onDelete('set null'))
+        .addColumn('created_at', t.text, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('documents_employee').on('documents').column('employee_id').execute();
 
       await db.schema
         .createTable('signature_requests')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call(t.id)
         .addColumn('document_id', 'integer', (c) =>
           c.notNull().references('documents.id').onDelete('cascade'),
         )
-        .addColumn('status', 'text', (c) =>
+        .addColumn('status', t.text, (c) =>
           c.notNull().check(sql`status in ('requested', 'signed', 'withdrawn')`),
         )
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('body', 'text', (c) => c.notNull())
-        .addColumn('signed_name', 'text')
-        .addColumn('signed_at', 'text')
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('title', t.text, (c) => c.notNull())
+        .addColumn('body', t.text, (c) => c.notNull())
+        .addColumn('signed_name', t.text)
+        .addColumn('signed_at', t.text)
+        .addColumn('created_at', t.text, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('signature_requests_document')
@@ -294,12 +333,12 @@ export const migrations: Migration[] = [
 
       await db.schema
         .createTable('messages')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call(t.id)
         .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
-        .addColumn('sender_type', 'text', (c) => c.notNull().check(sql`sender_type in ('employee', 'staff')`))
-        .addColumn('staff_name', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('body', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('sender_type', t.text, (c) => c.notNull().check(sql`sender_type in ('employee', 'staff')`))
+        .addColumn('staff_name', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('body', t.text, (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('messages_employee')
@@ -311,27 +350,27 @@ export const migrations: Migration[] = [
         .createTable('face_consent')
         .addColumn('employee_id', 'integer', (c) => c.primaryKey().references(employee).onDelete('cascade'))
         .addColumn('opted_in', 'integer', (c) => c.notNull())
-        .addColumn('enrolled_at', 'text')
-        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('enrolled_at', t.text)
+        .addColumn('updated_at', t.text, (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('photos')
         .addColumn('employee_id', 'integer', (c) => c.primaryKey().references(employee).onDelete('cascade'))
-        .addColumn('stored_name', 'text', (c) => c.notNull().unique())
-        .addColumn('mime', 'text', (c) => c.notNull())
+        .addColumn('stored_name', t.text, (c) => c.notNull().unique())
+        .addColumn('mime', t.text, (c) => c.notNull())
         .addColumn('size', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('preview_handoffs')
-        .addColumn('lookup_key', 'text', (c) => c.primaryKey())
+        .addColumn('lookup_key', t.text, (c) => c.primaryKey())
         .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
-        .addColumn('sealed_token', 'text', (c) => c.notNull())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('session_expires_ms', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('sealed_token', t.text, (c) => c.notNull())
+        .addColumn('name', t.text, (c) => c.notNull())
+        .addColumn('session_expires_ms', t.bigint, (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
         .execute();
     },
   },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildDemo, type DemoCenter, type DemoEmployee } from './data';
 import { documentStatus } from '../features/documents/status';
 import { addDays, todayIn, weekday } from '../lib/time';
-import { checkAvailabilityWeek } from '../features/availability/week';
+import { storedWeek } from '../features/availability/week';
 
 // The demo is built for the moment the server first starts, so it must work whatever that moment is. Each
 // center's own "today" counts: early on a Sunday in New York is still Saturday in Los Angeles.
@@ -60,7 +60,7 @@ describe.each(MOMENTS)('demo data built on %s', (_when, moment) => {
   it('has valid weeks in force and one pending proposal, in the center that reviews changes', () => {
     expect(demo.availability).toHaveLength(employees.length);
     for (const a of [...demo.availability, ...demo.pendingAvailability]) {
-      expect(checkAvailabilityWeek({ days: a.week }).ok).toBe(true);
+      expect(storedWeek(JSON.stringify(a.week)).ok).toBe(true);
     }
     expect(demo.pendingAvailability.map((p) => p.employee_id)).toEqual([1]);
   });

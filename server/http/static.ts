@@ -56,7 +56,10 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
     return reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE);
   }
 
-  for (const route of APP_ROUTES) app.get(route, (_request, reply) => sendIndex(reply));
+  // The app's pages are not part of the API description.
+  for (const route of APP_ROUTES) {
+    app.get(route, { schema: { hide: true } }, (_request, reply) => sendIndex(reply));
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

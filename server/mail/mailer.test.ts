@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startMailer, type Mailer } from './mailer';
+import { tableNames } from '../testing/api';
 import { makeTestServer, type TestServer } from '../testing/server';
 
 interface Received {
@@ -98,10 +99,7 @@ describe('e-mail delivery', () => {
     const sent = await resetMail();
     expect(sent).toMatchObject({ status: 'sent', attempts: 1, link: null });
     // Delivered, the token is nowhere in the database any more; the link itself still works.
-    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(
-      t.ctx.db,
-    );
-    for (const { name } of tables.rows) {
+    for (const name of await tableNames(t)) {
       const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(t.ctx.db);
       expect(JSON.stringify(rows.rows)).not.toContain(token);
     }

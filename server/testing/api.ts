@@ -66,9 +66,20 @@ const DAILY_TABLES: (keyof Database)[] = [
 export async function dailySnapshot(t: TestServer): Promise<Record<string, unknown[]>> {
   const out: Record<string, unknown[]> = {};
   for (const table of DAILY_TABLES) {
-    out[table] = (await sql`select * from ${sql.table(table)} order by rowid`.execute(t.ctx.db)).rows;
+    const rows = (await sql`select * from ${sql.table(table)}`.execute(t.ctx.db)).rows;
+    // Not every table has an id, and the engines return rows in their own order.
+    out[table] = rows
+      .map((r) => [JSON.stringify(r), r] as const)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([, r]) => r);
   }
   return out;
+}
+
+/** The names of all the server's tables, on either engine. */
+export async function tableNames(t: TestServer): Promise<string[]> {
+  const tables = await t.ctx.db.introspection.getTables();
+  return [...new Set(tables.map((table) => table.name))];
 }
 
 /** Runs an admin command in-process and returns what it printed. */

@@ -1,13 +1,46 @@
-// Integration-test harness: a seeded server over a fresh temporary data folder with a settable clock.
+// Integration-test harness: a seeded server over a fresh temporary data folder with a settable clock, on
+// SQLite in that folder or, in the PostgreSQL half of the suite, in a schema of its own.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildServer } from '../app';
 import type { ServerConfig } from '../config';
 import type { ServerContext } from '../context';
+import type { Engine } from '../db/database';
 import { DEMO_SIGN_IN, seedDemo, type DemoResult } from '../demo/seed';
 import { countCenters } from '../features/directory/repo';
+
+/** The engine this half of the suite runs on (see vitest.config.ts). */
+export const ENGINE: Engine = process.env.CREWDECK_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let admin: pg.Pool | undefined;
+
+function schemaOf(dataDir: string): string {
+  return `t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
+}
+
+/**
+ * On PostgreSQL, the address of the schema that stands for this data folder (made when missing), so that a
+ * test restarting a server on a folder, or running the admin tool on it, finds the same data. Null on SQLite.
+ */
+export async function testDatabaseUrl(dataDir: string): Promise<string | null> {
+  if (ENGINE !== 'postgres') return null;
+  const base = inject('postgresUrl');
+  admin ??= new pg.Pool({ connectionString: base, max: 2, allowExitOnIdle: true });
+  const schema = schemaOf(dataDir);
+  await admin.query(`create schema if not exists ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+async function dropTestSchema(dataDir: string): Promise<void> {
+  if (ENGINE === 'postgres') await admin?.query(`drop schema if exists ${schemaOf(dataDir)} cascade`);
+}
 
 /** A Wednesday afternoon in New York; fixed so that day-dependent answers are stable. */
 export const TEST_NOW = new Date('2026-03-11T15:00:00.000Z');
@@ -32,6 +65,7 @@ export interface TestServerOptions {
   seed?: boolean;
   now?: Date;
   config?: Partial<ServerConfig>;
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function makeTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
@@ -47,9 +81,15 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
     distDir: join(dataDir, 'no-dist'),
     // Cheap hashes keep the tests fast; stored hashes carry their cost, so checks still work.
     scryptLogN: 10,
+    databaseUrl: await testDatabaseUrl(dataDir),
     ...opts.config,
   };
-  const app = await buildServer({ config, now: () => new Date(current.getTime()), mailer: false });
+  const app = await buildServer({
+    config,
+    now: () => new Date(current.getTime()),
+    mailer: false,
+    onRoute: opts.onRoute,
+  });
   const ctx = app.crewdeck;
   let demo: DemoResult | null = null;
   if (opts.seed !== false && (await countCenters(ctx.db)) === 0) demo = await seedDemo(ctx);
@@ -80,7 +120,10 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
     },
     async close() {
       await app.close();
-      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        await dropTestSchema(dataDir);
+      }
     },
   };
 }

@@ -268,6 +268,7 @@ function RefreshButton({ snackBottom }: { snackBottom: number }) {
   }, []);
 
   const refresh = async () => {
+    setMessage(null);
     await state.refreshAll();
     if (!mounted.current) return;
     if (state.refreshError !== null) setMessage(state.refreshError);
@@ -303,7 +304,6 @@ function ShellHeader({ tab, snackBottom }: { tab: number; snackBottom: number })
       sx={{
         backgroundImage: _pageGradient(tab),
         pt: 'env(safe-area-inset-top, 0px)',
-        transition: 'background-image 200ms',
       }}
     >
       <Toolbar sx={{ gap: '4px', minHeight: 64 }}>
@@ -485,6 +485,8 @@ const TabSlot = memo(function TabSlot({
       role="region"
       aria-label={label}
       inert={!active}
+      // Keyboard users scroll a tab by focusing it, also when nothing inside it can take focus.
+      tabIndex={0}
       sx={{
         position: 'absolute',
         inset: 0,

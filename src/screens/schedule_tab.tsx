@@ -1,7 +1,143 @@
-// The Schedule tab: every shift of the loaded schedule, week by week.
+// The Schedule tab: every shift of the loaded schedule in Monday-to-Sunday weeks, one panel a week,
+// past shifts dimmed and today's marked.
 
-import { TabPlaceholder } from './tab_placeholder';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import DateRangeIcon from '@mui/icons-material/DateRange';
+import EventBusyIcon from '@mui/icons-material/EventBusy';
+import TodayIcon from '@mui/icons-material/Today';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { memo, useCallback, useMemo } from 'react';
+import type { Shift } from '../models';
+import { useAppSelector, useAppStateOnce } from '../state_context';
+import { AppColors, cssColor, type Color } from '../theme';
+import { CenterLoader, EmptyState } from '../widgets/common';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { readableChip, readableText } from '../widgets/readable';
+import { Chip2, Panel } from '../widgets/visuals';
+import { _groupByWeek, _sortedShifts, _weekLabel, _weekStart, shiftCount, shiftLook } from './schedule_weeks';
+import { useMinuteClock } from './time_text';
+
+export * from './schedule_weeks';
+
+const grey: Color = 0xff6b7192;
+const blue: Color = 0xff3ba5ff;
+const green: Color = 0xff22c55e;
+const violet: Color = 0xff9b6bff;
+
+function _shiftRow(shift: Shift, now: Date, key: number) {
+  const { day, times, past, today } = shiftLook(shift, now);
+  const timeColor = past ? grey : today ? green : AppColors.ink;
+  return (
+    <Box
+      component="li"
+      key={key}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        gap: '8px',
+        py: '9px',
+        borderTop: key === 0 ? 'none' : `1px solid ${cssColor(0xffeef0fa)}`,
+      }}
+    >
+      <Box component="span" sx={{ width: 92, flexShrink: 0, color: cssColor(grey), fontSize: 14 }}>
+        {day}
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          flex: '1 1 120px',
+          minWidth: 0,
+          fontWeight: 700,
+          fontSize: 15,
+          color: cssColor(readableText(timeColor)),
+        }}
+      >
+        {times}
+      </Box>
+      {today && !past ? <Chip2 label="Today" color={readableChip(green)} icon={TodayIcon} /> : null}
+      {/* Ended shifts recede into grey rather than fading: faded text would be too faint to read. */}
+      {shift.role !== '' ? <Chip2 label={shift.role} color={readableChip(past ? grey : violet)} /> : null}
+    </Box>
+  );
+}
+
+const WeekPanel = memo(function WeekPanel({
+  weekStart,
+  shifts,
+  current,
+  now,
+}: {
+  weekStart: number;
+  shifts: readonly Shift[];
+  current: number;
+  now: number;
+}) {
+  const pastWeek = weekStart < current;
+  const at = new Date(now);
+  return (
+    <Panel
+      title={_weekLabel(new Date(weekStart), new Date(current))}
+      icon={DateRangeIcon}
+      color={pastWeek ? grey : blue}
+      trailing={<Chip2 label={shiftCount(shifts.length)} color={readableChip(blue)} />}
+    >
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {shifts.map((shift, index) => _shiftRow(shift, at, index))}
+      </Box>
+    </Panel>
+  );
+});
 
 export function ScheduleTab() {
-  return <TabPlaceholder title="Schedule" />;
+  const state = useAppStateOnce();
+  const schedule = useAppSelector((s) => s.schedule);
+  const loading = useAppSelector((s) => s.scheduleLoading);
+  const error = useAppSelector((s) => s.scheduleError);
+  const now = useMinuteClock();
+  const reload = useCallback(() => state.loadSchedule({ force: true }), [state]);
+  const sorted = useMemo(() => (schedule === null ? null : _sortedShifts(schedule)), [schedule]);
+  const groups = useMemo(() => (sorted === null ? null : [..._groupByWeek(sorted)]), [sorted]);
+  const current = _weekStart(now).getTime();
+
+  if (sorted === null || groups === null) {
+    if (loading) return <CenterLoader label="Loading schedule…" />;
+    return (
+      <EmptyState
+        icon={CloudOffIcon}
+        message={error ?? 'Could not load your schedule.'}
+        action={
+          <Button variant="contained" onClick={() => void reload()}>
+            Retry
+          </Button>
+        }
+      />
+    );
+  }
+
+  return (
+    <PullToRefresh onRefresh={reload}>
+      {sorted.length === 0 ? (
+        <Box sx={{ pt: '120px', '& p': { whiteSpace: 'pre-line' } }}>
+          <EmptyState
+            icon={EventBusyIcon}
+            message={'No shifts posted yet.\nCheck back after the center publishes the schedule.'}
+          />
+        </Box>
+      ) : (
+        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+          {groups.map(([weekStart, shifts]) => (
+            <WeekPanel
+              key={weekStart}
+              weekStart={weekStart}
+              shifts={shifts}
+              current={current}
+              now={now.getTime()}
+            />
+          ))}
+        </Box>
+      )}
+    </PullToRefresh>
+  );
 }

@@ -86,8 +86,8 @@ export function PullToRefresh({ onRefresh, children, color = AppColors.brand }: 
       }
       const dy = event.touches[0].clientY - startY;
       if (dy <= 0 && pulled === 0) {
-        // An upward swipe scrolls the list as usual.
-        startY = null;
+        // An upward swipe scrolls the list as usual; a finger that has not moved yet decides nothing.
+        if (dy < 0) startY = null;
         return;
       }
       // From here the gesture is ours: keep the page (and the phone's own overscroll) still.
@@ -147,7 +147,19 @@ export function PullToRefresh({ onRefresh, children, color = AppColors.brand }: 
   }, []);
 
   return (
-    <Box ref={rootRef} aria-busy={refreshing} sx={{ position: 'relative', minHeight: '100%' }}>
+    // Both boxes are flex columns that grow: an empty state inside can fill the scroller, and a list can
+    // push itself to the bottom with an automatic top margin.
+    <Box
+      ref={rootRef}
+      aria-busy={refreshing}
+      sx={{
+        position: 'relative',
+        minHeight: '100%',
+        flex: '1 1 auto',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <Box
         sx={{
           position: 'absolute',
@@ -188,7 +200,7 @@ export function PullToRefresh({ onRefresh, children, color = AppColors.brand }: 
           />
         </Box>
       </Box>
-      <Box ref={contentRef} sx={{ minHeight: '100%' }}>
+      <Box ref={contentRef} sx={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column' }}>
         {children}
       </Box>
     </Box>

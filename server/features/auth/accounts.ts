@@ -1,5 +1,6 @@
 // Sign-in, PIN changes, and the e-mailed reset and invite links.
 import type { ServerContext } from '../../context';
+import { exclusive } from '../../db/database';
 import { ApiError } from '../../http/errors';
 import { queueEmail } from '../../mail/mailer';
 import {
@@ -60,10 +61,12 @@ function badSignIn(): ApiError {
 
 /**
  * Checks the limits and books the attempt as a failure in one transaction, before the PIN is checked, so
- * that many attempts sent at once cannot all slip past the count. A success turns the booking around.
+ * that many attempts sent at once, to any of the server processes, cannot all slip past the count. A success
+ * turns the booking around.
  */
 async function reserveAttempt(ctx: ServerContext, subject: string, address: string): Promise<number> {
-  return ctx.db.transaction().execute(async (trx) => {
+  const keys = [`login-address:${address}`, `login-subject:${subject}`];
+  return exclusive(ctx.db, keys, async (trx) => {
     const now = ctx.now();
     const byAddress = await checkAddress(trx, 'login', address, LOGIN_PER_ADDRESS, now);
     if (byAddress) throw tooMany(byAddress, now, 'failed sign-ins from this device');
@@ -180,7 +183,8 @@ async function sendReset(ctx: ServerContext, employee: Employee): Promise<void> 
 /** Always ends the same way for known and unknown addresses, so the answer reveals nothing. */
 export async function forgot(ctx: ServerContext, input: { email: string; address: string }): Promise<void> {
   const subject = input.email.toLowerCase();
-  const quiet = await ctx.db.transaction().execute(async (trx) => {
+  const keys = [`forgot-address:${input.address}`, `forgot-subject:${subject}`];
+  const quiet = await exclusive(ctx.db, keys, async (trx) => {
     const now = ctx.now();
     const byAddress = await checkAddress(trx, 'forgot', input.address, FORGOT_PER_ADDRESS, now, true);
     if (byAddress) throw tooMany(byAddress, now, 'reset requests from this device');

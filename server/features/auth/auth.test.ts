@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSession } from './session';
 import { findEmployeeByLoginId } from '../directory/repo';
+import { tableNames } from '../../testing/api';
 import { makeTestServer, TEST_PIN, type TestServer } from '../../testing/server';
 
 const MINUTE = 60_000;
@@ -248,10 +249,7 @@ describe('sessions', () => {
     const rows = await t.ctx.db.selectFrom('sessions').selectAll().execute();
     expect(rows).toHaveLength(1);
     expect(rows[0].token_hash).toBe(createHash('sha256').update(token).digest('hex'));
-    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(
-      t.ctx.db,
-    );
-    for (const { name } of tables.rows) {
+    for (const name of await tableNames(t)) {
       const all = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(t.ctx.db);
       expect(JSON.stringify(all.rows)).not.toContain(token);
     }

@@ -1,21 +1,34 @@
 // Sign-in and the session: login, the profile probe, logout, and the PIN endpoints with their e-mailed links.
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
-import { bodyObject, queryText, textField } from '../../http/validate';
+import { BEARER, jsonBody, optionalText, text } from '../../http/schemas';
 import { findCenterById, findEmployeeById } from '../directory/repo';
 import { changePin, EMAIL_SHAPE, FORGOT_ANSWER, forgot, login, resetPin, setPinFromInvite } from './accounts';
 import { revokeSession } from './repo';
 import { checkSession, requireEmployee, signedOutError } from './session';
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+const tags = ['auth'];
+const TOKEN_AND_PIN = jsonBody({ token: text('link token', 200), pin: text('PIN', 64) });
+
+export async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.crewdeck;
 
-  app.post(`${API_ROOT}/login`, async (request) => {
-    const body = bodyObject(request);
-    const loginId = textField(body, 'loginId', { label: 'name', max: 200 }).trim();
-    const pin = textField(body, 'pin', { label: 'PIN', max: 64 });
-    const centerId = textField(body, 'centerId', { label: 'center', max: 200, required: false }).trim();
+  const loginSchema = {
+    summary: 'Signs in with a login id and PIN; answers the session token',
+    tags,
+    body: jsonBody({
+      loginId: text('name', 200),
+      pin: text('PIN', 64),
+      centerId: optionalText('center', 200),
+    }),
+  };
+  app.post(`${API_ROOT}/login`, { schema: loginSchema }, async (request) => {
+    const loginId = request.body.loginId.trim();
+    const { pin } = request.body;
+    const centerId = (request.body.centerId ?? '').trim();
     if (loginId === '')
       throw new ApiError(400, 'missing_field', 'Choose your name first, then type your PIN.');
     if (pin === '') throw new ApiError(400, 'missing_field', 'Type your PIN first, then sign in.');
@@ -23,11 +36,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { success: true, token };
   });
 
-  app.get(`${API_ROOT}/me`, async (request) => {
+  const meSchema = {
+    summary: 'The signed-in employee and their center; with probe=1 a missing session is not an error',
+    tags,
+    security: BEARER,
+    querystring: Type.Object({ probe: Type.Optional(Type.String()) }),
+  };
+  app.get(`${API_ROOT}/me`, { schema: meSchema }, async (request) => {
     const check = await checkSession(ctx, request);
     if (!('session' in check)) {
-      if (queryText(request, 'probe') === '1')
-        return { success: true, signedIn: false, reason: check.reason };
+      if (request.query.probe === '1') return { success: true, signedIn: false, reason: check.reason };
       throw signedOutError(check.reason);
     }
     const { session } = check;
@@ -53,15 +71,20 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post(`${API_ROOT}/logout`, async (request) => {
+  const logoutSchema = { summary: 'Ends the session, when there is one', tags, security: BEARER };
+  app.post(`${API_ROOT}/logout`, { schema: logoutSchema }, async (request) => {
     const check = await checkSession(ctx, request);
     if ('session' in check) await revokeSession(ctx.db, check.session.id, ctx.now(), 'logout');
     return { success: true };
   });
 
-  app.post(`${API_ROOT}/forgot`, async (request) => {
-    const body = bodyObject(request);
-    const email = textField(body, 'email', { label: 'email address', max: 254 }).trim();
+  const forgotSchema = {
+    summary: 'E-mails a reset link to the accounts with that address; answers the same for every address',
+    tags,
+    body: jsonBody({ email: text('email address', 254) }),
+  };
+  app.post(`${API_ROOT}/forgot`, { schema: forgotSchema }, async (request) => {
+    const email = request.body.email.trim();
     if (email === '') {
       throw new ApiError(400, 'missing_field', 'Enter your email address first. Nothing has been sent yet.');
     }
@@ -76,10 +99,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { success: true, message: FORGOT_ANSWER };
   });
 
-  app.post(`${API_ROOT}/reset`, async (request) => {
-    const body = bodyObject(request);
-    const token = textField(body, 'token', { label: 'link token', max: 200 });
-    const pin = textField(body, 'pin', { label: 'PIN', max: 64 });
+  const resetSchema = { summary: 'Sets a new PIN with an e-mailed reset link', tags, body: TOKEN_AND_PIN };
+  app.post(`${API_ROOT}/reset`, { schema: resetSchema }, async (request) => {
+    const { token, pin } = request.body;
     await resetPin(ctx, { token, pin });
     return {
       success: true,
@@ -87,18 +109,25 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post(`${API_ROOT}/set-pin`, async (request) => {
-    const body = bodyObject(request);
-    const token = textField(body, 'token', { label: 'link token', max: 200 });
-    const pin = textField(body, 'pin', { label: 'PIN', max: 64 });
+  const setPinSchema = {
+    summary: 'Activates an invited account with its e-mailed link, setting or confirming the PIN',
+    tags,
+    body: TOKEN_AND_PIN,
+  };
+  app.post(`${API_ROOT}/set-pin`, { schema: setPinSchema }, async (request) => {
+    const { token, pin } = request.body;
     await setPinFromInvite(ctx, { token, pin, address: request.ip });
     return { success: true, message: 'Your portal is ready — you can sign in now.' };
   });
 
-  app.post(`${API_ROOT}/pin`, { preValidation: requireEmployee }, async (request) => {
-    const body = bodyObject(request);
-    const pin = textField(body, 'pin', { label: 'PIN', max: 64 });
-    await changePin(ctx, request.employee.id, pin);
+  const pinSchema = {
+    summary: 'Changes the PIN of the signed-in employee and ends all their sessions',
+    tags,
+    security: BEARER,
+    body: jsonBody({ pin: text('PIN', 64) }),
+  };
+  app.post(`${API_ROOT}/pin`, { schema: pinSchema, preValidation: requireEmployee }, async (request) => {
+    await changePin(ctx, request.employee.id, request.body.pin);
     return { success: true, message: 'Staff PIN updated. Sign in again with your new PIN.' };
   });
 }

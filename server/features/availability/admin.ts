@@ -2,7 +2,7 @@
 import { AdminError, parse, positionals, say, type AdminCommand } from '../../lib/cli';
 import { employeeNamed } from '../directory/admin';
 import { applyAvailability, closePendingAvailability, pendingAvailability } from './repo';
-import { checkAvailabilityWeek } from './week';
+import { storedWeek } from './week';
 
 function decideAvailability(status: 'approved' | 'rejected'): AdminCommand {
   const verb = status === 'approved' ? 'approve' : 'reject';
@@ -21,7 +21,7 @@ function decideAvailability(status: 'approved' | 'rejected'): AdminCommand {
       const now = ctx.now();
       await ctx.db.transaction().execute(async (trx) => {
         if (status === 'approved') {
-          const week = checkAvailabilityWeek({ days: JSON.parse(pending.entries_json) as unknown });
+          const week = storedWeek(pending.entries_json);
           if (!week.ok) throw new AdminError(`The stored proposal cannot be applied: ${week.message}`);
           await applyAvailability(trx, e.id, week.value, now);
         }

@@ -87,11 +87,41 @@ describe('availability', () => {
     ['a text flag', { days: week({ 1: { active: 'true' } }) }, 'Monday'],
     ['no days', {}, 'seven days'],
     ['a list body', [1, 2], 'could not be read|seven days'],
+    ['an empty list body', [], 'seven days'],
+    ['days as text', { days: 'all week' }, 'seven days'],
+    [
+      'a weekday number past Saturday',
+      { days: week({ 2: { day_of_week: 7 } }) },
+      '^Each day needs a day_of_week from 0 \\(Sunday\\) to 6 \\(Saturday\\)\\.$',
+    ],
+    ['a day that is not an object', { days: [...week().slice(0, 6), 'Saturday'] }, 'must be an object'],
+    [
+      'a one-digit hour',
+      { days: week({ 4: { start_time: '9:00' } }) },
+      '^Thursday: times must be written as HH:MM on the 24-hour clock\\.$',
+    ],
+    [
+      'an available day without times',
+      { days: week({ 2: { start_time: '', end_time: '' } }) },
+      '^Tuesday: times must be written as HH:MM',
+    ],
+    [
+      'a day without its end',
+      { days: week().map((d) => (d.day_of_week === 1 ? { ...d, end_time: undefined } : d)) },
+      '^Monday: times must be written as HH:MM',
+    ],
+    [
+      'a day without its flag',
+      { days: week().map((d) => (d.day_of_week === 3 ? { ...d, active: undefined } : d)) },
+      '^Wednesday: say whether you are available \\(true or false\\)\\.$',
+    ],
+    ['a yes flag', { days: week({ 5: { active: 'yes' } }) }, '^Friday: say whether'],
   ])('refuses %s with 400 and changes nothing', async (_name, body, message) => {
     const before = await dailySnapshot(t);
     const res = await alex.put('/availability', body);
     expect(res.status).toBe(400);
     expect(res.body.success).toBe(false);
+    expect(res.body.code).toBe('invalid_availability');
     expect(String(res.body.error)).toMatch(new RegExp(message));
     expect(await dailySnapshot(t)).toEqual(before);
   });

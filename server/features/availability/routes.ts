@@ -1,6 +1,9 @@
 // The employee's weekly availability: the week in force, a proposal waiting for the manager, and changes.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { exclusive } from '../../db/database';
 import { API_ROOT } from '../../http/api';
+import { BEARER } from '../../http/schemas';
 import { accept } from '../../http/validate';
 import { requireEmployee } from '../auth/session';
 import {
@@ -10,7 +13,7 @@ import {
   insertPendingAvailability,
   pendingAvailability,
 } from './repo';
-import { checkAvailabilityWeek, DAY_NAMES, type AvailabilityEntry } from './week';
+import { AvailabilityWeek, DAY_NAMES, weekdayOfFailure, weekRules, type AvailabilityEntry } from './week';
 
 /** The week shown when nothing has been set for a day: unavailable, with the app's default window. */
 const DEFAULT_DAY = { start_time: '15:00', end_time: '19:00', active: false };
@@ -21,12 +24,20 @@ function weekWithDefaults(entries: AvailabilityEntry[]): AvailabilityEntry[] {
   );
 }
 
-export async function availabilityRoutes(app: FastifyInstance): Promise<void> {
+const tags = ['availability'];
+
+export async function availabilityRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.crewdeck;
   const { db } = ctx;
   app.addHook('preValidation', requireEmployee);
 
-  app.get(`${API_ROOT}/availability`, async (request) => {
+  const getSchema = {
+    summary: 'The week in force and the change waiting for approval, if any',
+    tags,
+    security: BEARER,
+  };
+  app.get(`${API_ROOT}/availability`, { schema: getSchema }, async (request) => {
     const { employee } = request;
     const pending = await pendingAvailability(db, employee.id);
     return {
@@ -42,12 +53,20 @@ export async function availabilityRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.put(`${API_ROOT}/availability`, async (request) => {
+  const putSchema = {
+    summary: 'A new week: applied at once, or kept for approval where the center reviews changes',
+    tags,
+    security: BEARER,
+    body: AvailabilityWeek,
+  };
+  const putOptions = { schema: putSchema, config: { refusalWords: weekdayOfFailure } };
+  app.put(`${API_ROOT}/availability`, putOptions, async (request) => {
     const { employee, center } = request;
-    const week = accept(checkAvailabilityWeek(request.body));
+    const week = accept(weekRules(request.body.days));
     const now = ctx.now();
     const needsApproval = center.approval_mode === 'approval';
-    await db.transaction().execute(async (trx) => {
+    // One change of an employee at a time: each replaces the open proposal, of which there is at most one.
+    await exclusive(db, [`employee:${employee.id}`], async (trx) => {
       await closePendingAvailability(trx, employee.id, 'replaced', now);
       if (needsApproval) await insertPendingAvailability(trx, employee.id, week, now);
       else await applyAvailability(trx, employee.id, week, now);

@@ -1,14 +1,18 @@
 // The sign-in directory: the centers, and the people one can sign in as at a center. No session needed.
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
-import { queryText } from '../../http/validate';
 import { findCenterByPublicId, listCenters, listSignInStaff } from './repo';
 
-export async function directoryRoutes(app: FastifyInstance): Promise<void> {
+const tags = ['directory'];
+
+export async function directoryRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.crewdeck;
 
-  app.get('/auth/centers', async () => {
+  const centersSchema = { summary: 'The centers one can sign in to, in name order', tags };
+  app.get('/auth/centers', { schema: centersSchema }, async () => {
     const centers = await listCenters(db);
     return {
       success: true,
@@ -17,8 +21,13 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get(`${API_ROOT}/sign-in-list`, async (request) => {
-    const centerId = (queryText(request, 'centerId') ?? '').trim();
+  const listSchema = {
+    summary: 'The staff of a center one can sign in as, in name order',
+    tags,
+    querystring: Type.Object({ centerId: Type.Optional(Type.String()) }),
+  };
+  app.get(`${API_ROOT}/sign-in-list`, { schema: listSchema }, async (request) => {
+    const centerId = (request.query.centerId ?? '').trim();
     if (centerId === '') {
       throw new ApiError(400, 'missing_center', 'Choose a center first. No center was given.');
     }

@@ -74,6 +74,10 @@ describe('documents', () => {
     const refusals: [string, string, unknown, number][] = [
       ['not agreed', `/documents/sign/${sig.id}`, { name: 'Alex Rivera', agreed: false }, 400],
       ['agreed as text', `/documents/sign/${sig.id}`, { name: 'Alex Rivera', agreed: 'true' }, 400],
+      ['agreement left out', `/documents/sign/${sig.id}`, { name: 'Alex Rivera' }, 400],
+      ['a number as name', `/documents/sign/${sig.id}`, { name: 7, agreed: true }, 400],
+      ['an unknown request and no agreement', '/documents/sign/999999', { name: 'Alex Rivera' }, 404],
+      ['a malformed request id', '/documents/sign/1e3', { name: 'Alex Rivera', agreed: true }, 404],
       ['no name', `/documents/sign/${sig.id}`, { name: '   ', agreed: true }, 400],
       ['a long name', `/documents/sign/${sig.id}`, { name: 'A'.repeat(121), agreed: true }, 400],
       ['someone else’s request', `/documents/sign/${theirs.id}`, { name: 'Alex Rivera', agreed: true }, 404],

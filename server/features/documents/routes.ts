@@ -1,11 +1,13 @@
 // The employee's documents with their status, their files, and signing a signature request.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { API_ROOT } from '../../http/api';
-import { ApiError, notFound } from '../../http/errors';
-import { accept, intParam } from '../../http/validate';
+import { ApiError, notFound, notFoundText } from '../../http/errors';
+import { BEARER, idParams, refusingAll } from '../../http/schemas';
+import { accept } from '../../http/validate';
 import { todayIn } from '../../lib/time';
 import { requireEmployee } from '../auth/session';
 import {
@@ -15,7 +17,7 @@ import {
   markSigned,
   type DocumentWithParts,
 } from './repo';
-import { checkSignature } from './signing';
+import { SignatureBody, signatureRules } from './signing';
 import { contentDisposition, documentStatus, STATUS_LABELS } from './status';
 
 /** Document files live here under random names; the names are never taken from input. */
@@ -55,22 +57,40 @@ function documentJson({ doc, file, signature }: DocumentWithParts, today: string
   };
 }
 
-export async function documentRoutes(app: FastifyInstance): Promise<void> {
+const tags = ['documents'];
+
+export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.crewdeck;
   const { db } = ctx;
   app.addHook('preValidation', requireEmployee);
 
-  app.get(`${API_ROOT}/documents`, async (request) => {
+  const listSchema = {
+    summary: 'The documents with their status, file and signature',
+    tags,
+    security: BEARER,
+  };
+  app.get(`${API_ROOT}/documents`, { schema: listSchema }, async (request) => {
     const { employee, center } = request;
     const today = todayIn(ctx.now(), center.time_zone);
     const docs = await listDocuments(db, employee.id);
     return { success: true, available: true, documents: docs.map((d) => documentJson(d, today)) };
   });
 
-  app.get(`${API_ROOT}/documents/file/:id`, async (request, reply) => {
+  const fileSchema = {
+    summary: 'The bytes of one of the employee’s document files',
+    tags,
+    security: BEARER,
+    params: Type.Object({
+      id: Type.String({
+        pattern: '^[A-Za-z0-9_-]{16,64}$',
+        ...refusingAll(404, 'not_found', notFoundText('file')),
+      }),
+    }),
+  };
+  app.get(`${API_ROOT}/documents/file/:id`, { schema: fileSchema }, async (request, reply) => {
     const { employee } = request;
-    const id = (request.params as { id: string }).id;
-    if (!/^[A-Za-z0-9_-]{16,64}$/.test(id)) throw notFound('file');
+    const { id } = request.params;
     const file = await findEmployeeFile(db, employee.id, id);
     if (!file) throw notFound('file');
     const bytes = await readFile(join(documentsDir(ctx), file.stored_name)).catch(() => null);
@@ -85,9 +105,20 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     return reply.type(file.mime).header('content-disposition', contentDisposition(file.filename)).send(bytes);
   });
 
-  app.post(`${API_ROOT}/documents/sign/:id`, async (request) => {
+  const signSchema = {
+    summary: 'Signs an open signature request with the typed name',
+    tags,
+    security: BEARER,
+    params: idParams('signature request'),
+    body: SignatureBody,
+  };
+  // An unknown or closed request is reported before a faulty body, so the body's check waits for them.
+  const signOptions = { schema: signSchema, attachValidation: true };
+  app.post(`${API_ROOT}/documents/sign/:id`, signOptions, async (request) => {
+    const failed = request.validationError;
+    if (failed?.validationContext === 'params') throw failed;
     const { employee } = request;
-    const id = intParam(request, 'signature request');
+    const id = Number(request.params.id);
     const signature = await findEmployeeSignature(db, employee.id, id);
     if (!signature) throw notFound('signature request');
     const alreadyDone = new ApiError(
@@ -98,7 +129,8 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
         : 'This signature request has been withdrawn. Reload your documents.',
     );
     if (signature.status !== 'requested') throw alreadyDone;
-    const name = accept(checkSignature(request.body));
+    if (failed) throw failed;
+    const name = accept(signatureRules(request.body.name));
     const at = ctx.now();
     if (!(await markSigned(db, id, name, at))) throw alreadyDone;
     return { success: true, signed_at: at.toISOString() };

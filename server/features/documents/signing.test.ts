@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { checkSignature } from './signing';
+import { signatureRules } from './signing';
 
+// Whether the employee agreed, and whether a name was sent as text, is the schema's; the route tests cover it.
 describe('signature', () => {
   it.each([
-    [{ name: ' Ana Lima ', agreed: true }, true],
-    [{ name: 'Ana', agreed: 'true' }, false],
-    [{ name: 'Ana' }, false],
-    [{ name: '  ', agreed: true }, false],
-    [{ name: 'a'.repeat(121), agreed: true }, false],
-  ])('signature %#', (body, ok) => expect(checkSignature(body).ok).toBe(ok));
+    [' Ana Lima ', true],
+    ['  ', false],
+    ['a'.repeat(120), true],
+    ['a'.repeat(121), false],
+  ])('signature %#', (name, ok) => expect(signatureRules(name).ok).toBe(ok));
 });

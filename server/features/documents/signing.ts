@@ -1,17 +1,26 @@
-// A signature as the employee gives it.
-import { fail, isObject, type Checked } from '../../http/validate';
+// A signature as the employee gives it: its schema, and the rules a schema cannot say.
+import { Type } from '@fastify/type-provider-typebox';
+import { refusingAll } from '../../http/schemas';
+import { fail, type Checked } from '../../http/validate';
 import { charCount } from '../../lib/text';
 
 export const SIGNED_NAME_MAX = 120;
 
-export function checkSignature(body: unknown): Checked<string> {
-  if (!isObject(body) || body.agreed !== true) {
-    return fail(400, 'not_agreed', 'Tick "I have read this and agree" before signing.');
-  }
-  const name = typeof body.name === 'string' ? body.name.trim() : '';
-  if (name === '') return fail(400, 'invalid_name', 'Type your full name to sign.');
-  if (charCount(name) > SIGNED_NAME_MAX) {
+const NOT_AGREED = refusingAll(400, 'not_agreed', 'Tick "I have read this and agree" before signing.');
+const NO_NAME = refusingAll(400, 'invalid_name', 'Type your full name to sign.');
+
+// The agreement is checked before the name, as the dialog asks for it first.
+export const SignatureBody = Type.Object(
+  { agreed: Type.Literal(true, NOT_AGREED), name: Type.String(NO_NAME) },
+  NOT_AGREED,
+);
+
+/** The typed name, trimmed: not blank, at most 120 characters. */
+export function signatureRules(name: string): Checked<string> {
+  const trimmed = name.trim();
+  if (trimmed === '') return fail(400, 'invalid_name', 'Type your full name to sign.');
+  if (charCount(trimmed) > SIGNED_NAME_MAX) {
     return fail(400, 'invalid_name', `The name is too long. Keep it to ${SIGNED_NAME_MAX} characters.`);
   }
-  return { ok: true, value: name };
+  return { ok: true, value: trimmed };
 }

@@ -1,6 +1,7 @@
 // The employee's clocked and paid hours of this month, their recent clock events and clock state.
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
+import { BEARER } from '../../http/schemas';
 import { addDays, monthPeriod, todayIn } from '../../lib/time';
 import { requireEmployee } from '../auth/session';
 import { listShifts } from '../schedule/repo';
@@ -14,7 +15,12 @@ export async function hoursRoutes(app: FastifyInstance): Promise<void> {
   const { db } = ctx;
   app.addHook('preValidation', requireEmployee);
 
-  app.get(`${API_ROOT}/hours`, async (request) => {
+  const schema = {
+    summary: 'This month’s clocked and paid hours, the latest clock events and the clock state',
+    tags: ['hours'],
+    security: BEARER,
+  };
+  app.get(`${API_ROOT}/hours`, { schema }, async (request) => {
     const { employee, center } = request;
     const now = ctx.now();
     const tz = center.time_zone;

@@ -1,19 +1,34 @@
 // The app's install report: which build runs on which install, for the signed-in employee.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
-import { bodyObject, textField } from '../../http/validate';
+import { BEARER, jsonBody, text } from '../../http/schemas';
 import { requireEmployee } from '../auth/session';
 import { upsertInstallReport } from './repo';
 
-export async function installRoutes(app: FastifyInstance): Promise<void> {
+const reportSchema = {
+  summary: 'Records which build of the app runs on an install',
+  tags: ['installs'],
+  security: BEARER,
+  body: jsonBody({
+    installId: text('install id', 200),
+    appType: text('app type', 200),
+    platform: text('platform', 200),
+    version: text('version', 200),
+    build: text('build', 200),
+    sourceCommit: text('source commit', 200),
+  }),
+};
+
+export async function installRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.crewdeck;
   app.addHook('preValidation', requireEmployee);
 
-  app.post(`${API_ROOT}/client-install-report`, async (request) => {
-    const body = bodyObject(request);
-    const field = (key: string, label: string) => textField(body, key, { label, max: 200 }).trim();
-    const installId = field('installId', 'install id');
+  app.post(`${API_ROOT}/client-install-report`, { schema: reportSchema }, async (request) => {
+    const { body } = request;
+    const installId = body.installId.trim();
     if (installId === '')
       throw new ApiError(400, 'missing_field', 'The install id is missing. Nothing was changed.');
     await upsertInstallReport(
@@ -21,11 +36,11 @@ export async function installRoutes(app: FastifyInstance): Promise<void> {
       {
         installId,
         employeeId: request.employee.id,
-        appType: field('appType', 'app type'),
-        platform: field('platform', 'platform'),
-        version: field('version', 'version'),
-        build: field('build', 'build'),
-        sourceCommit: field('sourceCommit', 'source commit'),
+        appType: body.appType.trim(),
+        platform: body.platform.trim(),
+        version: body.version.trim(),
+        build: body.build.trim(),
+        sourceCommit: body.sourceCommit.trim(),
       },
       ctx.now(),
     );

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { checkMessage } from './message';
+import { messageRules } from './message';
 
+// A body without a text, or a text that is not one, is the schema's; the route tests cover it.
 describe('message', () => {
   it.each([
-    [{ text: '  hi  ' }, true],
-    [{ text: '   ' }, false],
-    [{ text: 'x'.repeat(2000) }, true],
-    [{ text: ` \n${'x'.repeat(2000)}\t ` }, true],
-    [{ text: 'x'.repeat(2001) }, false],
-    [{ body: 'hi' }, false],
-  ])('message %#', (body, ok) => expect(checkMessage(body).ok).toBe(ok));
+    ['  hi  ', true],
+    ['   ', false],
+    ['x'.repeat(2000), true],
+    [` \n${'x'.repeat(2000)}\t `, true],
+    ['x'.repeat(2001), false],
+  ])('message %#', (text, ok) => expect(messageRules(text).ok).toBe(ok));
 });

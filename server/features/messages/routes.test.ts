@@ -44,10 +44,12 @@ describe('messages', () => {
     ['too long', { text: 'x'.repeat(2001) }],
     ['a number', { text: 42 }],
     ['the wrong key', { message: 'hi' }],
+    ['a list body', ['hi']],
   ])('refuses %s and changes nothing', async (_name, body) => {
     const before = await dailySnapshot(t);
     const res = await alex.post('/message', body);
     expect(res.status).toBe(400);
+    expect(res.body.code).toBe('invalid_message');
     expect(await dailySnapshot(t)).toEqual(before);
   });
 
@@ -57,5 +59,18 @@ describe('messages', () => {
       EmployeeMessage.fromJson(m),
     );
     expect(theirs.some((m) => m.body.includes('Running 10 minutes late'))).toBe(false);
+  });
+});
+
+describe('messages sent at the same moment', () => {
+  it('keeps each of 50 once, none lost and none doubled', async () => {
+    const sam = client(t, await t.signIn('sam.patel'));
+    const texts = Array.from({ length: 50 }, (_, i) => `Parallel note ${i}`);
+    const answers = await Promise.all(texts.map((text) => sam.post('/message', { text })));
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    const ids = answers.map((a) => (a.body.message as { id: number }).id);
+    expect(new Set(ids).size).toBe(50);
+    const bodies = ((await sam.get('/messages')).body.messages as { body: string }[]).map((m) => m.body);
+    for (const text of texts) expect(bodies.filter((b) => b === text)).toHaveLength(1);
   });
 });

@@ -1,9 +1,11 @@
 // The message thread between the employee and their center.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
+import { BEARER } from '../../http/schemas';
 import { accept } from '../../http/validate';
 import { requireEmployee } from '../auth/session';
-import { checkMessage } from './message';
+import { MessageBody, messageRules } from './message';
 import { insertMessage, listMessages, type MessageRow } from './repo';
 
 const THREAD_LIMIT = 500;
@@ -18,20 +20,29 @@ function messageJson(m: MessageRow) {
   };
 }
 
-export async function messageRoutes(app: FastifyInstance): Promise<void> {
+const tags = ['messages'];
+
+export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.crewdeck;
   const { db } = ctx;
   app.addHook('preValidation', requireEmployee);
 
-  app.get(`${API_ROOT}/messages`, async (request) => {
+  const threadSchema = {
+    summary: 'The latest 500 messages of the thread, oldest first',
+    tags,
+    security: BEARER,
+  };
+  app.get(`${API_ROOT}/messages`, { schema: threadSchema }, async (request) => {
     return {
       success: true,
       messages: (await listMessages(db, request.employee.id, THREAD_LIMIT)).map(messageJson),
     };
   });
 
-  app.post(`${API_ROOT}/message`, async (request) => {
-    const text = accept(checkMessage(request.body));
+  const sendSchema = { summary: 'Sends a message to the center', tags, security: BEARER, body: MessageBody };
+  app.post(`${API_ROOT}/message`, { schema: sendSchema }, async (request) => {
+    const text = accept(messageRules(request.body.text));
     const message = await insertMessage(
       db,
       { employee_id: request.employee.id, sender_type: 'employee', staff_name: '', body: text },

@@ -3,7 +3,7 @@
 // alone reveals the token.
 import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
 
-export const HANDOFF_ID_RE = /^[A-Za-z0-9_-]{43}$/;
+export const HANDOFF_ID_PATTERN = '^[A-Za-z0-9_-]{43}$';
 
 export function newHandoffId(): string {
   return randomBytes(32).toString('base64url');

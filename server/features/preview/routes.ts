@@ -2,10 +2,12 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError, failure } from '../../http/errors';
-import { HANDOFF_ID_RE, handoffLookupKey, openToken } from './handoff';
+import { refusingAll } from '../../http/schemas';
+import { HANDOFF_ID_PATTERN, handoffLookupKey, openToken } from './handoff';
 import { takeHandoff } from './repo';
 
 // The page and its script live with the server, not in the app build.
@@ -15,11 +17,22 @@ const PAGE_FILES: Record<string, [string, string]> = {
   '/staff-preview.js': ['staff-preview.js', 'text/javascript; charset=utf-8'],
 };
 
-export async function previewRoutes(app: FastifyInstance): Promise<void> {
+const LINK_USED = 'This preview link has expired or was already used. Ask for a new preview link.';
+// Whatever is wrong with the id, the answer is the same: the link does not open a preview.
+const GONE = refusingAll(404, 'preview_link_used', LINK_USED);
+
+const claimSchema = {
+  summary: 'Trades the one-time id of a staff-preview link for its read-only session, once',
+  tags: ['preview'],
+  body: Type.Object({ id: Type.String({ pattern: HANDOFF_ID_PATTERN, ...GONE }) }, GONE),
+};
+
+export async function previewRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.crewdeck;
 
   for (const [route, [file, type]] of Object.entries(PAGE_FILES)) {
-    app.get(route, async (_request, reply) => {
+    app.get(route, { schema: { hide: true } }, async (_request, reply) => {
       const body = await readFile(join(publicDir, file)).catch(() => null);
       if (!body) return failure(reply, 404, 'not_found', 'There is nothing at this address.');
       return reply.header('cache-control', 'no-cache').type(type).send(body);
@@ -27,15 +40,9 @@ export async function previewRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // The page trades its one-time id for the hand-off, once. No session: the hand-off is how it gets one.
-  app.post(`${API_ROOT}/staff-preview/claim`, async (request) => {
-    const body = request.body as { id?: unknown } | null;
-    const id = typeof body?.id === 'string' ? body.id : '';
-    const gone = new ApiError(
-      404,
-      'preview_link_used',
-      'This preview link has expired or was already used. Ask for a new preview link.',
-    );
-    if (!HANDOFF_ID_RE.test(id)) throw gone;
+  app.post(`${API_ROOT}/staff-preview/claim`, { schema: claimSchema }, async (request) => {
+    const { id } = request.body;
+    const gone = new ApiError(404, 'preview_link_used', LINK_USED);
     const row = await takeHandoff(ctx.db, handoffLookupKey(id));
     if (!row || row.session_expires_ms <= ctx.now().getTime()) throw gone;
     const token = openToken(id, row.sealed_token);

@@ -1,6 +1,6 @@
 // Face-check-in consent and profile photos. All SQL for them lives here.
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/database';
+import { exclusive, type Db } from '../../db/database';
 import type { PhotosTable } from '../../db/schema';
 
 export type PhotoRow = Selectable<PhotosTable>;
@@ -56,7 +56,8 @@ export function findPhotoByName(db: Db, storedName: string): Promise<PhotoRow | 
 
 /** Makes the photo the employee's current one; returns the one it replaced, whose file the caller removes. */
 export async function replacePhoto(db: Db, row: PhotoRow): Promise<PhotoRow | undefined> {
-  return db.transaction().execute(async (trx) => {
+  // Two uploads at once: each learns the photo it replaced, so no stored file is left behind.
+  return exclusive(db, [`employee:${row.employee_id}`], async (trx) => {
     const previous = await trx
       .selectFrom('photos')
       .selectAll()

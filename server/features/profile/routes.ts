@@ -2,11 +2,12 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
-import { accept, fail, isObject, type Checked } from '../../http/validate';
+import { BEARER, refusingAll } from '../../http/schemas';
 import { randomId } from '../../lib/ids';
 import { requireEmployee } from '../auth/session';
 import { faceConsent, findPhotoByName, replacePhoto, setFaceConsent } from './repo';
@@ -20,11 +21,9 @@ export function photosDir(ctx: ServerContext): string {
   return join(ctx.config.dataDir, 'photos');
 }
 
-function checkFaceConsent(body: unknown): Checked<boolean> {
-  const v = isObject(body) ? body.optedIn : undefined;
-  if (typeof v !== 'boolean') return fail(400, 'invalid_consent', 'Send optedIn as true or false.');
-  return { ok: true, value: v };
-}
+const tags = ['profile'];
+const CONSENT_AS_BOOLEAN = refusingAll(400, 'invalid_consent', 'Send optedIn as true or false.');
+const NO_PHOTO_HERE = refusingAll(404, 'not_found', 'There is no photo at this address.');
 
 /** The bytes of the upload's "photo" part; a form that cannot be read is the sender's fault, not a crash. */
 async function readPhotoPart(request: FastifyRequest): Promise<Buffer> {
@@ -48,27 +47,47 @@ async function readPhotoPart(request: FastifyRequest): Promise<Buffer> {
   }
 }
 
-export async function profileRoutes(app: FastifyInstance): Promise<void> {
+export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.crewdeck;
   const { db } = ctx;
 
-  await app.register(async (api) => {
+  await app.register(async (plugin) => {
+    const api = plugin.withTypeProvider<TypeBoxTypeProvider>();
     api.addHook('preValidation', requireEmployee);
     await api.register(multipart, {
       limits: { fileSize: PHOTO_MAX_BYTES, files: 1, fields: 10, parts: 12, headerPairs: 100 },
     });
 
-    api.get(`${API_ROOT}/face-consent`, async (request) => {
+    const consentSchema = {
+      summary: 'Whether the employee agreed to face check-in, and whether a face is enrolled',
+      tags,
+      security: BEARER,
+    };
+    api.get(`${API_ROOT}/face-consent`, { schema: consentSchema }, async (request) => {
       return { success: true, ...(await faceConsent(db, request.employee.id)) };
     });
 
-    api.put(`${API_ROOT}/face-consent`, async (request) => {
-      const optedIn = accept(checkFaceConsent(request.body));
+    const setConsentSchema = {
+      summary: 'Gives or withdraws the consent; withdrawing removes an enrolled face',
+      tags,
+      security: BEARER,
+      body: Type.Object({ optedIn: Type.Boolean(CONSENT_AS_BOOLEAN) }, CONSENT_AS_BOOLEAN),
+    };
+    api.put(`${API_ROOT}/face-consent`, { schema: setConsentSchema }, async (request) => {
+      const { optedIn } = request.body;
       const { removed } = await setFaceConsent(db, request.employee.id, optedIn, ctx.now());
       return { success: true, optedIn, removed };
     });
 
-    api.post(`${API_ROOT}/photo`, async (request) => {
+    const photoSchema = {
+      summary: 'Uploads the profile photo: a multipart form with one file part "photo", at most 8 MB',
+      description:
+        "JPEG, PNG, WebP or GIF, decided from the bytes. Answers the photo's path under /media/photos/.",
+      tags,
+      security: BEARER,
+    };
+    api.post(`${API_ROOT}/photo`, { schema: photoSchema }, async (request) => {
       const { employee } = request;
       if (!request.isMultipart()) {
         throw new ApiError(415, 'not_multipart', 'Send the photo as a multipart form with the part "photo".');
@@ -101,8 +120,13 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Photos are shown by <img>, which sends no bearer token; their random names are the access check.
-  app.get(`${PHOTO_URL_PREFIX}:name`, async (request, reply) => {
-    const name = (request.params as { name: string }).name;
+  const servedSchema = {
+    summary: 'A profile photo, by the random name its upload answered',
+    tags,
+    params: Type.Object({ name: Type.String(NO_PHOTO_HERE) }),
+  };
+  app.get(`${PHOTO_URL_PREFIX}:name`, { schema: servedSchema }, async (request, reply) => {
+    const { name } = request.params;
     const mime = mimeForPhotoName(name);
     const photo = mime ? await findPhotoByName(db, name) : undefined;
     const bytes = photo ? await readFile(join(photosDir(ctx), photo.stored_name)).catch(() => null) : null;

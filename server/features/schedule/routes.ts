@@ -1,6 +1,7 @@
 // The employee's published shifts, one period per month.
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
+import { BEARER } from '../../http/schemas';
 import { addDays, monthsBetween, todayIn } from '../../lib/time';
 import { requireEmployee } from '../auth/session';
 import { listShifts } from './repo';
@@ -9,7 +10,12 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.crewdeck;
   app.addHook('preValidation', requireEmployee);
 
-  app.get(`${API_ROOT}/schedule`, async (request) => {
+  const schema = {
+    summary: 'The published shifts, one period per month from two weeks back to eight weeks ahead',
+    tags: ['schedule'],
+    security: BEARER,
+  };
+  app.get(`${API_ROOT}/schedule`, { schema }, async (request) => {
     const { employee, center } = request;
     const today = todayIn(ctx.now(), center.time_zone);
     const first = addDays(today, -14);

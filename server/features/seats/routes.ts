@@ -1,8 +1,9 @@
 // The seat chart of a day: the room's floor plan, every seat, and the employee's own seat and apron.
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
-import { queryText } from '../../http/validate';
+import { BEARER, refusing, refusal } from '../../http/schemas';
 import { isDay, todayIn } from '../../lib/time';
 import { requireEmployee } from '../auth/session';
 import { chartDaysFrom, chartSeats, findChart, floorplanLayout, type ChartSeat } from './repo';
@@ -17,16 +18,31 @@ function seatJson(s: ChartSeat, employeeId: number) {
   };
 }
 
-export async function seatRoutes(app: FastifyInstance): Promise<void> {
+const INVALID_DAY = refusal(400, 'invalid_day', 'Pick a seating day written as yyyy-mm-dd.');
+
+const seatSchema = {
+  summary: 'The seat chart of a day (by default today, or the next charted day)',
+  tags: ['seats'],
+  security: BEARER,
+  querystring: Type.Object({
+    // A repeated day is not a day but a list, and gets the answer for repeated parameters.
+    day: Type.Optional(
+      Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', ...refusing({ pattern: INVALID_DAY }) }),
+    ),
+  }),
+};
+
+export async function seatRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.crewdeck;
   const { db } = ctx;
   app.addHook('preValidation', requireEmployee);
 
-  app.get(`${API_ROOT}/seat`, async (request) => {
+  app.get(`${API_ROOT}/seat`, { schema: seatSchema }, async (request) => {
     const { employee, center } = request;
-    const asked = queryText(request, 'day');
+    const asked = request.query.day;
     if (asked !== undefined && !isDay(asked)) {
-      throw new ApiError(400, 'invalid_day', 'Pick a seating day written as yyyy-mm-dd.');
+      throw new ApiError(INVALID_DAY.status, INVALID_DAY.code, INVALID_DAY.message);
     }
     const today = todayIn(ctx.now(), center.time_zone);
     const days = await chartDaysFrom(db, center.id, today);

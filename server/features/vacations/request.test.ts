@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { checkVacationRequest } from './request';
+import { vacationRules } from './request';
+
+// The shape of a request (texts, yyyy-mm-dd, an object at all) is its schema's; the route tests cover it.
 
 describe('vacation request', () => {
   const today = '2025-03-12';
 
   it('trims the note and accepts one day, today, and the last day of the horizon', () => {
-    expect(checkVacationRequest({ start_date: today, end_date: today, note: '  Trip  ' }, today)).toEqual({
+    expect(vacationRules({ start_date: today, end_date: today, note: '  Trip  ' }, today)).toEqual({
       ok: true,
       value: { start_date: today, end_date: today, note: 'Trip' },
     });
-    expect(checkVacationRequest({ start_date: '2026-03-13', end_date: '2026-03-13' }, today).ok).toBe(true);
+    expect(vacationRules({ start_date: '2026-03-13', end_date: '2026-03-13' }, today).ok).toBe(true);
   });
 
   it.each([
@@ -17,17 +19,15 @@ describe('vacation request', () => {
     [{ start_date: '2025-03-20', end_date: '2025-03-19' }, 'must not be after'],
     [{ start_date: '2025-03-11', end_date: '2025-03-19' }, 'past'],
     [{ start_date: '2025-03-20', end_date: '2026-03-14' }, 'a year ahead'],
-    [{ start_date: '2025-03-20', end_date: '2025-03-21', note: 5 }, 'must be text'],
     [{ start_date: '2025-03-20', end_date: '2025-03-21', note: 'x'.repeat(501) }, '500 characters'],
-    [null, 'start_date'],
   ])('refuses %j', (body, message) => {
-    const r = checkVacationRequest(body, today);
+    const r = vacationRules(body, today);
     expect(!r.ok && r.message).toContain(message);
   });
 
   it('counts an emoji as one character of the note', () => {
-    expect(
-      checkVacationRequest({ start_date: today, end_date: today, note: '🌴'.repeat(500) }, today).ok,
-    ).toBe(true);
+    expect(vacationRules({ start_date: today, end_date: today, note: '🌴'.repeat(500) }, today).ok).toBe(
+      true,
+    );
   });
 });

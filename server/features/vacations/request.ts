@@ -1,7 +1,30 @@
-// A time-off request as the employee sends it.
-import { fail, isObject, type Checked } from '../../http/validate';
+// A time-off request as the employee sends it: its schema, and the rules a schema cannot say.
+import { Type, type Static } from '@fastify/type-provider-typebox';
+import { refusingAll } from '../../http/schemas';
+import { fail, type Checked } from '../../http/validate';
 import { charCount } from '../../lib/text';
 import { addDays, isDay } from '../../lib/time';
+
+export const VACATION_NOTE_MAX = 500;
+export const VACATION_HORIZON_DAYS = 366;
+
+function invalid(message: string) {
+  return refusingAll(400, 'invalid_vacation', message);
+}
+
+const DAY = {
+  pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
+  ...invalid('Pick real calendar days for the start and the end (yyyy-mm-dd).'),
+};
+
+export const VacationBody = Type.Object(
+  {
+    start_date: Type.String(DAY),
+    end_date: Type.String(DAY),
+    note: Type.Optional(Type.Union([Type.String(invalid('The note must be text.')), Type.Null()])),
+  },
+  invalid('Send the start_date and end_date of your time off.'),
+);
 
 export interface VacationRequest {
   start_date: string;
@@ -9,14 +32,9 @@ export interface VacationRequest {
   note: string;
 }
 
-export const VACATION_NOTE_MAX = 500;
-export const VACATION_HORIZON_DAYS = 366;
-
-/** A time-off request: real days, start not after end, from today up to 366 days ahead, a short note. */
-export function checkVacationRequest(body: unknown, today: string): Checked<VacationRequest> {
-  if (!isObject(body))
-    return fail(400, 'invalid_vacation', 'Send the start_date and end_date of your time off.');
-  const { start_date: start, end_date: end, note } = body;
+/** Real days, start not after end, from today up to 366 days ahead, a note of at most 500 characters. */
+export function vacationRules(body: Static<typeof VacationBody>, today: string): Checked<VacationRequest> {
+  const { start_date: start, end_date: end } = body;
   if (!isDay(start) || !isDay(end)) {
     return fail(400, 'invalid_vacation', 'Pick real calendar days for the start and the end (yyyy-mm-dd).');
   }
@@ -30,10 +48,7 @@ export function checkVacationRequest(body: unknown, today: string): Checked<Vaca
       'Time off can be requested up to a year ahead. Pick an earlier last day.',
     );
   }
-  if (note !== undefined && note !== null && typeof note !== 'string') {
-    return fail(400, 'invalid_vacation', 'The note must be text.');
-  }
-  const text = typeof note === 'string' ? note.trim() : '';
+  const text = (body.note ?? '').trim();
   if (charCount(text) > VACATION_NOTE_MAX) {
     return fail(400, 'invalid_vacation', `The note is too long. Keep it to ${VACATION_NOTE_MAX} characters.`);
   }

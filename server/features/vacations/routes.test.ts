@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Vacation } from '../../../src/models';
 import { makeTestServer, type TestServer } from '../../testing/server';
-import { admin, client, dailySnapshot } from '../../testing/api';
+import { addEmployee, admin, client, dailySnapshot } from '../../testing/api';
 
 // TEST_NOW: Wednesday 2026-03-11 in both demo centers. Alex (Riverside) needs approval; Casey (Hilltop) not.
 let t: TestServer;
@@ -95,6 +95,32 @@ describe('vacations', () => {
     expect(await dailySnapshot(t)).toEqual(before);
   });
 
+  it.each([
+    [
+      'a number note',
+      { start_date: '2026-07-01', end_date: '2026-07-01', note: 7 },
+      'The note must be text.',
+    ],
+    ['no body at all', null, 'Send the start_date and end_date of your time off.'],
+    ['a list body', [], 'Send the start_date and end_date of your time off.'],
+    [
+      'a missing end',
+      { start_date: '2026-07-01' },
+      'Pick real calendar days for the start and the end (yyyy-mm-dd).',
+    ],
+    [
+      'a day without leading zeros',
+      { start_date: '2026-7-1', end_date: '2026-07-02' },
+      'Pick real calendar days for the start and the end (yyyy-mm-dd).',
+    ],
+  ])('answers %s with the sentence for it', async (_name, body, message) => {
+    const res = await alex.post('/vacations', body);
+    expect(res).toMatchObject({
+      status: 400,
+      body: { success: false, code: 'invalid_vacation', error: message },
+    });
+  });
+
   it('removes a future request of the employee only', async () => {
     const future = (await list()).find((v) => v.status === 'pending' && v.startDate > '2026-03-11')!;
     const past = (await list()).find((v) => v.startDate < '2026-03-11')!;
@@ -132,5 +158,33 @@ describe('vacations', () => {
     expect(after.find((v) => v.id === a.id)?.status).toBe('approved');
     expect(after.find((v) => v.id === b.id)?.status).toBe('rejected');
     await expect(admin(t, 'approve-vacation', String(a.id))).rejects.toThrow(/not pending/);
+  });
+});
+
+describe('requests sent at the same moment', () => {
+  it('accept exactly one of 50 identical requests, however many server connections take them', async () => {
+    await addEmployee(t, 'riverside', 'ada.moss');
+    const ada = client(t, await t.signIn('ada.moss'));
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        ada.post('/vacations', { start_date: '2026-08-03', end_date: '2026-08-07' }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(49);
+    expect(answers.find((a) => a.status === 409)?.body.code).toBe('vacation_overlap');
+    const held = (await ada.get('/vacations')).body.vacations as unknown[];
+    expect(held).toHaveLength(1);
+  });
+
+  it('accept one of two overlapping requests', async () => {
+    await addEmployee(t, 'hilltop', 'ben.ota');
+    const ben = client(t, await t.signIn('ben.ota'));
+    const [a, b] = await Promise.all([
+      ben.post('/vacations', { start_date: '2026-09-01', end_date: '2026-09-05' }),
+      ben.post('/vacations', { start_date: '2026-09-05', end_date: '2026-09-09' }),
+    ]);
+    expect([a.status, b.status].sort()).toEqual([200, 409]);
   });
 });

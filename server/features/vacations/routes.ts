@@ -1,8 +1,11 @@
 // The employee's time off: the requests, a new request, and removing one that has not started.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { exclusive } from '../../db/database';
 import { API_ROOT } from '../../http/api';
 import { ApiError, notFound } from '../../http/errors';
-import { accept, intParam } from '../../http/validate';
+import { BEARER, idParams } from '../../http/schemas';
+import { accept } from '../../http/validate';
 import { todayIn } from '../../lib/time';
 import { requireEmployee } from '../auth/session';
 import {
@@ -13,7 +16,7 @@ import {
   listVacations,
   type VacationRow,
 } from './repo';
-import { checkVacationRequest, CLOSED_VACATION_STATUSES } from './request';
+import { CLOSED_VACATION_STATUSES, VacationBody, vacationRules } from './request';
 
 const STATUS_WORDS: Record<string, string> = {
   pending: 'waiting for approval',
@@ -25,20 +28,31 @@ function vacationJson(v: VacationRow) {
   return { id: v.id, start_date: v.start_date, end_date: v.end_date, note: v.note, status: v.status };
 }
 
-export async function vacationRoutes(app: FastifyInstance): Promise<void> {
+const tags = ['vacations'];
+
+export async function vacationRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.crewdeck;
   const { db } = ctx;
   app.addHook('preValidation', requireEmployee);
 
-  app.get(`${API_ROOT}/vacations`, async (request) => {
+  const listSchema = { summary: 'The time-off requests, latest start first', tags, security: BEARER };
+  app.get(`${API_ROOT}/vacations`, { schema: listSchema }, async (request) => {
     return { success: true, vacations: (await listVacations(db, request.employee.id)).map(vacationJson) };
   });
 
-  app.post(`${API_ROOT}/vacations`, async (request) => {
+  const addSchema = {
+    summary: 'Asks for time off; refused when it shares a day with a request that still holds its days',
+    tags,
+    security: BEARER,
+    body: VacationBody,
+  };
+  app.post(`${API_ROOT}/vacations`, { schema: addSchema }, async (request) => {
     const { employee, center } = request;
     const now = ctx.now();
-    const req = accept(checkVacationRequest(request.body, todayIn(now, center.time_zone)));
-    const vacation = await db.transaction().execute(async (trx) => {
+    const req = accept(vacationRules(request.body, todayIn(now, center.time_zone)));
+    // One request of an employee at a time, so that two sent at once cannot both pass the overlap check.
+    const vacation = await exclusive(db, [`employee:${employee.id}`], async (trx) => {
       const clash = await findOverlappingVacation(
         trx,
         employee.id,
@@ -67,9 +81,15 @@ export async function vacationRoutes(app: FastifyInstance): Promise<void> {
     return { success: true, vacation: vacationJson(vacation) };
   });
 
-  app.delete(`${API_ROOT}/vacations/:id`, async (request) => {
+  const removeSchema = {
+    summary: 'Removes a request whose time off has not started',
+    tags,
+    security: BEARER,
+    params: idParams('vacation'),
+  };
+  app.delete(`${API_ROOT}/vacations/:id`, { schema: removeSchema }, async (request) => {
     const { employee, center } = request;
-    const id = intParam(request, 'vacation');
+    const id = Number(request.params.id);
     const vacation = await findVacation(db, id);
     if (!vacation || vacation.employee_id !== employee.id) throw notFound('vacation');
     if (vacation.start_date <= todayIn(ctx.now(), center.time_zone)) {

@@ -1,0 +1,100 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { client } from '../testing/api';
+import { ENGINE, makeTestServer, TEST_NOW, type TestServer } from '../testing/server';
+import { migrations } from './migrations';
+
+const fixture = fileURLToPath(new URL('./fixtures/first-release', import.meta.url));
+
+interface Dump {
+  schema: Record<string, string>;
+  rows: Record<string, unknown[]>;
+}
+
+/** Every table's definition and rows, read with the driver alone. */
+function dump(file: string): Dump {
+  const db = new SQLite(file, { readonly: true });
+  try {
+    const tables = db
+      .prepare(`select name, sql from sqlite_master where type = 'table' and name not like 'sqlite_%'`)
+      .all() as { name: string; sql: string }[];
+    const out: Dump = { schema: {}, rows: {} };
+    for (const { name, sql } of tables) {
+      out.schema[name] = sql;
+      out.rows[name] = db.prepare(`select * from "${name}" order by rowid`).all();
+    }
+    return out;
+  } finally {
+    db.close();
+  }
+}
+
+// The fixture is a SQLite file; on PostgreSQL there is no earlier release to upgrade from.
+describe.runIf(ENGINE === 'sqlite')('a database of the first release', () => {
+  let dataDir: string;
+  let before: Dump;
+  let t: TestServer;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'crewdeck-upgrade-'));
+    cpSync(fixture, dataDir, { recursive: true });
+    before = dump(join(dataDir, 'crewdeck.sqlite'));
+    t = await makeTestServer({ dataDir, seed: false, now: TEST_NOW });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('upgrades without changing a table or a row it had', async () => {
+    await t.app.close();
+    const after = dump(join(dataDir, 'crewdeck.sqlite'));
+    for (const [table, sql] of Object.entries(before.schema)) {
+      expect(after.schema[table], table).toBe(sql);
+      if (table !== 'schema_migrations') expect(after.rows[table], table).toEqual(before.rows[table]);
+    }
+    const applied = (after.rows.schema_migrations as { name: string }[]).map((r) => r.name);
+    expect(applied).toEqual(migrations.map((m) => m.name));
+    t = await makeTestServer({ dataDir, seed: false, now: TEST_NOW });
+  });
+
+  it('makes the same tables in a new database as the first release made', async () => {
+    const fresh = await makeTestServer({ seed: false });
+    try {
+      const made = dump(join(fresh.dataDir, 'crewdeck.sqlite'));
+      for (const [table, sql] of Object.entries(before.schema)) expect(made.schema[table], table).toBe(sql);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('serves what it held: sign-in, time off, messages, the photo, document files, a preview link', async () => {
+    const alex = client(t, await t.signIn('alex.rivera'));
+    const vacations = (await alex.get('/vacations')).body.vacations as { start_date: string; note: string }[];
+    expect(vacations).toContainEqual(expect.objectContaining({ start_date: '2026-06-01', note: 'Beach' }));
+    const messages = (await alex.get('/messages')).body.messages as { body: string }[];
+    expect(messages.at(-1)?.body).toBe('See you Monday');
+
+    const [photo] = before.rows.photos as { stored_name: string }[];
+    const served = await t.app.inject({ url: `/media/photos/${photo.stored_name}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+
+    const docs = (await alex.get('/documents')).body.documents as { file: { id: string } | null }[];
+    const file = docs.find((d) => d.file)!.file!;
+    const bytes = await alex.get(`/documents/file/${file.id}`);
+    expect(bytes.status).toBe(200);
+    expect(bytes.raw.subarray(0, 5).toString()).toBe('%PDF-');
+
+    const claim = await client(t).post('/staff-preview/claim', {
+      id: 'wC04ldYR1_FhF3aJqq6l4rUoA2S-nLGjL_6eJ-Ta4Xs',
+    });
+    expect(claim.body).toMatchObject({ success: true, name: 'Casey Nguyen' });
+    const casey = client(t, String(claim.body.token));
+    expect((await casey.get('/me?probe=1')).body).toMatchObject({ signedIn: true });
+  });
+});

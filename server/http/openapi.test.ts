@@ -1,0 +1,91 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { RouteOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestServer, type TestServer } from '../testing/server';
+import { isApiPath } from './api';
+
+interface OpenApi {
+  openapi: string;
+  paths: Record<
+    string,
+    Record<string, { security?: unknown; requestBody?: unknown; parameters?: unknown[] }>
+  >;
+}
+
+let t: TestServer;
+let dist: string;
+const routes: RouteOptions[] = [];
+let doc: OpenApi;
+
+/** "/vacations/:id" as OpenAPI writes it. */
+function openApiPath(url: string): string {
+  return url.replace(/:(\w+)/g, '{$1}');
+}
+
+beforeAll(async () => {
+  // With a built app, so that its file routes are there too.
+  dist = mkdtempSync(join(tmpdir(), 'crewdeck-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Crewdeck</title>');
+  t = await makeTestServer({ config: { distDir: dist }, onRoute: (r) => routes.push(r) });
+  const res = await t.app.inject({ url: '/employee/api/openapi.json' });
+  expect(res.statusCode).toBe(200);
+  doc = res.json();
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('the API description', () => {
+  it('is OpenAPI with every route of the API, and hides only the app’s pages and files', () => {
+    expect(doc.openapi).toMatch(/^3\./);
+    const listed = routes.filter((r) => r.method !== 'HEAD');
+    expect(listed.length).toBeGreaterThan(20);
+    const described: string[] = [];
+    for (const route of listed) {
+      const methods = Array.isArray(route.method) ? route.method : [route.method];
+      const hidden = (route.schema as { hide?: boolean } | undefined)?.hide === true;
+      for (const method of methods) {
+        const name = `${method} ${route.url}`;
+        if (hidden) {
+          expect(isApiPath(route.url), `${name} is hidden`).toBe(false);
+        } else {
+          expect(doc.paths[openApiPath(route.url)]?.[method.toLowerCase()], name).toBeDefined();
+          described.push(`${method.toLowerCase()} ${openApiPath(route.url)}`);
+        }
+      }
+    }
+    // Nothing is described that the server does not serve.
+    const inDoc = Object.entries(doc.paths).flatMap(([path, ops]) =>
+      Object.keys(ops).map((m) => `${m} ${path}`),
+    );
+    expect(inDoc.sort()).toEqual(described.sort());
+  });
+
+  it('says which routes need a session, and what they take', () => {
+    const op = (method: string, path: string) => doc.paths[`/employee/api${path}`][method];
+    for (const [method, path] of [
+      ['get', '/hours'],
+      ['put', '/availability'],
+      ['post', '/photo'],
+      ['post', '/pin'],
+    ]) {
+      expect(op(method, path).security, `${method} ${path}`).toEqual([{ bearer: [] }]);
+    }
+    for (const [method, path] of [
+      ['post', '/login'],
+      ['post', '/forgot'],
+      ['post', '/staff-preview/claim'],
+    ]) {
+      expect(op(method, path).security, `${method} ${path}`).toBeUndefined();
+    }
+    expect(JSON.stringify(op('post', '/login').requestBody)).toMatch(/"required":\["loginId","pin"\]/);
+    expect(JSON.stringify(op('put', '/availability').requestBody)).toContain('day_of_week');
+    expect(op('delete', '/vacations/{id}').parameters).toEqual([
+      expect.objectContaining({ in: 'path', name: 'id', required: true }),
+    ]);
+  });
+});

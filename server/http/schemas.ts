@@ -1,0 +1,134 @@
+// Request schemas and what a client is told when its request fails one. Each schema carries its own refusals
+// under "x-errors", keyword by keyword, so the sentence for a field sits beside the field's rule.
+import { Type, type TProperties } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { ApiError, notFoundText, UNREADABLE_BODY } from './errors';
+
+export const REFUSALS_KEY = 'x-errors';
+
+/** What the client is shown when a value fails a keyword of its schema. */
+export interface Refusal {
+  status: number;
+  code: string;
+  /** May name placeholders such as {weekday}, which the route's `refusalWords` fill in. */
+  message: string;
+}
+
+/**
+ * Refusals by schema keyword ("type", "maxLength", "pattern", …). "required" answers a missing value, and a
+ * null where a value must be; "*" answers every keyword not listed.
+ */
+export type Refusals = Record<string, Refusal>;
+
+export function refusal(status: number, code: string, message: string): Refusal {
+  return { status, code, message };
+}
+
+/** Schema options that attach the refusals. */
+export function refusing(refusals: Refusals): Record<string, unknown> {
+  return { [REFUSALS_KEY]: refusals };
+}
+
+/** The same refusal whatever is wrong with the value. */
+export function refusingAll(status: number, code: string, message: string): Record<string, unknown> {
+  return refusing({ '*': refusal(status, code, message) });
+}
+
+/** A JSON body object; a body that is anything else (a list, a bare value, nothing) cannot be read. */
+export function jsonBody<T extends TProperties>(properties: T, whenNotAnObject = UNREADABLE) {
+  return Type.Object(properties, refusing({ type: whenNotAnObject }));
+}
+
+const UNREADABLE = refusal(400, 'bad_body', UNREADABLE_BODY);
+
+/** A required text field; `label` names it in the sentence the user sees. */
+export function text(label: string, max: number) {
+  return Type.String({
+    maxLength: max,
+    ...refusing({
+      required: refusal(400, 'missing_field', `The ${label} is missing. Nothing was changed.`),
+      type: refusal(400, 'bad_field', `The ${label} must be text. Nothing was changed.`),
+      maxLength: refusal(
+        400,
+        'too_long',
+        `The ${label} is longer than ${max} characters. Nothing was changed.`,
+      ),
+    }),
+  });
+}
+
+/** A text field that may be left out or null. */
+export function optionalText(label: string, max: number) {
+  return Type.Optional(Type.Union([text(label, max), Type.Null()]));
+}
+
+/** A path id that must be a positive whole number; anything else names nothing of the employee's. */
+export function idParams(what: string) {
+  return Type.Object({
+    id: Type.String({ pattern: '^[1-9][0-9]{0,15}$', ...refusingAll(404, 'not_found', notFoundText(what)) }),
+  });
+}
+
+/** The schema of every route behind the session hook: the OpenAPI document asks for the bearer token. */
+export const BEARER = [{ bearer: [] }];
+
+interface ValidationFailure {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  parentSchema?: Record<string, unknown>;
+  data?: unknown;
+}
+
+function refusalsOf(schema: unknown): Refusals | undefined {
+  if (typeof schema !== 'object' || schema === null) return undefined;
+  return (schema as Record<string, unknown>)[REFUSALS_KEY] as Refusals | undefined;
+}
+
+function pick(refusals: Refusals | undefined, keyword: string): Refusal | undefined {
+  return refusals?.[keyword] ?? refusals?.['*'];
+}
+
+function find(failure: ValidationFailure): Refusal | undefined {
+  const parent = failure.parentSchema;
+  if (failure.keyword === 'required') {
+    const name = String(failure.params.missingProperty);
+    const properties = parent?.properties as Record<string, unknown> | undefined;
+    return pick(refusalsOf(properties?.[name]), 'required');
+  }
+  const own = refusalsOf(parent);
+  if (failure.data === null && own?.required) return own.required;
+  return pick(own, failure.keyword);
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Words for the placeholders of this route's refusals, from where the failing value sits. */
+    refusalWords?: (instancePath: string, data: unknown) => Record<string, string>;
+  }
+}
+
+/** The ApiError for a request that failed its schema: the refusal the failing field names, filled in. */
+export function refusalFor(
+  validation: ValidationFailure[],
+  part: string | undefined,
+  request: FastifyRequest,
+): ApiError {
+  const [failure] = validation;
+  const found = failure ? find(failure) : undefined;
+  if (!found) {
+    if (part === 'querystring' && failure && Array.isArray(failure.data)) {
+      const key = failure.instancePath.slice(1);
+      return new ApiError(
+        400,
+        'bad_query',
+        `The "${key}" parameter was given more than once. Nothing was changed.`,
+      );
+    }
+    return new ApiError(400, 'bad_request', UNREADABLE_BODY);
+  }
+  const data = part === 'params' ? request.params : part === 'querystring' ? request.query : request.body;
+  const words = request.routeOptions.config.refusalWords?.(failure.instancePath, data) ?? {};
+  const message = found.message.replace(/\{(\w+)\}/g, (whole, name: string) => words[name] ?? whole);
+  return new ApiError(found.status, found.code, message);
+}

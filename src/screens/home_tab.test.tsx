@@ -1,0 +1,292 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GeoException } from '../geo/geo';
+import { CenterInfo, ClockEvent, ClockStatus, HoursSummary, SchedulePeriod, Shift } from '../models';
+import { renderScreen, signedInState } from '../test/screen_support';
+import { _dayWord, _fmtH, eventRowLook, HomeTab, recentEvents } from './home_tab';
+import { NavShellIndexOwner } from './nav_shell';
+
+const event = (fields: Partial<ConstructorParameters<typeof ClockEvent>[0]> = {}) =>
+  new ClockEvent({ at: '2025-03-04T14:05:00Z', action: 'in', source: 'manual', inFence: true, ...fields });
+
+const hours = (fields: Partial<ConstructorParameters<typeof HoursSummary>[0]> = {}) =>
+  new HoursSummary({ events: [], paidHours: 0, clockedHours: 0, clock: null, ...fields });
+
+describe('_fmtH', () => {
+  it.each([
+    [8, '8h'],
+    [0, '0h'],
+    [12, '12h'],
+    [7.5, '7.5h'],
+    [7.96, '8.0h'],
+    [0.25, '0.3h'],
+    [7.25, '7.3h'],
+    [7.24, '7.2h'],
+    [Number.NaN, '—'],
+  ])('writes %d as %s', (h, text) => expect(_fmtH(h)).toBe(text));
+});
+
+describe('_dayWord', () => {
+  it.each([
+    ['later today', new Date(2025, 2, 5, 9, 0), new Date(2025, 2, 5, 23, 30), 'Today'],
+    [
+      'tomorrow morning, seen just before midnight',
+      new Date(2025, 2, 5, 23, 59),
+      new Date(2025, 2, 6, 0, 15),
+      'Tomorrow',
+    ],
+    ['the day after tomorrow', new Date(2025, 2, 5, 9, 0), new Date(2025, 2, 7, 8, 0), 'Fri, Mar 7'],
+    // Midnight to midnight is 23 hours on the day the clocks go forward and 25 on the day they go back;
+    // the next calendar day is still tomorrow.
+    [
+      'the Monday after the clocks go forward',
+      new Date(2025, 2, 9, 10, 0),
+      new Date(2025, 2, 10, 9, 0),
+      'Tomorrow',
+    ],
+    [
+      'two days after the clocks go forward',
+      new Date(2025, 2, 8, 10, 0),
+      new Date(2025, 2, 10, 9, 0),
+      'Mon, Mar 10',
+    ],
+    [
+      'the Monday after the clocks go back',
+      new Date(2025, 10, 2, 10, 0),
+      new Date(2025, 10, 3, 9, 0),
+      'Tomorrow',
+    ],
+  ])('calls a shift %s by its day word', (_what, now, startsAt, word) => {
+    expect(_dayWord(startsAt, now)).toBe(word);
+  });
+});
+
+describe('clock activity rows', () => {
+  it.each([
+    ['BREAK_END in capitals', { action: 'BREAK_END' }, { clockIn: true }],
+    ['an empty action', { action: '' }, { clockIn: false }],
+    ['"out"', { action: 'out' }, { clockIn: false }],
+    ['a break start', { action: 'break' }, { clockIn: false }],
+    ['an empty source', { source: '' }, { source: 'manual', gps: false }],
+    ['the source gps', { source: 'gps' }, { source: 'gps', gps: true }],
+    ['GPS in capitals', { source: 'GPS' }, { source: 'GPS', gps: false }],
+    ['an event outside the fence', { inFence: false }, { outOfFence: true }],
+    ['an event inside the fence', { inFence: true }, { outOfFence: false }],
+  ])('reads %s', (_what, fields, look) => {
+    expect(eventRowLook(event(fields))).toMatchObject(look);
+  });
+
+  it('writes the time in local time, or the text as received when it is no instant', () => {
+    // The test scripts run in America/New_York.
+    expect(eventRowLook(event({ at: '2025-03-04T14:05:00Z' })).text).toBe('Clock in · Tue Mar 4 · 9:05 AM');
+    expect(eventRowLook(event({ action: 'out', at: 'yesterday' })).text).toBe('Clock out · yesterday');
+  });
+
+  it('lists the last six of ten events, the tenth first and the fifth last', () => {
+    const ten = Array.from({ length: 10 }, (_, i) => event({ at: `event ${i + 1}` }));
+    expect(recentEvents(ten).map((e) => e.at)).toEqual([
+      'event 10',
+      'event 9',
+      'event 8',
+      'event 7',
+      'event 6',
+      'event 5',
+    ]);
+  });
+});
+
+describe('HomeTab', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('without hours shows —, 0h and 0h, no activity panel, and the next shift from the schedule', () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2025, 2, 5, 10, 0) });
+    const state = signedInState();
+    state.schedule = [
+      new SchedulePeriod({
+        shifts: [
+          new Shift({ date: '2025-03-04', start: '09:00', end: '17:00', role: '' }),
+          new Shift({ date: '2025-03-05', start: '09:00', end: '17:30', role: 'Front desk' }),
+        ],
+      }),
+    ];
+    renderScreen(<HomeTab />, state);
+    const hero = screen.getByRole('region', { name: 'Next shift' });
+    expect(within(hero).getByRole('heading')).toHaveTextContent('Next shift · Today');
+    expect(within(hero).getByText('9am – 5:30pm · Front desk')).toBeInTheDocument();
+    expect(screen.getByText('Paid today').previousElementSibling).toHaveTextContent('—');
+    expect(screen.getByText('Paid this period').previousElementSibling).toHaveTextContent('0h');
+    expect(screen.getByText('Clocked this period').previousElementSibling).toHaveTextContent('0h');
+    expect(screen.queryByRole('region', { name: 'Recent clock activity' })).not.toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Quick links' })).toBeInTheDocument();
+  });
+
+  it('says when the schedule is loading or empty', () => {
+    const state = signedInState();
+    state.scheduleLoading = true;
+    renderScreen(<HomeTab />, state);
+    expect(screen.getByText('Loading your schedule…')).toBeInTheDocument();
+    act(() => {
+      state.scheduleLoading = false;
+      state.notifyListeners();
+    });
+    expect(screen.getByText('No upcoming shifts')).toBeInTheDocument();
+    expect(
+      screen.getByText('When the center posts your schedule, your next shift shows here.'),
+    ).toBeInTheDocument();
+  });
+
+  it('shows the hours and the newest events first, with source and fence chips', () => {
+    const state = signedInState();
+    state.hours = hours({
+      paidHours: 7.96,
+      clockedHours: 12,
+      events: [
+        event({ at: '2025-03-04T14:05:00Z', source: 'gps' }),
+        event({ at: '2025-03-04T22:00:00Z', action: 'out', source: '', inFence: false }),
+      ],
+    });
+    renderScreen(<HomeTab />, state);
+    expect(screen.getByText('Paid this period').previousElementSibling).toHaveTextContent('8.0h');
+    expect(screen.getByText('Clocked this period').previousElementSibling).toHaveTextContent('12h');
+    const rows = within(screen.getByRole('region', { name: 'Recent clock activity' })).getAllByRole(
+      'listitem',
+    );
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'Clock out · Tue Mar 4 · 5:00 PMmanualout of fence',
+      'Clock in · Tue Mar 4 · 9:05 AMgps',
+    ]);
+  });
+
+  it.each([
+    ['clocked out', { clockedIn: false, clock: null }, 'You are clocked out', null, [true, false]],
+    [
+      'clocked in with a known start',
+      {
+        clockedIn: true,
+        clock: new ClockStatus({ state: 'in', since: '2025-03-04T14:05:00Z', allowed: ['out'] }),
+      },
+      'You are clocked IN',
+      'Clocked in since 9:05 AM',
+      [false, true],
+    ],
+    [
+      'clocked in with an unreadable start',
+      { clockedIn: true, clock: new ClockStatus({ state: 'in', since: 'soon', allowed: ['out'] }) },
+      'You are clocked IN',
+      null,
+      [false, true],
+    ],
+    [
+      'clocked out while the server allows only "out"',
+      { clockedIn: false, clock: new ClockStatus({ state: 'out', since: null, allowed: ['out'] }) },
+      'You are clocked out',
+      null,
+      [false, true],
+    ],
+    [
+      'clocked in while the server allows nothing',
+      { clockedIn: true, clock: new ClockStatus({ state: 'in', since: null, allowed: [] }) },
+      'You are clocked IN',
+      null,
+      [false, false],
+    ],
+  ])('the clock card when %s', (_what, fields, title, sinceLine, [inEnabled, outEnabled]) => {
+    const state = signedInState();
+    state.clockedIn = fields.clockedIn;
+    state.clockStatus = fields.clock;
+    renderScreen(<HomeTab />, state);
+    expect(screen.getByTestId('clock-state')).toHaveTextContent(title);
+    if (sinceLine === null) expect(screen.queryByTestId('clock-since')).not.toBeInTheDocument();
+    else expect(screen.getByTestId('clock-since')).toHaveTextContent(sinceLine);
+    expect(screen.getByTestId('clock-in').hasAttribute('disabled')).toBe(!inEnabled);
+    expect(screen.getByTestId('clock-out').hasAttribute('disabled')).toBe(!outEnabled);
+  });
+
+  it('names the rounded geofence and shows the automatic-clocking switch as it is stored, disabled', () => {
+    const state = signedInState();
+    state.center = new CenterInfo({ ...CenterInfo.empty, geofenceRadiusM: 149.6 });
+    state.gpsAuto = true;
+    state.lastLocationCheck = new Date(2025, 2, 4, 8, 7);
+    state.autoClockNote = 'You left the center; clocked out.';
+    renderScreen(<HomeTab />, state);
+    expect(
+      screen.getByText("Clocking uses your location to confirm you're within 150m of the center."),
+    ).toBeInTheDocument();
+    const auto = screen.getByRole('switch', { name: 'GPS auto clock in/out' });
+    expect(auto).toBeChecked();
+    expect(auto).toBeDisabled();
+    expect(screen.getByText('Last location check: 8:07 AM')).toBeInTheDocument();
+    expect(screen.getByText('You left the center; clocked out.')).toBeInTheDocument();
+  });
+
+  it('a clock press disables both buttons while it runs and shows the location failure in a red snack', async () => {
+    const state = signedInState();
+    let fail!: (error: Error) => void;
+    const position = new Promise<never>((_resolve, reject) => (fail = reject));
+    vi.spyOn(state, 'manualClock').mockImplementation(async () => {
+      state.clockBusy = true;
+      state.notifyListeners();
+      try {
+        return await position;
+      } finally {
+        state.clockBusy = false;
+        state.notifyListeners();
+      }
+    });
+    renderScreen(<HomeTab />, state);
+    await userEvent.click(screen.getByTestId('clock-in'));
+    expect(screen.getByTestId('clock-in')).toBeDisabled();
+    expect(screen.getByTestId('clock-out')).toBeDisabled();
+    expect(within(screen.getByTestId('clock-in')).queryByText('Clock in')).not.toBeInTheDocument();
+
+    await act(async () => fail(new GeoException('Location is not available on this platform.')));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Location is not available on this platform.');
+    expect(screen.getByTestId('clock-in')).toBeEnabled();
+    expect(screen.getByTestId('clock-state')).toHaveTextContent('You are clocked out');
+  });
+
+  it('tells a clock action that went through from one that did not', async () => {
+    const state = signedInState();
+    const clock = vi.spyOn(state, 'manualClock');
+    renderScreen(<HomeTab />, state);
+
+    clock.mockImplementationOnce(async () => {
+      state.clockedIn = true;
+      state.notifyListeners();
+      return { ok: true };
+    });
+    await userEvent.click(screen.getByTestId('clock-in'));
+    expect(await screen.findByRole('status')).toHaveTextContent('You are clocked in.');
+
+    clock.mockResolvedValueOnce({ ok: false });
+    await userEvent.click(screen.getByTestId('clock-out'));
+    expect(await screen.findByRole('alert', {}, { timeout: 3000 })).toHaveTextContent(
+      'Your clock action did not go through. Try again.',
+    );
+  });
+
+  it('the quick links switch the enclosing shell’s tab, and do nothing outside a shell', async () => {
+    const setTab = vi.fn();
+    const state = signedInState();
+    const { unmount } = renderScreen(
+      <NavShellIndexOwner.Provider value={{ setTab }}>
+        <HomeTab />
+      </NavShellIndexOwner.Provider>,
+      state,
+    );
+    for (const label of ['My schedule', 'Update availability', 'Request vacation', 'My seat & apron']) {
+      await userEvent.click(screen.getByRole('button', { name: label }));
+    }
+    expect(setTab.mock.calls).toEqual([[1], [2], [3], [4]]);
+    expect(screen.queryByRole('button', { name: /profile/i })).not.toBeInTheDocument();
+    unmount();
+
+    renderScreen(<HomeTab />, state);
+    await userEvent.click(screen.getByRole('button', { name: 'My schedule' }));
+    expect(screen.getByRole('button', { name: 'My schedule' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,48 @@
+// Rendering a screen of the signed-in app in a unit test: a real AppState over a memory store, the
+// app's theme and the snack-bar host. Tests replace the API calls they need with vi.spyOn.
+
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AppState } from '../app_state';
+import { CenterInfo, Employee, Position } from '../models';
+import { MemoryKeyValueStore } from '../platform/store';
+import { AppStateProvider } from '../state_context';
+import { AppTheme } from '../theme';
+import { SnackHost } from '../widgets/common';
+
+export function newState(): AppState {
+  return new AppState({ store: new MemoryKeyValueStore(), readStartParameter: () => null });
+}
+
+/** A state with an employee signed in, without going through the sign-in. */
+export function signedInState(name = 'Ana Lee', centerName = 'North Center'): AppState {
+  const state = newState();
+  state.booted = true;
+  state.employee = new Employee({ name, email: 'ana@example.test', phone: '', position: Position.empty });
+  state.center = new CenterInfo({ ...CenterInfo.empty, name: centerName });
+  return state;
+}
+
+const theme = AppTheme.build();
+
+export function renderScreen(ui: ReactNode, state: AppState) {
+  return render(
+    <AppStateProvider state={state}>
+      <ThemeProvider theme={theme}>
+        {ui}
+        <SnackHost />
+      </ThemeProvider>
+    </AppStateProvider>,
+  );
+}
+
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
