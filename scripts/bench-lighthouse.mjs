@@ -8,7 +8,7 @@
 // is a first visit; the session (local storage) is kept, which is how "/home" stays signed in.
 
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
@@ -106,7 +106,11 @@ try {
     args: [`--remote-debugging-port=${port}`, '--disable-gpu'],
   });
   const { version } = JSON.parse(readFileSync(join(root, 'node_modules/lighthouse/package.json'), 'utf8'));
-  console.log(`Lighthouse ${version}, mobile preset, ${server.origin}`);
+  // Lighthouse scales the blocking time it observes; a busy machine inflates it.
+  const load = loadavg()[0].toFixed(1);
+  console.log(
+    `Lighthouse ${version}, mobile preset, ${server.origin}; load ${load} on ${cpus().length} cores`,
+  );
 
   allMet = report('/login', await measure(`${server.origin}/login`, port)) && allMet;
   await signIn(context, server.origin);
