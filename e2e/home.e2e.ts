@@ -56,23 +56,6 @@ test('the quick links open their tabs', async ({ page }) => {
   }
 });
 
-test('the clock card shows the clock state and reports the missing location in a red snack', async ({
-  page,
-}) => {
-  const employee = await freshEmployee(riverside, { first: 'Casey' });
-  await signIn(page, riverside.name, employee.name);
-  await expect(page.getByTestId('clock-state')).toHaveText('You are clocked out');
-  await expect(page.getByTestId('clock-since')).toHaveCount(0);
-  await expect(page.getByTestId('clock-out')).toBeDisabled();
-  await expect(page.getByTestId('auto-clock').getByRole('switch')).toBeDisabled();
-  await expect(page.getByText("Clocking uses your location to confirm you're within")).toBeVisible();
-
-  await page.getByTestId('clock-in').click();
-  await expect(page.getByRole('alert')).toHaveText('Location is not available on this platform.');
-  await expect(page.getByTestId('clock-state')).toHaveText('You are clocked out');
-  await expect(page.getByTestId('clock-in')).toBeEnabled();
-});
-
 test('the hours and the recent clock activity of a demo employee show', async ({ page }) => {
   await signIn(page, riverside.name, 'Jordan Lee');
   const activity = page.getByRole('region', { name: 'Recent clock activity' });

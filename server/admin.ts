@@ -3,11 +3,13 @@
 import { mkdirSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
+import { openBlobStore } from './blobs/store';
 import { loadConfig } from './config';
 import type { ServerContext } from './context';
 import { migrate, openDatabase } from './db/database';
 import { demoCommands } from './demo/admin';
 import { availabilityCommands } from './features/availability/admin';
+import { clockCommands } from './features/clock/admin';
 import { directoryCommands } from './features/directory/admin';
 import { documentCommands } from './features/documents/admin';
 import { hoursCommands } from './features/hours/admin';
@@ -27,6 +29,7 @@ export const adminCommands: Record<string, AdminCommand> = {
   ...mailCommands,
   ...scheduleCommands,
   ...hoursCommands,
+  ...clockCommands,
   ...vacationCommands,
   ...availabilityCommands,
   ...messageCommands,
@@ -71,7 +74,13 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
   const db = openDatabase(config);
   // Logs go to stderr so that --json output stays parseable.
   const log = Fastify({ logger: { level: 'warn', stream: process.stderr } }).log;
-  const ctx: ServerContext = { db, config, now: () => new Date(), log };
+  const ctx: ServerContext = {
+    db,
+    config,
+    blobs: openBlobStore(db, config.dataDir),
+    now: () => new Date(),
+    log,
+  };
   try {
     await migrate(db);
     await command.run(args, ctx);

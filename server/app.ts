@@ -1,12 +1,14 @@
 // The server: the database, the shared HTTP pieces, and the list of features, each a Fastify plugin.
 import { mkdirSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import { openBlobStore } from './blobs/store';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { migrate, openDatabase, type Db } from './db/database';
 import { deleteAttemptsBefore, deleteStaleSessions } from './features/auth/repo';
 import { authRoutes } from './features/auth/routes';
 import { availabilityRoutes } from './features/availability/routes';
+import { clockRoutes } from './features/clock/routes';
 import { directoryRoutes } from './features/directory/routes';
 import { documentRoutes } from './features/documents/routes';
 import { hoursRoutes } from './features/hours/routes';
@@ -49,6 +51,7 @@ const FEATURES = [
   authRoutes,
   installRoutes,
   hoursRoutes,
+  clockRoutes,
   scheduleRoutes,
   availabilityRoutes,
   vacationRoutes,
@@ -97,7 +100,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   });
 
-  const ctx: ServerContext = { db, config, now: options.now ?? (() => new Date()), log: app.log };
+  const ctx: ServerContext = {
+    db,
+    config,
+    blobs: openBlobStore(db, config.dataDir),
+    now: options.now ?? (() => new Date()),
+    log: app.log,
+  };
   const mailer = options.mailer === false ? null : startMailer(ctx);
   if (mailer) ctx.kickOutbox = () => mailer.kick();
 

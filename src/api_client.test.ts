@@ -971,6 +971,71 @@ describe('unpacking', () => {
   });
 });
 
+describe('clock', () => {
+  const press = {
+    action: 'in',
+    latitude: 40.7411,
+    longitude: -73.9897,
+    accuracyM: 12.5,
+    source: 'gps',
+  } as const;
+
+  it('posts the press and reads the event and the clock status', async () => {
+    const { client } = signedInClient();
+    queue(
+      ok({
+        success: true,
+        event: { at: '2024-05-07T13:05:00Z', action: 'in', source: 'gps', in_fence: false },
+        clock: { state: 'in', since: '2024-05-07T13:05:00Z', allowed: ['out'] },
+      }),
+    );
+    const result = await client.clock(press);
+    expect(calls[0]).toMatchObject({ method: 'POST', target: '/employee/api/clock' });
+    expect(calls[0].headers.get('Authorization')).toBe('Bearer tok-1');
+    expect(calls[0].body).toBe(
+      '{"action":"in","lat":40.7411,"lng":-73.9897,"accuracy_m":12.5,"source":"gps"}',
+    );
+    expect(result).toMatchObject({
+      ok: true,
+      event: { at: '2024-05-07T13:05:00Z', action: 'in', source: 'gps', inFence: false },
+      status: { state: 'in', allowed: ['out'] },
+    });
+  });
+
+  it.each([
+    [409, 'wrong_state', { state: 'in', allowed: ['out'] }],
+    [403, 'outside_fence', undefined],
+    [403, 'vague_position', undefined],
+    [403, 'no_center_position', undefined],
+  ])('returns a %i %s refusal with its sentence and status', async (status, code, clock) => {
+    const { client } = signedInClient();
+    queue(answer(status, { success: false, error: 'Not now.', code, clock }));
+    const result = await client.clock(press);
+    expect(result).toEqual({
+      ok: false,
+      message: 'Not now.',
+      code,
+      status: clock === undefined ? null : expect.objectContaining({ state: 'in' }),
+    });
+  });
+
+  it.each([
+    [
+      'a preview session',
+      answer(403, { success: false, error: 'A preview cannot change anything.', code: 'preview_read_only' }),
+    ],
+    ['an ended session', answer(401, { success: false, error: 'Sign in again.', code: 'expired' })],
+    ['a server failure without a body', answer(502, 'Bad gateway', 'text/plain')],
+    ['a 2xx that says it failed', ok({ success: false, error: 'No.' })],
+  ])('raises an ApiException for %s', async (_label, reply) => {
+    const { client } = signedInClient();
+    queue(reply);
+    const error = await caught(client.clock(press));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(String(error)).not.toBe('');
+  });
+});
+
 describe('uploadPhoto', () => {
   async function sentPart(): Promise<File> {
     const form = calls[0].body;

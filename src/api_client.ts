@@ -5,6 +5,8 @@ import {
   AvailabilityDay,
   AvailabilitySnapshot,
   CenterInfo,
+  ClockEvent,
+  ClockStatus,
   Employee,
   EmployeeMessage,
   HoursSummary,
@@ -270,6 +272,51 @@ export interface FaceConsentChange {
 
 export type RetryCallback = (retry: number, maxRetries: number) => void;
 
+function failureOf(status: number, envelope: JsonObject): ApiException {
+  const error = asStr(envelope.error);
+  const message = asStr(envelope.message);
+  const code = envelope.code === undefined || envelope.code === null ? null : asStr(envelope.code);
+  return new ApiException(error || message || `Something went wrong (${status}).`, status, code);
+}
+
+function checkedEnvelope(status: number, envelope: JsonObject): Envelope {
+  if (isOk(status) && envelope.success !== false) return envelope;
+  throw failureOf(status, envelope);
+}
+
+export type ClockSource = 'manual' | 'gps';
+
+export interface ClockRequest {
+  readonly action: 'in' | 'out';
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Metres; null when the device could not say. */
+  readonly accuracyM: number | null;
+  readonly source: ClockSource;
+}
+
+/**
+ * The server's word on a clock press: the new event with the clock status, or a refusal that the
+ * employee can act on (wrong state, outside the fence, a vague fix, a center without a position),
+ * with the sentence to show and the current status when the server sent it.
+ */
+export type ClockAnswer =
+  | { readonly ok: true; readonly event: ClockEvent; readonly status: ClockStatus | null }
+  | {
+      readonly ok: false;
+      readonly message: string;
+      readonly code: string;
+      readonly status: ClockStatus | null;
+    };
+
+/** The error codes of the clock endpoint that are refusals rather than failures. */
+export const CLOCK_REFUSALS: ReadonlySet<string> = new Set([
+  'wrong_state',
+  'outside_fence',
+  'vague_position',
+  'no_center_position',
+]);
+
 export class EmployeeApiClient {
   /** The session token; null or "" means no session. */
   token: string | null = null;
@@ -317,15 +364,7 @@ export class EmployeeApiClient {
   /** The envelope of a successful answer; an ApiException for any other. */
   async _decode(answer: Response): Promise<Envelope> {
     const envelope = bodyObject(await answerBytes(answer), answer.headers.get('Content-Type')) ?? {};
-    if (isOk(answer.status) && envelope.success !== false) return envelope;
-    const error = asStr(envelope.error);
-    const message = asStr(envelope.message);
-    const code = envelope.code === undefined || envelope.code === null ? null : asStr(envelope.code);
-    throw new ApiException(
-      error || message || `Something went wrong (${answer.status}).`,
-      answer.status,
-      code,
-    );
+    return checkedEnvelope(answer.status, envelope);
   }
 
   // --- session token ----------------------------------------------------------------------
@@ -473,6 +512,35 @@ export class EmployeeApiClient {
 
   setPin(pin: string): Promise<Envelope> {
     return this._post('/pin', { pin });
+  }
+
+  // --- clocking ---------------------------------------------------------------------------
+
+  /** Sends a clock press; refusals come back as an answer, every other failure is raised. */
+  async clock(request: ClockRequest): Promise<ClockAnswer> {
+    const body: JsonObject = {
+      action: request.action,
+      lat: request.latitude,
+      lng: request.longitude,
+      accuracy_m: request.accuracyM,
+      source: request.source,
+    };
+    const answer = await globalThis.fetch(AppConfig.url('/clock'), {
+      method: 'POST',
+      headers: this._headers(),
+      body: JSON.stringify(body),
+    });
+    const envelope = bodyObject(await answerBytes(answer), answer.headers.get('Content-Type')) ?? {};
+    const status = ClockStatus.fromJsonOrNull(envelope.clock ?? null);
+    if (!isOk(answer.status)) {
+      const code = asStr(envelope.code);
+      const failure = failureOf(answer.status, envelope);
+      if (CLOCK_REFUSALS.has(code)) return { ok: false, message: failure.message, code, status };
+      throw failure;
+    }
+    checkedEnvelope(answer.status, envelope);
+    const event = ClockEvent.fromJson(isJsonObject(envelope.event) ? envelope.event : {});
+    return { ok: true, event, status };
   }
 
   // --- hours, schedule, availability, vacations -------------------------------------------

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from './api_client';
-import { AppState, pickNextShift, startApp, type AppStateDeps } from './app_state';
-import { GeoException, type Geo } from './geo/geo';
+import {
+  AppState,
+  NOTHING_TO_CLOCK,
+  distanceM,
+  pickNextShift,
+  startApp,
+  type AppStateDeps,
+} from './app_state';
+import { GeoException, type Geo, type GeoPosition } from './geo/geo';
+import { geoStub } from './geo/geo_stub';
 import {
   CenterInfo,
   ClockStatus,
@@ -493,6 +501,8 @@ describe('logout', () => {
     state.clockedIn = true;
     state.gpsAuto = true;
     state.autoClockNote = 'note';
+    state.pendingClockAction = 'out';
+    state.lastClockResult = { ok: true, action: 'in', at: NOW };
     state.lastLocationCheck = new Date(NOW.getTime() - 60_000);
     state.refreshError = 'old refresh error';
     state.previewName = 'kept';
@@ -751,24 +761,252 @@ describe('loadHours', () => {
   });
 });
 
+// The center of the clocking tests and positions around it.
+const CENTER = { name: 'North', geofence_radius_m: 80, lat: 40, lng: -75 };
+const SIGNED_IN_AT_CENTER = { ...SIGNED_IN, center: CENTER };
+const METRES_PER_DEGREE = (6_371_008.8 * Math.PI) / 180;
+
+/** A fix `metres` due north of the center. */
+function north(metres: number, accuracyM: number | null = 10): GeoPosition {
+  return { latitude: CENTER.lat + metres / METRES_PER_DEGREE, longitude: CENTER.lng, accuracyM };
+}
+
+function fakeGeo(position: GeoPosition | Error = north(0)) {
+  return {
+    currentPosition: vi.fn(() =>
+      position instanceof Error ? Promise.reject(position) : Promise.resolve(position),
+    ),
+  };
+}
+
+function clockedAnswer(action: 'in' | 'out', at = '2024-05-07T16:05:00Z'): Answer {
+  return {
+    body: {
+      success: true,
+      event: { at, action, source: 'manual', in_fence: true },
+      clock: { state: action, since: at, allowed: [action === 'in' ? 'out' : 'in'] },
+    },
+  };
+}
+
+function refusal(status: number, code: string, error: string, clock?: unknown): Answer {
+  return { status, body: { success: false, error, code, ...(clock === undefined ? {} : { clock }) } };
+}
+
 describe('manualClock', () => {
-  it('reports the missing location and clears clockBusy on the way out', async () => {
-    const { state } = makeState();
+  async function pressing(answer: Answer | Handler, geo = fakeGeo(north(20, 12)), hours: Answer = {}) {
+    const made = await signedIn({ geo }, { body: SIGNED_IN_AT_CENTER });
+    const server = fakeServer({ 'POST /clock': answer, 'GET /hours': hours });
     const busy: boolean[] = [];
-    state.addListener(() => busy.push(state.clockBusy));
-    const error: unknown = await state.manualClock().catch((e: unknown) => e);
+    made.state.addListener(() => busy.push(made.state.clockBusy));
+    const outcome = await made.state.manualClock().then(
+      (result) => ({ result, error: null }),
+      (error: unknown) => ({ result: null, error }),
+    );
+    return { ...made, server, busy, ...outcome };
+  }
+
+  it('clocks in with the fix, applies the answer and reloads the hours', async () => {
+    const hours = { body: { events: [{ at: '2024-05-07T16:05:00Z', action: 'in' }] } };
+    const { state, server, busy, result, store } = await pressing(clockedAnswer('in'), undefined, hours);
+
+    expect(result).toEqual({ ok: true, action: 'in', at: new Date('2024-05-07T16:05:00Z') });
+    const post = server.calls.find((c) => c.path === '/clock');
+    expect(post?.body).toEqual({
+      action: 'in',
+      lat: north(20).latitude,
+      lng: CENTER.lng,
+      accuracy_m: 12,
+      source: 'manual',
+    });
+    expect(post?.authorization).toBe('Bearer stored-token');
+    expect(server.paths()).toEqual(['POST /clock', 'GET /hours']);
+    expect(state.clockedIn).toBe(true);
+    expect(state.clockStatus?.allowed).toEqual(['out']);
+    expect(state.hours?.events).toHaveLength(1);
+    expect(state.lastClockResult).toBe(result);
+    expect(state.pendingClockAction).toBeNull();
+    expect(store.entries.get('cd_clocked_in')).toBe('true');
+    expect(busy[0]).toBe(true);
+    expect(busy.at(-1)).toBe(false);
+  });
+
+  it.each([
+    [
+      'outside the fence',
+      refusal(403, 'outside_fence', "You're 1.2 km from North. Clock in when you're within 80 m."),
+      false,
+    ],
+    [
+      'in the wrong state, taking the state the server sent',
+      refusal(409, 'wrong_state', "You're already clocked in.", { state: 'in', allowed: ['out'] }),
+      true,
+    ],
+    ['with a vague fix', refusal(403, 'vague_position', 'Your position is too vague.'), false],
+  ])('reports a refusal %s with the server sentence', async (_label, answer, clockedIn) => {
+    const { state, result, busy, error } = await pressing(answer);
+    expect(error).toBeNull();
+    expect(result).toEqual({
+      ok: false,
+      action: 'in',
+      message: (answer as { body: { error: string } }).body.error,
+    });
+    expect(state.clockedIn).toBe(clockedIn);
+    expect(state.clockBusy).toBe(false);
+    expect(busy[0]).toBe(true);
+    expect(busy.at(-1)).toBe(false);
+  });
+
+  it.each([
+    ['a server failure', refusal(500, 'internal', 'Something broke on our side. Try again.'), ApiException],
+    [
+      'a preview session',
+      refusal(403, 'preview_read_only', 'This is a read-only staff preview. Nothing was changed.'),
+      ApiException,
+    ],
+    ['no network', new TypeError('Failed to fetch'), TypeError],
+  ])('lets %s reach the card and clears clockBusy', async (_label, answer, type) => {
+    const { state, error, busy } = await pressing(answer);
+    expect(error).toBeInstanceOf(type);
+    expect(state.clockBusy).toBe(false);
+    expect(state.pendingClockAction).toBeNull();
+    expect(busy.at(-1)).toBe(false);
+  });
+
+  it.each([
+    ['the permission is refused', 'Crewdeck may not use your location.'],
+    ['there is no location', 'Location is not available on this platform.'],
+  ])('sends nothing when %s', async (_label, message) => {
+    const { server, error, busy } = await pressing(clockedAnswer('in'), fakeGeo(new GeoException(message)));
     expect(error).toBeInstanceOf(GeoException);
-    expect(String(error)).toBe('Location is not available on this platform.');
+    expect(String(error)).toBe(message);
+    expect(server.calls).toEqual([]);
     expect(busy).toEqual([true, false]);
   });
 
-  it('clocks nothing with a position, since the server has no clock operation', async () => {
-    const geo: Geo = { currentPosition: async () => ({ latitude: 1, longitude: 2, accuracyM: 5 }) };
+  it('reports the stub sentence on a device without location', async () => {
+    const { state } = makeState({ geo: geoStub });
+    const error: unknown = await state.manualClock().catch((e: unknown) => e);
+    expect(String(error)).toBe('Location is not available on this platform.');
+    expect(state.locationAvailable).toBe(false);
+  });
+
+  it.each([
+    ['clocked in without a status', null, true, 'out'],
+    ['a status that allows only "in"', { state: 'in', allowed: ['in'] }, true, 'in'],
+    [
+      'a status that allows both, preferring the change',
+      { state: 'out', allowed: ['out', 'in'] },
+      false,
+      'in',
+    ],
+  ])('sends the action that is allowed: %s', async (_label, status, clockedIn, sent) => {
+    const made = await signedIn({ geo: fakeGeo() }, { body: SIGNED_IN_AT_CENTER });
+    made.state.clockStatus = ClockStatus.fromJsonOrNull(status);
+    made.state.clockedIn = clockedIn;
+    const server = fakeServer({ 'POST /clock': clockedAnswer(sent as 'in' | 'out'), 'GET /hours': {} });
+    await made.state.manualClock();
+    expect(server.calls[0].body).toMatchObject({ action: sent });
+  });
+
+  it('sends nothing when no action is allowed', async () => {
+    const made = await signedIn({ geo: fakeGeo() }, { body: SIGNED_IN_AT_CENTER });
+    made.state.clockStatus = ClockStatus.fromJsonOrNull({ state: 'in', allowed: [] });
     const server = fakeServer({});
-    const { state } = makeState({ geo });
-    await expect(state.manualClock()).resolves.toEqual({ ok: false });
-    expect(state.clockBusy).toBe(false);
+    await expect(made.state.manualClock()).resolves.toEqual({
+      ok: false,
+      action: null,
+      message: NOTHING_TO_CLOCK,
+    });
     expect(server.calls).toEqual([]);
+    expect(made.state.clockBusy).toBe(false);
+  });
+
+  it('does not let an hours answer asked for before the press undo its state', async () => {
+    const made = await signedIn({ geo: fakeGeo() }, { body: SIGNED_IN_AT_CENTER });
+    const { state } = made;
+    const oldHours = deferred<Answer>();
+    let hoursCalls = 0;
+    const server = fakeServer({
+      'POST /clock': clockedAnswer('in'),
+      'GET /hours': () => {
+        hoursCalls += 1;
+        // The reload after the press fails, so only the press's own answer knows the state.
+        return hoursCalls === 1 ? oldHours.promise : { status: 500, body: { success: false } };
+      },
+    });
+    const load = state.loadHours();
+    const press = state.manualClock();
+    await vi.waitFor(() => expect(state.clockedIn).toBe(true));
+    oldHours.resolve({ body: { clock: { state: 'out', allowed: ['in'] }, events: [] } });
+    await Promise.all([load, press]);
+
+    expect(state.clockedIn).toBe(true);
+    expect(state.clockStatus?.state).toBe('in');
+    expect(server.paths()).toEqual(['GET /hours', 'POST /clock', 'GET /hours']);
+  });
+
+  it('drops an answer that arrives after signing out', async () => {
+    const made = await signedIn({ geo: fakeGeo() }, { body: SIGNED_IN_AT_CENTER });
+    const { state } = made;
+    const answer = deferred<Answer>();
+    const server = fakeServer({ 'POST /clock': () => answer.promise, 'POST /logout': {} });
+    const press = state.manualClock();
+    await vi.waitFor(() => expect(state.pendingClockAction).toBe('in'));
+    await state.logout();
+    answer.resolve(clockedAnswer('in'));
+    await expect(press).resolves.toMatchObject({ ok: false });
+
+    expect(state.clockStatus).toBeNull();
+    expect(state.lastClockResult).toBeNull();
+    expect(state.clockBusy).toBe(false);
+    expect(server.paths()).toEqual(['POST /clock', 'POST /logout']);
+  });
+});
+
+describe('automatic clocking switch', () => {
+  it('asks for the location when switched on, then stores it and starts the timer', async () => {
+    const geo = fakeGeo();
+    const { state, store } = await signedIn({ geo }, { body: SIGNED_IN_AT_CENTER });
+    const busy: boolean[] = [];
+    state.addListener(() => busy.push(state.gpsAutoBusy));
+
+    await state.setGpsAuto(true);
+
+    expect(geo.currentPosition).toHaveBeenCalledTimes(1);
+    expect(state.gpsAuto).toBe(true);
+    expect(state.lastLocationCheck?.getTime()).toBe(NOW.getTime());
+    expect(store.entries.get('cd_gps_auto')).toBe('true');
+    expect(state.autoTimer).not.toBeNull();
+    expect(busy.slice(0, 2)).toEqual([true, false]);
+
+    await state.setGpsAuto(false);
+    expect(state.gpsAuto).toBe(false);
+    expect(state.autoTimer).toBeNull();
+    expect(store.entries.get('cd_gps_auto')).toBe('false');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['the permission is refused', fakeGeo(new GeoException('Crewdeck may not use your location.'))],
+    ['the device has no location', geoStub],
+  ])('stays off when %s', async (_label, geo) => {
+    const { state, store } = await signedIn({ geo }, { body: SIGNED_IN_AT_CENTER });
+    const error: unknown = await state.setGpsAuto(true).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(GeoException);
+    expect(state.gpsAuto).toBe(false);
+    expect(state.gpsAutoBusy).toBe(false);
+    expect(state.autoTimer).toBeNull();
+    expect(store.entries.has('cd_gps_auto')).toBe(false);
+  });
+
+  it('keeps working for this run when the switch cannot be stored', async () => {
+    const store = new MemoryKeyValueStore();
+    vi.spyOn(store, 'setBool').mockRejectedValue(new Error('quota'));
+    const { state } = await signedIn({ geo: fakeGeo(), store }, { body: SIGNED_IN_AT_CENTER });
+    await expect(state.setGpsAuto(true)).resolves.toBeUndefined();
+    expect(state.gpsAuto).toBe(true);
+    state.dispose();
   });
 });
 
@@ -813,13 +1051,127 @@ describe('automatic clocking timer', () => {
     state.dispose();
   });
 
-  it('notes the time of a successful fix and notifies', async () => {
-    const geo: Geo = { currentPosition: async () => ({ latitude: 1, longitude: 2, accuracyM: null }) };
-    const { state, notified } = await signedIn({ geo });
+  // NOW is 12:00 on 2024-05-07; the center's radius is 80 m.
+  const startsIn10 = shift('2024-05-07', '12:10', '16:00');
+  const startsIn20 = shift('2024-05-07', '12:20', '16:00');
+  const running = shift('2024-05-07', '08:00', '13:00');
+  const ended = shift('2024-05-07', '07:00', '11:30');
+  const yesterday = shift('2024-05-06', '07:00', '11:30');
+  const overnight = shift('2024-05-06', '22:00', '12:30');
+  it.each<[string, GeoPosition, boolean, Shift[], 'in' | 'out' | null]>([
+    ['inside, out, a shift starts in 10 minutes', north(30), false, [startsIn10], 'in'],
+    ['inside, out, a shift runs', north(30), false, [running], 'in'],
+    ['inside, out, a shift that began yesterday runs', north(30), false, [overnight], 'in'],
+    ['inside by the accuracy allowance', north(150, 75), false, [running], 'in'],
+    ['inside, out, the shift starts in 20 minutes', north(30), false, [startsIn20], null],
+    ['inside, out, no shift today', north(30), false, [yesterday], null],
+    ['outside by more than the allowance', north(150, 60), false, [running], null],
+    ['outside, in, the shift ended', north(500), true, [ended], 'out'],
+    ['outside, in, a later shift starts soon', north(500), true, [ended, startsIn10], null],
+    ['outside, in, the shift runs', north(500), true, [running], null],
+    ['outside, in, no shift today', north(500), true, [yesterday], null],
+    ['inside, in, the shift ended', north(30), true, [ended], null],
+  ])('%s', async (_label, position, clockedIn, shifts, action) => {
+    const geo = fakeGeo(position);
+    const { state, notified } = await signedIn({ geo }, { body: SIGNED_IN_AT_CENTER });
     state.gpsAuto = true;
+    state.clockedIn = clockedIn;
+    state.schedule = periods(shifts);
+    const server = fakeServer({
+      'POST /clock': clockedAnswer(action ?? 'in', '2024-05-07T15:58:00Z'),
+      'GET /hours': {},
+    });
+
     await state._autoTick();
+
     expect(state.lastLocationCheck?.getTime()).toBe(NOW.getTime());
-    expect(notified).toHaveBeenCalledTimes(1);
+    expect(notified).toHaveBeenCalled();
+    if (action === null) {
+      expect(server.calls).toEqual([]);
+      expect(state.autoClockNote).toBeNull();
+      return;
+    }
+    expect(server.calls[0].body).toMatchObject({ action, source: 'gps' });
+    expect(state.autoClockNote).toBe(
+      action === 'in'
+        ? 'Clocked in automatically at 11:58 AM at North.'
+        : 'Clocked out automatically at 11:58 AM after leaving North.',
+    );
+    expect(state.clockedIn).toBe(action === 'in');
+  });
+
+  it('does nothing for a center without a position', async () => {
+    const geo = fakeGeo(north(0));
+    const { state } = await signedIn({ geo });
+    state.gpsAuto = true;
+    state.schedule = periods([running]);
+    const server = fakeServer({});
+    await state._autoTick();
+    expect(state.lastLocationCheck).not.toBeNull();
+    expect(server.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', refusal(403, 'outside_fence', 'You are too far.')],
+    ['a server failure', refusal(500, 'internal', 'Something broke.')],
+    ['no network', new TypeError('Failed to fetch')],
+  ])('swallows %s and leaves no note', async (_label, answer) => {
+    const { state, notified } = await signedIn({ geo: fakeGeo() }, { body: SIGNED_IN_AT_CENTER });
+    state.gpsAuto = true;
+    state.schedule = periods([running]);
+    fakeServer({ 'POST /clock': answer, 'GET /hours': {} });
+    await expect(state._autoTick()).resolves.toBeUndefined();
+    expect(state.autoClockNote).toBeNull();
+    expect(state.pendingClockAction).toBeNull();
+    expect(notified).toHaveBeenCalled();
+  });
+
+  it('never runs two ticks at once', async () => {
+    const geo = fakeGeo();
+    const { state } = await signedIn({ geo }, { body: SIGNED_IN_AT_CENTER });
+    state.gpsAuto = true;
+    state.schedule = periods([running]);
+    const answer = deferred<Answer>();
+    const server = fakeServer({ 'POST /clock': () => answer.promise, 'GET /hours': {} });
+    state._startAutoTimer();
+    await vi.advanceTimersByTimeAsync(120_000);
+    await vi.advanceTimersByTimeAsync(240_000); // two more ticks while the first waits
+    expect(geo.currentPosition).toHaveBeenCalledTimes(1);
+    answer.resolve(clockedAnswer('in'));
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(geo.currentPosition).toHaveBeenCalledTimes(2);
+    expect(server.paths().filter((p) => p === 'POST /clock')).toHaveLength(1);
+    state.dispose();
+  });
+
+  it('leaves the clock to a press made while it waited for the fix', async () => {
+    const fix = deferred<GeoPosition>();
+    const geo = { currentPosition: vi.fn(() => fix.promise) };
+    const { state } = await signedIn({ geo }, { body: SIGNED_IN_AT_CENTER });
+    state.gpsAuto = true;
+    state.schedule = periods([running]);
+    const server = fakeServer({ 'POST /clock': clockedAnswer('in'), 'GET /hours': {} });
+
+    const tick = state._autoTick();
+    const press = state.manualClock(); // not blocked by the tick
+    fix.resolve(north(0));
+    await Promise.all([tick, press]);
+
+    expect(server.paths().filter((p) => p === 'POST /clock')).toHaveLength(1);
+    expect(server.calls[0].body).toMatchObject({ source: 'manual' });
+    expect(state.autoClockNote).toBeNull();
+  });
+});
+
+describe('distanceM', () => {
+  it.each([
+    ['one degree of longitude on the equator', [0, 0, 0, 1], 111_195],
+    ['one degree of latitude', [10, 20, 11, 20], 111_195],
+    ['antipodes', [0, 0, 0, 180], 20_015_114],
+    ['the same point', [40, -75, 40, -75], 0],
+  ])('%s', (_label, [lat1, lng1, lat2, lng2], metres) => {
+    expect(distanceM(lat1, lng1, lat2, lng2)).toBeCloseTo(metres, -1);
+    expect(distanceM(lat2, lng2, lat1, lng1)).toBeCloseTo(metres, -1);
   });
 });
 

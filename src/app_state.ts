@@ -1,6 +1,8 @@
-import { ApiException, EmployeeApiClient } from './api_client';
-import type { Geo } from './geo/geo';
-import { geoStub } from './geo/geo_stub';
+import { format } from 'date-fns';
+import { ApiException, EmployeeApiClient, type ClockAnswer, type ClockSource } from './api_client';
+import { chooseGeo } from './geo/geo_browser';
+import { GeoException, type Geo, type GeoPosition } from './geo/geo';
+import { geoStub, LOCATION_UNAVAILABLE } from './geo/geo_stub';
 import {
   CenterInfo,
   ClockEvent,
@@ -20,12 +22,18 @@ import { takePreviewHandoff } from './preview_handoff';
 /** Clock actions as the server names them. */
 export type ClockAction = 'in' | 'out';
 
-/** The outcome of a clock action started from the clock card. */
-export interface ClockResult {
-  ok: boolean;
-}
+/**
+ * The outcome of a clock action: done, with the action and the time the server recorded, or refused
+ * with the server's sentence (wrong state, outside the fence).
+ */
+export type ClockResult =
+  | { readonly ok: true; readonly action: ClockAction; readonly at: Date }
+  | { readonly ok: false; readonly action: ClockAction | null; readonly message: string };
 
 export const AUTO_CLOCK_INTERVAL_MS = 120_000;
+/** Automatic clock-in starts this long before a shift. */
+export const AUTO_CLOCK_LEAD_MS = 15 * 60_000;
+export const NOTHING_TO_CLOCK = 'Clocking is not possible right now. Pull down to refresh, then try again.';
 export const REFRESH_FAILED = "Couldn't reach the server — try again.";
 
 const CLOCKED_IN_KEY = 'cd_clocked_in';
@@ -87,6 +95,73 @@ export function pickNextShift(periods: readonly SchedulePeriod[] | null, now: Da
   return best;
 }
 
+/** The action a press means: the one that changes the state when allowed, else the one allowed. */
+export function nextClockAction(allowed: readonly string[], clockedIn: boolean): ClockAction | null {
+  const preferred: ClockAction = clockedIn ? 'out' : 'in';
+  if (allowed.includes(preferred)) return preferred;
+  const other: ClockAction = clockedIn ? 'in' : 'out';
+  return allowed.includes(other) ? other : null;
+}
+
+const EARTH_RADIUS_M = 6_371_008.8;
+
+/** Great-circle distance in metres (haversine). */
+export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * Whether a fix may be inside the center's fence, giving it the benefit of its accuracy (at most one
+ * radius). The server makes the same check and has the last word; null when the center has no position.
+ */
+export function fixInFence(center: CenterInfo, position: GeoPosition): boolean | null {
+  if (center.lat === null || center.lng === null) return null;
+  const radius = center.geofenceRadiusM;
+  const distance = distanceM(position.latitude, position.longitude, center.lat, center.lng);
+  return distance - Math.min(position.accuracyM ?? 0, radius) <= radius;
+}
+
+/** A shift's start and end; an end at or before the start is on the next day, as the server pays it. */
+function shiftWindow(shift: Shift): { start: number; end: number } | null {
+  const start = instant(shift.startsAt);
+  let end = instant(shift.endsAt);
+  if (start === null || end === null) return null;
+  if (end <= start) end += 24 * 60 * 60_000;
+  return { start, end };
+}
+
+function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * What automatic clocking should do now about today's shifts (those starting or ending today): clock
+ * in when one starts within the lead time or is running, clock out once they have all ended.
+ */
+export function shiftClockAction(periods: readonly SchedulePeriod[] | null, now: Date): ClockAction | null {
+  const nowMs = now.getTime();
+  let ended = false;
+  for (const period of periods ?? []) {
+    for (const shift of period.shifts) {
+      const window = shiftWindow(shift);
+      if (window === null) continue;
+      if (!sameLocalDay(new Date(window.start), now) && !sameLocalDay(new Date(window.end), now)) continue;
+      if (window.start - AUTO_CLOCK_LEAD_MS <= nowMs && nowMs < window.end) return 'in';
+      if (window.end <= nowMs) ended = true;
+    }
+  }
+  return ended ? 'out' : null;
+}
+
+function eventTime(at: string): Date {
+  const ms = Date.parse(at);
+  return Number.isNaN(ms) ? new Date() : new Date(ms);
+}
+
 /** The app-wide observable state. Every change ends with one notification. */
 export class AppState extends ChangeNotifier {
   api: EmployeeApiClient;
@@ -102,12 +177,14 @@ export class AppState extends ChangeNotifier {
   hoursLoading = false;
   clockedIn = false;
   clockStatus: ClockStatus | null = null;
-  // Belong to the clock action that follows a location fix, which this build does not have.
+  /** The action of the clock request that is out now, from the card or from automatic clocking. */
   pendingClockAction: ClockAction | null = null;
   lastClockResult: ClockResult | null = null;
   clockBusy = false;
   autoClockNote: string | null = null;
   gpsAuto = false;
+  /** The automatic-clocking switch is waiting for the location permission. */
+  gpsAutoBusy = false;
   autoTimer: ReturnType<typeof setInterval> | null = null;
   lastLocationCheck: Date | null = null;
   refreshError: string | null = null;
@@ -120,17 +197,28 @@ export class AppState extends ChangeNotifier {
   private readonly _readStartParameter: StartParameterReader;
   /** Tells the preview's own token from a session signed in while the preview was on. */
   private _previewToken: string | null = null;
+  /** Counts sign-outs, so that an answer for an earlier session is not applied to the next one. */
+  private _session = 0;
+  /** Counts clock answers applied; an hours answer asked for before one of them carries an older state. */
+  private _clockEpoch = 0;
+  private _hoursLoad: Promise<void> | null = null;
+  private _tickRunning = false;
 
   constructor(deps: AppStateDeps = {}) {
     super();
     this._store = deps.store ?? defaultStore;
     this.api = deps.api ?? new EmployeeApiClient(this._store);
-    this._geo = deps.geo ?? geoStub;
+    this._geo = deps.geo ?? chooseGeo();
     this._readStartParameter = deps.readStartParameter ?? startQueryParameter;
   }
 
   get hasSession(): boolean {
     return this.employee !== null;
+  }
+
+  /** The device has a location service (the stub is the one without). */
+  get locationAvailable(): boolean {
+    return this._geo !== geoStub;
   }
 
   /**
@@ -258,6 +346,7 @@ export class AppState extends ChangeNotifier {
 
   async logout(): Promise<void> {
     this._stopAutoTimer();
+    this._session += 1;
     if (this._onPreviewToken) {
       this.api.usePreviewToken('');
       this._previewToken = null;
@@ -300,9 +389,24 @@ export class AppState extends ChangeNotifier {
     if (!force && this.hours !== null) return;
     this.hoursLoading = true;
     this.notifyListeners();
+    const load = this._fetchHours();
+    this._hoursLoad = load;
+    try {
+      await load;
+    } finally {
+      this._hoursLoad = null;
+      this.hoursLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  private async _fetchHours(): Promise<void> {
+    const epoch = this._clockEpoch;
     try {
       const summary = await this.api.hours();
       this.hours = summary;
+      // A clock answer that arrived meanwhile knows the newer state; a reload follows it anyway.
+      if (epoch !== this._clockEpoch) return;
       if (summary.clock !== null) {
         this._applyStatus(summary.clock);
       } else if (summary.events.length > 0) {
@@ -311,10 +415,13 @@ export class AppState extends ChangeNotifier {
       }
     } catch {
       // Hours are informational; the card keeps showing what it had.
-    } finally {
-      this.hoursLoading = false;
-      this.notifyListeners();
     }
+  }
+
+  /** Hours after a clock action: a load that started before the action is let finish, then reloaded. */
+  private async _reloadHoursAfterClock(): Promise<void> {
+    while (this._hoursLoad !== null) await this._hoursLoad;
+    await this.loadHours({ force: true });
   }
 
   _applyStatus(status: ClockStatus): void {
@@ -339,17 +446,96 @@ export class AppState extends ChangeNotifier {
     return this.clockAllowed.includes(action);
   }
 
-  /** Failures, including a missing location, reach the clock card. */
+  /**
+   * Sends `action` from `position` and brings the clock state and hours up to date with the answer.
+   * Null when the session ended while the request was out: the answer belongs to nobody shown now.
+   */
+  private async _sendClock(
+    action: ClockAction,
+    position: GeoPosition,
+    source: ClockSource,
+  ): Promise<ClockResult | null> {
+    const session = this._session;
+    this.pendingClockAction = action;
+    let answer: ClockAnswer;
+    try {
+      answer = await this.api.clock({
+        action,
+        latitude: position.latitude,
+        longitude: position.longitude,
+        accuracyM: position.accuracyM,
+        source,
+      });
+    } finally {
+      if (session === this._session) this.pendingClockAction = null;
+    }
+    if (session !== this._session) return null;
+    if (answer.status !== null) {
+      this._clockEpoch += 1;
+      this._applyStatus(answer.status);
+    }
+    const result: ClockResult = answer.ok
+      ? { ok: true, action, at: eventTime(answer.event.at) }
+      : { ok: false, action, message: answer.message };
+    this.lastClockResult = result;
+    this.notifyListeners();
+    await this._reloadHoursAfterClock();
+    return result;
+  }
+
+  /** Refusals come back as a result with the server's sentence; other failures reach the clock card. */
   async manualClock(): Promise<ClockResult> {
     this.clockBusy = true;
     this.notifyListeners();
     try {
-      await this._geo.currentPosition();
-      // There is no clock operation on the server yet, so a fix alone clocks nothing.
-      return { ok: false };
+      const position = await this._geo.currentPosition();
+      // Chosen after the fix: the state may have moved on while the device looked for it.
+      const action = nextClockAction(this.clockAllowed, this.clockedIn);
+      if (action === null) return { ok: false, action: null, message: NOTHING_TO_CLOCK };
+      const result = await this._sendClock(action, position, 'manual');
+      return result ?? { ok: false, action, message: 'You were signed out. Sign in, then try again.' };
     } finally {
       this.clockBusy = false;
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * Switches automatic clocking. Switching it on asks for the location first, which is when the browser
+   * asks the employee for permission; a refusal reaches the card and leaves it off.
+   */
+  async setGpsAuto(on: boolean): Promise<void> {
+    // A preview only looks; the card draws the switch disabled there.
+    if (this.gpsAutoBusy || this.previewMode) return;
+    if (!on) {
+      this.gpsAuto = false;
+      this._stopAutoTimer();
+      this.notifyListeners();
+      await this._storeGpsAuto(false);
+      return;
+    }
+    if (!this.locationAvailable) throw new GeoException(LOCATION_UNAVAILABLE);
+    this.gpsAutoBusy = true;
+    this.notifyListeners();
+    try {
+      await this._geo.currentPosition();
+    } finally {
+      this.gpsAutoBusy = false;
+      this.notifyListeners();
+    }
+    this.gpsAuto = true;
+    this.lastLocationCheck = new Date();
+    if (this.employee !== null && !this.previewMode) this._startAutoTimer();
+    this.notifyListeners();
+    await this._storeGpsAuto(true);
+  }
+
+  private async _storeGpsAuto(on: boolean): Promise<void> {
+    try {
+      await this._store.setBool(GPS_AUTO_KEY, on);
+    } catch (error) {
+      // The switch works for this run; the next start reads the value stored before.
+      debugLog('the automatic-clocking switch could not be stored: ' + errorText(error));
     }
   }
 
@@ -363,17 +549,49 @@ export class AppState extends ChangeNotifier {
     this.autoTimer = null;
   }
 
-  /** Never fails and stays silent while no location can be had. */
+  /** Never fails; stays silent while no location can be had. Ticks never overlap. */
   async _autoTick(): Promise<void> {
-    if (this.employee === null || !this.gpsAuto || this.clockBusy) return;
+    if (this.employee === null || !this.gpsAuto || this.clockBusy || this._tickRunning) return;
+    this._tickRunning = true;
     try {
-      await this._geo.currentPosition();
-    } catch {
-      return;
+      let position: GeoPosition;
+      try {
+        position = await this._geo.currentPosition();
+      } catch {
+        return;
+      }
+      this.lastLocationCheck = new Date();
+      try {
+        await this._autoClock(position);
+      } catch (error) {
+        debugLog('automatic clocking failed: ' + errorText(error));
+      }
+      this.notifyListeners();
+    } finally {
+      this._tickRunning = false;
     }
-    this.lastLocationCheck = new Date();
-    // The fence decision belongs to the clock action, which this build does not have.
-    this.notifyListeners();
+  }
+
+  private async _autoClock(position: GeoPosition): Promise<void> {
+    // A press on the card while the device looked for the fix goes first; so does a request still out.
+    if (this.employee === null || !this.gpsAuto || this.clockBusy || this.pendingClockAction !== null) return;
+    const inFence = fixInFence(this.center, position);
+    if (inFence === null) return;
+    const wanted = shiftClockAction(this.schedule, new Date());
+    let action: ClockAction | null = null;
+    if (wanted === 'in' && inFence && !this.clockedIn && this.canClock('in')) action = 'in';
+    if (wanted === 'out' && !inFence && this.clockedIn && this.canClock('out')) action = 'out';
+    if (action === null) return;
+    const centerName = this.center.name;
+    const result = await this._sendClock(action, position, 'gps');
+    if (result === null || !result.ok) return;
+    const time = format(result.at, 'h:mm a');
+    if (action === 'in') {
+      this.autoClockNote = `Clocked in automatically at ${time}` + (centerName ? ` at ${centerName}.` : '.');
+    } else {
+      this.autoClockNote =
+        `Clocked out automatically at ${time}` + (centerName ? ` after leaving ${centerName}.` : '.');
+    }
   }
 
   // --- schedule and messages ----------------------------------------------------------------

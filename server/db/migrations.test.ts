@@ -12,6 +12,7 @@ const fixture = fileURLToPath(new URL('./fixtures/first-release', import.meta.ur
 
 interface Dump {
   schema: Record<string, string>;
+  columns: Record<string, string[]>;
   rows: Record<string, unknown[]>;
 }
 
@@ -22,9 +23,11 @@ function dump(file: string): Dump {
     const tables = db
       .prepare(`select name, sql from sqlite_master where type = 'table' and name not like 'sqlite_%'`)
       .all() as { name: string; sql: string }[];
-    const out: Dump = { schema: {}, rows: {} };
+    const out: Dump = { schema: {}, columns: {}, rows: {} };
     for (const { name, sql } of tables) {
       out.schema[name] = sql;
+      const columns = db.prepare(`pragma table_info("${name}")`).all() as { name: string }[];
+      out.columns[name] = columns.map((c) => c.name);
       out.rows[name] = db.prepare(`select * from "${name}" order by rowid`).all();
     }
     return out;
@@ -50,23 +53,31 @@ describe.runIf(ENGINE === 'sqlite')('a database of the first release', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('upgrades without changing a table or a row it had', async () => {
+  it('upgrades without losing a table, a column or a row it had', async () => {
     await t.app.close();
     const after = dump(join(dataDir, 'crewdeck.sqlite'));
-    for (const [table, sql] of Object.entries(before.schema)) {
-      expect(after.schema[table], table).toBe(sql);
-      if (table !== 'schema_migrations') expect(after.rows[table], table).toEqual(before.rows[table]);
+    for (const table of Object.keys(before.schema)) {
+      // Later migrations may add columns; what the first release held stays as it was.
+      const columns = before.columns[table];
+      expect(after.columns[table]?.slice(0, columns.length), table).toEqual(columns);
+      if (table === 'schema_migrations') continue;
+      const kept = (after.rows[table] as Record<string, unknown>[]).map((row) =>
+        Object.fromEntries(columns.map((key) => [key, row[key]])),
+      );
+      expect(kept, table).toEqual(before.rows[table]);
     }
     const applied = (after.rows.schema_migrations as { name: string }[]).map((r) => r.name);
     expect(applied).toEqual(migrations.map((m) => m.name));
     t = await makeTestServer({ dataDir, seed: false, now: TEST_NOW });
   });
 
-  it('makes the same tables in a new database as the first release made', async () => {
+  it('makes the same tables in a new database as the upgrade does', async () => {
+    // A migration edited after its release would make the two differ.
+    const upgraded = dump(join(dataDir, 'crewdeck.sqlite'));
     const fresh = await makeTestServer({ seed: false });
     try {
       const made = dump(join(fresh.dataDir, 'crewdeck.sqlite'));
-      for (const [table, sql] of Object.entries(before.schema)) expect(made.schema[table], table).toBe(sql);
+      expect(made.schema).toEqual(upgraded.schema);
     } finally {
       await fresh.close();
     }

@@ -374,4 +374,36 @@ export const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    name: 'clock_001_geofence',
+    async up(db, t) {
+      // "block" refuses a press outside the fence; "flag" records it as out of fence.
+      await db.schema
+        .alterTable('centers')
+        .addColumn('geofence_policy', t.text, (c) =>
+          c
+            .notNull()
+            .defaultTo('block')
+            .check(sql`geofence_policy in ('block', 'flag')`),
+        )
+        .execute();
+      // Where a press from the app was made, for the manager; kiosk and back-office events have none.
+      for (const column of ['lat', 'lng', 'accuracy_m', 'distance_m']) {
+        await db.schema.alterTable('clock_events').addColumn(column, t.real).execute();
+      }
+    },
+  },
+  {
+    // Files in the database, so that several server processes can share them (used with PostgreSQL).
+    name: '003_blobs',
+    async up(db, t) {
+      await db.schema
+        .createTable('blobs')
+        .addColumn('key', t.text, (c) => c.primaryKey())
+        .addColumn('bytes', t.blob, (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .execute();
+    },
+  },
 ];

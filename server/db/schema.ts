@@ -15,6 +15,8 @@ export interface CentersTable {
   geofence_radius_m: number;
   lat: number | null;
   lng: number | null;
+  /** What a press from outside the fence does: "block" refuses it, "flag" records it as out of fence. */
+  geofence_policy: Generated<'block' | 'flag'>;
   created_at: string;
 }
 
@@ -125,6 +127,11 @@ export interface ClockEventsTable {
   /** "manual", "gps", "kiosk", … */
   source: string;
   in_fence: number;
+  /** The position the app reported, its accuracy and its distance from the center, in metres. */
+  lat: number | null;
+  lng: number | null;
+  accuracy_m: number | null;
+  distance_m: number | null;
   created_at: string;
 }
 
@@ -262,6 +269,15 @@ export interface PreviewHandoffsTable {
   created_at: string;
 }
 
+/** Uploaded and generated files when they are kept in the database (see server/blobs/). */
+export interface BlobsTable {
+  /** "<folder>/<random name>". */
+  key: string;
+  bytes: Buffer;
+  size: number;
+  created_at: string;
+}
+
 export interface Database {
   centers: CentersTable;
   employees: EmployeesTable;
@@ -286,4 +302,5 @@ export interface Database {
   face_consent: FaceConsentTable;
   photos: PhotosTable;
   preview_handoffs: PreviewHandoffsTable;
+  blobs: BlobsTable;
 }

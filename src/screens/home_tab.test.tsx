@@ -1,7 +1,7 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GeoException } from '../geo/geo';
+import { GeoException, type Geo } from '../geo/geo';
 import { CenterInfo, ClockEvent, ClockStatus, HoursSummary, SchedulePeriod, Shift } from '../models';
 import { renderScreen, signedInState } from '../test/screen_support';
 import { _dayWord, _fmtH, eventRowLook, HomeTab, recentEvents } from './home_tab';
@@ -206,7 +206,7 @@ describe('HomeTab', () => {
     expect(screen.getByTestId('clock-out').hasAttribute('disabled')).toBe(!outEnabled);
   });
 
-  it('names the rounded geofence and shows the automatic-clocking switch as it is stored, disabled', () => {
+  it('names the rounded geofence and, without location, shows the stored switch disabled', () => {
     const state = signedInState();
     state.center = new CenterInfo({ ...CenterInfo.empty, geofenceRadiusM: 149.6 });
     state.gpsAuto = true;
@@ -219,8 +219,45 @@ describe('HomeTab', () => {
     const auto = screen.getByRole('switch', { name: 'GPS auto clock in/out' });
     expect(auto).toBeChecked();
     expect(auto).toBeDisabled();
+    expect(auto).toHaveAccessibleDescription(
+      'Location is not available on this device — use the buttons above.',
+    );
     expect(screen.getByText('Last location check: 8:07 AM')).toBeInTheDocument();
     expect(screen.getByText('You left the center; clocked out.')).toBeInTheDocument();
+  });
+
+  it('with location, the switch asks for it, turns on and off, and reports a refusal', async () => {
+    const currentPosition = vi
+      .fn<Geo['currentPosition']>()
+      .mockRejectedValueOnce(new GeoException('Crewdeck may not use your location.'))
+      .mockResolvedValue({ latitude: 1, longitude: 2, accuracyM: 5 });
+    const state = signedInState(undefined, undefined, { geo: { currentPosition } });
+    renderScreen(<HomeTab />, state);
+    const auto = screen.getByRole('switch', { name: 'GPS auto clock in/out' });
+    expect(auto).toBeEnabled();
+    expect(auto).toHaveAccessibleDescription(/only while Crewdeck is open on this device/);
+
+    await userEvent.click(auto);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Crewdeck may not use your location.');
+    expect(auto).not.toBeChecked();
+
+    await userEvent.click(auto);
+    await waitFor(() => expect(auto).toBeChecked());
+    expect(state.autoTimer).not.toBeNull();
+    expect(screen.getByText(/^Last location check: /)).toBeInTheDocument();
+
+    await userEvent.click(auto);
+    await waitFor(() => expect(auto).not.toBeChecked());
+    expect(state.autoTimer).toBeNull();
+  });
+
+  it('keeps the switch disabled in a preview', () => {
+    const state = signedInState(undefined, undefined, {
+      geo: { currentPosition: () => Promise.resolve({ latitude: 1, longitude: 2, accuracyM: 5 }) },
+    });
+    state.previewMode = true;
+    renderScreen(<HomeTab />, state);
+    expect(screen.getByRole('switch', { name: 'GPS auto clock in/out' })).toBeDisabled();
   });
 
   it('a clock press disables both buttons while it runs and shows the location failure in a red snack', async () => {
@@ -249,24 +286,35 @@ describe('HomeTab', () => {
     expect(screen.getByTestId('clock-state')).toHaveTextContent('You are clocked out');
   });
 
-  it('tells a clock action that went through from one that did not', async () => {
+  it.each([
+    [
+      'a clock-in',
+      { ok: true, action: 'in', at: new Date(2025, 2, 4, 9, 5) },
+      'status',
+      'Clocked in at 9:05 AM.',
+    ],
+    [
+      'a clock-out',
+      { ok: true, action: 'out', at: new Date(2025, 2, 4, 17, 31) },
+      'status',
+      'Clocked out at 5:31 PM.',
+    ],
+    [
+      'a refusal',
+      {
+        ok: false,
+        action: 'in',
+        message: "You're 1.2 km from North Center. Clock in when you're within 100 m.",
+      },
+      'alert',
+      "You're 1.2 km from North Center. Clock in when you're within 100 m.",
+    ],
+  ] as const)('tells the outcome of %s', async (_label, result, role, text) => {
     const state = signedInState();
-    const clock = vi.spyOn(state, 'manualClock');
+    vi.spyOn(state, 'manualClock').mockResolvedValue(result);
     renderScreen(<HomeTab />, state);
-
-    clock.mockImplementationOnce(async () => {
-      state.clockedIn = true;
-      state.notifyListeners();
-      return { ok: true };
-    });
     await userEvent.click(screen.getByTestId('clock-in'));
-    expect(await screen.findByRole('status')).toHaveTextContent('You are clocked in.');
-
-    clock.mockResolvedValueOnce({ ok: false });
-    await userEvent.click(screen.getByTestId('clock-out'));
-    expect(await screen.findByRole('alert', {}, { timeout: 3000 })).toHaveTextContent(
-      'Your clock action did not go through. Try again.',
-    );
+    expect(await screen.findByRole(role)).toHaveTextContent(text);
   });
 
   it('the quick links switch the enclosing shell’s tab, and do nothing outside a shell', async () => {

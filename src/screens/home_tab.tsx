@@ -223,6 +223,9 @@ function ClockCard() {
   const gpsAuto = useAppSelector((s) => s.gpsAuto);
   const lastCheck = useAppSelector((s) => s.lastLocationCheck);
   const note = useAppSelector((s) => s.autoClockNote);
+  const autoBusy = useAppSelector((s) => s.gpsAutoBusy);
+  const preview = useAppSelector((s) => s.previewMode);
+  const located = state.locationAvailable;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -243,16 +246,19 @@ function ClockCard() {
     }
     if (!mounted.current) return;
     if (result.ok) {
-      showSnack(state.clockedIn ? 'You are clocked in.' : 'You are clocked out.');
+      const time = formatLocal(result.at, 'h:mm a');
+      showSnack(result.action === 'in' ? `Clocked in at ${time}.` : `Clocked out at ${time}.`);
     } else {
-      // The result may carry the reason; without one the sentence says what to do.
-      const reason = (result as ClockResult & { message?: unknown }).message;
-      showSnack(
-        typeof reason === 'string' && reason.trim() !== ''
-          ? reason
-          : 'Your clock action did not go through. Try again.',
-        { error: true },
-      );
+      showSnack(result.message, { error: true });
+    }
+  };
+
+  const _switchAuto = async (on: boolean) => {
+    try {
+      await state.setGpsAuto(on);
+    } catch (error) {
+      // Mostly a refused location permission: the sentence says how to allow it.
+      if (mounted.current) showSnack(errorText(error), { error: true });
     }
   };
 
@@ -326,12 +332,21 @@ function ClockCard() {
           >
             GPS auto clock in/out
           </Typography>
-          <Typography sx={{ fontSize: 13, color: cssColor(grey) }}>
-            Location is not available on this device — use the buttons above.
+          <Typography id="auto-clock-subtitle" sx={{ fontSize: 13, color: cssColor(grey) }}>
+            {located
+              ? 'Clocks you in and out around your shifts at the center, only while Crewdeck is open on this device.'
+              : 'Location is not available on this device — use the buttons above.'}
           </Typography>
         </Box>
-        {/* No location service here, so the switch only shows the stored choice. */}
-        <Switch checked={gpsAuto} disabled slotProps={{ input: { 'aria-labelledby': 'auto-clock-title' } }} />
+        {/* Without a location service the switch only shows the stored choice; a preview only looks. */}
+        <Switch
+          checked={gpsAuto}
+          disabled={!located || preview || autoBusy}
+          onChange={(_event, on) => void _switchAuto(on)}
+          slotProps={{
+            input: { 'aria-labelledby': 'auto-clock-title', 'aria-describedby': 'auto-clock-subtitle' },
+          }}
+        />
       </Box>
       {gpsAuto && lastCheck !== null ? (
         <Typography sx={{ fontSize: 13, color: cssColor(grey) }}>

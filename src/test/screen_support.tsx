@@ -4,20 +4,24 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppState } from '../app_state';
+import { AppState, type AppStateDeps } from '../app_state';
 import { CenterInfo, Employee, Position } from '../models';
 import { MemoryKeyValueStore } from '../platform/store';
 import { AppStateProvider } from '../state_context';
 import { AppTheme } from '../theme';
 import { SnackHost } from '../widgets/common';
 
-export function newState(): AppState {
-  return new AppState({ store: new MemoryKeyValueStore(), readStartParameter: () => null });
+export function newState(deps: AppStateDeps = {}): AppState {
+  return new AppState({ store: new MemoryKeyValueStore(), readStartParameter: () => null, ...deps });
 }
 
 /** A state with an employee signed in, without going through the sign-in. */
-export function signedInState(name = 'Ana Lee', centerName = 'North Center'): AppState {
-  const state = newState();
+export function signedInState(
+  name = 'Ana Lee',
+  centerName = 'North Center',
+  deps: AppStateDeps = {},
+): AppState {
+  const state = newState(deps);
   state.booted = true;
   state.employee = new Employee({ name, email: 'ana@example.test', phone: '', position: Position.empty });
   state.center = new CenterInfo({ ...CenterInfo.empty, name: centerName });

@@ -1,0 +1,75 @@
+// The geofence: whether a reported position lets an employee clock at the center, and the sentence when not.
+
+export type GeofencePolicy = 'block' | 'flag';
+export const GEOFENCE_POLICIES: readonly GeofencePolicy[] = ['block', 'flag'];
+
+/** A fix whose accuracy is worse than this says too little about where the phone is. */
+export const MAX_ACCURACY_M = 1000;
+
+const EARTH_RADIUS_M = 6_371_008.8;
+
+/** Great-circle distance in metres (haversine). */
+export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export interface Fence {
+  name: string;
+  lat: number | null;
+  lng: number | null;
+  radiusM: number;
+  policy: GeofencePolicy;
+}
+
+export interface Fix {
+  lat: number;
+  lng: number;
+  /** Metres; null when the device could not say, which earns no allowance. */
+  accuracyM: number | null;
+}
+
+export type FenceDecision =
+  | { kind: 'accept'; inFence: boolean; distanceM: number }
+  | { kind: 'refuse'; code: 'no_center_position' | 'vague_position' | 'outside_fence'; message: string };
+
+/** "340 m", "1.2 km", "12 km". */
+export function distanceText(metres: number): string {
+  if (metres < 100) return `${Math.round(metres)} m`;
+  if (metres < 995) return `${Math.round(metres / 10) * 10} m`;
+  if (metres < 9950) return `${(metres / 1000).toFixed(1)} km`;
+  return `${Math.round(metres / 1000)} km`;
+}
+
+/**
+ * In the fence when the distance, less the fix's accuracy (at most one radius), is within the radius.
+ * Outside it, "block" refuses the press and "flag" records it as out of fence.
+ */
+export function decideFence(fence: Fence, fix: Fix, action: 'in' | 'out'): FenceDecision {
+  if (fence.lat === null || fence.lng === null) {
+    return {
+      kind: 'refuse',
+      code: 'no_center_position',
+      message: `${fence.name} has not set up clocking from the app yet. Clock ${action} at the center's kiosk.`,
+    };
+  }
+  if (fix.accuracyM !== null && fix.accuracyM > MAX_ACCURACY_M) {
+    return {
+      kind: 'refuse',
+      code: 'vague_position',
+      message: `Your phone only knows your position to within ${distanceText(fix.accuracyM)}. Turn on precise location or step outside, then try again.`,
+    };
+  }
+  const distance = distanceM(fix.lat, fix.lng, fence.lat, fence.lng);
+  const radius = fence.radiusM;
+  const inFence = distance - Math.min(fix.accuracyM ?? 0, radius) <= radius;
+  if (inFence || fence.policy === 'flag') return { kind: 'accept', inFence, distanceM: distance };
+  return {
+    kind: 'refuse',
+    code: 'outside_fence',
+    message: `You're ${distanceText(distance)} from ${fence.name}. Clock ${action} when you're within ${Math.round(radius)} m.`,
+  };
+}

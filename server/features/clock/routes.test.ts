@@ -1,0 +1,232 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ClockStatus, HoursSummary } from '../../../src/models';
+import { addEmployee, admin, client, dailySnapshot } from '../../testing/api';
+import { makeTestServer, TEST_NOW, type TestServer } from '../../testing/server';
+import { createSession } from '../auth/session';
+import { recordPress } from './repo';
+
+let t: TestServer;
+let people = 0;
+
+// Test centers of their own, so that changing a fence here touches no demo center.
+const FENCED = { id: 'fenced', name: 'Fenced Pool', lat: 40.7306, lng: -73.9866, radius: 100 };
+const METRES_PER_DEGREE = (6_371_008.8 * Math.PI) / 180;
+
+function north(metres: number, accuracy: number | null = 10) {
+  return { lat: FENCED.lat + metres / METRES_PER_DEGREE, lng: FENCED.lng, accuracy_m: accuracy };
+}
+
+function press(action: 'in' | 'out', where: ReturnType<typeof north>, source = 'manual') {
+  return { action, ...where, source };
+}
+
+/** A center at FENCED's place under `policy`, or without a position. */
+async function addCenter(id: string, name: string, policy: 'block' | 'flag' | null) {
+  await admin(t, 'add-center', '--name', name, '--id', id, '--radius', String(FENCED.radius));
+  if (policy === null) return;
+  await admin(t, 'geofence', id, `--lat=${FENCED.lat}`, `--lng=${FENCED.lng}`, '--policy', policy);
+}
+
+/** A signed-in employee of `centerId` with no clock events yet. */
+async function newcomer(centerId = FENCED.id) {
+  people += 1;
+  const e = await addEmployee(t, centerId, `clock.person${people}`);
+  const token = await t.signIn(e.login_id);
+  return { employee: e, api: client(t, token) };
+}
+
+async function eventsOf(employeeId: number) {
+  return t.ctx.db
+    .selectFrom('clock_events')
+    .selectAll()
+    .where('employee_id', '=', employeeId)
+    .orderBy('id')
+    .execute();
+}
+
+beforeAll(async () => {
+  t = await makeTestServer();
+  await addCenter(FENCED.id, FENCED.name, 'block');
+  await addCenter('flagged', 'Flagged Pool', 'flag');
+  await addCenter('nowhere', 'Nowhere Pool', null);
+});
+afterAll(() => t.close());
+
+describe('POST /clock against the fence', () => {
+  it.each([
+    ['at the center', north(0), true],
+    ['inside', north(80, 15), true],
+    ['on the edge', north(99.99, 0), true],
+    ['outside, but within its accuracy', north(160, 70), true],
+    ['outside by more than its accuracy', north(160, 40), false],
+    ['far away', north(1200, 20), false],
+  ])('%s: block refuses outside, flag records out of fence', async (_label, where, inFence) => {
+    const blocked = await newcomer();
+    const res = await blocked.api.post('/clock', press('in', where));
+    expect(res.status).toBe(inFence ? 200 : 403);
+    expect(await eventsOf(blocked.employee.id)).toHaveLength(inFence ? 1 : 0);
+
+    const flagged = await newcomer('flagged');
+    const flaggedRes = await flagged.api.post('/clock', press('in', where));
+    expect(flaggedRes.status).toBe(200);
+    expect(flaggedRes.body.event).toMatchObject({ action: 'in', in_fence: inFence });
+  });
+
+  it('tells how far away the employee is and what the fence is', async () => {
+    const { api, employee } = await newcomer();
+    const before = await dailySnapshot(t);
+    const res = await api.post('/clock', press('in', north(1200, 20)));
+    expect(res.body).toMatchObject({
+      success: false,
+      code: 'outside_fence',
+      error: "You're 1.2 km from Fenced Pool. Clock in when you're within 100 m.",
+      clock: { state: 'out', allowed: ['in'] },
+    });
+    expect(await dailySnapshot(t)).toEqual(before);
+    expect(await eventsOf(employee.id)).toEqual([]);
+  });
+
+  it.each([
+    ['a vague fix', 'fenced', north(0, 1500), 'vague_position'],
+    ['a vague fix under flag', 'flagged', north(0, 1001), 'vague_position'],
+    ['a center without a position', 'nowhere', north(0), 'no_center_position'],
+  ])('refuses %s', async (_label, centerId, where, code) => {
+    const { api, employee } = await newcomer(centerId);
+    const res = await api.post('/clock', press('in', where));
+    expect(res.status).toBe(403);
+    expect(res.body.code).toBe(code);
+    expect(String(res.body.error)).toMatch(code === 'no_center_position' ? /kiosk/ : /within 1\.\d km/);
+    expect(await eventsOf(employee.id)).toEqual([]);
+  });
+});
+
+describe('POST /clock and the clock state', () => {
+  it('records in and out with source, position, accuracy and fence, and shows them in the hours', async () => {
+    const { api, employee } = await newcomer();
+    const inRes = await api.post('/clock', press('in', north(30, 12), 'gps'));
+    expect(inRes.status).toBe(200);
+    const status = ClockStatus.fromJsonOrNull(inRes.body.clock);
+    expect(status).toMatchObject({ state: 'in', since: TEST_NOW.toISOString(), allowed: ['out'] });
+    // The position is for the manager: it does not go back to the app.
+    expect(JSON.stringify(inRes.body)).not.toMatch(/lat|lng|accuracy|distance/);
+
+    t.clock.advance(8 * 3_600_000);
+    const outRes = await api.post('/clock', press('out', north(5, null)));
+    expect(outRes.body.clock).toMatchObject({ state: 'out', allowed: ['in'] });
+    t.clock.set(TEST_NOW);
+
+    const rows = await eventsOf(employee.id);
+    expect(rows.map((r) => [r.action, r.source, r.in_fence, r.accuracy_m])).toEqual([
+      ['in', 'gps', 1, 12],
+      ['out', 'manual', 1, null],
+    ]);
+    expect(rows[0].lat).toBeCloseTo(north(30).lat, 9);
+    expect(rows[0].distance_m).toBeCloseTo(30, 0);
+
+    const hours = HoursSummary.fromJson((await api.get('/hours')).body);
+    expect(hours.events.map((e) => [e.action, e.source, e.inFence])).toEqual([
+      ['in', 'gps', true],
+      ['out', 'manual', true],
+    ]);
+    expect(hours.clock?.state).toBe('out');
+  });
+
+  it.each([
+    ['out while out', [], 'out', "You're already clocked out.", 'out'],
+    ['in while in', ['in'], 'in', "You're already clocked in.", 'in'],
+  ] as const)('refuses %s with 409 and the current state', async (_label, earlier, action, error, state) => {
+    const { api, employee } = await newcomer();
+    for (const a of earlier) expect((await api.post('/clock', press(a, north(0)))).status).toBe(200);
+    const res = await api.post('/clock', press(action, north(0)));
+    expect(res.status).toBe(409);
+    expect(res.body).toMatchObject({ code: 'wrong_state', error, clock: { state } });
+    expect(await eventsOf(employee.id)).toHaveLength(earlier.length);
+  });
+
+  it('takes exactly one of 20 presses of "in" sent at once', async () => {
+    const { api, employee } = await newcomer();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => api.post('/clock', press('in', north(10)))),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([200, ...Array<number>(19).fill(409)]);
+    expect(await eventsOf(employee.id)).toHaveLength(1);
+  });
+
+  it('refuses a preview session and records nothing', async () => {
+    const { employee } = await newcomer();
+    const preview = await createSession(t.ctx, employee.id, { preview: true, ttlMs: 60_000 });
+    const res = await client(t, preview).post('/clock', press('in', north(0)));
+    expect(res.status).toBe(403);
+    expect(res.body.code).toBe('preview_read_only');
+    expect(await eventsOf(employee.id)).toEqual([]);
+  });
+
+  it('refuses a caller without a session', async () => {
+    const res = await client(t).post('/clock', press('in', north(0)));
+    expect(res.status).toBe(401);
+  });
+
+  it.each([
+    ['no action', { lat: 40, lng: -73, accuracy_m: 5, source: 'manual' }, 'bad_field'],
+    ['an unknown action', { action: 'break', lat: 40, lng: -73 }, 'bad_field'],
+    ['a kiosk source', { action: 'in', lat: 40, lng: -73, source: 'kiosk' }, 'bad_field'],
+    ['no position', { action: 'in', source: 'gps' }, 'bad_position'],
+    ['a position as text', { action: 'in', lat: '40.7', lng: '-73.9' }, 'bad_position'],
+    ['a latitude past the pole', { action: 'in', lat: 91, lng: 0 }, 'bad_position'],
+    ['a negative accuracy', { action: 'in', lat: 40, lng: -73, accuracy_m: -1 }, 'bad_position'],
+    ['an accuracy as text', { action: 'in', lat: 40, lng: -73, accuracy_m: '5' }, 'bad_position'],
+    ['a list', [1, 2], 'bad_body'],
+  ])('refuses a body with %s and changes nothing', async (_label, body, code) => {
+    const { api } = await newcomer();
+    const before = await dailySnapshot(t);
+    const res = await api.post('/clock', body);
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({
+      success: false,
+      code,
+      error: expect.stringMatching(/Nothing was changed\.$/),
+    });
+    expect(await dailySnapshot(t)).toEqual(before);
+  });
+});
+
+describe('admin commands', () => {
+  it('sets and shows a fence, and refuses a half position', async () => {
+    await admin(t, 'add-center', '--name', 'Moving Pool', '--id', 'moving');
+    expect(await admin(t, 'geofence', 'moving')).toBe(
+      'Moving Pool: no position (the app cannot clock), radius 100 m, policy block.\n',
+    );
+    const set = await admin(t, 'geofence', 'moving', '--lat', '41.5', '--lng=-87.25', '--radius', '250');
+    expect(set).toBe('Moving Pool: 41.5, -87.25, radius 250 m, policy block.\n');
+    await expect(admin(t, 'geofence', 'moving', '--lat', '41')).rejects.toThrow(/both --lat and --lng/);
+    await expect(admin(t, 'geofence', 'moving', '--policy', 'warn')).rejects.toThrow(/block or flag/);
+    expect(await admin(t, 'geofence', 'moving', '--no-position')).toMatch(/no position/);
+  });
+
+  it('lists presses with what the manager needs to judge them', async () => {
+    const { api, employee } = await newcomer('flagged');
+    await api.post('/clock', press('in', north(400, 25), 'gps'));
+    const printed = await admin(t, 'clock-events', employee.login_id);
+    expect(printed).toContain('in   gps     OUT OF FENCE');
+    expect(printed).toMatch(/±25 m, 400 m from the center/);
+  });
+});
+
+describe('recordPress', () => {
+  it('decides presses that arrive together one after the other', async () => {
+    const { employee } = await newcomer();
+    const at = TEST_NOW.toISOString();
+    const outcomes = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        recordPress(t.ctx.db, employee.id, (last) =>
+          last?.action === 'in'
+            ? { refuse: 'already in' }
+            : { record: { at, action: 'in', source: 'gps', in_fence: 1, created_at: at } },
+        ),
+      ),
+    );
+    expect(outcomes.filter((o) => 'event' in o)).toHaveLength(1);
+    expect(await eventsOf(employee.id)).toHaveLength(1);
+  });
+});
