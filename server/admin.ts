@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
+import { openBlobStore } from './blobs/store';
 import { loadConfig } from './config';
 import type { ServerContext } from './context';
 import { migrate, openDatabase } from './db/database';
@@ -73,7 +74,13 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
   const db = openDatabase(config);
   // Logs go to stderr so that --json output stays parseable.
   const log = Fastify({ logger: { level: 'warn', stream: process.stderr } }).log;
-  const ctx: ServerContext = { db, config, now: () => new Date(), log };
+  const ctx: ServerContext = {
+    db,
+    config,
+    blobs: openBlobStore(db, config.dataDir),
+    now: () => new Date(),
+    log,
+  };
   try {
     await migrate(db);
     await command.run(args, ctx);

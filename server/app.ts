@@ -1,6 +1,7 @@
 // The server: the database, the shared HTTP pieces, and the list of features, each a Fastify plugin.
 import { mkdirSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import { openBlobStore } from './blobs/store';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { migrate, openDatabase, type Db } from './db/database';
@@ -100,7 +101,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   });
 
-  const ctx: ServerContext = { db, config, now: options.now ?? (() => new Date()), log: app.log };
+  const ctx: ServerContext = {
+    db,
+    config,
+    blobs: openBlobStore(db, config.dataDir),
+    now: options.now ?? (() => new Date()),
+    log: app.log,
+  };
   const mailer = options.mailer === false ? null : startMailer(ctx);
   if (mailer) ctx.kickOutbox = () => mailer.kick();
 

@@ -26,6 +26,7 @@ describe('settings', () => {
       PUBLIC_URL: 'https://staff.example.com/',
       DEMO_PIN: '246810',
       SMTP_URL: 'smtp://mail.example.com:587',
+      DATABASE_URL: 'postgres://crewdeck:pw@db.example.com:5432/crewdeck',
     });
     expect(config).toMatchObject({
       port: 9090,
@@ -34,8 +35,10 @@ describe('settings', () => {
       publicUrl: 'https://staff.example.com',
       demoPin: '246810',
       smtpUrl: 'smtp://mail.example.com:587',
+      databaseUrl: 'postgres://crewdeck:pw@db.example.com:5432/crewdeck',
     });
     expect(loadConfig({ PORT: '9090' }).publicUrl).toBe('http://localhost:9090');
+    expect(loadConfig({}).databaseUrl).toBeNull();
   });
 
   it.each([
@@ -44,7 +47,13 @@ describe('settings', () => {
     [{ DEMO_PIN: '1234' }, /DEMO_PIN/],
     [{ PUBLIC_URL: 'staff.example.com' }, /PUBLIC_URL/],
     [{ SCRYPT_LOG_N: '4' }, /SCRYPT_LOG_N/],
+    [
+      { DATABASE_URL: 'mysql://crewdeck:hunter2@db.example.com/crewdeck' },
+      /DATABASE_URL must be a PostgreSQL/,
+    ],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+    // A database address may hold a password, which an error must not repeat.
+    expect(() => loadConfig(env)).not.toThrow(/hunter2/);
   });
 });

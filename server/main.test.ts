@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -12,80 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testDatabaseUrl } from './testing/server';
+import { alive, cleanUp, serverPid, startServer, waitFor, type Running } from './testing/processes';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-interface Running {
-  child: ChildProcess;
-  dataDir: string;
-  output(): string;
-  base: string;
-}
-
-/** Starts a command and waits for the printed demo sign-in. */
-async function startServer(cmd: string, args: string[], cwd: string): Promise<Running> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'crewdeck-main-'));
-  // In the PostgreSQL half the server keeps its data there; uploads still go to the data folder.
-  const databaseUrl = (await testDatabaseUrl(dataDir)) ?? '';
-  const child = spawn(cmd, args, {
-    cwd,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      LOG_LEVEL: 'info',
-    },
-  });
-  let output = '';
-  child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
-  child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 50_000);
-    const check = setInterval(() => {
-      if (/Demo sign-in: .*\n/.test(output)) {
-        clearInterval(check);
-        clearTimeout(timer);
-        resolve();
-      }
-    }, 50);
-  });
-  const base = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)![1];
-  return { child, dataDir, output: () => output, base };
-}
-
-/** The server's own process id, from its log lines (it may sit below npm and a shell). */
-function serverPid(output: string): number {
-  return Number(/"pid":(\d+)/.exec(output)![1]);
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function waitFor(test: () => boolean, ms: number): Promise<boolean> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (test()) return true;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return test();
-}
-
-function cleanUp(run: Running | undefined) {
-  if (!run) return;
-  const pid = serverPid(run.output());
-  if (alive(pid)) process.kill(pid, 'SIGKILL');
-  if (run.child.exitCode === null) run.child.kill('SIGKILL');
-  rmSync(run.dataDir, { recursive: true, force: true });
-}
 
 describe('the server', () => {
   let run: Running;

@@ -394,6 +394,19 @@ export const migrations: Migration[] = [
     },
   },
   {
+    // Files in the database, so that several server processes can share them (used with PostgreSQL).
+    name: '003_blobs',
+    async up(db, t) {
+      await db.schema
+        .createTable('blobs')
+        .addColumn('key', t.text, (c) => c.primaryKey())
+        .addColumn('bytes', t.blob, (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .execute();
+    },
+  },
+  {
     name: 'calendar_001_feeds',
     async up(db, t) {
       const employee = 'employees.id';

@@ -269,6 +269,15 @@ export interface PreviewHandoffsTable {
   created_at: string;
 }
 
+/** Uploaded and generated files when they are kept in the database (see server/blobs/). */
+export interface BlobsTable {
+  /** "<folder>/<random name>". */
+  key: string;
+  bytes: Buffer;
+  size: number;
+  created_at: string;
+}
+
 /** An employee's private calendar feed. Its address holds a random id, of which only the SHA-256 is kept. */
 export interface CalendarFeedsTable {
   employee_id: number;
@@ -312,6 +321,7 @@ export interface Database {
   face_consent: FaceConsentTable;
   photos: PhotosTable;
   preview_handoffs: PreviewHandoffsTable;
+  blobs: BlobsTable;
   calendar_feeds: CalendarFeedsTable;
   calendar_event_versions: CalendarEventVersionsTable;
 }

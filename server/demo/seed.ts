@@ -1,7 +1,5 @@
 // Writes the demo for a fresh database: two centers, their staff, one invite still waiting to be used, and
 // the staff's daily records (built in data.ts).
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { ServerContext } from '../context';
 import { sendInvite } from '../features/auth/accounts';
 import { hashPin } from '../features/auth/secrets';
@@ -15,7 +13,7 @@ import {
   type Employee,
 } from '../features/directory/repo';
 import { insertDocument, insertDocumentFile } from '../features/documents/repo';
-import { documentsDir } from '../features/documents/routes';
+import { documentKey } from '../features/documents/routes';
 import { insertChart, insertFloorplan } from '../features/seats/repo';
 import { randomId } from '../lib/ids';
 import { buildDemo, type DemoCenter, type DemoEmployee } from './data';
@@ -191,8 +189,15 @@ export async function seedDaily(ctx: ServerContext, people: SeedPeople): Promise
   }
 
   const demo = buildDemo(now, centers, employees);
-  const dir = documentsDir(ctx);
-  await mkdir(dir, { recursive: true });
+  // The files first: the blob store may be the database, which the transaction below holds on SQLite.
+  const storedPdfs = new Map<number, { storedName: string; size: number }>();
+  for (const [index, d] of demo.documents.entries()) {
+    if (!d.pdf) continue;
+    const bytes = minimalPdf(d.pdf);
+    const storedName = `${randomId(18)}.pdf`;
+    await ctx.blobs.put(documentKey(storedName), bytes);
+    storedPdfs.set(index, { storedName, size: bytes.length });
+  }
 
   await db.transaction().execute(async (trx) => {
     await bulkInsertDaily(trx, demo, now);
@@ -214,20 +219,18 @@ export async function seedDaily(ctx: ServerContext, people: SeedPeople): Promise
       );
     }
     for (const f of demo.faceConsent) await insertFaceConsentRow(trx, f, now);
-    for (const d of demo.documents) {
+    for (const [index, d] of demo.documents.entries()) {
       let fileId: string | null = null;
-      if (d.pdf) {
-        const bytes = minimalPdf(d.pdf);
-        const storedName = `${randomId(18)}.pdf`;
-        await writeFile(join(dir, storedName), bytes, { flag: 'wx' });
+      const pdf = storedPdfs.get(index);
+      if (pdf) {
         fileId = randomId(18);
         await insertDocumentFile(trx, {
           id: fileId,
           employee_id: d.employee_id,
           mime: 'application/pdf',
           filename: d.filename,
-          stored_name: storedName,
-          size: bytes.length,
+          stored_name: pdf.storedName,
+          size: pdf.size,
           created_at: now.toISOString(),
         });
       }

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startMailer, type Mailer } from './mailer';
+import { openDatabase } from '../db/database';
+import { queueEmail, startMailer, type Mailer } from './mailer';
 import { tableNames } from '../testing/api';
 import { makeTestServer, type TestServer } from '../testing/server';
 
@@ -152,6 +153,44 @@ describe('e-mail delivery', () => {
       expect(rows[0].link).toMatch(/^http:\/\/crewdeck\.test\/set-pin\?token=/);
     } finally {
       await plain.close();
+    }
+  });
+});
+
+describe('two server processes on one outbox', () => {
+  it('send each e-mail once', async () => {
+    // A second connection to the same database, as another server process would have.
+    const db = openDatabase(t.ctx.config);
+    const other = startMailer({ ...t.ctx, db }, { poll: false })!;
+    try {
+      for (let i = 0; i < 30; i++) {
+        await queueEmail(t.ctx, {
+          kind: 'reset',
+          to: `person${i}@example.com`,
+          subject: `Mail ${i}`,
+          text: `Hello ${i}`,
+          link: `http://crewdeck.test/reset?token=t${i}`,
+        });
+      }
+      let delivered = 0;
+      for (let pass = 0; pass < 4; pass++) {
+        const counts = await Promise.all([mailer.deliverDue(), other.deliverDue()]);
+        delivered += counts[0] + counts[1];
+      }
+      // The thirty, and the demo's invite.
+      expect(delivered).toBe(31);
+      for (let i = 0; i < 30; i++) {
+        expect(smtp.received.filter((m) => m.raw.includes(`Subject: Mail ${i}\r\n`))).toHaveLength(1);
+      }
+      const left = await t.ctx.db
+        .selectFrom('outbox')
+        .select('status')
+        .where('status', '!=', 'sent')
+        .execute();
+      expect(left).toEqual([]);
+    } finally {
+      await other.stop();
+      await db.destroy();
     }
   });
 });

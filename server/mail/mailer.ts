@@ -1,11 +1,12 @@
 import nodemailer from 'nodemailer';
 import type { ServerContext } from '../context';
-import { claimMail, dueMail, markAttemptFailed, markSent, queueMail } from './outbox';
+import { claimDue, markAttemptFailed, markSent, queueMail } from './outbox';
 
 // Waits before the 2nd, 3rd, … delivery attempt; after the last one the e-mail is marked failed.
 const RETRY_DELAYS_MS = [60_000, 5 * 60_000, 15 * 60_000, 60 * 60_000, 3 * 60 * 60_000, 6 * 60 * 60_000];
 const POLL_MS = 30_000;
 const LEASE_MS = 5 * 60_000;
+const PER_PASS = 20;
 
 export interface OutgoingMail {
   kind: 'invite' | 'reset';
@@ -39,9 +40,10 @@ export function startMailer(ctx: ServerContext, options: { poll?: boolean } = {}
 
   async function runOnce(): Promise<number> {
     let delivered = 0;
-    for (const mail of await dueMail(ctx.db, ctx.now())) {
-      if (stopped) break;
-      if (!(await claimMail(ctx.db, mail, new Date(ctx.now().getTime() + LEASE_MS)))) continue;
+    // One e-mail at a time, each taken just before it is sent: its lease then covers only its own delivery.
+    for (let n = 0; n < PER_PASS && !stopped; n++) {
+      const [mail] = await claimDue(ctx.db, ctx.now(), new Date(ctx.now().getTime() + LEASE_MS), 1);
+      if (!mail) break;
       try {
         await transport.sendMail({
           from: ctx.config.mailFrom ?? 'Crewdeck <no-reply@crewdeck.invalid>',

@@ -1,6 +1,6 @@
 // The e-mail outbox: queued messages, their delivery state, and what the admin tool lists.
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/database';
+import { engineOf, type Db } from '../db/database';
 import type { OutboxTable } from '../db/schema';
 
 export type OutboxRow = Selectable<OutboxTable>;
@@ -28,30 +28,29 @@ export async function queueMail(
   return r.id;
 }
 
-export function dueMail(db: Db, now: Date, limit = 20): Promise<OutboxRow[]> {
-  return db
-    .selectFrom('outbox')
-    .selectAll()
-    .where('status', '=', 'queued')
-    .where('next_attempt_at', '<=', now.toISOString())
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-}
-
 /**
- * Takes an e-mail for one delivery attempt by pushing its due time out (a lease), so that two processes never
- * send it twice; if the sender dies, the lease runs out and the e-mail is tried again.
+ * Takes up to `limit` due e-mails, oldest first, for one delivery attempt each by pushing their due time out
+ * (a lease), in one statement: two server processes never take the same e-mail, and on PostgreSQL neither
+ * waits for the rows the other is taking. If the sender dies, the lease runs out and the e-mail is tried again.
  */
-export async function claimMail(db: Db, mail: OutboxRow, leaseUntil: Date): Promise<boolean> {
-  const r = await db
+export async function claimDue(db: Db, now: Date, leaseUntil: Date, limit = 20): Promise<OutboxRow[]> {
+  const postgres = engineOf(db) === 'postgres';
+  const rows = await db
     .updateTable('outbox')
     .set({ next_attempt_at: leaseUntil.toISOString() })
-    .where('id', '=', mail.id)
-    .where('status', '=', 'queued')
-    .where('next_attempt_at', '=', mail.next_attempt_at)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('outbox')
+        .select('id')
+        .where('status', '=', 'queued')
+        .where('next_attempt_at', '<=', now.toISOString())
+        .orderBy('id')
+        .limit(limit)
+        .$if(postgres, (q) => q.forUpdate().skipLocked()),
+    )
+    .returningAll()
+    .execute();
+  return rows.sort((a, b) => a.id - b.id);
 }
 
 /** A delivered e-mail no longer needs its link: the token in it should not linger in the database. */

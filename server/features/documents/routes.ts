@@ -1,9 +1,6 @@
 // The employee's documents with their status, their files, and signing a signature request.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../../context';
 import { API_ROOT } from '../../http/api';
 import { ApiError, notFound, notFoundText } from '../../http/errors';
 import { BEARER, idParams, refusingAll } from '../../http/schemas';
@@ -20,9 +17,9 @@ import {
 import { SignatureBody, signatureRules } from './signing';
 import { contentDisposition, documentStatus, STATUS_LABELS } from './status';
 
-/** Document files live here under random names; the names are never taken from input. */
-export function documentsDir(ctx: ServerContext): string {
-  return join(ctx.config.dataDir, 'documents');
+/** Where a document file's bytes are: a random name, never taken from input. */
+export function documentKey(storedName: string): string {
+  return `documents/${storedName}`;
 }
 
 function documentJson({ doc, file, signature }: DocumentWithParts, today: string) {
@@ -93,9 +90,9 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
     const { id } = request.params;
     const file = await findEmployeeFile(db, employee.id, id);
     if (!file) throw notFound('file');
-    const bytes = await readFile(join(documentsDir(ctx), file.stored_name)).catch(() => null);
+    const bytes = await ctx.blobs.get(documentKey(file.stored_name));
     if (!bytes) {
-      request.log.error({ fileId: file.id }, 'document file missing from the data folder');
+      request.log.error({ fileId: file.id }, 'document file missing from the blob store');
       throw new ApiError(
         404,
         'file_missing',

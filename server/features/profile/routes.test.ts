@@ -1,8 +1,6 @@
-import { existsSync, readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../../testing/server';
 import { minimalPdf } from '../../demo/pdf';
-import { photosDir } from './routes';
 import { API, client, dailySnapshot, multipart } from '../../testing/api';
 
 let t: TestServer;
@@ -75,7 +73,7 @@ describe('POST /photo', () => {
     const next = await upload(multipart('photo', 'me.jpeg', 'image/jpeg', jpeg));
     expect((await t.app.inject({ url: String(next.body.path) })).headers['content-type']).toBe('image/jpeg');
     expect((await t.app.inject({ url: path })).statusCode).toBe(404);
-    expect(readdirSync(photosDir(t.ctx))).toHaveLength(1);
+    expect(await t.ctx.blobs.list('photos/')).toHaveLength(1);
   });
 
   it('takes a photo of several megabytes, beyond the limit of JSON bodies', async () => {
@@ -130,12 +128,12 @@ describe('POST /photo', () => {
     ],
   ])('refuses %s and stores nothing', async (_name, body, status, message) => {
     const before = await dailySnapshot(t);
-    const files = existsSync(photosDir(t.ctx)) ? readdirSync(photosDir(t.ctx)) : [];
+    const files = (await t.ctx.blobs.list('photos/')).sort();
     const res = await upload(body);
     expect(res.status).toBe(status);
     expect(String(res.body.error)).toMatch(message);
     expect(await dailySnapshot(t)).toEqual(before);
-    expect(existsSync(photosDir(t.ctx)) ? readdirSync(photosDir(t.ctx)) : []).toEqual(files);
+    expect((await t.ctx.blobs.list('photos/')).sort()).toEqual(files);
   });
 
   it.each([

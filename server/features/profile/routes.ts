@@ -1,10 +1,7 @@
 // The employee's profile: face-check-in consent and the profile photo, which is served without a session.
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../../context';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
 import { BEARER, refusingAll } from '../../http/schemas';
@@ -16,9 +13,9 @@ import { mimeForPhotoName, PHOTO_TYPES_SENTENCE, sniffImage } from './sniff';
 export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
 export const PHOTO_URL_PREFIX = '/media/photos/';
 
-/** Photos live here under random names, with the sniffed type's extension. */
-export function photosDir(ctx: ServerContext): string {
-  return join(ctx.config.dataDir, 'photos');
+/** Where a stored photo's bytes are: a random name with the sniffed type's extension. */
+export function photoKey(storedName: string): string {
+  return `photos/${storedName}`;
 }
 
 const tags = ['profile'];
@@ -102,8 +99,7 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
         );
       }
       const storedName = `${randomId(18)}.${type.ext}`;
-      await mkdir(photosDir(ctx), { recursive: true });
-      await writeFile(join(photosDir(ctx), storedName), bytes, { flag: 'wx' });
+      await ctx.blobs.put(photoKey(storedName), bytes);
       const previous = await replacePhoto(db, {
         employee_id: employee.id,
         stored_name: storedName,
@@ -111,10 +107,10 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
         size: bytes.length,
         created_at: ctx.now().toISOString(),
       }).catch(async (err: unknown) => {
-        await rm(join(photosDir(ctx), storedName), { force: true });
+        await ctx.blobs.delete(photoKey(storedName));
         throw err;
       });
-      if (previous) await rm(join(photosDir(ctx), previous.stored_name), { force: true });
+      if (previous) await ctx.blobs.delete(photoKey(previous.stored_name));
       return { success: true, path: PHOTO_URL_PREFIX + storedName };
     });
   });
@@ -129,7 +125,7 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
     const { name } = request.params;
     const mime = mimeForPhotoName(name);
     const photo = mime ? await findPhotoByName(db, name) : undefined;
-    const bytes = photo ? await readFile(join(photosDir(ctx), photo.stored_name)).catch(() => null) : null;
+    const bytes = photo ? await ctx.blobs.get(photoKey(photo.stored_name)) : null;
     if (!photo || !bytes) throw new ApiError(404, 'not_found', 'There is no photo at this address.');
     return reply.type(photo.mime).header('cache-control', 'private, max-age=86400').send(bytes);
   });
