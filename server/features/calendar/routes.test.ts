@@ -180,6 +180,18 @@ describe('the feed', () => {
     });
     expect(after[1]).toEqual(untouched);
     expect((await edit('11:00'))[0].sequence).toBe(2);
+
+    // Calendar apps on several devices may ask at the same moment: a new shift and a change are still
+    // recorded once.
+    t.clock.advance(60 * 60_000);
+    await t.ctx.db.updateTable('shifts').set({ start_time: '12:00' }).where('id', '=', editedId).execute();
+    await admin(t, 'publish-shift', loginId, '2026-03-14', '09:00', '17:00');
+    const together = await Promise.all([1, 2, 3, 4, 5, 6].map(() => fetchFeed(url)));
+    for (const res of together) {
+      expect(res.statusCode).toBe(200);
+      expect(eventsOf(res.body).map((e) => e.sequence)).toEqual([3, 0, 0]);
+    }
+    expect(eventsOf(await feedText(url)).map((e) => e.sequence)).toEqual([3, 0, 0]);
   });
 
   it('answers 304 to If-None-Match while nothing changed, and lets calendar apps keep a private copy', async () => {
