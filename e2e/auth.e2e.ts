@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import {
   DEMO_PIN,
@@ -12,6 +11,7 @@ import {
   newestMailId,
   pinField,
   riverside,
+  seriousFindings,
   signIn,
 } from './helpers';
 
@@ -399,11 +399,7 @@ test.describe('accessibility', () => {
       await page.goto(path);
       await expect(page.getByText(ready)).toBeVisible();
       if (path === '/login') await expect(centerSelect(page)).toBeEnabled();
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const serious = violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-      expect(serious).toEqual([]);
+      expect(await seriousFindings(page)).toEqual([]);
     });
   }
 });
