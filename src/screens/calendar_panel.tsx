@@ -24,7 +24,7 @@ import { useAppStateOnce } from '../state_context';
 import { AppColors, cssColor, type Color } from '../theme';
 import { useAsk } from '../widgets/ask';
 import { showSnack } from '../widgets/common';
-import { readableOn } from '../widgets/contrast';
+import { readableText } from '../widgets/readable';
 import { Panel } from '../widgets/visuals';
 import { useMounted } from './auth/scaffold';
 
@@ -186,7 +186,7 @@ export function CalendarPanel() {
   if (loadError !== null) {
     body = (
       <>
-        <Typography role="alert" sx={{ color: cssColor(readableOn(ERROR_RED)), fontSize: 12.5, mt: 1 }}>
+        <Typography role="alert" sx={{ color: cssColor(readableText(ERROR_RED)), fontSize: 12.5, mt: 1 }}>
           {loadError}
         </Typography>
         <Button variant="outlined" onClick={retry} sx={{ mt: 1.5, ...wideButton }}>
