@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, readableFill, readableText } from './readable';
+import { withAlphaF } from '../theme';
+import { contrastRatio, over, readableChip, readableFill, readableText } from './readable';
 
 const WHITE = 0xffffffff;
 
@@ -44,5 +45,26 @@ describe('readableText and readableFill', () => {
     );
     // A shade a step lighter falls short.
     expect(contrastRatio(scaled(color, k + 0.015), WHITE)).toBeLessThan(ratio);
+  });
+});
+
+describe('readableChip', () => {
+  const onOwnWash = (accent: number, page: number) =>
+    contrastRatio(accent, over(withAlphaF(accent, 0.14), page));
+
+  it.each([
+    ['green', 0xff22c55e, WHITE],
+    ['amber', 0xffffc24b, WHITE],
+    ['blue', 0xff3ba5ff, WHITE],
+    ['grey on the page background', 0xff6b7192, 0xfff3f5ff],
+  ])('gives a %s chip an accent whose text reads on its own wash', (_name, color, page) => {
+    const accent = readableChip(color, page);
+    expect(onOwnWash(accent, page)).toBeGreaterThanOrEqual(4.5);
+    // No darker than needed: a shade a step lighter falls short.
+    expect(onOwnWash(scaled(accent, 1.03), page)).toBeLessThan(4.5);
+  });
+
+  it('keeps an accent that reads already', () => {
+    expect(readableChip(0xff1b1f3b)).toBe(0xff1b1f3b);
   });
 });
