@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { expect, test } from './fixtures';
-import { admin, freshEmployee, riverside, signIn } from './helpers';
+import { admin, freshEmployee, riverside, seriousFindings, signIn } from './helpers';
 import { openTab } from './shell_helpers';
 
 /** The day `days` from today in New York, Riverside's zone, as yyyy-mm-dd. */
@@ -81,8 +80,7 @@ test.describe('the calendar link', () => {
       'href',
       url.replace(/^http:/, 'webcal:'),
     );
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
 
     await calendar.getByRole('button', { name: 'Copy link' }).click();
     await expect(page.getByText('Link copied.', { exact: false })).toBeVisible();
