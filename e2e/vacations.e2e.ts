@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { addDays, format, startOfDay } from 'date-fns';
-import { expect, test } from './fixtures';
+import { allowConsoleErrors, expect, test } from './fixtures';
 import { admin, DEMO_PIN, freshEmployee, hilltop, riverside, signIn, type FreshEmployee } from './helpers';
 import { seriousProblems, settledDialog } from './tab_helpers';
 import { openTab } from './shell_helpers';
@@ -56,6 +56,7 @@ function row(tab: Locator, from: Date, to: Date): Locator {
 test('a request at a reviewing center: dates first, then sent and listed as pending; an overlap is refused', async ({
   page,
 }) => {
+  allowConsoleErrors(page, /status of 409 .*\/employee\/api\/vacations$/);
   // Two accessibility passes and three requests: more than the usual time on a busy machine.
   test.slow();
   const person = await freshEmployee(riverside);
