@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
-import { expect, test } from './fixtures';
+import { allowConsoleErrors, expect, test } from './fixtures';
 import { admin, freshEmployee, riverside, seriousFindings, signIn } from './helpers';
 import { openTab } from './shell_helpers';
 
@@ -122,5 +122,24 @@ test.describe('the calendar link', () => {
     expect(fresh).not.toBe(old);
     expect((await request.get(old)).status()).toBe(404);
     expect((await request.get(fresh)).status()).toBe(200);
+  });
+});
+
+test.describe('with the app installed', () => {
+  // The service worker must be there to answer, so `page.route()` is not used here.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the address of a feed is left to the server, never answered with the app’s page', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    allowConsoleErrors(page, /status of 404 .*\/calendar\//);
+    const answer = await page.goto(`/calendar/${'A'.repeat(43)}.ics`);
+    expect(answer?.fromServiceWorker()).toBe(false);
+    expect(answer?.status()).toBe(404);
+    expect(await answer?.json()).toMatchObject({ success: false, code: 'not_found' });
   });
 });
