@@ -202,9 +202,10 @@ describe('the feed', () => {
     expect(res.headers['content-type']).toBe('text/calendar; charset=utf-8');
     expect(res.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
     const etag = res.headers.etag as string;
-    expect(etag).toMatch(/^"[^"]+"$/);
+    expect(etag).toMatch(/^W\/"[^"]+"$/);
+    const opaque = etag.slice(2);
 
-    for (const header of [etag, `W/${etag}`, `"other", ${etag}`]) {
+    for (const header of [etag, opaque, `"other", ${opaque}`, '*']) {
       const unchanged = await fetchFeed(url, { 'if-none-match': header });
       expect(unchanged.statusCode, header).toBe(304);
       expect(unchanged.body).toBe('');

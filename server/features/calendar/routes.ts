@@ -32,8 +32,9 @@ export function feedUrl(publicUrl: string, id: string): string {
 /** Whether an If-None-Match header names this entity tag (weakly compared, as for GET). */
 export function etagMatches(header: string | string[] | undefined, etag: string): boolean {
   if (header === undefined) return false;
-  const tags = (Array.isArray(header) ? header.join(',') : header).split(',').map((t) => t.trim());
-  return tags.some((t) => t === '*' || t.replace(/^W\//, '') === etag);
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  const tags = (Array.isArray(header) ? header.join(',') : header).split(',');
+  return tags.some((t) => t.trim() === '*' || opaque(t) === opaque(etag));
 }
 
 export async function calendarRoutes(fastify: FastifyInstance): Promise<void> {
@@ -99,7 +100,8 @@ export async function calendarRoutes(fastify: FastifyInstance): Promise<void> {
     const owner = id === null ? undefined : await findFeedOwner(db, idHash);
     if (!owner) throw new ApiError(404, 'not_found', FEED_GONE);
     const body = await buildFeed(ctx, owner);
-    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
+    // Weak: the answer may go out compressed, and the tag stands for the feed, not for its bytes on the wire.
+    const etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
     reply.header('etag', etag).header('cache-control', FEED_CACHE);
     if (etagMatches(request.headers['if-none-match'], etag)) return reply.status(304).send();
     return reply.type('text/calendar; charset=utf-8').send(body);
