@@ -100,6 +100,41 @@ describe('turning the feed on and off', () => {
     expect((await fetchFeed(url)).statusCode).toBe(200);
   });
 
+  const NEW_PIN = '246802';
+  it.each([
+    [
+      'changed in the app',
+      async (person: Awaited<ReturnType<typeof newPerson>>) => {
+        expect((await person.api.post('/pin', { pin: NEW_PIN })).status).toBe(200);
+      },
+    ],
+    [
+      'reset with the e-mailed link',
+      async (person: Awaited<ReturnType<typeof newPerson>>) => {
+        await client(t).post('/forgot', { email: `${person.loginId}@example.com` });
+        const mail = await t.ctx.db
+          .selectFrom('outbox')
+          .select('link')
+          .where('to_address', '=', `${person.loginId}@example.com`)
+          .executeTakeFirstOrThrow();
+        const token = new URL(mail.link!).searchParams.get('token')!;
+        expect((await client(t).post('/reset', { token, pin: NEW_PIN })).status).toBe(200);
+      },
+    ],
+  ])('ends, with the sessions, when the PIN is %s', async (_how, changePin) => {
+    const person = await newPerson();
+    const bystander = await turnOn((await newPerson()).api);
+    const url = await turnOn(person.api);
+    await changePin(person);
+
+    expect((await fetchFeed(url)).statusCode).toBe(404);
+    const login = await client(t).post('/login', { loginId: person.loginId, pin: NEW_PIN });
+    const signedInAgain = client(t, login.body.token as string);
+    expect((await signedInAgain.get('/calendar-feed')).body.on).toBe(false);
+    // Only that employee's link.
+    expect((await fetchFeed(bystander)).statusCode).toBe(200);
+  });
+
   it('needs a session in the app', async () => {
     for (const method of ['GET', 'POST', 'DELETE'] as const) {
       const res = await t.app.inject({ method, url: '/employee/api/calendar-feed' });
