@@ -59,6 +59,27 @@ function eventsOf(text: string) {
   });
 }
 
+/** What RFC 5545 asks of a calendar and each of its events, which ical.js reads without insisting on. */
+function expectRequiredParts(text: string) {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  expect(calendar.getFirstPropertyValue('prodid')).toMatch(/\S/);
+  expect(calendar.getFirstPropertyValue('version')).toBe('2.0');
+  const events = calendar.getAllSubcomponents('vevent');
+  expect(events.length).toBeGreaterThan(0);
+  for (const event of events) {
+    for (const name of ['uid', 'dtstamp', 'dtstart', 'dtend']) {
+      expect(event.getAllProperties(name), name).toHaveLength(1);
+    }
+    const value = (name: string) => event.getFirstPropertyValue(name) as InstanceType<typeof ICAL.Time>;
+    expect(value('dtstamp').zone).toBe(ICAL.Timezone.utcTimezone);
+    // DTEND is of DTSTART's type and after it: an all-day event ends on the day after its last.
+    expect(value('dtend').isDate).toBe(value('dtstart').isDate);
+    expect(value('dtend').compare(value('dtstart'))).toBe(1);
+  }
+  expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+  expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+}
+
 describe('turning the feed on and off', () => {
   it('gives the address once, keeps only its hash, and stops an address once replaced or turned off', async () => {
     const { api } = await newPerson();
@@ -179,11 +200,9 @@ describe('the feed', () => {
       const days = periods.flatMap((p) => SchedulePeriod.fromJson(p).shifts.map((s) => s.date));
       expect(days.at(-1)).toBe('2026-05-06');
 
+      expectRequiredParts(text);
       const calendar = new ICAL.Component(ICAL.parse(text));
-      expect(calendar.getFirstPropertyValue('version')).toBe('2.0');
       expect(calendar.getFirstPropertyValue('x-wr-calname')).toBe(`Shifts at ${name}`);
-      expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
-      expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     },
   );
 
@@ -292,7 +311,9 @@ describe('the feed', () => {
         t.ctx.now(),
       );
     }
-    const events = eventsOf(await feedText(await turnOn(api)));
+    const text = await feedText(await turnOn(api));
+    expectRequiredParts(text);
+    const events = eventsOf(text);
     expect(events.map((e) => [e.summary, e.start, e.end])).toEqual([
       ['Time off', '2026-02-05', '2026-02-11'],
       ['Time off', '2026-03-20', '2026-03-21'],
