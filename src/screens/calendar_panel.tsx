@@ -62,7 +62,9 @@ interface FeedState {
 
 const dialogPaper = { paper: { sx: { borderRadius: '20px' } } } as const;
 const actionButton = { width: 'auto', minHeight: 44, px: 3 } as const;
-const wideButton = { height: 46, borderRadius: '14px', fontWeight: 700 } as const;
+// minHeight too: the theme gives contained buttons 54 pixels, which would make "Copy link" taller than
+// "Open in calendar app" beside it.
+const wideButton = { height: 46, minHeight: 46, borderRadius: '14px', fontWeight: 700 } as const;
 
 function Confirm({
   open,
