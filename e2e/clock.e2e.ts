@@ -142,4 +142,33 @@ test.describe('automatic clocking', () => {
     await autoSwitch(page).click();
     await expect(autoSwitch(page)).not.toBeChecked();
   });
+
+  // Riverside refuses presses from outside its fence; leaving after the shift must still end it.
+  test('the switch turned on clocks out by itself once the shift is over and the employee has left', async ({
+    page,
+    context,
+  }) => {
+    const employee = await freshEmployee(riverside, { first: 'Wren' });
+    const { day, at } = tenInNewYork();
+    await admin('publish-shift', employee.loginId, day, '06:00', '09:45', 'Swim');
+    // Clocked in at the center's kiosk: a page keeps a fix for half a minute of real time, which the fake
+    // clock does not move, so the page must see only the position away from the center.
+    await admin('clock', employee.loginId, 'in', '--source', 'kiosk');
+    await page.clock.install({ time: at });
+    await standNorth(context, 1200);
+    await signIn(page, riverside.name, employee.name);
+    await expect(page.getByTestId('clock-state')).toHaveText('You are clocked IN');
+    await autoSwitch(page).click();
+    await expect(autoSwitch(page)).toBeChecked();
+
+    await page.clock.fastForward('02:00');
+    await expect(
+      page.getByText(new RegExp(`^Clocked out automatically at ${TIME} after leaving Riverside Center\\.$`)),
+    ).toBeVisible();
+    await expect(page.getByTestId('clock-state')).toHaveText('You are clocked out');
+    await expect(activityRows(page).first()).toHaveText(/^Clock out · .*gpsout of fence$/);
+    expect(await admin('clock-events', employee.loginId)).toMatch(
+      /out\s+gps\s+OUT OF FENCE\s+at .* 1200 m from the center/,
+    );
+  });
 });

@@ -32,6 +32,15 @@ describe('decideFence', () => {
     expect(flagged).toMatchObject({ kind: 'accept', inFence });
   });
 
+  it('records a clock-out from outside as out of fence under both policies', () => {
+    for (const policy of ['block', 'flag'] as const) {
+      expect(decideFence({ ...riverside, policy }, north(1200, 20), 'out')).toMatchObject({
+        kind: 'accept',
+        inFence: false,
+      });
+    }
+  });
+
   it('refuses outside the fence with the distance and the radius', () => {
     expect(decideFence(riverside, north(1200, 20), 'in')).toEqual({
       kind: 'refuse',

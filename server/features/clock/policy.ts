@@ -46,7 +46,9 @@ export function distanceText(metres: number): string {
 
 /**
  * In the fence when the distance, less the fix's accuracy (at most one radius), is within the radius.
- * Outside it, "block" refuses the press and "flag" records it as out of fence.
+ * Outside it, "block" refuses a clock-in and "flag" records it as out of fence. A clock-out from outside is
+ * recorded as out of fence under both: refusing it would keep the clock running while the employee is
+ * away, and automatic clocking clocks out precisely once they have left.
  */
 export function decideFence(fence: Fence, fix: Fix, action: 'in' | 'out'): FenceDecision {
   if (fence.lat === null || fence.lng === null) {
@@ -66,7 +68,8 @@ export function decideFence(fence: Fence, fix: Fix, action: 'in' | 'out'): Fence
   const distance = distanceM(fix.lat, fix.lng, fence.lat, fence.lng);
   const radius = fence.radiusM;
   const inFence = distance - Math.min(fix.accuracyM ?? 0, radius) <= radius;
-  if (inFence || fence.policy === 'flag') return { kind: 'accept', inFence, distanceM: distance };
+  if (inFence || fence.policy === 'flag' || action === 'out')
+    return { kind: 'accept', inFence, distanceM: distance };
   return {
     kind: 'refuse',
     code: 'outside_fence',
