@@ -2,7 +2,7 @@
 
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { admin, freshEmployee, riverside, signIn } from './helpers';
+import { admin, freshEmployee, riverside, seriousFindings, signIn } from './helpers';
 
 // Riverside Center's place and fence in the demo data.
 const CENTER = { lat: 40.7306, lng: -73.9866, radiusM: 150 };
@@ -167,6 +167,8 @@ test.describe('automatic clocking', () => {
     ).toBeVisible();
     await expect(page.getByTestId('clock-state')).toHaveText('You are clocked out');
     await expect(activityRows(page).first()).toHaveText(/^Clock out · .*gpsout of fence$/);
+    // The card with the switch on, its last check and its note, and the row's fence chip.
+    expect(await seriousFindings(page)).toEqual([]);
     expect(await admin('clock-events', employee.loginId)).toMatch(
       /out\s+gps\s+OUT OF FENCE\s+at .* 1200 m from the center/,
     );
