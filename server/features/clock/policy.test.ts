@@ -25,6 +25,7 @@ describe('decideFence', () => {
     ['outside by more than the accuracy', north(180, 70), false],
     ['accuracy counts at most one radius', north(250, 900), false],
     ['no accuracy gives no allowance', north(120, null), false],
+    ['an accuracy of exactly 1 km is not yet too vague', north(0, 1000), true],
   ])('%s', (_label, fix, inFence) => {
     const blocked = decideFence(riverside, fix, 'in');
     expect(blocked.kind).toBe(inFence ? 'accept' : 'refuse');
