@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { allowConsoleErrors, expect, test } from './fixtures';
 import { admin, freshEmployee, hilltop, riverside, seriousFindings, signIn } from './helpers';
 import { openTab, pullDown, tabPanel } from './shell_helpers';
 
@@ -191,6 +191,7 @@ test.describe('the documents page', () => {
   });
 
   test('a signature the server refuses stays in the dialog', async ({ page, context }) => {
+    allowConsoleErrors(context, /status of 409 .*\/employee\/api\/documents\/sign\/\d+$/);
     await askedToSign(page, 'Locker rules');
     const second = await context.newPage();
     await second.goto('/home');

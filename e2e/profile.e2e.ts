@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { allowConsoleErrors, expect, test } from './fixtures';
 import {
   DEMO_PIN,
   choose,
@@ -147,6 +147,7 @@ test.describe('the profile tab', () => {
   test('a photo is sent at most 1400 pixels wide and shows in the header; a text file is refused', async ({
     page,
   }) => {
+    allowConsoleErrors(page, /status of 415 .*\/employee\/api\/photo$/);
     const person = await freshEmployee(riverside);
     await signIn(page, riverside.name, person.name);
     const tab = await openTab(page, 'Profile');
@@ -194,6 +195,7 @@ test.describe('the profile tab', () => {
   });
 
   test('changing the staff PIN signs out; the old PIN is refused and the new one works', async ({ page }) => {
+    allowConsoleErrors(page, /status of 401 .*\/employee\/api\/login$/);
     const person = await freshEmployee(riverside);
     await signIn(page, riverside.name, person.name);
     const tab = await openTab(page, 'Profile');

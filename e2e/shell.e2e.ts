@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { allowConsoleErrors, expect, test } from './fixtures';
 import { admin, freshEmployee, riverside, seriousFindings, signIn } from './helpers';
 import { openTab, tabBar, tabPanel } from './shell_helpers';
 
@@ -127,6 +127,8 @@ test('a refresh whose profile request fails keeps the shell and says so', async 
 test('the staff-preview banner names the previewed employee, and "Sign out" ends the preview', async ({
   page,
 }) => {
+  // The app sends its install report with the preview token too; the server refuses writes of a preview.
+  allowConsoleErrors(page, /status of 403 .*\/employee\/api\/client-install-report$/);
   const employee = await freshEmployee(riverside, { first: 'Robin' });
   const out = await admin('preview', employee.loginId);
   const link = /(\/staff-preview#[A-Za-z0-9_-]+)/.exec(out)?.[1];
