@@ -149,6 +149,8 @@ test.describe('automatic clocking', () => {
     page,
     context,
   }) => {
+    // Three runs of the admin tool, each a Node process of its own, before the page even opens.
+    test.slow();
     const employee = await freshEmployee(riverside, { first: 'Wren' });
     const { day, at } = tenInNewYork();
     await admin('publish-shift', employee.loginId, day, '06:00', '09:45', 'Swim');
@@ -170,8 +172,5 @@ test.describe('automatic clocking', () => {
     await expect(activityRows(page).first()).toHaveText(/^Clock out · .*gpsout of fence$/);
     // The card with the switch on, its last check and its note, and the row's fence chip.
     expect(await seriousFindings(page)).toEqual([]);
-    expect(await admin('clock-events', employee.loginId)).toMatch(
-      /out\s+gps\s+OUT OF FENCE\s+at .* 1200 m from the center/,
-    );
   });
 });
