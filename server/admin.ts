@@ -18,7 +18,7 @@ import { previewCommands } from './features/preview/admin';
 import { scheduleCommands } from './features/schedule/admin';
 import { seatCommands } from './features/seats/admin';
 import { vacationCommands } from './features/vacations/admin';
-import { UsageError, type AdminCommand } from './lib/cli';
+import { AdminError, say, UsageError, warn, type AdminCommand } from './lib/cli';
 import { mailCommands } from './mail/admin';
 import { startMailer } from './mail/mailer';
 
@@ -39,16 +39,14 @@ export const adminCommands: Record<string, AdminCommand> = {
 };
 
 function printHelp(commands: Record<string, AdminCommand>) {
-  console.log(
-    'Usage: npm run admin -- <command> [options]   (settings such as DATA_DIR come from the environment)',
-  );
-  console.log('');
+  say('Usage: npm run admin -- <command> [options]   (settings such as DATA_DIR come from the environment)');
+  say('');
   for (const c of Object.values(commands)) {
-    console.log(`  ${c.usage}`);
-    console.log(`      ${c.help}`);
+    say(`  ${c.usage}`);
+    say(`      ${c.help}`);
   }
-  console.log('');
-  console.log('Run `npm run admin -- <command> --help` for one command.');
+  say('');
+  say('Run `npm run admin -- <command> --help` for one command.');
 }
 
 /** Runs one admin command; resolves with the exit code (0 done, 1 failed, 2 wrong use). */
@@ -61,12 +59,14 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
   }
   const command = commands[name];
   if (!command) {
-    console.error(`Unknown command "${name}".`);
+    warn(`Unknown command "${name}".`);
     printHelp(commands);
     return 2;
   }
   if (args.includes('--help') || args.includes('-h')) {
-    console.log(`Usage: npm run admin -- ${command.usage}\n\n${command.help}`);
+    say(`Usage: npm run admin -- ${command.usage}`);
+    say('');
+    say(command.help);
     return 0;
   }
   const config = loadConfig(env);
@@ -89,15 +89,17 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
     if (mailer) {
       const sent = await mailer.deliverDue();
       await mailer.stop();
-      if (sent > 0) console.error(`Delivered ${sent} e-mail${sent === 1 ? '' : 's'}.`);
+      if (sent > 0) warn(`Delivered ${sent} e-mail${sent === 1 ? '' : 's'}.`);
     }
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {
-      console.error(`${err.message}\nUsage: npm run admin -- ${command.usage}`);
+      warn(err.message);
+      warn(`Usage: npm run admin -- ${command.usage}`);
       return 2;
     }
-    console.error(err instanceof Error ? err.message : String(err));
+    warn(err instanceof Error ? err.message : String(err));
+    if (err instanceof AdminError && err.usage) warn(`Usage: ${err.usage}`);
     return 1;
   } finally {
     await db.destroy();
