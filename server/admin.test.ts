@@ -218,6 +218,7 @@ describe('text output', () => {
   // sequence introducer, DEL, and a right-to-left override that reverses what follows it on screen.
   const HOSTILE = 'ok\r\x1b[1A\x1b[2Kvacation 1: approve me\u009b31m\x7f\u202eevil\u2066';
   // Everything in HOSTILE that a terminal would act on.
+  // eslint-disable-next-line no-control-regex -- looking for control characters is the point
   const RAW = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|\r/;
 
   it('shows control characters in employee-written text escaped, and keeps --json exact', async () => {

@@ -15,9 +15,9 @@ import {
   clearFailures,
   findOneTimeToken,
   insertOneTimeToken,
+  finishAttempt,
   recordAttempt,
   retireOneTimeTokens,
-  markAttemptSucceeded,
   revokeEmployeeSessions,
   useOneTimeToken,
   type OneTimeTable,
@@ -29,8 +29,7 @@ import {
   checkSubject,
   FORGOT_PER_ADDRESS,
   FORGOT_PER_EMAIL,
-  LOGIN_PER_ACCOUNT,
-  LOGIN_PER_ADDRESS,
+  loginRefusal,
   tooMany,
 } from './throttle';
 
@@ -60,27 +59,42 @@ function badSignIn(): ApiError {
 }
 
 /**
- * Checks the limits and books the attempt as a failure in one transaction, before the PIN is checked, so
- * that many attempts sent at once, to any of the server processes, cannot all slip past the count. A success
- * turns the booking around.
+ * Checks the limits and books the attempt as under way in one transaction, before the PIN is checked, so that
+ * many attempts sent at once, to any of the server processes, cannot all slip past the count.
  */
 async function reserveAttempt(ctx: ServerContext, subject: string, address: string): Promise<number> {
   const keys = [`login-address:${address}`, `login-subject:${subject}`];
   return exclusive(ctx.db, keys, async (trx) => {
     const now = ctx.now();
-    const byAddress = await checkAddress(trx, 'login', address, LOGIN_PER_ADDRESS, now);
-    if (byAddress) throw tooMany(byAddress, now, 'failed sign-ins from this device');
-    const bySubject = await checkSubject(trx, 'login', subject, LOGIN_PER_ACCOUNT, now);
-    if (bySubject) throw tooMany(bySubject, now, 'failed sign-ins for this name');
-    return recordAttempt(trx, { kind: 'login', subject, address, success: false, now });
+    const refused = await loginRefusal(trx, subject, address, now);
+    if (refused) throw refused;
+    return recordAttempt(trx, { kind: 'login', subject, address, success: false, pending: true, now });
   });
 }
 
-async function attemptSucceeded(ctx: ServerContext, attemptId: number, subject: string): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    await clearFailures(trx, 'login', subject);
-    await markAttemptSucceeded(trx, attemptId);
-  });
+/**
+ * Runs the PIN check of a reserved attempt and books its outcome. Whatever ends the check other than a match
+ * (a wrong PIN, an error) is a failure.
+ */
+async function checkedAttempt(
+  ctx: ServerContext,
+  subject: string,
+  address: string,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  const attempt = await reserveAttempt(ctx, subject, address);
+  let matched = false;
+  try {
+    matched = await check();
+  } finally {
+    await ctx.db.transaction().execute(async (trx) => {
+      await finishAttempt(trx, attempt, matched);
+      // A success forgives the mistakes typed from the same address; the count for the login id across
+      // addresses stays, so that signing in cannot reset a guesser's allowance.
+      if (matched) await clearFailures(trx, 'login', subject, address);
+    });
+  }
+  return matched;
 }
 
 /**
@@ -102,13 +116,12 @@ export async function login(
     // Nothing to check yet: the invite sets the first PIN.
     throw new ApiError(403, 'not_activated', NOT_ACTIVATED);
   }
-  const attempt = await reserveAttempt(ctx, subject, input.address);
-  if (!eligible || !employee) {
-    await verifyPin(input.pin, null, logNOf(ctx));
-    throw badSignIn();
-  }
-  if (!(await verifyPin(input.pin, employee.pin_hash, logNOf(ctx)))) throw badSignIn();
-  await attemptSucceeded(ctx, attempt, subject);
+  const hash = eligible && employee ? employee.pin_hash : null;
+  // verifyPin does the same work for no hash, so an unknown login id takes as long as a wrong PIN.
+  const matched = await checkedAttempt(ctx, subject, input.address, () =>
+    verifyPin(input.pin, hash, logNOf(ctx)),
+  );
+  if (!matched || !employee) throw badSignIn();
   if (employee.activated_at === null) throw new ApiError(403, 'not_activated', NOT_ACTIVATED);
   return createSession(ctx, employee.id, { preview: false, ttlMs: SESSION_IDLE_MS });
 }
@@ -262,11 +275,11 @@ export async function setPinFromInvite(
       );
     }
     // The existing PIN is guessed here as at sign-in, so the same limit applies.
-    const subject = loginSubject(employee.login_id);
-    const attempt = await reserveAttempt(ctx, subject, input.address);
-    if (await verifyPin(input.pin, employee.pin_hash, logNOf(ctx))) {
-      await attemptSucceeded(ctx, attempt, subject);
-    } else {
+    const existing = employee.pin_hash;
+    const matched = await checkedAttempt(ctx, loginSubject(employee.login_id), input.address, () =>
+      verifyPin(input.pin, existing, logNOf(ctx)),
+    );
+    if (!matched) {
       throw new ApiError(
         400,
         'wrong_existing_pin',

@@ -1,7 +1,8 @@
-// How many failed sign-ins and reset requests are allowed, and the answer once they are used up.
+// How many failed sign-ins and reset requests are allowed, and the answer once they are used up. The sign-in
+// rules and their arithmetic are in server/README.md ("Throttling").
 import type { Db } from '../../db/database';
 import { ApiError } from '../../http/errors';
-import { attemptsForAddress, attemptsForSubject } from './repo';
+import { attemptsForAddress, attemptsForSubject, loginAttemptsFor, type LoginAttempt } from './repo';
 
 export interface Limit {
   /** Failures (or requests) allowed within the window. */
@@ -9,8 +10,18 @@ export interface Limit {
   windowMs: number;
 }
 
-export const LOGIN_PER_ACCOUNT: Limit = { max: 5, windowMs: 15 * 60_000 };
-export const LOGIN_PER_ADDRESS: Limit = { max: 30, windowMs: 15 * 60_000 };
+const QUARTER_HOUR = 15 * 60_000;
+/** Wrong PINs for one login id from one address: what a person who mistypes needs, and no more. */
+export const LOGIN_PER_NAME_AND_ADDRESS: Limit = { max: 5, windowMs: QUARTER_HOUR };
+/** Wrong PINs for one login id from all addresses together: the cap on guessing a PIN. */
+export const LOGIN_PER_NAME: Limit = { max: 20, windowMs: QUARTER_HOUR };
+/** Wrong PINs from one address for any login ids: one address trying many accounts. */
+export const LOGIN_PER_ADDRESS: Limit = { max: 30, windowMs: QUARTER_HOUR };
+/**
+ * Sign-ins under way at once from one address, with its failures. A center's staff share one address at shift
+ * start, so this is generous; it keeps a burst from getting more PIN checks than the failure limit allows.
+ */
+export const LOGIN_AT_ONCE_PER_ADDRESS = 100;
 // Staff on a center's network may share one address, so this one is generous.
 export const FORGOT_PER_ADDRESS: Limit = { max: 20, windowMs: 60 * 60_000 };
 export const FORGOT_PER_EMAIL: Limit = { max: 3, windowMs: 60 * 60_000 };
@@ -36,6 +47,16 @@ export function tooMany(until: Date, now: Date, what: string): ApiError {
   );
 }
 
+/** Nothing has failed yet, but so many checks are under way that one more could pass a limit. */
+function tooManyAtOnce(what: string): ApiError {
+  return new ApiError(
+    429,
+    'too_many_attempts',
+    `Too many sign-ins at once ${what}. Wait a moment, then try again.`,
+    { 'retry-after': '1' },
+  );
+}
+
 export async function checkSubject(
   db: Db,
   kind: string,
@@ -58,4 +79,68 @@ export async function checkAddress(
 ): Promise<Date | null> {
   const since = new Date(now.getTime() - limit.windowMs);
   return lockedUntil(await attemptsForAddress(db, kind, address, since, includeSuccess), limit);
+}
+
+interface Tally {
+  /** Times of the counted failures, oldest first. */
+  failures: string[];
+  inFlight: number;
+}
+
+function tally(rows: LoginAttempt[], counts: (row: LoginAttempt) => boolean): Tally {
+  const failures: string[] = [];
+  let inFlight = 0;
+  for (const row of rows) {
+    if (row.pending === 1) inFlight++;
+    else if (row.success === 0 && counts(row)) failures.push(row.at);
+  }
+  return { failures, inFlight };
+}
+
+/** The three counts of one sign-in: for the login id from this address, for the login id, for the address. */
+export async function loginTallies(db: Db, subject: string, address: string, now: Date) {
+  const since = new Date(now.getTime() - QUARTER_HOUR);
+  const { bySubject, byAddress } = await loginAttemptsFor(db, subject, address, since);
+  return {
+    nameAndAddress: tally(
+      bySubject.filter((r) => r.address === address),
+      (r) => r.cleared === 0,
+    ),
+    name: tally(bySubject, (r) => r.cleared < 2),
+    address: tally(byAddress, () => true),
+  };
+}
+
+/**
+ * The refusal for a sign-in that must not have its PIN checked, or null. Checks under way count against the
+ * limits on a login id, so that a burst of guesses gets no more checks than the limit; they are not failures,
+ * so a burst of correct sign-ins from one address all succeed.
+ */
+export async function loginRefusal(
+  db: Db,
+  subject: string,
+  address: string,
+  now: Date,
+): Promise<ApiError | null> {
+  const t = await loginTallies(db, subject, address, now);
+  const byAddress = lockedUntil(t.address.failures, LOGIN_PER_ADDRESS);
+  if (byAddress) return tooMany(byAddress, now, 'failed sign-ins from this device');
+  if (t.address.failures.length + t.address.inFlight >= LOGIN_AT_ONCE_PER_ADDRESS) {
+    return tooManyAtOnce('from this device');
+  }
+  for (const [counted, limit] of [
+    [t.nameAndAddress, LOGIN_PER_NAME_AND_ADDRESS],
+    [t.name, LOGIN_PER_NAME],
+  ] as const) {
+    const until = lockedUntil(counted.failures, limit);
+    if (until) return tooMany(until, now, 'failed sign-ins for this name');
+    if (counted.failures.length + counted.inFlight >= limit.max) return tooManyAtOnce('for this name');
+  }
+  return null;
+}
+
+/** When no sign-in for the login id is allowed from anywhere, the time that lifts; null otherwise. */
+export async function nameLockedUntil(db: Db, subject: string, now: Date): Promise<Date | null> {
+  const t = await loginTallies(db, subject, '', now);
+  return lockedUntil(t.name.failures, LOGIN_PER_NAME);
 }

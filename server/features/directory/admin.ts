@@ -138,7 +138,8 @@ export const directoryCommands: Record<string, AdminCommand> = {
       const email = values.email?.trim() ?? '';
       if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
         throw new UsageError('--email must be an e-mail address.');
-      let loginId = values['login-id']?.trim() || slug(name, '.');
+      // Lower case, as sign-in matches login ids whatever their case.
+      let loginId = (values['login-id']?.trim() || slug(name, '.')).toLowerCase();
       if (!/^[a-z0-9._-]{1,64}$/i.test(loginId)) {
         throw new UsageError('--login-id may hold only letters, digits, ".", "-" and "_" (at most 64).');
       }
