@@ -42,7 +42,33 @@ export interface BuildOptions {
   mailer?: boolean;
   /** Told of every route as it is added; the test that holds the API description to the routes uses it. */
   onRoute?: (route: RouteOptions) => void;
+  /** Shorter time limits for the tests that wait for them. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** From the first byte of a request to its last: a body that stalls gets 408. */
+  requestMs: number;
+  /** For the request line and headers alone. */
+  headersMs: number;
+  /** A connection on which nothing moves, in either direction, is closed. */
+  idleMs: number;
+  /** An open connection between two requests. */
+  keepAliveMs: number;
+  /** How often the request and header limits are checked. */
+  checkEveryMs: number;
+}
+
+// The app downscales and re-encodes a photo before it sends it, so its largest request is a few hundred
+// kilobytes: one still arriving after 30 seconds is stalled or held open on purpose. Keep-alive outlasts the
+// 60 seconds after which common proxies and load balancers drop an idle upstream connection, so they close first.
+export const TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 15_000,
+  idleMs: 60_000,
+  keepAliveMs: 65_000,
+  checkEveryMs: 2_000,
+};
 
 /** Every feature of the API, each with its routes, checks, SQL and admin commands in features/<name>/. */
 const FEATURES = [
@@ -80,9 +106,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   await migrate(db);
 
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(config, options.logger, options.logStream),
     bodyLimit: 1024 * 1024,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     trustProxy: config.trustProxy ?? false,
     frameworkErrors,
     clientErrorHandler,

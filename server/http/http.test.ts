@@ -211,18 +211,64 @@ describe('security headers and pages', () => {
   });
 });
 
-describe('logs', () => {
-  /** Sends bytes as they are and returns the raw answer. */
-  function rawRequest(port: number, data: string): Promise<string> {
-    return new Promise((resolve) => {
-      const socket = connect(port, '127.0.0.1', () => socket.write(data));
-      let answer = '';
-      socket.on('data', (c: Buffer) => (answer += c.toString()));
-      socket.on('close', () => resolve(answer));
-      socket.on('error', () => resolve(answer));
-    });
-  }
+/** Sends bytes as they are and returns the raw answer once the server closes the connection. */
+function rawRequest(port: number, data: string, giveUpMs = 10_000): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(data));
+    let answer = '';
+    const giveUp = setTimeout(() => {
+      socket.destroy();
+      resolve(`${answer}[still open]`);
+    }, giveUpMs);
+    const done = () => {
+      clearTimeout(giveUp);
+      resolve(answer);
+    };
+    socket.on('data', (c: Buffer) => (answer += c.toString()));
+    socket.on('close', done);
+    socket.on('error', done);
+  });
+}
 
+describe('time limits', () => {
+  let port: number;
+  beforeEach(async () => {
+    await t.close();
+    // The real limits are tens of seconds; the same rules, shortened.
+    t = await makeTestServer({
+      timeouts: { requestMs: 600, headersMs: 400, idleMs: 3000, keepAliveMs: 500, checkEveryMs: 100 },
+    });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+
+  it.each([
+    [
+      'a body that stops halfway',
+      'POST /employee/api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 80\r\n\r\n{"loginId": "alex.',
+    ],
+    ['headers that never end', 'GET /employee/api/me HTTP/1.1\r\nHost: x\r\nAccept: appl'],
+  ])('answer %s with 408 and close the connection', async (_name, data) => {
+    const answer = await rawRequest(port, data);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(answer).toContain("frame-ancestors 'none'");
+    expect(answer.slice(answer.indexOf('\r\n\r\n') + 4)).toBe(
+      JSON.stringify({
+        success: false,
+        error: 'The request took too long to arrive. Nothing was changed.',
+        code: 'timeout',
+      }),
+    );
+  });
+
+  it('close a kept-alive connection that stays idle', async () => {
+    const answer = await rawRequest(port, 'GET /auth/centers HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).not.toContain('[still open]');
+  });
+});
+
+describe('logs', () => {
   it('carry no token, PIN or authorization header, even at the most detailed level', async () => {
     const lines: string[] = [];
     const stream = new PassThrough();
