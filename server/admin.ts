@@ -19,6 +19,7 @@ import { scheduleCommands } from './features/schedule/admin';
 import { seatCommands } from './features/seats/admin';
 import { vacationCommands } from './features/vacations/admin';
 import { AdminError, say, UsageError, warn, type AdminCommand } from './lib/cli';
+import { Background } from './lib/background';
 import { mailCommands } from './mail/admin';
 import { startMailer } from './mail/mailer';
 
@@ -80,10 +81,12 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
     blobs: openBlobStore(db, config.dataDir),
     now: () => new Date(),
     log,
+    background: new Background(log),
   };
   try {
     await migrate(db);
     await command.run(args, ctx);
+    await ctx.background.settled();
     // With SMTP configured, what the command queued goes out now rather than at the server's next pass.
     const mailer = startMailer(ctx, { poll: false });
     if (mailer) {

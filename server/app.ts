@@ -25,6 +25,7 @@ import { registerOpenApi } from './http/openapi';
 import { REFUSALS_KEY } from './http/schemas';
 import { addSecurityHooks, clientErrorHandler, frameworkErrors } from './http/security';
 import { serveApp } from './http/static';
+import { Background } from './lib/background';
 import { startMailer } from './mail/mailer';
 
 export { redactUrl } from './http/logging';
@@ -136,6 +137,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     blobs: openBlobStore(db, config.dataDir),
     now: options.now ?? (() => new Date()),
     log: app.log,
+    background: new Background(app.log),
   };
   const mailer = options.mailer === false ? null : startMailer(ctx);
   if (mailer) ctx.kickOutbox = () => mailer.kick();
@@ -151,6 +153,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await tidy(ctx);
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);
+    await ctx.background.settled();
     await mailer?.stop();
     if (ownsDb) await ctx.db.destroy();
   });

@@ -193,11 +193,17 @@ async function sendReset(ctx: ServerContext, employee: Employee): Promise<void> 
   });
 }
 
-/** Always ends the same way for known and unknown addresses, so the answer reveals nothing. */
-export async function forgot(ctx: ServerContext, input: { email: string; address: string }): Promise<void> {
+/**
+ * The limits of a reset request, the same work for known and unknown addresses. Throws the 429 of a busy address;
+ * answers whether the links may be e-mailed (false, silently, beyond a few an hour to one address).
+ */
+export async function allowForgot(
+  ctx: ServerContext,
+  input: { email: string; address: string },
+): Promise<boolean> {
   const subject = input.email.toLowerCase();
   const keys = [`forgot-address:${input.address}`, `forgot-subject:${subject}`];
-  const quiet = await exclusive(ctx.db, keys, async (trx) => {
+  return exclusive(ctx.db, keys, async (trx) => {
     const now = ctx.now();
     const byAddress = await checkAddress(trx, 'forgot', input.address, FORGOT_PER_ADDRESS, now, true);
     if (byAddress) throw tooMany(byAddress, now, 'reset requests from this device');
@@ -205,10 +211,13 @@ export async function forgot(ctx: ServerContext, input: { email: string; address
     // and the answer still does not say whether the address is known.
     const limited = (await checkSubject(trx, 'forgot', subject, FORGOT_PER_EMAIL, now, true)) !== null;
     await recordAttempt(trx, { kind: 'forgot', subject, address: input.address, success: true, now });
-    return limited;
+    return !limited;
   });
-  if (quiet) return;
-  for (const employee of await findActiveEmployeesByEmail(ctx.db, input.email)) {
+}
+
+/** A reset link, by e-mail, for each employed account with the address. */
+export async function sendResetLinks(ctx: ServerContext, email: string): Promise<void> {
+  for (const employee of await findActiveEmployeesByEmail(ctx.db, email)) {
     await sendReset(ctx, employee);
   }
 }
