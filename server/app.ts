@@ -114,7 +114,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
-    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+      // Checked by the security hooks instead, so that the refusal comes in the envelope.
+      requireHostHeader: false,
+    },
     trustProxy: config.trustProxy ?? false,
     frameworkErrors,
     clientErrorHandler,

@@ -147,6 +147,8 @@ describe('security headers and pages', () => {
     ['the fallback for an unknown page', '/nope/deep', html, 200],
     ['an address with broken percent-encoding', '/employee/api/%E0%A4%A', {}, 400],
     ['an overlong path part', `/employee/api/vacations/${'1'.repeat(150)}`, {}, 414, 'DELETE'],
+    ['an overlong path part where no route takes one', `/employee/api/vacations/${'1'.repeat(150)}`, {}, 414],
+    ['an overlong page address', `/${'a'.repeat(150)}`, html, 414],
   ])('are on %s', async (_name, url, headers, status, method?: string) => {
     const res = await t.app.inject({ method: method === 'DELETE' ? 'DELETE' : 'GET', url, headers });
     expect(res.statusCode).toBe(status);
@@ -229,6 +231,67 @@ function rawRequest(port: number, data: string, giveUpMs = 10_000): Promise<stri
     socket.on('error', done);
   });
 }
+
+describe('request lines', () => {
+  let port: number;
+  beforeEach(async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+
+  /** The status line, the headers by lower-case name, and the body. */
+  async function send(requestLine: string, headers: string[]) {
+    const raw = await rawRequest(port, [requestLine, ...headers, 'Connection: close', '', ''].join('\r\n'));
+    const [head, body] = [raw.slice(0, raw.indexOf('\r\n\r\n')), raw.slice(raw.indexOf('\r\n\r\n') + 4)];
+    const [status, ...lines] = head.split('\r\n');
+    const fields = Object.fromEntries(
+      lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+    );
+    return { status: Number(status.split(' ')[1]), headers: fields, body };
+  }
+
+  it.each([
+    ['in absolute form', 'GET http://crewdeck.test/employee/api/me HTTP/1.1'],
+    [
+      'in absolute form with a port and a query',
+      'GET http://crewdeck.test:8080/employee/api/me?probe=1 HTTP/1.1',
+    ],
+    ['percent-encoded', 'GET /%65mployee/api/%6De HTTP/1.1'],
+  ])('keep the employee’s data out of caches %s', async (_name, line) => {
+    const res = await send(line, ['Host: crewdeck.test', `Authorization: Bearer ${session}`]);
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body).employee.name).toBe('Alex Rivera');
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['without Host', 'GET /employee/api/me HTTP/1.1', [], 400, 'missing_host'],
+    ['with ".." in the path', 'GET /assets/../../crewdeck.sqlite HTTP/1.1', ['Host: x'], 403, 'bad_path'],
+    [
+      'with an encoded ".."',
+      'GET /media/photos/%2e%2e/%2E%2E/crewdeck.sqlite HTTP/1.1',
+      ['Host: x'],
+      403,
+      'bad_path',
+    ],
+    [
+      'with a backslashed ".."',
+      'GET /assets/..%5c..%5ccrewdeck.sqlite HTTP/1.1',
+      ['Host: x'],
+      403,
+      'bad_path',
+    ],
+  ])(
+    'are refused %s in the envelope, with the security headers',
+    async (_name, line, headers, status, code) => {
+      const res = await send(line, [...headers, `Authorization: Bearer ${session}`]);
+      expect(res.status).toBe(status);
+      expect(JSON.parse(res.body)).toEqual({ success: false, error: expect.any(String), code });
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+});
 
 describe('time limits', () => {
   let port: number;
