@@ -25,6 +25,7 @@ import { registerOpenApi } from './http/openapi';
 import { REFUSALS_KEY } from './http/schemas';
 import { addSecurityHooks, clientErrorHandler, frameworkErrors } from './http/security';
 import { serveApp } from './http/static';
+import { requireWellFormedText, wellFormedKeyword } from './http/unicode';
 import { Background } from './lib/background';
 import { startMailer } from './mail/mailer';
 
@@ -131,7 +132,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         removeAdditional: false,
         // The refusal of a failing field lives in its schema, which the error then names.
         verbose: true,
-        keywords: [REFUSALS_KEY],
+        keywords: [REFUSALS_KEY, wellFormedKeyword],
       },
     },
   });
@@ -165,6 +166,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   addSecurityHooks(app);
+  requireWellFormedText(app);
   app.setErrorHandler(errorHandler);
 
   await registerOpenApi(app);
