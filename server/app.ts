@@ -16,6 +16,7 @@ import { installRoutes } from './features/installs/routes';
 import { messageRoutes } from './features/messages/routes';
 import { previewRoutes } from './features/preview/routes';
 import { profileRoutes } from './features/profile/routes';
+import { sweepOrphanPhotos } from './features/profile/sweep';
 import { scheduleRoutes } from './features/schedule/routes';
 import { seatRoutes } from './features/seats/routes';
 import { vacationRoutes } from './features/vacations/routes';
@@ -91,11 +92,15 @@ const FEATURES = [
 
 const HOUSEKEEPING_MS = 60 * 60_000;
 
-/** Drops sign-in attempts long past every limit's window and sessions that ended a week ago. */
+/**
+ * Drops sign-in attempts long past every limit's window, sessions that ended a week ago, and photo files that a
+ * crash left without their row.
+ */
 async function tidy(ctx: ServerContext): Promise<void> {
   const now = ctx.now().getTime();
   await deleteAttemptsBefore(ctx.db, new Date(now - 24 * 60 * 60_000));
   await deleteStaleSessions(ctx.db, new Date(now - 7 * 24 * 60 * 60_000));
+  await sweepOrphanPhotos(ctx);
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
