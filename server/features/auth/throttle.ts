@@ -139,8 +139,23 @@ export async function loginRefusal(
   return null;
 }
 
-/** When no sign-in for the login id is allowed from anywhere, the time that lifts; null otherwise. */
-export async function nameLockedUntil(db: Db, subject: string, now: Date): Promise<Date | null> {
-  const t = await loginTallies(db, subject, '', now);
-  return lockedUntil(t.name.failures, LOGIN_PER_NAME);
+/** Where a login id is locked now: everywhere, or from some addresses, each with the time the lock lifts. */
+export async function loginLocks(
+  db: Db,
+  subject: string,
+  now: Date,
+): Promise<{ everywhere: Date | null; at: { address: string; until: Date }[] }> {
+  const since = new Date(now.getTime() - QUARTER_HOUR);
+  const { bySubject } = await loginAttemptsFor(db, subject, '', since);
+  const at: { address: string; until: Date }[] = [];
+  for (const address of new Set(bySubject.map((r) => r.address))) {
+    const here = tally(
+      bySubject.filter((r) => r.address === address),
+      (r) => r.cleared === 0,
+    );
+    const until = lockedUntil(here.failures, LOGIN_PER_NAME_AND_ADDRESS);
+    if (until) at.push({ address, until });
+  }
+  const everywhere = lockedUntil(tally(bySubject, (r) => r.cleared < 2).failures, LOGIN_PER_NAME);
+  return { everywhere, at };
 }
