@@ -50,6 +50,8 @@ function printHelp(commands: Record<string, AdminCommand>) {
   say('Run `npm run admin -- <command> --help` for one command.');
 }
 
+const ADMIN_BUSY_TIMEOUT_MS = 60_000;
+
 /** Runs one admin command; resolves with the exit code (0 done, 1 failed, 2 wrong use). */
 export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const commands = adminCommands;
@@ -72,7 +74,8 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
   }
   const config = loadConfig(env);
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config);
+  // Beside a busy server, a command waits its turn to write rather than fail with "database is locked".
+  const db = openDatabase(config, { busyTimeoutMs: ADMIN_BUSY_TIMEOUT_MS });
   // Logs go to stderr so that --json output stays parseable.
   const log = Fastify({ logger: { level: 'warn', stream: process.stderr } }).log;
   const ctx: ServerContext = {
