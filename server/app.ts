@@ -20,6 +20,7 @@ import { sweepOrphanPhotos } from './features/profile/sweep';
 import { scheduleRoutes } from './features/schedule/routes';
 import { seatRoutes } from './features/seats/routes';
 import { vacationRoutes } from './features/vacations/routes';
+import { compressAnswers } from './http/compression';
 import { errorHandler } from './http/error_handler';
 import { loggerOptions } from './http/logging';
 import { registerOpenApi } from './http/openapi';
@@ -172,6 +173,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   addSecurityHooks(app);
   requireWellFormedText(app);
+  await compressAnswers(app);
   app.setErrorHandler(errorHandler);
 
   await registerOpenApi(app);
