@@ -81,6 +81,28 @@ const bursts: [string, () => Promise<Burst>][] = [
     },
   ],
   [
+    '10 correct sign-ins at once for one person, from several tabs: all succeed',
+    async () => {
+      await addEmployee(t, 'hilltop', 'burst.tabs');
+      return {
+        send: async () =>
+          (await Promise.all(Array.from({ length: 10 }, () => login('burst.tabs', TEST_PIN)))).map(
+            (r) => r.statusCode,
+          ),
+        expected: { 200: 10 },
+        async check() {
+          const sessions = await t.ctx.db
+            .selectFrom('sessions')
+            .innerJoin('employees', 'employees.id', 'sessions.employee_id')
+            .select('sessions.id')
+            .where('employees.login_id', '=', 'burst.tabs')
+            .execute();
+          expect(sessions).toHaveLength(10);
+        },
+      };
+    },
+  ],
+  [
     '50 wrong PINs for one login id: five are tried',
     async () => {
       await addEmployee(t, 'hilltop', 'burst.target');
@@ -97,6 +119,20 @@ const bursts: [string, () => Promise<Burst>][] = [
             .where('subject', '=', 'burst.target')
             .execute();
           expect(failures).toEqual(Array.from({ length: 5 }, () => ({ success: 0, pending: 0 })));
+        },
+      };
+    },
+  ],
+  [
+    '60 wrong PINs at once for 60 login ids from one address: thirty are tried',
+    async () => {
+      const ids = Array.from({ length: 60 }, (_, i) => `nobody.${i}`);
+      return {
+        send: async () =>
+          (await Promise.all(ids.map((id) => login(id, '000000', '10.20.0.9')))).map((r) => r.statusCode),
+        expected: { 401: 30, 429: 30 },
+        async check() {
+          expect((await login('burst.staff0', TEST_PIN, '10.20.0.9')).statusCode).toBe(429);
         },
       };
     },

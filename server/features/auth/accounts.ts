@@ -1,4 +1,5 @@
 // Sign-in, PIN changes, and the e-mailed reset and invite links.
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServerContext } from '../../context';
 import { exclusive } from '../../db/database';
 import { ApiError } from '../../http/errors';
@@ -29,8 +30,11 @@ import {
   checkSubject,
   FORGOT_PER_ADDRESS,
   FORGOT_PER_EMAIL,
-  loginRefusal,
+  AT_ONCE_POLL_MS,
+  AT_ONCE_WAIT_MS,
+  loginVerdict,
   tooMany,
+  tooManyAtOnce,
 } from './throttle';
 
 export const RESET_TTL_MS = 60 * 60_000;
@@ -60,16 +64,26 @@ function badSignIn(): ApiError {
 
 /**
  * Checks the limits and books the attempt as under way in one transaction, before the PIN is checked, so that
- * many attempts sent at once, to any of the server processes, cannot all slip past the count.
+ * many attempts sent at once, to any of the server processes, cannot all slip past the count. One that must
+ * wait for the checks before it looks again, outside the transaction, until they end or AT_ONCE_WAIT_MS is over.
  */
 async function reserveAttempt(ctx: ServerContext, subject: string, address: string): Promise<number> {
   const keys = [`login-address:${address}`, `login-subject:${subject}`];
-  return exclusive(ctx.db, keys, async (trx) => {
-    const now = ctx.now();
-    const refused = await loginRefusal(trx, subject, address, now);
-    if (refused) throw refused;
-    return recordAttempt(trx, { kind: 'login', subject, address, success: false, pending: true, now });
-  });
+  const giveUpAt = Date.now() + AT_ONCE_WAIT_MS;
+  let pause = AT_ONCE_POLL_MS.first;
+  for (;;) {
+    const outcome = await exclusive(ctx.db, keys, async (trx) => {
+      const now = ctx.now();
+      const verdict = await loginVerdict(trx, subject, address, now);
+      if (verdict !== 'go') return verdict;
+      return recordAttempt(trx, { kind: 'login', subject, address, success: false, pending: true, now });
+    });
+    if (typeof outcome === 'number') return outcome;
+    if (outcome instanceof ApiError) throw outcome;
+    if (Date.now() >= giveUpAt) throw tooManyAtOnce(outcome.waitFor);
+    await sleep(pause);
+    pause = Math.min(AT_ONCE_POLL_MS.most, pause * 1.5);
+  }
 }
 
 /**

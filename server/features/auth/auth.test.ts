@@ -197,6 +197,26 @@ describe('throttling', () => {
     expect((await login({ loginId: 'alex.rivera', pin: TEST_PIN }, '10.1.1.5')).statusCode).toBe(200);
   });
 
+  it('counts a check that never ended, as after a crash, as a failure', async () => {
+    const at = new Date(t.ctx.now().getTime() - 2 * MINUTE).toISOString();
+    const row = {
+      kind: 'login',
+      subject: 'alex.rivera',
+      address: '10.0.0.1',
+      success: 0,
+      cleared: 0,
+      pending: 1,
+      at,
+    };
+    await t.ctx.db
+      .insertInto('login_attempts')
+      .values(Array.from({ length: 5 }, () => row))
+      .execute();
+    const res = await login({ loginId: 'alex.rivera', pin: TEST_PIN });
+    expect(res.statusCode).toBe(429);
+    expect(res.json().error).toMatch(/failed sign-ins for this name/);
+  });
+
   it('matches login ids whatever their letter case, and counts their failures together', async () => {
     expect((await login({ loginId: 'Alex.Rivera', pin: TEST_PIN })).statusCode).toBe(200);
     for (const loginId of ['ALEX.RIVERA', 'alex.Rivera', 'Alex.rivera', 'alex.rivera', 'aLEX.rIVERA']) {

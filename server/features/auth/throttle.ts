@@ -17,11 +17,6 @@ export const LOGIN_PER_NAME_AND_ADDRESS: Limit = { max: 5, windowMs: QUARTER_HOU
 export const LOGIN_PER_NAME: Limit = { max: 20, windowMs: QUARTER_HOUR };
 /** Wrong PINs from one address for any login ids: one address trying many accounts. */
 export const LOGIN_PER_ADDRESS: Limit = { max: 30, windowMs: QUARTER_HOUR };
-/**
- * Sign-ins under way at once from one address, with its failures. A center's staff share one address at shift
- * start, so this is generous; it keeps a burst from getting more PIN checks than the failure limit allows.
- */
-export const LOGIN_AT_ONCE_PER_ADDRESS = 100;
 // Staff on a center's network may share one address, so this one is generous.
 export const FORGOT_PER_ADDRESS: Limit = { max: 20, windowMs: 60 * 60_000 };
 export const FORGOT_PER_EMAIL: Limit = { max: 3, windowMs: 60 * 60_000 };
@@ -47,8 +42,12 @@ export function tooMany(until: Date, now: Date, what: string): ApiError {
   );
 }
 
-/** Nothing has failed yet, but so many checks are under way that one more could pass a limit. */
-function tooManyAtOnce(what: string): ApiError {
+/** How long a sign-in waits for the checks under way before it; it looks again ever less often. */
+export const AT_ONCE_WAIT_MS = 10_000;
+export const AT_ONCE_POLL_MS = { first: 20, most: 250 };
+
+/** Nothing has failed, but the checks under way did not end within AT_ONCE_WAIT_MS. */
+export function tooManyAtOnce(what: string): ApiError {
   return new ApiError(
     429,
     'too_many_attempts',
@@ -87,11 +86,15 @@ interface Tally {
   inFlight: number;
 }
 
-function tally(rows: LoginAttempt[], counts: (row: LoginAttempt) => boolean): Tally {
+/** A check under way for longer than this never ended (the process stopped): it counts as a failure. */
+const PENDING_AT_MOST_MS = 60_000;
+
+function tally(rows: LoginAttempt[], counts: (row: LoginAttempt) => boolean, now: Date): Tally {
+  const stale = new Date(now.getTime() - PENDING_AT_MOST_MS).toISOString();
   const failures: string[] = [];
   let inFlight = 0;
   for (const row of rows) {
-    if (row.pending === 1) inFlight++;
+    if (row.pending === 1 && row.at > stale) inFlight++;
     else if (row.success === 0 && counts(row)) failures.push(row.at);
   }
   return { failures, inFlight };
@@ -105,38 +108,39 @@ export async function loginTallies(db: Db, subject: string, address: string, now
     nameAndAddress: tally(
       bySubject.filter((r) => r.address === address),
       (r) => r.cleared === 0,
+      now,
     ),
-    name: tally(bySubject, (r) => r.cleared < 2),
-    address: tally(byAddress, () => true),
+    name: tally(bySubject, (r) => r.cleared < 2, now),
+    address: tally(byAddress, () => true, now),
   };
 }
 
 /**
- * The refusal for a sign-in that must not have its PIN checked, or null. Checks under way count against the
- * limits on a login id, so that a burst of guesses gets no more checks than the limit; they are not failures,
- * so a burst of correct sign-ins from one address all succeed.
+ * Whether a sign-in may have its PIN checked now: yes; a refusal; or the name of what it must wait for. Checks
+ * under way count against the limits, so that a burst of guesses gets no more checks than the limit allows;
+ * they are not failures, so a sign-in that finds them waits until they end and is then decided on what
+ * actually failed, and a burst of correct sign-ins all succeed.
  */
-export async function loginRefusal(
+export async function loginVerdict(
   db: Db,
   subject: string,
   address: string,
   now: Date,
-): Promise<ApiError | null> {
+): Promise<'go' | ApiError | { waitFor: string }> {
   const t = await loginTallies(db, subject, address, now);
-  const byAddress = lockedUntil(t.address.failures, LOGIN_PER_ADDRESS);
-  if (byAddress) return tooMany(byAddress, now, 'failed sign-ins from this device');
-  if (t.address.failures.length + t.address.inFlight >= LOGIN_AT_ONCE_PER_ADDRESS) {
-    return tooManyAtOnce('from this device');
-  }
-  for (const [counted, limit] of [
-    [t.nameAndAddress, LOGIN_PER_NAME_AND_ADDRESS],
-    [t.name, LOGIN_PER_NAME],
-  ] as const) {
+  const limits = [
+    [t.address, LOGIN_PER_ADDRESS, 'from this device'],
+    [t.nameAndAddress, LOGIN_PER_NAME_AND_ADDRESS, 'for this name'],
+    [t.name, LOGIN_PER_NAME, 'for this name'],
+  ] as const;
+  for (const [counted, limit, what] of limits) {
     const until = lockedUntil(counted.failures, limit);
-    if (until) return tooMany(until, now, 'failed sign-ins for this name');
-    if (counted.failures.length + counted.inFlight >= limit.max) return tooManyAtOnce('for this name');
+    if (until) return tooMany(until, now, `failed sign-ins ${what}`);
   }
-  return null;
+  for (const [counted, limit, what] of limits) {
+    if (counted.failures.length + counted.inFlight >= limit.max) return { waitFor: what };
+  }
+  return 'go';
 }
 
 /** Where a login id is locked now: everywhere, or from some addresses, each with the time the lock lifts. */
@@ -152,10 +156,11 @@ export async function loginLocks(
     const here = tally(
       bySubject.filter((r) => r.address === address),
       (r) => r.cleared === 0,
+      now,
     );
     const until = lockedUntil(here.failures, LOGIN_PER_NAME_AND_ADDRESS);
     if (until) at.push({ address, until });
   }
-  const everywhere = lockedUntil(tally(bySubject, (r) => r.cleared < 2).failures, LOGIN_PER_NAME);
+  const everywhere = lockedUntil(tally(bySubject, (r) => r.cleared < 2, now).failures, LOGIN_PER_NAME);
   return { everywhere, at };
 }
