@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { requestPath } from './api';
 import { redactUrl } from './logging';
 import { makeTestServer, TEST_PIN, type TestServer } from '../testing/server';
 
@@ -412,4 +413,18 @@ describe('logs', () => {
   ])('redacts %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });
+});
+
+describe('the path that header rules read', () => {
+  it.each([
+    ['/employee/api/me?probe=1', '/employee/api/me'],
+    ['http://crewdeck.test/employee/api/me', '/employee/api/me'],
+    ['HTTPS://crewdeck.test:8443/auth/centers?x=1', '/auth/centers'],
+    ['http://crewdeck.test?probe=1', '/'],
+    ['/%65mployee/api/me', '/employee/api/me'],
+    // Encoded slashes stay encoded, as the router keeps them.
+    ['/employee%2Fapi/me', '/employee%2Fapi/me'],
+    ['/employee/api/%E0%A4%A', '/employee/api/%E0%A4%A'],
+    ['/home#top', '/home'],
+  ])('of %s is %s', (url, path) => expect(requestPath(url)).toBe(path));
 });

@@ -62,13 +62,17 @@ function badSignIn(): ApiError {
   return new ApiError(401, 'bad_credentials', BAD_SIGN_IN);
 }
 
+function attemptKeys(subject: string, address: string): string[] {
+  return [`login-address:${address}`, `login-subject:${subject}`];
+}
+
 /**
  * Checks the limits and books the attempt as under way in one transaction, before the PIN is checked, so that
  * many attempts sent at once, to any of the server processes, cannot all slip past the count. One that must
  * wait for the checks before it looks again, outside the transaction, until they end or AT_ONCE_WAIT_MS is over.
  */
 async function reserveAttempt(ctx: ServerContext, subject: string, address: string): Promise<number> {
-  const keys = [`login-address:${address}`, `login-subject:${subject}`];
+  const keys = attemptKeys(subject, address);
   const giveUpAt = Date.now() + AT_ONCE_WAIT_MS;
   let pause = AT_ONCE_POLL_MS.first;
   for (;;) {
@@ -101,7 +105,8 @@ async function checkedAttempt(
   try {
     matched = await check();
   } finally {
-    await ctx.db.transaction().execute(async (trx) => {
+    // Under the same names as the reservation: successes that end together take turns.
+    await exclusive(ctx.db, attemptKeys(subject, address), async (trx) => {
       await finishAttempt(trx, attempt, matched);
       // A success forgives the mistakes typed from the same address; the count for the login id across
       // addresses stays, so that signing in cannot reset a guesser's allowance.

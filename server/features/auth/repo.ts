@@ -174,6 +174,8 @@ export async function clearFailures(db: Db, kind: string, subject: string, addre
     .set({ cleared: address === undefined ? 2 : 1 })
     .where('kind', '=', kind)
     .where('subject', '=', subject)
+    .where('success', '=', 0)
+    .where('pending', '=', 0)
     .where('cleared', '<', address === undefined ? 2 : 1);
   if (address !== undefined) q = q.where('address', '=', address);
   await q.execute();
