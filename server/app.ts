@@ -8,6 +8,7 @@ import { migrate, openDatabase, type Db } from './db/database';
 import { deleteAttemptsBefore, deleteStaleSessions } from './features/auth/repo';
 import { authRoutes } from './features/auth/routes';
 import { availabilityRoutes } from './features/availability/routes';
+import { calendarRoutes } from './features/calendar/routes';
 import { clockRoutes } from './features/clock/routes';
 import { directoryRoutes } from './features/directory/routes';
 import { documentRoutes } from './features/documents/routes';
@@ -89,6 +90,7 @@ const FEATURES = [
   messageRoutes,
   profileRoutes,
   previewRoutes,
+  calendarRoutes,
 ];
 
 const HOUSEKEEPING_MS = 60 * 60_000;
