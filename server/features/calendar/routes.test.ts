@@ -133,6 +133,8 @@ describe('turning the feed on and off', () => {
       'reset with the e-mailed link',
       async (person: Awaited<ReturnType<typeof newPerson>>) => {
         await client(t).post('/forgot', { email: `${person.loginId}@example.com` });
+        // The e-mail is written after the answer.
+        await t.ctx.background.settled();
         const mail = await t.ctx.db
           .selectFrom('outbox')
           .select('link')
