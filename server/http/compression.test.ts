@@ -23,6 +23,8 @@ const files: Record<string, string | Buffer> = {
   'sw.js': `self.addEventListener("fetch",()=>{});\n`.repeat(40),
   'icons/icon-192.png': Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(3000, 7)]),
   'assets/face-abc123.woff2': Buffer.alloc(3000, 9),
+  // An ICO holding a PNG, as the build writes it; its type is listed as compressible all the same.
+  'favicon.ico': Buffer.concat([Buffer.from('000001000100', 'hex'), Buffer.alloc(3000, 5)]),
 };
 
 beforeAll(async () => {
@@ -93,7 +95,7 @@ describe('text files of the build', () => {
     },
   );
 
-  it.each(['/icons/icon-192.png', '/assets/face-abc123.woff2'])(
+  it.each(['/icons/icon-192.png', '/assets/face-abc123.woff2', '/favicon.ico'])(
     '%s, compressed already, is sent as it is',
     async (url) => {
       const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
