@@ -129,6 +129,37 @@ describe('text files of the build', () => {
     expect(res.headers['content-encoding']).toBeUndefined();
   });
 
+  it.each(['/assets/index-abc123.js', '/login'])(
+    'tags each copy of %s apart and revalidates it as 304 only for the same copy',
+    async (url) => {
+      const get = (accept: string, ifNoneMatch?: string) =>
+        t.app.inject({
+          url,
+          headers: {
+            ...html,
+            'accept-encoding': accept,
+            ...(ifNoneMatch ? { 'if-none-match': ifNoneMatch } : {}),
+          },
+        });
+      const tags = new Map<string, string>();
+      for (const accept of ['br', 'gzip', 'identity']) {
+        const first = await get(accept);
+        const tag = String(first.headers.etag);
+        expect(tag).not.toBe('undefined');
+        tags.set(accept, tag);
+        const again = await get(accept, tag);
+        expect(again.statusCode, accept).toBe(304);
+        expect(again.rawPayload.length).toBe(0);
+        expect(String(again.headers.vary)).toMatch(/accept-encoding/i);
+      }
+      // A cache holding the Brotli copy must not be told that it may hand it to a client asking for gzip.
+      expect(new Set(tags.values()).size).toBe(3);
+      const other = await get('gzip', tags.get('br'));
+      expect(other.statusCode).toBe(200);
+      expect(other.headers['content-encoding']).toBe('gzip');
+    },
+  );
+
   it('answers a HEAD like the GET it stands for, without a body', async () => {
     const get = await t.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } });
     const head = await t.app.inject({
