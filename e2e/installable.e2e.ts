@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './fixtures';
 
@@ -123,4 +126,33 @@ test('the favicons and the home-screen icon of iPhones are linked and served', a
 
   const apple = await fetchOk(request, '/apple-touch-icon.png');
   expect(pngSize(await apple.body())).toEqual({ width: 180, height: 180 });
+});
+
+test('Chromium itself finds the app installable, with the manifest it parsed', async ({
+  playwright,
+  baseURL,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'desktop', 'the browser decides the same on both projects');
+  // A browser refuses to install from a private window, and the test contexts are private: this check
+  // needs a profile on disk.
+  const profile = mkdtempSync(join(tmpdir(), 'crewdeck-install-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...testInfo.project.use.launchOptions,
+    baseURL,
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto('/login');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const { url, errors } = await cdp.send('Page.getAppManifest');
+    expect(new URL(url).pathname).toBe('/manifest.webmanifest');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 });
