@@ -92,7 +92,6 @@ export default defineConfig({
         start_url: '/home',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
         theme_color: brand,
         background_color: pageBackground,
         icons: [

@@ -42,6 +42,8 @@ test('the page links a manifest that describes the installed app, with icons tha
     start_url: '/home',
     scope: '/',
   });
+  // The layout turns with the device (side by side on a tablet held sideways), so the installed app must too.
+  expect(manifest.orientation ?? 'any').toBe('any');
   // The colours of the installed app are the page's own: the brand colour of the sign-in badge and the page
   // background, so the splash screen and title bar match what opens.
   const badge = page.getByRole('heading', { name: 'Crewdeck' }).locator('xpath=preceding-sibling::*[1]');
