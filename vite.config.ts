@@ -135,6 +135,7 @@ export default defineConfig({
       '/auth': apiTarget,
       '/staff-preview': apiTarget,
       '/media': apiTarget,
+      '/calendar': apiTarget,
     },
   },
   build: {
