@@ -92,6 +92,31 @@ test('the page links a manifest that describes the installed app, with icons tha
   for (const icon of icons) {
     expect(await cornerAlpha(icon.src), icon.src).toBe(icon.purpose === 'maskable' ? 255 : 0);
   }
+
+  // A launcher may keep no more of a maskable icon than the circle of 40% of its size around the middle:
+  // the badge must lie inside it, so outside it every pixel is the plain tile.
+  const maskable = icons.find((icon) => icon.purpose === 'maskable')!;
+  const outsideSafeZone = await page.evaluate(async (url) => {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const size = image.width;
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = size;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, size, size);
+    const colours = new Set<string>();
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        if (Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) <= 0.4 * size) continue;
+        const i = 4 * (y * size + x);
+        colours.add(`rgb(${data[i]}, ${data[i + 1]}, ${data[i + 2]})`);
+      }
+    }
+    return [...colours];
+  }, maskable.src);
+  expect(outsideSafeZone).toEqual([rgb(String(manifest.theme_color))]);
 });
 
 test('the favicons and the home-screen icon of iPhones are linked and served', async ({ page, request }) => {
