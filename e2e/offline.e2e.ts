@@ -46,9 +46,19 @@ test('the worker answers the app’s pages but leaves the server’s own address
   await controlledByWorker(page);
 
   // The app's pages come from the worker, so it is really there to answer.
-  for (const path of ['/home', '/login', '/no-such-page']) {
+  for (const path of ['/', '/home', '/login', '/forgot', `/reset?token=${'t'.repeat(43)}`]) {
     const answer = await page.goto(path);
     expect(answer?.fromServiceWorker(), path).toBe(true);
+  }
+  // Any other address is the server's, however its router spells it: a feed, the API, a page it may add.
+  allowConsoleErrors(page, /status of 404 /);
+  for (const path of [
+    `/%63alendar/${'A'.repeat(43)}.ics`,
+    '/%65mployee/api/no-such-thing',
+    '/no-such-page',
+  ]) {
+    const answer = await page.goto(path);
+    expect(answer?.fromServiceWorker(), path).toBe(false);
   }
 
   allowConsoleErrors(page, /status of 404 .*\/employee\/api\/staff-preview\/claim$/);
