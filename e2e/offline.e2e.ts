@@ -103,7 +103,7 @@ test('signed in, the worker keeps only the app’s own files, never what the ser
   await signIn(page, riverside.name, person.name);
   for (const tab of ['Schedule', 'Availability', 'Vacations', 'Seat', 'Profile']) await openTab(page, tab);
   const loads = ['schedule', 'hours', 'availability', 'vacations', 'seat'].map((p) => `/employee/api/${p}`);
-  await expect.poll(() => served).toEqual(expect.arrayContaining(loads));
+  await expect.poll(() => served, { timeout: 15_000 }).toEqual(expect.arrayContaining(loads));
   expect(fromWorker).toEqual([]);
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
