@@ -76,10 +76,15 @@ export function optionalText(label: string, max: number) {
   return Type.Optional(Type.Union([text(label, max), Type.Null()]));
 }
 
-/** A path id that must be a positive whole number; anything else names nothing of the employee's. */
+/** The whole numbers from 1 to MAX_ROW_ID (2147483647): a larger one would fail the query on PostgreSQL. */
+export const ROW_ID_PATTERN =
+  '^(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|' +
+  '21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
+
+/** A path id that must be a row id; anything else names nothing of the employee's. */
 export function idParams(what: string) {
   return Type.Object({
-    id: Type.String({ pattern: '^[1-9][0-9]{0,15}$', ...refusingAll(404, 'not_found', notFoundText(what)) }),
+    id: Type.String({ pattern: ROW_ID_PATTERN, ...refusingAll(404, 'not_found', notFoundText(what)) }),
   });
 }
 

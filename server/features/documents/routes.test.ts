@@ -84,6 +84,7 @@ describe('documents', () => {
       ['a long name', `/documents/sign/${sig.id}`, { name: 'A'.repeat(121), agreed: true }, 400],
       ['someone else’s request', `/documents/sign/${theirs.id}`, { name: 'Alex Rivera', agreed: true }, 404],
       ['an unknown request', '/documents/sign/999999', { name: 'Alex Rivera', agreed: true }, 404],
+      ['an id past any row', '/documents/sign/2147483648', { name: 'Alex Rivera', agreed: true }, 404],
       [
         'a request already signed',
         `/documents/sign/${signed.id}`,

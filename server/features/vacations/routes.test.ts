@@ -131,6 +131,10 @@ describe('vacations', () => {
     expect((await alex.del(`/vacations/${theirs.id}`, { id: theirs.id })).status).toBe(404);
     expect((await alex.del('/vacations/999999', { id: 999999 })).status).toBe(404);
     expect((await alex.del('/vacations/abc', { id: 0 })).status).toBe(404);
+    // Past the largest id a row can have (a 32-bit integer on PostgreSQL), the id still names nothing.
+    for (const id of ['2147483648', '9999999999999999']) {
+      expect((await alex.del(`/vacations/${id}`)).status).toBe(404);
+    }
     const started = await alex.del(`/vacations/${past.id}`, { id: past.id });
     expect(started.status).toBe(409);
     expect(started.body.error).toMatch(/already started/);
