@@ -132,6 +132,21 @@ describe('documents', () => {
     });
   });
 
+  it('asks again on the document of that name, whatever its letters and their case', async () => {
+    await addEmployee(t, 'hilltop', 'sign.twice');
+    const me = client(t, await t.signIn('sign.twice'));
+    for (const [title, name] of [
+      ['Règlement 2026', 'ÉQUIPE Règlement'],
+      ['Règlement 2027', 'équipe règlement'],
+      ['Règlement 2028', 'Équipe Règlement'],
+    ]) {
+      await admin(t, 'request-signature', 'sign.twice', title, 'Lu et approuvé.', '--document', name);
+    }
+    const listed = await docs(me);
+    expect(listed.map((d) => d.name)).toEqual(['ÉQUIPE Règlement']);
+    expect(listed[0].signature?.title).toBe('Règlement 2028');
+  });
+
   it('lists nothing for an employee without documents', async () => {
     await addEmployee(t, 'hilltop', 'no.docs');
     expect(await docs(client(t, await t.signIn('no.docs')))).toEqual([]);
