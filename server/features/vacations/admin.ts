@@ -18,7 +18,9 @@ function decide(status: 'approved' | 'rejected'): AdminCommand {
       const v = id <= MAX_ROW_ID ? await findVacation(ctx.db, id) : undefined;
       if (!v) throw new AdminError(`There is no vacation ${id}.`);
       if (v.status !== 'pending') throw new AdminError(`Vacation ${id} is not pending; it is ${v.status}.`);
-      await decideVacation(ctx.db, id, status, ctx.now());
+      if (!(await decideVacation(ctx.db, id, status, ctx.now()))) {
+        throw new AdminError(`Vacation ${id} is no longer pending: it was removed or decided meanwhile.`);
+      }
       const e = await findEmployeeById(ctx.db, v.employee_id);
       say(
         `Vacation ${id} of ${e?.name ?? 'a former employee'} (${v.start_date} to ${v.end_date}) is now ${status}.`,
