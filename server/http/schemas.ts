@@ -108,7 +108,7 @@ function pick(refusals: Refusals | undefined, keyword: string): Refusal | undefi
   return refusals?.[keyword] ?? refusals?.['*'];
 }
 
-function find(failure: ValidationFailure): Refusal | undefined {
+function find(failure: ValidationFailure, part: string | undefined): Refusal | undefined {
   const parent = failure.parentSchema;
   if (failure.keyword === 'required') {
     const name = String(failure.params.missingProperty);
@@ -116,8 +116,11 @@ function find(failure: ValidationFailure): Refusal | undefined {
     return pick(refusalsOf(properties?.[name]), 'required');
   }
   const own = refusalsOf(parent);
-  // Never a field's catch-all: "type your name" would not say what is wrong with the name.
-  if (failure.keyword === WELL_FORMED_KEY) return own?.[WELL_FORMED_KEY] ?? BROKEN_TEXT;
+  // Never a field's catch-all: "type your name" would not say what is wrong with the name. A part of an address
+  // is different: text that could never be stored names nothing, so it gets the answer of any other wrong name.
+  if (failure.keyword === WELL_FORMED_KEY) {
+    return own?.[WELL_FORMED_KEY] ?? (part === 'params' ? own?.['*'] : undefined) ?? BROKEN_TEXT;
+  }
   if (failure.data === null && own?.required) return own.required;
   return pick(own, failure.keyword);
 }
@@ -136,7 +139,7 @@ export function refusalFor(
   request: FastifyRequest,
 ): ApiError {
   const [failure] = validation;
-  const found = failure ? find(failure) : undefined;
+  const found = failure ? find(failure, part) : undefined;
   if (!found) {
     if (part === 'querystring' && failure && Array.isArray(failure.data)) {
       const key = failure.instancePath.slice(1);

@@ -78,6 +78,20 @@ describe('text that is not well-formed Unicode, or holds a NUL', () => {
     expect(await dailySnapshot(t)).toEqual(before);
   });
 
+  it.each([
+    ['GET', '/calendar/%00.ics'],
+    ['GET', '/media/photos/%00.png'],
+    ['DELETE', `${API}/vacations/1%00`],
+  ])('in a path, names nothing: %s %s is not found', async (method, url) => {
+    const res = await t.app.inject({
+      method: method as 'GET',
+      url,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ success: false, code: 'not_found' });
+  });
+
   it('leaves whole emoji alone and gives them back exactly, within the limit', async () => {
     const text = '😀'.repeat(2000);
     const me = client(t, token);
