@@ -84,7 +84,11 @@ export const ROW_ID_PATTERN =
 /** A path id that must be a row id; anything else names nothing of the employee's. */
 export function idParams(what: string) {
   return Type.Object({
-    id: Type.String({ pattern: ROW_ID_PATTERN, ...refusingAll(404, 'not_found', notFoundText(what)) }),
+    id: Type.String({
+      pattern: ROW_ID_PATTERN,
+      description: `The ${what}'s id, a whole number from 1 to 2147483647`,
+      ...refusingAll(404, 'not_found', notFoundText(what)),
+    }),
   });
 }
 
