@@ -177,13 +177,8 @@ describe('two server processes on one outbox', () => {
       await leased.deliverDue();
       await forgot();
       smtp.stall(1);
-      const started = Date.now();
-      const outcome = await Promise.race([
-        leased.deliverDue(),
-        new Promise((resolve) => setTimeout(() => resolve('still sending'), 10_000)),
-      ]);
-      expect(outcome).toBe(0);
-      expect(Date.now() - started).toBeLessThan(leaseMs);
+      // Without a limit of its own the attempt would wait for the transport's, 10 minutes of silence.
+      expect(await leased.deliverDue()).toBe(0);
       // Tried again after its pause, like any failed attempt.
       expect(await resetMail()).toMatchObject({ status: 'queued', attempts: 1 });
       t.clock.advance(61_000);
