@@ -2,7 +2,6 @@
 // plan. Seats are handed out at the kiosk; this tab only shows them. It keeps the chart in its own state
 // and takes the API client from the app state at each load, without observing it.
 
-import '@fontsource/roboto/600.css';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import ChairOutlined from '@mui/icons-material/ChairOutlined';

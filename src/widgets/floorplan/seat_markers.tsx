@@ -1,7 +1,6 @@
 // The round seat markers over the room: placed by percentage of the view, pushed inside it near the
 // edges. Their hints come from MarkerHint, which serves the whole layer.
 
-import '@fontsource/roboto/900.css';
 import { styled } from '@mui/material/styles';
 import { useLayoutEffect, useRef } from 'react';
 import type { Seat } from '../../models';
