@@ -1,5 +1,6 @@
 // Program entry: the root view, the routes and the one route guard.
 
+import { CacheProvider } from '@emotion/react';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,6 +15,7 @@ import { startApp, type AppState } from './app_state';
 import { DebugBar, ViewportSimulator, debugBarEnabled } from './responsive';
 import { ForgotScreen, LoginScreen, SetPinScreen } from './screens/auth';
 import { AppStateProvider, useAppState } from './state_context';
+import { createAppStyleCache } from './style_cache';
 import { AppTheme } from './theme';
 import { registerAppUpdates } from './platform/app_update';
 import { debugLog } from './platform/debug_log';
@@ -153,6 +155,7 @@ function AppRoutes() {
 
 export function EmployeeApp({ state }: { state: AppState }) {
   const [theme] = useState(() => AppTheme.build());
+  const [styleCache] = useState(createAppStyleCache);
 
   useEffect(() => {
     document.title = 'Crewdeck';
@@ -161,13 +164,15 @@ export function EmployeeApp({ state }: { state: AppState }) {
 
   return (
     <AppStateProvider state={state}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        {/* One router for the life of the app, starting at the address it was opened with. */}
-        <BrowserRouter>
-          <AppRoutes />
-        </BrowserRouter>
-      </ThemeProvider>
+      <CacheProvider value={styleCache}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          {/* One router for the life of the app, starting at the address it was opened with. */}
+          <BrowserRouter>
+            <AppRoutes />
+          </BrowserRouter>
+        </ThemeProvider>
+      </CacheProvider>
     </AppStateProvider>
   );
 }
