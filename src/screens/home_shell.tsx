@@ -41,6 +41,7 @@ import {
   useState,
   type ComponentType,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { errorText } from '../app_state';
 import { debugLog } from '../platform/debug_log';
@@ -472,6 +473,79 @@ function PreviewBanner() {
   );
 }
 
+// A tab that has not been shown yet is built and loads its data like the others, but stays out of the
+// page's layout (display: none) until its content has settled. Views that measure themselves as they
+// mount (the floor plan, the growing note field) would otherwise make the browser lay the new tab out
+// then and there, inside the long task that builds it, and again as its data arrives; kept out, the
+// tab is laid out once, in a frame of its own. It is let in at once when it is shown.
+const SETTLED_MS = 600;
+const LAID_OUT_AT_LATEST_MS = 5000;
+
+// Settled tabs are let in one an animation frame, so that no frame lays out more than one of them.
+let layoutTurns: Promise<void> = Promise.resolve();
+function inLayoutTurn(run: () => void): () => void {
+  let cancelled = false;
+  layoutTurns = layoutTurns.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (cancelled) return resolve();
+        const next = () => {
+          if (!cancelled) run();
+          resolve();
+        };
+        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
+        else window.setTimeout(next, 16);
+      }),
+  );
+  return () => {
+    cancelled = true;
+  };
+}
+
+/**
+ * Whether the tab whose content is in `content` takes part in the page's layout: from its first
+ * showing, or once nothing in it has changed for a while.
+ */
+function useLaidOut(active: boolean, content: RefObject<HTMLElement | null>): boolean {
+  const [laidOut, setLaidOut] = useState(active);
+  if (active && !laidOut) setLaidOut(true);
+
+  useEffect(() => {
+    const element = content.current;
+    if (laidOut || !element) return;
+    let quiet = 0;
+    let latest = 0;
+    let cancelTurn: (() => void) | null = null;
+    const observer = typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => wait());
+    const stopWaiting = () => {
+      observer?.disconnect();
+      window.clearTimeout(quiet);
+      window.clearTimeout(latest);
+    };
+    const letIn = () => {
+      stopWaiting();
+      cancelTurn ??= inLayoutTurn(() => {
+        // Straight into the page, so that this very frame lays the tab out; React's render follows.
+        element.style.display = 'contents';
+        setLaidOut(true);
+      });
+    };
+    const wait = () => {
+      window.clearTimeout(quiet);
+      quiet = window.setTimeout(letIn, SETTLED_MS);
+    };
+    observer?.observe(element, { subtree: true, childList: true, attributes: true, characterData: true });
+    latest = window.setTimeout(letIn, LAID_OUT_AT_LATEST_MS);
+    wait();
+    return () => {
+      stopWaiting();
+      cancelTurn?.();
+    };
+  }, [laidOut, content]);
+
+  return laidOut;
+}
+
 const TabSlot = memo(function TabSlot({
   label,
   active,
@@ -483,6 +557,8 @@ const TabSlot = memo(function TabSlot({
   contentWidth: number | null;
   children: ReactNode;
 }) {
+  const content = useRef<HTMLDivElement>(null);
+  const laidOut = useLaidOut(active, content);
   return (
     <Box
       role="region"
@@ -513,7 +589,10 @@ const TabSlot = memo(function TabSlot({
           flexDirection: 'column',
         }}
       >
-        <Suspense fallback={<CenterLoader />}>{children}</Suspense>
+        {/* Without a box of its own: the tab's view is laid out as the column's child. */}
+        <div ref={content} style={{ display: laidOut ? 'contents' : 'none' }}>
+          <Suspense fallback={<CenterLoader />}>{children}</Suspense>
+        </div>
       </Box>
     </Box>
   );
