@@ -60,7 +60,14 @@ function preloadFirstFont(): Plugin {
 }
 
 // Paths the server answers itself: the service worker never puts the app page in their place.
-const SERVER_PATHS = [/^\/employee\//, /^\/auth\//, /^\/media\//, /^\/staff-preview/, /^\/assets\//];
+const SERVER_PATHS = [
+  /^\/employee\//,
+  /^\/auth\//,
+  /^\/media\//,
+  /^\/calendar\//,
+  /^\/staff-preview/,
+  /^\/assets\//,
+];
 
 // The dev server forwards the API to a Crewdeck server started separately (npm run dev).
 const apiTarget = process.env.CREWDECK_API_URL ?? 'http://127.0.0.1:8080';

@@ -261,6 +261,30 @@ test.describe('the Seat tab', () => {
     await attachShot(testInfo, 'zoomed plan', tab.getByRole('region', { name: 'Seating chart' }));
   });
 
+  test('scrolls the tab with the wheel turned down over the plan at its fitted size', async ({ page }) => {
+    const tab = await seatTab(page, riverside.name, 'Alex Rivera');
+    const view = plan(tab);
+    const content = view.locator('.react-transform-component');
+    const box = (await view.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 100));
+
+    // The fitted view cannot zoom out, so the wheel moves the page on to "Your spot".
+    await page.mouse.wheel(0, 240);
+    await expect.poll(() => tab.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    expect(await transformScale(content)).toBe(1);
+
+    // Turned up, the same wheel zooms in and leaves the page where it is.
+    const scrolled = await settledScroll(tab);
+    const at = (await view.boundingBox())!;
+    const tabBox = (await tab.boundingBox())!;
+    const top = Math.max(at.y, tabBox.y);
+    const bottom = Math.min(at.y + at.height, tabBox.y + tabBox.height);
+    await page.mouse.move(at.x + at.width / 2, (top + bottom) / 2);
+    await page.mouse.wheel(0, -240);
+    await expect.poll(async () => transformScale(content)).toBeGreaterThan(1);
+    expect(await tab.evaluate((e) => e.scrollTop)).toBe(scrolled);
+  });
+
   test('zooms in on a double tap or double click', async ({ page }, testInfo) => {
     const tab = await seatTab(page, riverside.name, 'Alex Rivera');
     const view = plan(tab);
@@ -375,6 +399,17 @@ async function settledTransform(content: Locator): Promise<string> {
   for (;;) {
     await new Promise((resolve) => setTimeout(resolve, 250));
     const now = await content.evaluate((e) => e.style.transform);
+    if (now === last) return now;
+    last = now;
+  }
+}
+
+/** How far `scroller` is scrolled once it has stopped moving. */
+async function settledScroll(scroller: Locator): Promise<number> {
+  let last = await scroller.evaluate((e) => e.scrollTop);
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const now = await scroller.evaluate((e) => e.scrollTop);
     if (now === last) return now;
     last = now;
   }

@@ -40,12 +40,18 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-/** Opens (or creates) the SQLite file. */
-export function openSqlite(file: string): Db {
-  const sqlite = new SQLite(file);
+/** How long a connection waits for another process's write before it gives up, by default. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Opens (or creates) the SQLite file. `busyTimeoutMs`: how long to wait for another process's write. A busy
+ * server writes many short transactions back to back, and SQLite gives a waiting connection no place in a queue,
+ * so a second process may wait through many of them.
+ */
+export function openSqlite(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db {
+  const sqlite = new SQLite(file, { timeout: busyTimeoutMs });
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
 }
 
@@ -66,10 +72,13 @@ export function openPostgres(url: string): Db {
 }
 
 /** The database the settings name: PostgreSQL with DATABASE_URL, else DATA_DIR/crewdeck.sqlite. */
-export function openDatabase(config: { databaseUrl?: string | null; dataDir: string }): Db {
+export function openDatabase(
+  config: { databaseUrl?: string | null; dataDir: string },
+  options: { busyTimeoutMs?: number } = {},
+): Db {
   return config.databaseUrl
     ? openPostgres(config.databaseUrl)
-    : openSqlite(join(config.dataDir, 'crewdeck.sqlite'));
+    : openSqlite(join(config.dataDir, 'crewdeck.sqlite'), options.busyTimeoutMs);
 }
 
 // Any database, whatever its tables (the migrations see it as it was then).
@@ -115,6 +124,16 @@ export async function onlyOneProcess<T>(db: Db, name: string, work: () => Promis
   });
 }
 
+async function appliedMigrations(db: Db): Promise<Set<string>> {
+  try {
+    const rows = await sql<{ name: string }>`select name from schema_migrations`.execute(db);
+    return new Set(rows.rows.map((r) => r.name));
+  } catch {
+    // A new database, without the table yet.
+    return new Set();
+  }
+}
+
 /**
  * Runs the migrations not yet applied, each once and in order, each in its own transaction. Server processes
  * starting together take turns, and each looks again once it is its turn.
@@ -123,6 +142,9 @@ export async function migrate(db: Db): Promise<string[]> {
   const engine = engineOf(db);
   const types = columnTypes(engine);
   const turn = (trx: AnyDb) => (engine === 'postgres' ? lockKeys(trx, ['migrations']) : undefined);
+  // Most starts, and every admin command, find nothing to do: they look without taking the write lock.
+  const done = await appliedMigrations(db);
+  if (migrations.every((m) => done.has(m.name))) return [];
   await db.transaction().execute(async (trx) => {
     await turn(trx);
     await trx.schema

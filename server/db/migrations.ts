@@ -406,4 +406,45 @@ export const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    name: 'calendar_001_feeds',
+    async up(db, t) {
+      const employee = 'employees.id';
+      await db.schema
+        .createTable('calendar_feeds')
+        .addColumn('employee_id', 'integer', (c) => c.primaryKey().references(employee).onDelete('cascade'))
+        .addColumn('id_hash', t.text, (c) => c.notNull().unique())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('calendar_event_versions')
+        .addColumn('event_key', t.text, (c) => c.primaryKey())
+        .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
+        .addColumn('fingerprint', t.text, (c) => c.notNull())
+        .addColumn('sequence', 'integer', (c) => c.notNull())
+        .addColumn('stamped_at', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('calendar_event_versions_employee')
+        .on('calendar_event_versions')
+        .column('employee_id')
+        .execute();
+    },
+  },
+  {
+    name: 'core_002_sign_in_rules',
+    async up(db) {
+      // A sign-in under way is neither a failure nor a success until its PIN check ends.
+      await db.schema
+        .alterTable('login_attempts')
+        .addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // Login ids are looked up whatever their letter case.
+      await db.schema
+        .createIndex('employees_login_id_lower')
+        .on('employees')
+        .expression(sql`lower(login_id)`)
+        .execute();
+    },
+  },
 ];

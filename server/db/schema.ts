@@ -58,8 +58,13 @@ export interface LoginAttemptsTable {
   subject: string;
   address: string;
   success: number;
-  /** Set once a success or a PIN reset forgives earlier failures of the subject. */
+  /**
+   * 0 while counted; 1 once a later success from the same address forgives the failure there (it still counts
+   * for the login id everywhere); 2 once a new PIN forgives it everywhere.
+   */
   cleared: number;
+  /** 1 while the PIN check of a sign-in runs; its outcome is not known yet. */
+  pending: Generated<number>;
   at: string;
 }
 
@@ -278,6 +283,25 @@ export interface BlobsTable {
   created_at: string;
 }
 
+/** An employee's private calendar feed. Its address holds a random id, of which only the SHA-256 is kept. */
+export interface CalendarFeedsTable {
+  employee_id: number;
+  id_hash: string;
+  created_at: string;
+}
+
+/** How each event of an employee's calendar feed last looked, so that its SEQUENCE grows when it changes. */
+export interface CalendarEventVersionsTable {
+  /** "shift:<id>" or "time-off:<id>". */
+  event_key: string;
+  employee_id: number;
+  /** SHA-256 of the event's content lines. */
+  fingerprint: string;
+  sequence: number;
+  /** When the event last changed (its DTSTAMP). */
+  stamped_at: string;
+}
+
 export interface Database {
   centers: CentersTable;
   employees: EmployeesTable;
@@ -303,4 +327,6 @@ export interface Database {
   photos: PhotosTable;
   preview_handoffs: PreviewHandoffsTable;
   blobs: BlobsTable;
+  calendar_feeds: CalendarFeedsTable;
+  calendar_event_versions: CalendarEventVersionsTable;
 }

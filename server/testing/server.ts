@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { buildServer } from '../app';
+import { buildServer, type Timeouts } from '../app';
 import type { ServerConfig } from '../config';
 import type { ServerContext } from '../context';
 import type { Engine } from '../db/database';
@@ -66,6 +66,7 @@ export interface TestServerOptions {
   now?: Date;
   config?: Partial<ServerConfig>;
   onRoute?: (route: RouteOptions) => void;
+  timeouts?: Partial<Timeouts>;
 }
 
 export async function makeTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
@@ -89,6 +90,7 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
     now: () => new Date(current.getTime()),
     mailer: false,
     onRoute: opts.onRoute,
+    timeouts: opts.timeouts,
   });
   const ctx = app.crewdeck;
   let demo: DemoResult | null = null;

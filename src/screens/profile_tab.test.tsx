@@ -75,6 +75,7 @@ function fakeApi(overrides: Record<string, unknown> = {}) {
     uploadPhoto: vi.fn(async () => '/media/photos/abc.jpg'),
     logout: vi.fn(async () => {}),
     documents: vi.fn(async () => ({ available: true, documents: [] })),
+    calendarFeed: vi.fn(async () => ({ on: false, createdAt: null, url: null })),
     ...overrides,
   };
 }

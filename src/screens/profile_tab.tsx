@@ -42,6 +42,7 @@ import { usePageStack } from '../widgets/page_stack';
 import { Chip2, Panel } from '../widgets/visuals';
 import { clearSignInNotice, leaveSignInNotice } from './auth/sign_in_notice';
 import { useMounted } from './auth/scaffold';
+import { CalendarPanel } from './calendar_panel';
 import { openMyDocuments } from './documents_screen';
 
 export const PIN_TOO_SHORT = 'The PIN must be exactly 6 digits.';
@@ -523,6 +524,7 @@ export function ProfileTab() {
         </Button>
       </Panel>,
     ],
+    ['calendar', <CalendarPanel />],
     [
       'sign-out',
       <Button

@@ -6,6 +6,7 @@ import { ApiException } from '../api_client';
 import type { AppState } from '../app_state';
 import { Seat, SeatChart, type JsonObject } from '../models';
 import { AppStateProvider } from '../state_context';
+import { deferred } from '../test/screen_support';
 import { layoutColor } from '../widgets/floorplan/layout_format';
 import { _parseHex, dayLabel, markerList, SeatTab } from './seat_tab';
 
@@ -59,16 +60,6 @@ function chartOf(json: JsonObject): SeatChart {
 }
 
 const room: JsonObject = { elements: [{ t: 'desk', x: 0, y: 0, w: 40, h: 20 }] };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function showTab(seatCall: (day: string | null) => Promise<SeatChart>) {
   const api = { seat: vi.fn(seatCall) };

@@ -2,7 +2,7 @@
 // that pinches, scrolls and drags to zoom and pan.
 
 import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import { isJsonObject, valueAt, type JsonObject, type Seat } from '../../models';
 import { elementType, elementsOf, layoutNumber, pxPerFtOf, wallPoints } from './layout_format';
 import { RoomDrawing, type FloorplanFrame, type RoomDrawingProps } from './room';
@@ -115,6 +115,31 @@ function useTouchEchoFilter(viewRef: RefObject<HTMLElement | null>) {
   }, [viewRef]);
 }
 
+const minScale = 1;
+const maxScale = 5;
+
+/**
+ * Lets a wheel turned down over the plan at its fitted size scroll the page. The zoom view would take it
+ * to zoom out, which it cannot below the fitted size, and the page under a large plan would not move.
+ * A pinch on a touchpad (a wheel with ctrl) stays with the zoom view.
+ */
+function useWheelScrollsAtFit(
+  viewRef: RefObject<HTMLElement | null>,
+  zoomRef: RefObject<ReactZoomPanPinchRef | null>,
+) {
+  useEffect(() => {
+    const view = viewRef.current;
+    if (!view) return;
+    const onWheel = (event: WheelEvent) => {
+      const scale = zoomRef.current?.instance.state.scale ?? minScale;
+      if (!event.ctrlKey && event.deltaY > 0 && scale <= minScale + 1e-6) event.stopPropagation();
+    };
+    const options = { capture: true, passive: true };
+    view.addEventListener('wheel', onWheel, options);
+    return () => view.removeEventListener('wheel', onWheel, options);
+  }, [viewRef, zoomRef]);
+}
+
 function measure(element: HTMLElement): Size {
   const rect = element.getBoundingClientRect();
   return { width: rect.width, height: rect.height };
@@ -130,8 +155,10 @@ export interface BuilderFloorplanProps {
 function BuilderFloorplanView({ layout, seats }: BuilderFloorplanProps) {
   const frame = floorplanFrame(layout);
   const boxRef = useRef<HTMLDivElement>(null);
+  const zoomRef = useRef<ReactZoomPanPinchRef>(null);
   const [size, setSize] = useState<Size | null>(null);
   useTouchEchoFilter(boxRef);
+  useWheelScrollsAtFit(boxRef, zoomRef);
 
   // Markers are placed in pixels of the view, which takes all the width it is offered.
   useLayoutEffect(() => {
@@ -159,8 +186,9 @@ function BuilderFloorplanView({ layout, seats }: BuilderFloorplanProps) {
       }}
     >
       <TransformWrapper
-        minScale={1}
-        maxScale={5}
+        ref={zoomRef}
+        minScale={minScale}
+        maxScale={maxScale}
         doubleClick={{ mode: 'zoomIn' }}
         // At the fitted size a drag belongs to the page, so the tab still scrolls under a finger on the plan.
         panning={{ releaseAtBounds: true }}
