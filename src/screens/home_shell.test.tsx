@@ -191,6 +191,17 @@ describe('HomeShell', () => {
     expect(counts.vacationMounts - mountsBefore).toBe(1);
   });
 
+  it("draws a tab whose code is already here in the shell's first render, not its loader first", async () => {
+    const first = renderShell(quietApi());
+    await within(screen.getByRole('region', { name: 'Home' })).findByRole('region', { name: 'Next shift' });
+    first.unmount();
+    renderShell(quietApi());
+    // Nothing awaited: the Home tab's code came with the first shell.
+    const home = screen.getByRole('region', { name: 'Home' });
+    expect(within(home).getByRole('region', { name: 'Next shift' })).toBeInTheDocument();
+    expect(within(home).queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
   it('shows a retry view in the place of a tab whose chunk cannot be fetched, and the other tabs as usual', async () => {
     renderShell(quietApi());
     await userEvent.click(within(tabsNav()).getByRole('button', { name: 'Profile' }));
