@@ -72,13 +72,13 @@ function TabLoadFailed() {
 }
 
 /** A tab view in a chunk of its own, and a way to fetch that chunk before the view is first drawn. */
-interface LazyTab {
+export interface LazyTab {
   view: ComponentType;
   preload: () => Promise<unknown>;
 }
 
 /** A tab view in a chunk of its own; a chunk that cannot be fetched shows a retry view in its place. */
-function lazyTab(name: string, load: () => Promise<ComponentType>): LazyTab {
+export function lazyTab(name: string, load: () => Promise<ComponentType>): LazyTab {
   let loaded: ComponentType | null = null;
   let loading: Promise<{ default: ComponentType }> | null = null;
   const preload = () =>
