@@ -13,7 +13,6 @@ import {
   Suspense,
   startTransition,
   lazy,
-  useDeferredValue,
   useEffect,
   useState,
   type ComponentType,
@@ -113,13 +112,8 @@ function LoadingPage() {
 function _Gate({ children }: { children: ReactNode }) {
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a view despite the underscore, which marks it module-private
   const state = useAppState();
-  const ready = state.booted && state.employee !== null;
-  // The shell comes in as a deferred render: React builds it in slices the browser can paint between,
-  // and keeps the loading page up while its code arrives instead of swapping in the same page as a
-  // fallback, after which React would hold the finished shell back for a moment.
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- as above
-  const shellDue = useDeferredValue(ready);
-  return <Suspense fallback={<LoadingPage />}>{ready && shellDue ? children : <LoadingPage />}</Suspense>;
+  if (!state.booted || state.employee === null) return <LoadingPage />;
+  return <Suspense fallback={<LoadingPage />}>{children}</Suspense>;
 }
 
 function NotFound() {
