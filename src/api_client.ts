@@ -389,6 +389,12 @@ export class EmployeeApiClient {
     else await this.store.remove(TOKEN_KEY);
   }
 
+  /** Whether the device keeps a session token from an earlier sign-in; not whether it is still valid. */
+  async hasStoredSession(): Promise<boolean> {
+    const token = await this.store.getString(TOKEN_KEY);
+    return token !== null && token !== '';
+  }
+
   async loadToken(): Promise<void> {
     this.token = await this.store.getString(TOKEN_KEY);
     if (this.hasToken) await this._reportInstall();

@@ -1,5 +1,6 @@
 // Program entry: the root view, the routes and the one route guard.
 
+import { CacheProvider } from '@emotion/react';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,13 +8,23 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Link from '@mui/material/Link';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { StrictMode, Suspense, startTransition, lazy, useEffect, useState, type ReactNode } from 'react';
+import {
+  StrictMode,
+  Suspense,
+  startTransition,
+  lazy,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter, Navigate, Route, Routes, Link as RouterLink, useSearchParams } from 'react-router';
 import { startApp, type AppState } from './app_state';
 import { DebugBar, ViewportSimulator, debugBarEnabled } from './responsive';
 import { ForgotScreen, LoginScreen, SetPinScreen } from './screens/auth';
 import { AppStateProvider, useAppState } from './state_context';
+import { createAppStyleCache } from './style_cache';
 import { AppTheme } from './theme';
 import { registerAppUpdates } from './platform/app_update';
 import { debugLog } from './platform/debug_log';
@@ -38,12 +49,32 @@ function PageLoadFailed() {
 // The signed-in pages are not needed to sign in, so they load only once someone is. A chunk that
 // cannot be fetched (offline, or the app was updated while open) gets a page of its own rather than
 // taking the whole app down; reloading fetches the current build.
-const HomeShell = lazy(() =>
-  import('./screens/home_shell').catch((error: unknown) => {
+let shellModule: Promise<{ default: ComponentType }> | null = null;
+function loadHomeShell(): Promise<{ default: ComponentType }> {
+  shellModule ??= import('./screens/home_shell').catch((error: unknown) => {
     debugLog('the home shell could not be loaded: ' + String(error));
     return { default: PageLoadFailed };
-  }),
-);
+  });
+  return shellModule;
+}
+const HomeShell = lazy(loadHomeShell);
+
+/**
+ * With a session kept on the device the shell is what comes next: its code, and that of the Home tab
+ * it opens on, is fetched while start-up asks the server about the session rather than after.
+ */
+export async function preloadShellForStoredSession(state: Pick<AppState, 'api'>): Promise<void> {
+  let stored: boolean;
+  try {
+    stored = await state.api.hasStoredSession();
+  } catch {
+    return;
+  }
+  if (!stored) return;
+  void loadHomeShell();
+  // A failure here is the Home tab's own to show when the shell asks for it.
+  import('./screens/home_tab').catch(() => undefined);
+}
 
 /** The pages a visitor without a session may see; a signed-in employee is sent home from them. */
 export const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
@@ -153,6 +184,7 @@ function AppRoutes() {
 
 export function EmployeeApp({ state }: { state: AppState }) {
   const [theme] = useState(() => AppTheme.build());
+  const [styleCache] = useState(createAppStyleCache);
 
   useEffect(() => {
     document.title = 'Crewdeck';
@@ -161,13 +193,15 @@ export function EmployeeApp({ state }: { state: AppState }) {
 
   return (
     <AppStateProvider state={state}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        {/* One router for the life of the app, starting at the address it was opened with. */}
-        <BrowserRouter>
-          <AppRoutes />
-        </BrowserRouter>
-      </ThemeProvider>
+      <CacheProvider value={styleCache}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          {/* One router for the life of the app, starting at the address it was opened with. */}
+          <BrowserRouter>
+            <AppRoutes />
+          </BrowserRouter>
+        </ThemeProvider>
+      </CacheProvider>
     </AppStateProvider>
   );
 }
@@ -177,14 +211,15 @@ if (rootElement !== null) {
   const root = createRoot(rootElement);
   // As a transition the first render yields to the browser every few milliseconds instead of holding the
   // main thread for the whole page: a slow phone stays responsive while the app starts.
-  startApp((state) =>
+  const state = startApp((started) =>
     startTransition(() =>
       root.render(
         <StrictMode>
-          <EmployeeApp state={state} />
+          <EmployeeApp state={started} />
         </StrictMode>,
       ),
     ),
   );
+  void preloadShellForStoredSession(state);
   registerAppUpdates();
 }

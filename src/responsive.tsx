@@ -30,6 +30,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { ChangeNotifier } from './platform/change_notifier';
 import { startAddress } from './platform/start_address';
 
@@ -109,16 +110,6 @@ function readWindowWidth(): number {
   }
 }
 
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-/** The real width of the window, kept current on resize. */
-export function useWindowWidth(): number {
-  return useSyncExternalStore(subscribeToResize, readWindowWidth, () => 0);
-}
-
 function readWindowHeight(): number {
   try {
     return window.innerHeight;
@@ -127,9 +118,70 @@ function readWindowHeight(): number {
   }
 }
 
+interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The window's size, read when it changes rather than on every render. Reading it makes the browser
+ * lay out the page first, and renders and commits that read it come in the middle of building a
+ * screen, where that layout is the most expensive: the whole new screen, from deep inside React.
+ * Resize events and an observer of the document element (a classic scroll bar narrows it without a
+ * resize) keep the size current; while nothing listens it is read afresh.
+ */
+const windowSize = (() => {
+  let size: WindowSize | null = null;
+  const listeners = new Set<() => void>();
+  let observer: ResizeObserver | null = null;
+
+  const measure = (): WindowSize => ({ width: readWindowWidth(), height: readWindowHeight() });
+  const refresh = () => {
+    const next = measure();
+    if (size !== null && next.width === size.width && next.height === size.height) return;
+    size = next;
+    for (const listener of [...listeners]) listener();
+  };
+
+  return {
+    current(): WindowSize {
+      if (size === null || listeners.size === 0) size = measure();
+      return size;
+    },
+    subscribe(onChange: () => void): () => void {
+      if (listeners.size === 0) {
+        window.addEventListener('resize', refresh);
+        if (typeof ResizeObserver === 'undefined') {
+          refresh();
+        } else {
+          // Its first report comes after the next layout and takes in a change since the last read.
+          observer = new ResizeObserver(refresh);
+          observer.observe(document.documentElement);
+        }
+      }
+      listeners.add(onChange);
+      return () => {
+        listeners.delete(onChange);
+        if (listeners.size > 0) return;
+        window.removeEventListener('resize', refresh);
+        observer?.disconnect();
+        observer = null;
+      };
+    },
+  };
+})();
+
+const readCachedWidth = () => windowSize.current().width;
+const readCachedHeight = () => windowSize.current().height;
+
+/** The real width of the window, kept current on resize. */
+export function useWindowWidth(): number {
+  return useSyncExternalStore(windowSize.subscribe, readCachedWidth, () => 0);
+}
+
 /** The real height of the window, kept current on resize. */
 export function useWindowHeight(): number {
-  return useSyncExternalStore(subscribeToResize, readWindowHeight, () => 0);
+  return useSyncExternalStore(windowSize.subscribe, readCachedHeight, () => 0);
 }
 
 /** The simulated screen width inside a `ViewportSimulator` box; null outside one or when off. */
@@ -151,6 +203,27 @@ export function useBp(): Bp {
 }
 
 /**
+ * Calls `measure` once the browser has laid `elements` out, and again whenever one of them changes
+ * size; returns the function that stops it. Measuring from a layout effect instead would make the
+ * browser lay out the page right there, half built, from deep inside React's commit, where layout is
+ * the most expensive part of showing a new screen. State that `measure` sets is applied before the
+ * frame is painted, so the first frame already shows the measured form.
+ */
+export function observeLayout(elements: readonly Element[], measure: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  let observing = true;
+  const observer = new ResizeObserver(() => {
+    // A stand-in that reports at once, from inside observe(), runs in the caller's layout effect,
+    // where React applies state before painting by itself and cannot be flushed.
+    if (observing) measure();
+    else flushSync(measure);
+  });
+  for (const element of elements) observer.observe(element);
+  observing = false;
+  return () => observer.disconnect();
+}
+
+/**
  * The measured width of an element, kept current as it resizes; null before it has been measured,
  * while it is not laid out (a hidden tab), or where nothing can be measured.
  */
@@ -158,15 +231,11 @@ export function useElementWidth(ref: RefObject<HTMLElement | null>): number | nu
   const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const read = () => {
+    if (!element) return;
+    return observeLayout([element], () => {
       const measured = element.getBoundingClientRect().width;
       setWidth(measured > 0 ? measured : null);
-    };
-    read();
-    const observer = new ResizeObserver(read);
-    observer.observe(element);
-    return () => observer.disconnect();
+    });
   }, [ref]);
   return width;
 }

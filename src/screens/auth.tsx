@@ -219,8 +219,14 @@ export function LoginScreen() {
             disabled={!screen.centerSelectEnabled}
             onChange={(id) => screen._onCenterChanged(id)}
           />
-          {screen.centerId === null && screen.centersKind === 'ready' && (
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {screen.centerId === null && (screen.centersKind === 'ready' || screen.loadingCenters) && (
+            // Its room is kept, unseen, while the centers load, so that the form does not move when
+            // they arrive.
+            <Typography
+              variant="body2"
+              aria-hidden={screen.loadingCenters || undefined}
+              sx={{ color: 'text.secondary', visibility: screen.loadingCenters ? 'hidden' : undefined }}
+            >
               Choose your center first. Login and PIN unlock after that.
             </Typography>
           )}

@@ -1,11 +1,12 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { Suspense, type ComponentType } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api_client';
 import { CenterInfo, Employee, EmployeeMessage, Position } from '../models';
 import { useValueNotifier, ValueNotifier, ViewportWidthContext } from '../responsive';
 import { renderScreen, signedInState } from '../test/screen_support';
-import { _dot, _headerLines, contentWidthFor, HomeShell } from './home_shell';
+import { _dot, _headerLines, contentWidthFor, HomeShell, lazyTab } from './home_shell';
 import { clampTab } from './nav_shell';
 
 // Renders of the pieces around the tabs, counted to show what a state notification redraws.
@@ -132,6 +133,39 @@ function quietApi(state = signedInState()) {
 }
 
 const tabsNav = () => screen.getByRole('navigation', { name: 'Tabs' });
+
+describe('lazyTab', () => {
+  function Shown() {
+    return <p>Tab content</p>;
+  }
+  const inSuspense = (View: ComponentType) => (
+    <Suspense fallback={<p>Loading tab</p>}>
+      <View />
+    </Suspense>
+  );
+
+  it('draws a view whose code was fetched beforehand in the first render, without its loader', async () => {
+    const tab = lazyTab('Test', () => Promise.resolve(Shown));
+    await tab.preload();
+    render(inSuspense(tab.view));
+    expect(screen.getByText('Tab content')).toBeInTheDocument();
+    expect(screen.queryByText('Loading tab')).not.toBeInTheDocument();
+  });
+
+  it('shows the loader until the code arrives, and a retry view when it cannot be fetched', async () => {
+    const ok = lazyTab('Test', () => Promise.resolve(Shown));
+    const { unmount } = render(inSuspense(ok.view));
+    expect(screen.getByText('Loading tab')).toBeInTheDocument();
+    expect(await screen.findByText('Tab content')).toBeInTheDocument();
+    unmount();
+
+    const failing = lazyTab('Test', () => Promise.reject(new TypeError('Failed to fetch')));
+    render(inSuspense(failing.view));
+    expect(
+      await screen.findByText('This tab could not be loaded. Check your connection, then try again.'),
+    ).toBeInTheDocument();
+  });
+});
 
 describe('HomeShell', () => {
   afterEach(() => {

@@ -34,6 +34,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import {
   lazy,
   memo,
+  startTransition,
   Suspense,
   useEffect,
   useMemo,
@@ -41,6 +42,7 @@ import {
   useState,
   type ComponentType,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { errorText } from '../app_state';
 import { debugLog } from '../platform/debug_log';
@@ -69,17 +71,36 @@ function TabLoadFailed() {
   );
 }
 
+/** A tab view in a chunk of its own, and a way to fetch that chunk before the view is first drawn. */
+export interface LazyTab {
+  view: ComponentType;
+  preload: () => Promise<unknown>;
+}
+
 /** A tab view in a chunk of its own; a chunk that cannot be fetched shows a retry view in its place. */
-function lazyTab(name: string, load: () => Promise<ComponentType>): ComponentType {
-  return lazy<ComponentType>(() =>
-    load().then(
-      (view) => ({ default: view }),
+export function lazyTab(name: string, load: () => Promise<ComponentType>): LazyTab {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<{ default: ComponentType }> | null = null;
+  const preload = () =>
+    (loading ??= load().then<{ default: ComponentType }, { default: ComponentType }>(
+      (view) => {
+        loaded = view;
+        return { default: view };
+      },
       (error: unknown) => {
         debugLog(`the ${name} tab could not be loaded: ` + String(error));
+        loaded = TabLoadFailed;
         return { default: TabLoadFailed };
       },
-    ),
-  );
+    ));
+  const Lazy = lazy<ComponentType>(preload);
+  // A chunk already fetched is drawn at once: through lazy() it would still suspend for a turn, and the
+  // tab would show its loader before its content. Chosen once, so the tab is never remounted.
+  function TabView() {
+    const [View] = useState<ComponentType>(() => loaded ?? Lazy);
+    return <View />;
+  }
+  return { view: TabView, preload };
 }
 
 const HomeTab = lazyTab('Home', () => import('./home_tab').then((m) => m.HomeTab));
@@ -91,10 +112,14 @@ const VacationsTab = lazyTab('Vacations', () => import('./vacations_tab').then((
 const SeatTab = lazyTab('Seat', () => import('./seat_tab').then((m) => m.SeatTab));
 const ProfileTab = lazyTab('Profile', () => import('./profile_tab').then((m) => m.ProfileTab));
 
+// The shell opens on the Home tab: its code is asked for with the shell's (start-up has usually
+// fetched it already), so that the first frame draws the tab rather than its loader.
+void HomeTab.preload();
+
 interface TabSpec {
   label: string;
   icon: ComponentType<SvgIconProps>;
-  view: ComponentType;
+  view: LazyTab;
   gradient: readonly [Color, Color];
 }
 
@@ -110,7 +135,7 @@ export const SHELL_TABS: readonly TabSpec[] = [
 
 // Made once: the same elements on every render of the stack, so a tab re-renders only for its own
 // reasons, never because the shell around it did.
-const tabViews: readonly ReactNode[] = SHELL_TABS.map(({ view: View }) => <View />);
+const tabViews: readonly ReactNode[] = SHELL_TABS.map(({ view: { view: View } }) => <View />);
 
 function _pageGrad(tab: number): readonly [Color, Color] {
   return SHELL_TABS[clampTab(tab)].gradient;
@@ -472,6 +497,136 @@ function PreviewBanner() {
   );
 }
 
+// A tab that has not been shown yet is built and loads its data like the others, but stays out of the
+// page's layout (display: none) until its content has settled. Views that measure themselves as they
+// mount (the floor plan, the growing note field) would otherwise make the browser lay the new tab out
+// then and there, inside the long task that builds it, and again as its data arrives; kept out, the
+// tab is laid out once, in a frame of its own. It is let in at once when it is shown.
+const SETTLED_MS = 600;
+const LAID_OUT_AT_LATEST_MS = 5000;
+
+/** Runs `run` in a task of its own after the browser has painted the next frame; returns a cancel. */
+function afterNextPaint(run: () => void): () => void {
+  let timer = 0;
+  let frame = 0;
+  const later = () => {
+    timer = window.setTimeout(run, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later);
+  else later();
+  return () => {
+    if (frame !== 0) cancelAnimationFrame(frame);
+    window.clearTimeout(timer);
+  };
+}
+
+/**
+ * One turn after another: each waits for a painted frame after the one before has called its `done`.
+ * Returns a cancel, after which the turn is skipped (or ends at once when it is under way).
+ */
+function turnQueue(): (run: (done: () => void) => void) => () => void {
+  let turns: Promise<void> = Promise.resolve();
+  return (run) => {
+    let cancelled = false;
+    let finish: (() => void) | null = null;
+    turns = turns.then(
+      () =>
+        new Promise<void>((resolve) => {
+          if (cancelled) return resolve();
+          finish = resolve;
+          afterNextPaint(() => (cancelled ? resolve() : run(resolve)));
+        }),
+    );
+    return () => {
+      cancelled = true;
+      finish?.();
+    };
+  };
+}
+
+// Settled tabs are let in one an animation frame, so that no frame lays out more than one of them.
+const inLayoutTurn = turnQueue();
+
+// The tab on show is built with the shell. The others are built one after another once that first
+// frame is on the screen, each in a transition of its own, so that neither their code nor their work
+// holds the first frame back or blocks the page for long: React yields to the browser while it builds
+// a tab in a transition, and each commit carries only one tab.
+const inBuildTurn = turnQueue();
+
+/**
+ * Whether the tab whose content is in `content` takes part in the page's layout: from its first
+ * showing, or once nothing in it has changed for a while.
+ */
+function useLaidOut(active: boolean, content: RefObject<HTMLElement | null>): boolean {
+  const [laidOut, setLaidOut] = useState(active);
+  if (active && !laidOut) setLaidOut(true);
+
+  useEffect(() => {
+    const element = content.current;
+    if (laidOut || !element) return;
+    // Mutations come in bursts while the tab is built and its data arrives: each only notes the time,
+    // and one timer looks again when the quiet spell it waits for would end.
+    let lastChange = Date.now();
+    let quiet = 0;
+    let latest = 0;
+    let cancelTurn: (() => void) | null = null;
+    const observer =
+      typeof MutationObserver === 'undefined'
+        ? null
+        : new MutationObserver(() => {
+            lastChange = Date.now();
+          });
+    const stopWaiting = () => {
+      observer?.disconnect();
+      window.clearTimeout(quiet);
+      window.clearTimeout(latest);
+    };
+    const letIn = () => {
+      stopWaiting();
+      cancelTurn ??= inLayoutTurn((done) => {
+        // Straight into the page, so that this very frame lays the tab out; React's render follows.
+        element.style.display = 'contents';
+        setLaidOut(true);
+        done();
+      });
+    };
+    const check = () => {
+      const left = lastChange + SETTLED_MS - Date.now();
+      if (left <= 0) letIn();
+      else quiet = window.setTimeout(check, left);
+    };
+    observer?.observe(element, { subtree: true, childList: true, attributes: true, characterData: true });
+    latest = window.setTimeout(letIn, LAID_OUT_AT_LATEST_MS);
+    quiet = window.setTimeout(check, SETTLED_MS);
+    return () => {
+      stopWaiting();
+      cancelTurn?.();
+    };
+  }, [laidOut, content]);
+
+  return laidOut;
+}
+
+/** Whether a tab's view is built: at once when it is shown, else in its turn after the first frame. */
+function useBuilt(active: boolean): boolean {
+  const [built, setBuilt] = useState(active);
+  if (active && !built) setBuilt(true);
+  const turnDone = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (built) {
+      // Committed: the next tab's turn may come once this frame is painted.
+      turnDone.current?.();
+      turnDone.current = null;
+      return;
+    }
+    return inBuildTurn((done) => {
+      turnDone.current = done;
+      startTransition(() => setBuilt(true));
+    });
+  }, [built]);
+  return built;
+}
+
 const TabSlot = memo(function TabSlot({
   label,
   active,
@@ -483,6 +638,9 @@ const TabSlot = memo(function TabSlot({
   contentWidth: number | null;
   children: ReactNode;
 }) {
+  const content = useRef<HTMLDivElement>(null);
+  const laidOut = useLaidOut(active, content);
+  const built = useBuilt(active);
   return (
     <Box
       role="region"
@@ -513,7 +671,10 @@ const TabSlot = memo(function TabSlot({
           flexDirection: 'column',
         }}
       >
-        <Suspense fallback={<CenterLoader />}>{children}</Suspense>
+        {/* Without a box of its own: the tab's view is laid out as the column's child. */}
+        <div ref={content} style={{ display: laidOut ? 'contents' : 'none' }}>
+          <Suspense fallback={<CenterLoader />}>{built ? children : null}</Suspense>
+        </div>
       </Box>
     </Box>
   );
@@ -614,6 +775,15 @@ export function HomeShell() {
     void state.loadSchedule();
     void state.loadHours();
   }, [state]);
+  // The hidden tabs' code is fetched once that frame is on the screen, all at once, for them to be
+  // built one by one.
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        for (const spec of SHELL_TABS) void spec.view.preload();
+      }),
+    [],
+  );
 
   return (
     <NavShellIndexOwner.Provider value={owner}>

@@ -156,9 +156,13 @@ function NextShiftHero() {
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: '#ffffff' }}>
           {title}
         </Typography>
-        {detail !== '' ? (
-          <Typography sx={{ fontSize: 14, color: '#ffffff', mt: '2px' }}>{detail}</Typography>
-        ) : null}
+        {/* While the schedule loads the line stays, blank, so the card does not grow when it arrives. */}
+        <Typography
+          aria-hidden={detail === '' || undefined}
+          sx={{ fontSize: 14, color: '#ffffff', mt: '2px' }}
+        >
+          {detail === '' ? '\u00a0' : detail}
+        </Typography>
       </Box>
     </Box>
   );

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { observeLayout } from '../responsive';
 import { AppColors, AppTheme, cssColor, withAlphaF, type Color } from '../theme';
 import { renderIcon, type IconSpec } from './common';
 
@@ -28,7 +29,8 @@ function FitText({
     const box = boxRef.current;
     const span = textRef.current;
     if (!box || !span) return;
-    const fit = () => {
+    // The span is watched too: the text changes width by itself when the bundled font arrives.
+    return observeLayout([box, span], () => {
       const available = box.clientWidth;
       // The span is drawn at the current scale; undo it to get the natural width.
       const natural = span.offsetWidth / scaleRef.current;
@@ -38,14 +40,7 @@ function FitText({
         scaleRef.current = next;
         setScale(next);
       }
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(box);
-    // The text changes width by itself when the bundled font arrives after the first layout.
-    observer.observe(span);
-    return () => observer.disconnect();
+    });
   }, [text]);
 
   return (
