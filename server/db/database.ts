@@ -11,6 +11,7 @@ import {
   SqliteDriver,
   sql,
   type DatabaseConnection,
+  type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
@@ -40,13 +41,43 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+// Enough for every query text the server sends, and a bound for the few whose text varies (lists of ids).
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The connection with its prepared statements kept by query text. Preparing a statement costs more than
+ * running most of ours, and the driver would prepare one for every query. Reuse is safe: the driver runs
+ * one statement at a time on the one connection, and SQLite prepares a kept statement again by itself
+ * when a migration changes the tables under it.
+ */
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENTS_KEPT) statements.delete(statements.keys().next().value as string);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** Opens (or creates) the SQLite file. */
 export function openSqlite(file: string): Db {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }),
+  });
 }
 
 // pg hands 64-bit integers (counts, the bigint columns) over as text; every one of ours fits a JS number.
