@@ -62,12 +62,28 @@ function offsetMs(instantMs: number, timeZone: string): number {
  * the gap (02:30 becomes 03:30).
  */
 export function zonedInstant(w: Omit<WallTime, 'second'> & { second?: number }, timeZone: string): Date {
+  const key = `${timeZone} ${w.year} ${w.month} ${w.day} ${w.hour} ${w.minute} ${w.second ?? 0}`;
+  let ms = instants.get(key);
+  if (ms === undefined) {
+    ms = findInstant(w, timeZone);
+    if (instants.size >= INSTANTS_KEPT) instants.delete(instants.keys().next().value as string);
+    instants.set(key, ms);
+  }
+  return new Date(ms);
+}
+
+// Asking Intl for a zone's clock is slow, and the same few shift starts and ends come up on every request
+// for hours. Zone rules do not change while the server runs, so an answer once found holds.
+const INSTANTS_KEPT = 20_000;
+const instants = new Map<string, number>();
+
+function findInstant(w: Omit<WallTime, 'second'> & { second?: number }, timeZone: string): number {
   const target = wallAsUtcMs({ second: 0, ...w });
   // Offsets half a day either side are the ones in force before and after any transition near the target.
   const before = target - offsetMs(target - 43_200_000, timeZone);
   const after = target - offsetMs(target + 43_200_000, timeZone);
   const matches = [before, after].filter((t) => wallAsUtcMs(wallTime(new Date(t), timeZone)) === target);
-  return new Date(matches.length ? Math.min(...matches) : before);
+  return matches.length ? Math.min(...matches) : before;
 }
 
 const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
