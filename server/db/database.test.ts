@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINE, makeTestServer, type TestServer } from '../testing/server';
-import { engineOf, openSqlite } from './database';
+import { insertCenter } from '../features/directory/repo';
+import { engineOf, openSqlite, preparedQuery, type Db } from './database';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -16,6 +17,40 @@ describe('the database', () => {
   it('is the engine this half of the suite is for', async () => {
     // Else the PostgreSQL half could pass while every test ran on SQLite.
     expect(engineOf(t.ctx.db)).toBe(ENGINE);
+  });
+});
+
+describe('a prepared query', () => {
+  it('runs with each call’s arguments, keeps the values written in it, and works inside a transaction', async () => {
+    const at = '2026-01-01T00:00:00.000Z';
+    for (const [public_id, approval_mode] of [
+      ['north', 'auto'],
+      ['south', 'approval'],
+      ['east', 'auto'],
+    ] as const) {
+      await insertCenter(t.ctx.db, {
+        public_id,
+        name: public_id,
+        time_zone: 'UTC',
+        approval_mode,
+        created_at: at,
+      });
+    }
+    const autoCenters = preparedQuery((db: Db, after: string, limit: number) =>
+      db
+        .selectFrom('centers')
+        .select('public_id')
+        .where('approval_mode', '=', 'auto')
+        .where('public_id', '>', after)
+        .orderBy('public_id')
+        .limit(limit),
+    );
+    const ids = async (db: Db, after: string, limit: number) =>
+      (await autoCenters(db, after, limit)).map((r) => r.public_id);
+    expect(await ids(t.ctx.db, 'a', 5)).toEqual(['east', 'north']);
+    expect(await ids(t.ctx.db, 'f', 5)).toEqual(['north']);
+    expect(await ids(t.ctx.db, 'a', 1)).toEqual(['east']);
+    expect(await t.ctx.db.transaction().execute((trx) => ids(trx, 'a', 5))).toEqual(['east', 'north']);
   });
 });
 

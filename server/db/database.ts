@@ -10,6 +10,7 @@ import {
   SqliteDialect,
   SqliteDriver,
   sql,
+  type Compilable,
   type DatabaseConnection,
   type SqliteDatabase,
   type SqliteDialectConfig,
@@ -116,6 +117,31 @@ async function lockKeys(trx: AnyDb, keys: string[]): Promise<void> {
   for (const key of [...new Set(keys)].sort()) {
     await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
   }
+}
+
+/**
+ * A query built and compiled once per engine, then run with new arguments: for the queries of every
+ * request, whose building costs more than running them. `build` receives stand-ins for the arguments and
+ * must use each only as a whole value (a comparison, a limit), never compute with it; values written in the
+ * query itself stay as they are.
+ */
+export function preparedQuery<A extends unknown[], O>(
+  build: (db: Db, ...args: A) => Compilable<O>,
+): (db: Db, ...args: A) => Promise<O[]> {
+  const compiled = new Map<Engine, { query: CompiledQuery<O>; slots: number[] }>();
+  return async (db, ...args) => {
+    const engine = engineOf(db);
+    let prepared = compiled.get(engine);
+    if (!prepared) {
+      const marks = args.map((_, i) => `\u0000argument ${i}\u0000`);
+      const query = build(db, ...(marks as A)).compile();
+      prepared = { query, slots: query.parameters.map((p) => marks.indexOf(p as string)) };
+      compiled.set(engine, prepared);
+    }
+    const { query, slots } = prepared;
+    const parameters = slots.map((slot, i) => (slot < 0 ? query.parameters[i] : args[slot]));
+    return (await db.executeQuery<O>({ ...query, parameters })).rows;
+  };
 }
 
 /**

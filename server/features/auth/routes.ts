@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
 import { BEARER, jsonBody, optionalText, text } from '../../http/schemas';
-import { findCenterById, findEmployeeById } from '../directory/repo';
 import { changePin, EMAIL_SHAPE, FORGOT_ANSWER, forgot, login, resetPin, setPinFromInvite } from './accounts';
 import { revokeSession } from './repo';
 import { checkSession, requireEmployee, signedOutError } from './session';
@@ -48,10 +47,8 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       if (request.query.probe === '1') return { success: true, signedIn: false, reason: check.reason };
       throw signedOutError(check.reason);
     }
-    const { session } = check;
-    const employee = await findEmployeeById(ctx.db, session.employeeId);
-    const center = await findCenterById(ctx.db, session.centerId);
-    if (!employee || !center) throw signedOutError('revoked');
+    const { employee, center } = check;
+    if (!center) throw signedOutError('revoked');
     return {
       success: true,
       signedIn: true,
