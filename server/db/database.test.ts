@@ -33,6 +33,7 @@ describe('a prepared query', () => {
         name: public_id,
         time_zone: 'UTC',
         approval_mode,
+        geofence_radius_m: 100,
         created_at: at,
       });
     }
