@@ -63,19 +63,24 @@ function offsetMs(instantMs: number, timeZone: string): number {
  */
 export function zonedInstant(w: Omit<WallTime, 'second'> & { second?: number }, timeZone: string): Date {
   const key = `${timeZone} ${w.year} ${w.month} ${w.day} ${w.hour} ${w.minute} ${w.second ?? 0}`;
-  let ms = instants.get(key);
-  if (ms === undefined) {
-    ms = findInstant(w, timeZone);
-    if (instants.size >= INSTANTS_KEPT) instants.delete(instants.keys().next().value as string);
-    instants.set(key, ms);
-  }
-  return new Date(ms);
+  return new Date(remembered(instants, key, () => findInstant(w, timeZone)));
 }
 
 // Asking Intl for a zone's clock is slow, and the same few shift starts and ends come up on every request
 // for hours. Zone rules do not change while the server runs, so an answer once found holds.
 const INSTANTS_KEPT = 20_000;
 const instants = new Map<string, number>();
+const dayTimes = new Map<string, number>();
+
+function remembered(kept: Map<string, number>, key: string, find: () => number): number {
+  let value = kept.get(key);
+  if (value === undefined) {
+    value = find();
+    if (kept.size >= INSTANTS_KEPT) kept.delete(kept.keys().next().value as string);
+    kept.set(key, value);
+  }
+  return value;
+}
 
 function findInstant(w: Omit<WallTime, 'second'> & { second?: number }, timeZone: string): number {
   const target = wallAsUtcMs({ second: 0, ...w });
@@ -147,10 +152,13 @@ export function weekday(day: string): number {
 
 /** The instant a day's wall time occurs in a zone. */
 export function dayTimeInstant(day: string, time: string, timeZone: string): Date {
-  const d = parseDay(day);
-  const t = parseTime(time);
-  if (!d || !t) throw new Error(`Not a day and time: ${day} ${time}`);
-  return zonedInstant({ ...d, hour: t.hour, minute: t.minute }, timeZone);
+  const ms = remembered(dayTimes, `${timeZone} ${day} ${time}`, () => {
+    const d = parseDay(day);
+    const t = parseTime(time);
+    if (!d || !t) throw new Error(`Not a day and time: ${day} ${time}`);
+    return zonedInstant({ ...d, hour: t.hour, minute: t.minute }, timeZone).getTime();
+  });
+  return new Date(ms);
 }
 
 /** The calendar month containing `now` in the zone: [start, end) as instants, and its yyyy-mm label. */

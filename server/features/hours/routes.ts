@@ -6,7 +6,7 @@ import { addDays, monthPeriod, todayIn } from '../../lib/time';
 import { requireEmployee } from '../auth/session';
 import { listShifts } from '../schedule/repo';
 import { clockState, periodHours } from './hours';
-import { latestClockEvents, listClockEventsSince } from './repo';
+import { periodClockEvents } from './repo';
 
 const RECENT_EVENTS = 20;
 
@@ -29,9 +29,9 @@ export async function hoursRoutes(app: FastifyInstance): Promise<void> {
     const lastDay = todayIn(new Date(period.end.getTime() - 1), tz);
     // A shift that starts the evening before the period may run into it.
     const shifts = await listShifts(db, employee.id, addDays(firstDay, -1), lastDay);
-    const events = await listClockEventsSince(db, employee.id, period.start.toISOString());
-    const { clockedHours, paidHours } = periodHours(events, shifts, period, now, tz);
-    const recent = await latestClockEvents(db, employee.id, RECENT_EVENTS);
+    const events = await periodClockEvents(db, employee.id, period.start.toISOString(), RECENT_EVENTS);
+    const { clockedHours, paidHours } = periodHours(events.period, shifts, period, now, tz);
+    const { recent } = events;
     return {
       success: true,
       period: period.label,
