@@ -46,6 +46,10 @@ declare module 'autocannon' {
 
   interface Instance {
     stop(): void;
+    on(
+      event: 'response',
+      listener: (client: unknown, statusCode: number, bytes: number, responseTimeMs: number) => void,
+    ): Instance;
   }
 
   function autocannon(options: Options, done: (err: Error | null, result: Result) => void): Instance;

@@ -212,6 +212,8 @@ async function startCrewdeck(
     DIST_DIR: join(dataDir, 'no-dist'),
     DEMO_PIN: PIN,
     LOG_LEVEL: 'info',
+    // Behind a proxy as far as the server knows, so that the storm's logins can come from many addresses.
+    TRUST_PROXY: '1',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   };
   const prof = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
@@ -264,23 +266,48 @@ interface Figure {
   errors: number;
 }
 
-function figureOf(r: Result): Figure {
-  return {
-    rps: r.requests.average,
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    non2xx: r.non2xx,
-    errors: r.errors + r.timeouts,
-  };
-}
-
 /** Requests answered by each server, to put its log lines against. */
 const served = new Map<string, number>();
 
-function cannon(url: string, tokens: string[], connections: number, seconds: number): Promise<Result> {
+/** What several runs against one address add up to: their requests, time and every latency. */
+class Sample {
+  requests = 0;
+  seconds = 0;
+  non2xx = 0;
+  errors = 0;
+  latencies: number[] = [];
+
+  add(r: Result): void {
+    this.requests += r.requests.total;
+    this.seconds += r.duration;
+    this.non2xx += r.non2xx;
+    this.errors += r.errors + r.timeouts;
+  }
+
+  figure(): Figure {
+    const sorted = Float64Array.from(this.latencies).sort();
+    const at = (q: number) =>
+      sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : 0;
+    return {
+      rps: this.seconds ? this.requests / this.seconds : 0,
+      p50: at(0.5),
+      p99: at(0.99),
+      non2xx: this.non2xx,
+      errors: this.errors,
+    };
+  }
+}
+
+function cannon(
+  url: string,
+  tokens: string[],
+  connections: number,
+  seconds: number,
+  sample = new Sample(),
+): Promise<Sample> {
   let next = 0;
   return new Promise((done, fail) => {
-    autocannon(
+    const instance = autocannon(
       {
         url,
         connections,
@@ -298,15 +325,29 @@ function cannon(url: string, tokens: string[], connections: number, seconds: num
         ],
       },
       (err, result) => {
-        if (err) fail(err);
-        else {
-          const origin = new URL(url).origin;
-          served.set(origin, (served.get(origin) ?? 0) + result.requests.total);
-          done(result);
-        }
+        if (err) return fail(err);
+        const origin = new URL(url).origin;
+        served.set(origin, (served.get(origin) ?? 0) + result.requests.total);
+        sample.add(result);
+        done(sample);
       },
     );
+    instance.on('response', (_client, _status, _bytes, ms) => sample.latencies.push(ms));
   });
+}
+
+/**
+ * The server and its bare twin in turns of one second, so that a change in the machine's load touches both
+ * alike and their ratio stays meaningful on a busy machine.
+ */
+async function inTurns(url: string, bareUrl: string, tokens: string[], connections: number, seconds: number) {
+  const real = new Sample();
+  const bare = new Sample();
+  for (let turn = 0; turn < seconds; turn += 1) {
+    await cannon(url, tokens, connections, 1, real);
+    await cannon(bareUrl, tokens, connections, 1, bare);
+  }
+  return { real: real.figure(), bare: bare.figure() };
 }
 
 async function capture(target: Target, endpoints: string[]): Promise<void> {
@@ -335,10 +376,8 @@ function row(cells: string[]): string {
 async function measure(target: Target, bareBase: string, name: string, connections: number): Promise<void> {
   const url = `${target.base}${ENDPOINTS[name]}`;
   const bareUrl = `${bareBase}/bare/${target.name}-${name}`;
-  const real = figureOf(await cannon(url, target.tokens, connections, duration));
-  const bare = figureOf(await cannon(bareUrl, target.tokens, connections, duration));
-  const key = `${target.name} ${name} @${connections}`;
-  results[key] = real;
+  const { real, bare } = await inTurns(url, bareUrl, target.tokens, connections, duration);
+  results[`${target.name} ${name} @${connections}`] = real;
   results[`bare ${target.name} ${name} @${connections}`] = bare;
   const bytes = Buffer.byteLength(target.answers[name]);
   const faults = real.non2xx + real.errors;
@@ -499,12 +538,14 @@ async function main(): Promise<void> {
     }
   }
 
-  let storm: { me: Figure; login: Figure; ok: number; codes: string } | null = null;
+  let storm: { me: Figure; quiet: Figure; login: Figure; ok: number; codes: string } | null = null;
   if (withStorm) {
     const loginIds = filled.loginIds;
     let next = 0;
+    const quiet = (await cannon(`${large.base}${ENDPOINTS.me}`, large.tokens, 16, stormSeconds)).figure();
+    const loginLatencies = new Sample();
     const logins = new Promise<Result>((done, fail) => {
-      autocannon(
+      const instance = autocannon(
         {
           url: `${large.base}/employee/api/login`,
           connections: 50,
@@ -515,10 +556,15 @@ async function main(): Promise<void> {
             {
               method: 'POST',
               setupRequest(request) {
-                const loginId = loginIds[next++ % loginIds.length];
+                const n = next++;
+                const loginId = loginIds[n % loginIds.length];
                 return {
                   ...request,
-                  headers: { 'content-type': 'application/json' },
+                  // Staff sign in from their own phones: each login from an address of its own.
+                  headers: {
+                    'content-type': 'application/json',
+                    'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`,
+                  },
                   body: JSON.stringify({ loginId, pin: PIN, centerId: CENTER_ID }),
                 };
               },
@@ -527,25 +573,30 @@ async function main(): Promise<void> {
         },
         (err, result) => (err ? fail(err) : done(result)),
       );
+      instance.on('response', (_client, _status, _bytes, ms) => loginLatencies.latencies.push(ms));
     });
     const me = cannon(`${large.base}${ENDPOINTS.me}`, large.tokens, 16, stormSeconds);
-    const [loginResult, meResult] = await Promise.all([logins, me]);
+    const [loginResult, meSample] = await Promise.all([logins, me]);
+    loginLatencies.add(loginResult);
     served.set(large.base, (served.get(large.base) ?? 0) + loginResult.requests.total);
     const codes = Object.entries(loginResult.statusCodeStats)
-      .map(([code, s]) => `${s.count} × ${code}`)
+      .map(([code, st]) => `${st.count} × ${code}`)
       .join(', ');
     storm = {
-      me: figureOf(meResult),
-      login: figureOf(loginResult),
+      me: meSample.figure(),
+      quiet,
+      login: loginLatencies.figure(),
       ok: loginResult.statusCodeStats['200']?.count ?? 0,
       codes,
     };
+    results['quiet me @16'] = storm.quiet;
     results['storm me @16'] = storm.me;
     results['storm login'] = storm.login;
     console.log(
       `\nSign-in storm, 50 logins a second for ${stormSeconds} s (${codes}): login p50 ${fmt(storm.login.p50)} ms, ` +
-        `p99 ${fmt(storm.login.p99)} ms; meanwhile me at 16 connections: ${fmt(storm.me.rps)} req/s, ` +
-        `p50 ${fmt(storm.me.p50, 1)} ms, p99 ${fmt(storm.me.p99, 1)} ms.`,
+        `p99 ${fmt(storm.login.p99)} ms. me at 16 connections, just before: ${fmt(storm.quiet.rps)} req/s, ` +
+        `p99 ${fmt(storm.quiet.p99, 1)} ms; during: ${fmt(storm.me.rps)} req/s, p50 ${fmt(storm.me.p50, 1)} ms, ` +
+        `p99 ${fmt(storm.me.p99, 1)} ms.`,
     );
   }
 
