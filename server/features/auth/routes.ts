@@ -3,7 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
-import { BEARER, jsonBody, optionalText, text } from '../../http/schemas';
+import { answer, BEARER, jsonBody, optionalText, orNull, text } from '../../http/schemas';
 import { changePin, EMAIL_SHAPE, FORGOT_ANSWER, forgot, login, resetPin, setPinFromInvite } from './accounts';
 import { revokeSession } from './repo';
 import { checkSession, requireEmployee, signedOutError } from './session';
@@ -40,6 +40,29 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     tags,
     security: BEARER,
     querystring: Type.Object({ probe: Type.Optional(Type.String()) }),
+    response: {
+      200: answer({
+        signedIn: Type.Boolean(),
+        reason: Type.Optional(Type.String()),
+        employee: Type.Optional(
+          Type.Object({
+            name: Type.String(),
+            email: Type.String(),
+            phone: Type.String(),
+            position: Type.Object({ name: Type.String(), is_manager: Type.Boolean() }),
+          }),
+        ),
+        center: Type.Optional(
+          Type.Object({
+            name: Type.String(),
+            geofence_radius_m: Type.Number(),
+            approval_mode: Type.String(),
+            lat: orNull(Type.Number()),
+            lng: orNull(Type.Number()),
+          }),
+        ),
+      }),
+    },
   };
   app.get(`${API_ROOT}/me`, { schema: meSchema }, async (request) => {
     const check = await checkSession(ctx, request);

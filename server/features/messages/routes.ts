@@ -1,8 +1,8 @@
 // The message thread between the employee and their center.
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
-import { BEARER } from '../../http/schemas';
+import { answer, BEARER } from '../../http/schemas';
 import { accept } from '../../http/validate';
 import { requireEmployee } from '../auth/session';
 import { MessageBody, messageRules } from './message';
@@ -20,6 +20,14 @@ function messageJson(m: MessageRow) {
   };
 }
 
+const MESSAGE = Type.Object({
+  id: Type.Integer(),
+  sender_type: Type.String(),
+  body: Type.String(),
+  staff_name: Type.String(),
+  created_at: Type.String(),
+});
+
 const tags = ['messages'];
 
 export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
@@ -32,6 +40,7 @@ export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
     summary: 'The latest 500 messages of the thread, oldest first',
     tags,
     security: BEARER,
+    response: { 200: answer({ messages: Type.Array(MESSAGE) }) },
   };
   app.get(`${API_ROOT}/messages`, { schema: threadSchema }, async (request) => {
     return {
