@@ -1,47 +1,80 @@
 // Staff documents, their files and signature requests. All SQL for them lives here.
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/database';
+import { preparedQuery, type Db } from '../../db/database';
 import type { DocumentFilesTable, DocumentsTable, SignatureRequestsTable } from '../../db/schema';
 
 export type DocumentRow = Selectable<DocumentsTable>;
 export type DocumentFile = Selectable<DocumentFilesTable>;
 export type SignatureRequest = Selectable<SignatureRequestsTable>;
 
+/** A document as the list shows it, with its file and the signature request that counts. */
 export interface DocumentWithParts {
-  doc: DocumentRow;
-  file: DocumentFile | null;
-  signature: SignatureRequest | null;
+  doc: Pick<DocumentRow, 'id' | 'name' | 'description' | 'issue_date' | 'expiry_date'>;
+  file: Pick<DocumentFile, 'id' | 'mime' | 'filename'> | null;
+  signature: Pick<SignatureRequest, 'id' | 'status' | 'title' | 'body' | 'signed_at'> | null;
 }
 
-export async function listDocuments(db: Db, employeeId: number): Promise<DocumentWithParts[]> {
-  const docs = await db
-    .selectFrom('documents')
-    .selectAll()
-    .where('employee_id', '=', employeeId)
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
-  if (!docs.length) return [];
-  const fileIds = docs.map((d) => d.file_id).filter((id): id is string => id !== null);
-  const files = fileIds.length
-    ? await db.selectFrom('document_files').selectAll().where('id', 'in', fileIds).execute()
-    : [];
-  const signatures = await db
-    .selectFrom('signature_requests')
-    .selectAll()
-    .where(
-      'document_id',
-      'in',
-      docs.map((d) => d.id),
+const documentsOf = preparedQuery((db: Db, employeeId: number) =>
+  db
+    .selectFrom('documents as d')
+    .leftJoin('document_files as f', 'f.id', 'd.file_id')
+    // The newest request that was not withdrawn is the one that counts.
+    .leftJoin('signature_requests as s', (join) =>
+      join.on((eb) =>
+        eb(
+          's.id',
+          '=',
+          eb
+            .selectFrom('signature_requests as newest')
+            .select((n) => n.fn.max('newest.id').as('id'))
+            .whereRef('newest.document_id', '=', 'd.id')
+            .where('newest.status', '!=', 'withdrawn'),
+        ),
+      ),
     )
-    .where('status', '!=', 'withdrawn')
-    .orderBy('id')
-    .execute();
-  return docs.map((doc) => ({
-    doc,
-    file: files.find((f) => f.id === doc.file_id) ?? null,
-    // The newest request is the one that counts.
-    signature: signatures.filter((s) => s.document_id === doc.id).pop() ?? null,
+    .select([
+      'd.id',
+      'd.name',
+      'd.description',
+      'd.issue_date',
+      'd.expiry_date',
+      'f.id as file_id',
+      'f.mime as file_mime',
+      'f.filename as file_filename',
+      's.id as signature_id',
+      's.status as signature_status',
+      's.title as signature_title',
+      's.body as signature_body',
+      's.signed_at as signature_signed_at',
+    ])
+    .where('d.employee_id', '=', employeeId)
+    .orderBy('d.name')
+    .orderBy('d.id'),
+);
+
+export async function listDocuments(db: Db, employeeId: number): Promise<DocumentWithParts[]> {
+  return (await documentsOf(db, employeeId)).map((r) => ({
+    doc: {
+      id: r.id,
+      name: r.name,
+      description: r.description,
+      issue_date: r.issue_date,
+      expiry_date: r.expiry_date,
+    },
+    file:
+      r.file_id === null
+        ? null
+        : { id: r.file_id, mime: r.file_mime as string, filename: r.file_filename as string },
+    signature:
+      r.signature_id === null
+        ? null
+        : {
+            id: r.signature_id,
+            status: r.signature_status as SignatureRequest['status'],
+            title: r.signature_title as string,
+            body: r.signature_body as string,
+            signed_at: r.signature_signed_at,
+          },
   }));
 }
 

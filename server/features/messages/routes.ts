@@ -6,11 +6,11 @@ import { answer, BEARER } from '../../http/schemas';
 import { accept } from '../../http/validate';
 import { requireEmployee } from '../auth/session';
 import { MessageBody, messageRules } from './message';
-import { insertMessage, listMessages, type MessageRow } from './repo';
+import { insertMessage, listMessages, type ThreadMessage } from './repo';
 
 const THREAD_LIMIT = 500;
 
-function messageJson(m: MessageRow) {
+function messageJson(m: ThreadMessage) {
   return {
     id: m.id,
     sender_type: m.sender_type,

@@ -1,9 +1,24 @@
 // Published shifts. All SQL for them lives here.
 import type { Insertable, Selectable } from 'kysely';
-import type { Db } from '../../db/database';
+import { preparedQuery, type Db } from '../../db/database';
 import type { ShiftsTable } from '../../db/schema';
 
 export type ShiftRow = Selectable<ShiftsTable>;
+
+/** What the schedule and the hours read of a shift. */
+export type ScheduledShift = Pick<ShiftRow, 'date' | 'start_time' | 'end_time' | 'role'>;
+
+const shiftsBetween = preparedQuery((db: Db, employeeId: number, firstDay: string, lastDay: string) =>
+  db
+    .selectFrom('shifts')
+    .select(['date', 'start_time', 'end_time', 'role'])
+    .where('employee_id', '=', employeeId)
+    .where('date', '>=', firstDay)
+    .where('date', '<=', lastDay)
+    .orderBy('date')
+    .orderBy('start_time')
+    .orderBy('id'),
+);
 
 /** Shifts whose day lies in [firstDay, lastDay], by day and start. */
 export function listShifts(
@@ -11,17 +26,8 @@ export function listShifts(
   employeeId: number,
   firstDay: string,
   lastDay: string,
-): Promise<ShiftRow[]> {
-  return db
-    .selectFrom('shifts')
-    .selectAll()
-    .where('employee_id', '=', employeeId)
-    .where('date', '>=', firstDay)
-    .where('date', '<=', lastDay)
-    .orderBy('date')
-    .orderBy('start_time')
-    .orderBy('id')
-    .execute();
+): Promise<ScheduledShift[]> {
+  return shiftsBetween(db, employeeId, firstDay, lastDay);
 }
 
 export async function insertShift(db: Db, row: Insertable<ShiftsTable>): Promise<ShiftRow> {

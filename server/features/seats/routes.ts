@@ -6,7 +6,7 @@ import { ApiError } from '../../http/errors';
 import { answer, BEARER, orNull, refusing, refusal } from '../../http/schemas';
 import { isDay, todayIn } from '../../lib/time';
 import { requireEmployee } from '../auth/session';
-import { chartDaysFrom, chartSeats, findChart, floorplanLayout, type ChartSeat } from './repo';
+import { chartDaysFrom, chartOn, chartSeats, floorplanLayout, type ChartSeat } from './repo';
 
 function seatJson(s: ChartSeat, employeeId: number) {
   return {
@@ -67,7 +67,7 @@ export async function seatRoutes(fastify: FastifyInstance): Promise<void> {
     const today = todayIn(ctx.now(), center.time_zone);
     const days = await chartDaysFrom(db, center.id, today);
     const day = asked ?? (days.includes(today) ? today : days[0]);
-    const chart = day === undefined ? undefined : await findChart(db, center.id, day);
+    const chart = day === undefined ? undefined : await chartOn(db, center.id, day);
     if (asked !== undefined && !chart) {
       throw new ApiError(
         404,
