@@ -74,6 +74,10 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 export function openSqlite(file: string): Db {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // Commits wait for the disk only at checkpoints. With a flush per commit (FULL) every write held the one
+  // thread up for 0.6 ms (12 ms at p99 on a busy disk), and every request with it. In WAL mode this stays
+  // consistent through any crash; a power cut may lose the last commits before a checkpoint.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({

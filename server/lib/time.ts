@@ -30,8 +30,21 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+// The latest reading of each zone's clock: the requests of one second all ask for the same one, and Intl
+// is slow to answer. A reading depends only on the whole second.
+const lastReadings = new Map<string, { second: number; wall: WallTime }>();
+
 /** The wall-clock reading of an instant in a zone. */
 export function wallTime(instant: Date, timeZone: string): WallTime {
+  const second = Math.floor(instant.getTime() / 1000);
+  const last = lastReadings.get(timeZone);
+  if (last?.second === second) return { ...last.wall };
+  const wall = readWallTime(instant, timeZone);
+  lastReadings.set(timeZone, { second, wall });
+  return { ...wall };
+}
+
+function readWallTime(instant: Date, timeZone: string): WallTime {
   const parts: Record<string, number> = {};
   for (const p of formatterFor(timeZone).formatToParts(instant)) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);

@@ -6,12 +6,12 @@ import type { ClockEventsTable } from '../../db/schema';
 export type ClockEvent = Selectable<ClockEventsTable>;
 
 /** What the hours answer reads of an event. */
-export type PeriodEvent = Pick<ClockEvent, 'id' | 'at' | 'action' | 'source' | 'in_fence'>;
+export type PeriodEvent = Pick<ClockEvent, 'at' | 'action' | 'source' | 'in_fence'>;
 
 const eventsFrom = preparedQuery((db: Db, employeeId: number, fromIso: string) =>
   db
     .selectFrom('clock_events')
-    .select(['id', 'at', 'action', 'source', 'in_fence'])
+    .select(['at', 'action', 'source', 'in_fence'])
     .where('employee_id', '=', employeeId)
     .where('at', '>=', fromIso)
     .orderBy('at')
@@ -21,7 +21,7 @@ const eventsFrom = preparedQuery((db: Db, employeeId: number, fromIso: string) =
 const eventsBefore = preparedQuery((db: Db, employeeId: number, beforeIso: string, limit: number) =>
   db
     .selectFrom('clock_events')
-    .select(['id', 'at', 'action', 'source', 'in_fence'])
+    .select(['at', 'action', 'source', 'in_fence'])
     .where('employee_id', '=', employeeId)
     .where('at', '<', beforeIso)
     .orderBy('at', 'desc')
