@@ -12,6 +12,7 @@ import {
   sql,
   type Compilable,
   type DatabaseConnection,
+  type LogEvent,
   type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
@@ -70,8 +71,18 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+export interface OpenOptions {
+  /** Told of every query the database runs; the tests that check query plans use it. */
+  onQuery?: (query: CompiledQuery) => void;
+}
+
+function logOption(options: OpenOptions) {
+  const { onQuery } = options;
+  return onQuery ? { log: (event: LogEvent) => onQuery(event.query) } : {};
+}
+
 /** Opens (or creates) the SQLite file. */
-export function openSqlite(file: string): Db {
+export function openSqlite(file: string, options: OpenOptions = {}): Db {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // Commits wait for the disk only at checkpoints. With a flush per commit (FULL) every write held the one
@@ -82,6 +93,7 @@ export function openSqlite(file: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }),
+    ...logOption(options),
   });
 }
 
@@ -94,18 +106,21 @@ const pgTypes = {
 };
 
 /** Connects to PostgreSQL; nothing is sent until the first query. */
-export function openPostgres(url: string): Db {
+export function openPostgres(url: string, options: OpenOptions = {}): Db {
   const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes as pg.CustomTypesConfig });
   // An idle connection that the server drops must not take the process with it; the next query reconnects.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...logOption(options) });
 }
 
 /** The database the settings name: PostgreSQL with DATABASE_URL, else DATA_DIR/crewdeck.sqlite. */
-export function openDatabase(config: { databaseUrl?: string | null; dataDir: string }): Db {
+export function openDatabase(
+  config: { databaseUrl?: string | null; dataDir: string },
+  options: OpenOptions = {},
+): Db {
   return config.databaseUrl
-    ? openPostgres(config.databaseUrl)
-    : openSqlite(join(config.dataDir, 'crewdeck.sqlite'));
+    ? openPostgres(config.databaseUrl, options)
+    : openSqlite(join(config.dataDir, 'crewdeck.sqlite'), options);
 }
 
 // Any database, whatever its tables (the migrations see it as it was then).
