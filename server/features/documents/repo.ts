@@ -16,65 +16,47 @@ export interface DocumentWithParts {
 
 const documentsOf = preparedQuery((db: Db, employeeId: number) =>
   db
-    .selectFrom('documents as d')
-    .leftJoin('document_files as f', 'f.id', 'd.file_id')
-    // The newest request that was not withdrawn is the one that counts.
-    .leftJoin('signature_requests as s', (join) =>
-      join.on((eb) =>
-        eb(
-          's.id',
-          '=',
-          eb
-            .selectFrom('signature_requests as newest')
-            .select((n) => n.fn.max('newest.id').as('id'))
-            .whereRef('newest.document_id', '=', 'd.id')
-            .where('newest.status', '!=', 'withdrawn'),
-        ),
-      ),
-    )
-    .select([
-      'd.id',
-      'd.name',
-      'd.description',
-      'd.issue_date',
-      'd.expiry_date',
-      'f.id as file_id',
-      'f.mime as file_mime',
-      'f.filename as file_filename',
-      's.id as signature_id',
-      's.status as signature_status',
-      's.title as signature_title',
-      's.body as signature_body',
-      's.signed_at as signature_signed_at',
-    ])
-    .where('d.employee_id', '=', employeeId)
-    .orderBy('d.name')
-    .orderBy('d.id'),
+    .selectFrom('documents')
+    .select(['id', 'name', 'description', 'issue_date', 'expiry_date', 'file_id'])
+    .where('employee_id', '=', employeeId)
+    .orderBy('name')
+    .orderBy('id'),
 );
 
+/**
+ * The employee's documents, then their files and signature requests by id. Not joined: with the files and
+ * requests of a few thousand documents, PostgreSQL would rather read those tables whole for a join than
+ * look up the fifty it needs.
+ */
 export async function listDocuments(db: Db, employeeId: number): Promise<DocumentWithParts[]> {
-  return (await documentsOf(db, employeeId)).map((r) => ({
-    doc: {
-      id: r.id,
-      name: r.name,
-      description: r.description,
-      issue_date: r.issue_date,
-      expiry_date: r.expiry_date,
-    },
-    file:
-      r.file_id === null
-        ? null
-        : { id: r.file_id, mime: r.file_mime as string, filename: r.file_filename as string },
-    signature:
-      r.signature_id === null
-        ? null
-        : {
-            id: r.signature_id,
-            status: r.signature_status as SignatureRequest['status'],
-            title: r.signature_title as string,
-            body: r.signature_body as string,
-            signed_at: r.signature_signed_at,
-          },
+  const docs = await documentsOf(db, employeeId);
+  if (!docs.length) return [];
+  const fileIds = [...new Set(docs.map((d) => d.file_id).filter((id): id is string => id !== null))];
+  const files = fileIds.length
+    ? await db
+        .selectFrom('document_files')
+        .select(['id', 'mime', 'filename'])
+        .where('id', 'in', fileIds)
+        .execute()
+    : [];
+  const signatures = await db
+    .selectFrom('signature_requests')
+    .select(['id', 'document_id', 'status', 'title', 'body', 'signed_at'])
+    .where(
+      'document_id',
+      'in',
+      docs.map((d) => d.id),
+    )
+    .where('status', '!=', 'withdrawn')
+    .orderBy('id')
+    .execute();
+  const fileById = new Map(files.map((f) => [f.id, f]));
+  // The newest request is the one that counts: later ids overwrite earlier ones.
+  const newest = new Map(signatures.map(({ document_id, ...s }) => [document_id, s]));
+  return docs.map(({ file_id, ...doc }) => ({
+    doc,
+    file: (file_id !== null && fileById.get(file_id)) || null,
+    signature: newest.get(doc.id) ?? null,
   }));
 }
 
