@@ -52,6 +52,13 @@ describe('a prepared query', () => {
     expect(await ids(t.ctx.db, 'f', 5)).toEqual(['north']);
     expect(await ids(t.ctx.db, 'a', 1)).toEqual(['east']);
     expect(await t.ctx.db.transaction().execute((trx) => ids(trx, 'a', 5))).toEqual(['east', 'north']);
+    // A migration adding a column, from this process or another, leaves a kept statement working.
+    await sql`alter table centers add column motto text`.execute(t.ctx.db);
+    expect(await ids(t.ctx.db, 'a', 5)).toEqual(['east', 'north']);
+    const everything = preparedQuery((db: Db, id: string) =>
+      db.selectFrom('centers').selectAll().where('public_id', '=', id),
+    );
+    await expect(everything(t.ctx.db, 'east')).rejects.toThrow(/names the columns/);
   });
 });
 

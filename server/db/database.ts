@@ -13,6 +13,8 @@ import {
   type Compilable,
   type DatabaseConnection,
   type LogEvent,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
@@ -105,12 +107,47 @@ const pgTypes = {
   },
 };
 
+// Names of the prepared queries' statements on PostgreSQL, by their text. Each connection then parses and
+// plans such a statement once and afterwards only binds new arguments. They read named columns, never *,
+// so a migration that adds a column leaves their answers' shape, and so the kept plans, as they were.
+const statementNames = new Map<string, string>();
+
+/** The pool, with the prepared queries sent as named statements. */
+function namingStatements(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let named = clients.get(client);
+      if (!named) {
+        named = {
+          query: ((text: unknown, parameters: readonly unknown[] = []) => {
+            // A cursor (Kysely's streams) goes through as it is.
+            if (typeof text !== 'string') return client.query(text as pg.Submittable);
+            const name = statementNames.get(text);
+            return name
+              ? client.query({ name, text, values: [...parameters] })
+              : client.query(text, [...parameters]);
+          }) as unknown as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy),
+        };
+        clients.set(client, named);
+      }
+      return named;
+    },
+    end: () => pool.end(),
+  };
+}
+
 /** Connects to PostgreSQL; nothing is sent until the first query. */
 export function openPostgres(url: string, options: OpenOptions = {}): Db {
   const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes as pg.CustomTypesConfig });
   // An idle connection that the server drops must not take the process with it; the next query reconnects.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...logOption(options) });
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: namingStatements(pool) }),
+    ...logOption(options),
+  });
 }
 
 /** The database the settings name: PostgreSQL with DATABASE_URL, else DATA_DIR/crewdeck.sqlite. */
@@ -140,9 +177,10 @@ async function lockKeys(trx: AnyDb, keys: string[]): Promise<void> {
 
 /**
  * A query built and compiled once per engine, then run with new arguments: for the queries of every
- * request, whose building costs more than running them. `build` receives stand-ins for the arguments and
- * must use each only as a whole value (a comparison, a limit), never compute with it; values written in the
- * query itself stay as they are.
+ * request, whose building costs more than running them. On PostgreSQL it is a named statement, planned once
+ * per connection. `build` receives stand-ins for the arguments and must use each only as a whole value (a
+ * comparison, a limit), never compute with it; values written in the query itself stay as they are. It must
+ * name the columns it reads (no selectAll).
  */
 export function preparedQuery<A extends unknown[], O>(
   build: (db: Db, ...args: A) => Compilable<O>,
@@ -154,8 +192,16 @@ export function preparedQuery<A extends unknown[], O>(
     if (!prepared) {
       const marks = args.map((_, i) => `\u0000argument ${i}\u0000`);
       const query = build(db, ...(marks as A)).compile();
+      if (JSON.stringify(query.query).includes('"SelectAllNode"')) {
+        throw new Error(
+          'A prepared query names the columns it reads: a kept plan of * breaks on a new column.',
+        );
+      }
       prepared = { query, slots: query.parameters.map((p) => marks.indexOf(p as string)) };
       compiled.set(engine, prepared);
+      if (engine === 'postgres' && !statementNames.has(query.sql)) {
+        statementNames.set(query.sql, `crewdeck_${statementNames.size + 1}`);
+      }
     }
     const { query, slots } = prepared;
     const parameters = slots.map((slot, i) => (slot < 0 ? query.parameters[i] : args[slot]));

@@ -40,8 +40,16 @@ const signedInQuery = preparedQuery((db: Db, tokenHash: string) =>
     .selectFrom('sessions')
     .innerJoin('employees as e', 'e.id', 'sessions.employee_id')
     .leftJoin('centers as c', 'c.id', 'e.center_id')
-    .selectAll('sessions')
     .select([
+      'sessions.id',
+      'sessions.employee_id',
+      'sessions.token_hash',
+      'sessions.preview',
+      'sessions.created_at',
+      'sessions.last_used_at',
+      'sessions.expires_at',
+      'sessions.revoked_at',
+      'sessions.revoke_reason',
       'e.center_id as e_center_id',
       'e.login_id as e_login_id',
       'e.name as e_name',
