@@ -55,6 +55,9 @@ export default defineConfig({
   use: {
     baseURL,
     trace: 'retain-on-failure',
+    // `page.route()` does not see what a service worker answers, so the worker stays off except in the
+    // tests of offline use and updates, which turn it on with `test.use({ serviceWorkers: 'allow' })`.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

@@ -23,6 +23,9 @@ export default mergeConfig(
             environment: 'jsdom',
             globals: true,
             setupFiles: ['src/test/setup.ts'],
+            // Screen tests render MUI in jsdom and import it on first use; on a busy machine the first
+            // test of a file can take more than the default 5 s without anything being wrong.
+            testTimeout: 20000,
             // One group at a time (the app, then each half of the server), not all three at once.
             sequence: { groupOrder: 0 },
           },

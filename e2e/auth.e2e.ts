@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { allowConsoleErrors, expect, test } from './fixtures';
 import {
   DEMO_PIN,
   admin,
@@ -12,6 +12,7 @@ import {
   newestMailId,
   pinField,
   riverside,
+  seriousFindings,
   signIn,
 } from './helpers';
 
@@ -71,6 +72,7 @@ test.describe('signing in', () => {
   });
 
   test('a wrong PIN shows the server’s sentence and keeps center and name', async ({ page }) => {
+    allowConsoleErrors(page, /status of 401 .*\/employee\/api\/login$/);
     await page.goto('/login');
     await choose(page, riverside.name, 'Jordan Lee');
     await pinField(page).fill('000000');
@@ -191,6 +193,7 @@ test.describe('account links', () => {
       'the demo data holds one such invite; one project uses it',
     );
     const email = 'robin.hayes@example.com';
+    allowConsoleErrors(page, /status of 403 .*\/employee\/api\/login$/);
 
     await page.goto('/login');
     await choose(page, riverside.name, 'Robin Hayes');
@@ -216,6 +219,7 @@ test.describe('account links', () => {
     const added = await admin('add-employee', '--center', hilltop.id, '--name', name, '--email', email);
     expect(added).toContain('Invite link:');
     const link = (await mailedLink('invite', email)).replace(/^\/set-pin\?/, '/set-password?');
+    allowConsoleErrors(page, /status of 400 .*\/employee\/api\/set-pin$/);
 
     await page.goto(link);
     await expect(page.getByText('Activate your Crewdeck')).toBeVisible();
@@ -399,11 +403,7 @@ test.describe('accessibility', () => {
       await page.goto(path);
       await expect(page.getByText(ready)).toBeVisible();
       if (path === '/login') await expect(centerSelect(page)).toBeEnabled();
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const serious = violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-      expect(serious).toEqual([]);
+      expect(await seriousFindings(page)).toEqual([]);
     });
   }
 });

@@ -76,6 +76,9 @@ test('at a center that reviews changes, a new week is proposed, shown as pending
   await tab.getByRole('button', { name: 'Monday from 3pm' }).click();
   await settledDialog(page, 'Monday — available from');
   expect(await seriousProblems(page)).toEqual([]);
+  // A wrong hour on the face is corrected by turning it back to the hours.
+  await pickOnClock(page, info, 10, 'AM');
+  await press(page.getByRole('dialog').getByRole('button', { name: 'Hours', exact: true }), info);
   await pickOnClock(page, info, 9, 'AM');
   await accept(page);
   await tab.getByRole('button', { name: 'Monday until 7pm' }).click();

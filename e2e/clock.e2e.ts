@@ -1,7 +1,7 @@
 // Clocking from the Home tab with Chromium's own Geolocation, set by the test, against the real server.
 
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { allowConsoleErrors, expect, test } from './fixtures';
 import { admin, freshEmployee, riverside, signIn } from './helpers';
 
 // Riverside Center's place and fence in the demo data.
@@ -59,6 +59,7 @@ test('clocks in and out inside the fence, and the press is in the activity with 
 });
 
 test('outside the fence the press is refused with the distance', async ({ page, context }) => {
+  allowConsoleErrors(page, /status of 403 .*\/employee\/api\/clock$/);
   const employee = await freshEmployee(riverside, { first: 'Rory' });
   await standNorth(context, 1200, 20);
   await signIn(page, riverside.name, employee.name);

@@ -1,15 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { admin, freshEmployee, hilltop, riverside, signIn } from './helpers';
-import { openTab, tabPanel } from './shell_helpers';
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-}
+import { allowConsoleErrors, expect, test } from './fixtures';
+import { admin, freshEmployee, hilltop, riverside, seriousFindings, signIn } from './helpers';
+import { openTab, pullDown, tabPanel } from './shell_helpers';
 
 /** Opens the documents page from the profile tab and waits for its list or its empty state. */
 async function openDocuments(page: Page): Promise<Locator> {
@@ -147,7 +139,59 @@ test.describe('the documents page', () => {
     await expect(badge.getByRole('button', { name: 'Read and sign' })).toHaveCount(0);
   });
 
+  test('pulling the list down loads it again', async ({ page }, testInfo) => {
+    test.skip(!testInfo.project.use.hasTouch, 'a pull is a touch gesture');
+    await askedToSign(page, 'Badge policy');
+    const documents = await openDocuments(page);
+    const badge = card(documents, 'Badge policy');
+    await expect(badge.getByRole('button', { name: 'Read and sign' })).toBeVisible();
+    // Signed behind the page's back, as from another device.
+    const status = await page.evaluate(async () => {
+      const headers = {
+        Authorization: `Bearer ${localStorage.getItem('cd_session_token')}`,
+        'Content-Type': 'application/json',
+      };
+      const list = (await (await fetch('/employee/api/documents', { headers })).json()) as {
+        documents: { signature: { id: number } | null }[];
+      };
+      const id = list.documents[0].signature!.id;
+      const body = JSON.stringify({ name: 'Pat Test', agreed: true });
+      return (await fetch(`/employee/api/documents/sign/${id}`, { method: 'POST', headers, body })).status;
+    });
+    expect(status).toBe(200);
+
+    await pullDown(page, badge);
+    await expect(badge.getByRole('button', { name: 'Read and sign' })).toHaveCount(0);
+    await expect(badge).toContainText('Signed ');
+  });
+
+  test('a name without spaces wraps inside its card and its dialog', async ({ page }) => {
+    const title = 'Acknowledgement_of_the_updated_uniform_and_conduct_policy_2025_final_v2.pdf';
+    await askedToSign(page, title);
+    const documents = await openDocuments(page);
+    const shown = card(documents, title);
+    const within = async (inner: Locator, outer: Locator) => {
+      const [a, b] = [(await inner.boundingBox())!, (await outer.boundingBox())!];
+      expect(a.x).toBeGreaterThanOrEqual(b.x);
+      expect(a.x + a.width).toBeLessThanOrEqual(b.x + b.width);
+    };
+    const name = shown.getByRole('heading', { name: title });
+    const label = shown.getByText('Signature needed');
+    const [nameBox, labelBox] = [(await name.boundingBox())!, (await label.boundingBox())!];
+    expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(labelBox.x);
+    await within(label, shown);
+    expect(await name.evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
+
+    await shown.getByRole('button', { name: 'Read and sign' }).click();
+    const dialog = page.getByRole('dialog', { name: title });
+    const heading = dialog.getByRole('heading', { name: title });
+    await expect(heading).toBeVisible();
+    expect(await heading.evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
+    await within(heading, dialog);
+  });
+
   test('a signature the server refuses stays in the dialog', async ({ page, context }) => {
+    allowConsoleErrors(context, /status of 409 .*\/employee\/api\/documents\/sign\/\d+$/);
     await askedToSign(page, 'Locker rules');
     const second = await context.newPage();
     await second.goto('/home');

@@ -1,6 +1,7 @@
-// Shared steps of the browser tests: signing in through the page, and reading the test server's
-// outbox with its admin tool.
+// Shared steps of the browser tests: signing in through the page, reading the test server's outbox
+// with its admin tool, and the accessibility check.
 
+import AxeBuilder from '@axe-core/playwright';
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -22,13 +23,27 @@ function dataDir(): string {
   return dir;
 }
 
-/** Runs `npm run admin -- …args` against the test server's data and gives its standard output. */
+/**
+ * Runs `npm run admin -- …args` against the test server's data and gives its standard output.
+ *
+ * The admin tool's read-then-write transactions give up at once with "database is locked" when the
+ * server is writing at that moment, instead of waiting their turn; the transaction is then rolled back
+ * whole, so the command is run again, a few times at most.
+ */
 export async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir() },
-  });
-  return stdout;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+        cwd: root,
+        env: { ...process.env, DATA_DIR: dataDir() },
+      });
+      return stdout;
+    } catch (error) {
+      const locked = /database is locked/.test(String((error as { stderr?: unknown }).stderr ?? ''));
+      if (!locked || attempt === 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+    }
+  }
 }
 
 interface Mail {
@@ -133,4 +148,12 @@ export async function freshEmployee(
   });
   if (!res.ok) throw new Error(`set-pin for ${loginId} answered ${res.status}: ${await res.text()}`);
   return { loginId, name, email, center };
+}
+
+/** The serious and critical accessibility findings on the page as it is now, one line each. */
+export async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('the debug bar shows only when the address asks for it', async ({ page }) => {
   await page.goto('/login');

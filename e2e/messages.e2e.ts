@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
-import { admin, freshEmployee, riverside, signIn } from './helpers';
+import { admin, freshEmployee, riverside, seriousFindings, signIn } from './helpers';
 import { openTab, tabBar } from './shell_helpers';
 
 test('a message sent from the screen joins the thread, and a staff reply arrives with the next poll', async ({
@@ -31,6 +30,24 @@ test('a message sent from the screen joins the thread, and a staff reply arrives
     .getByText(/Running 10 minutes late|Thanks for letting us know!/)
     .allTextContents();
   expect(bodies).toEqual(['Running 10 minutes late', 'Thanks for letting us know!']);
+});
+
+test('a thread taller than the screen opens at its newest message', async ({ page }) => {
+  const employee = await freshEmployee(riverside, { first: 'Lee' });
+  const note = 'The pool schedule changes next month, so please look over the new hours. '.repeat(18);
+  await Promise.all(
+    [1, 2, 3].map((i) => admin('reply', employee.loginId, 'Jordan Lee', `Note ${i}. ${note}`)),
+  );
+  await signIn(page, riverside.name, employee.name);
+  await page.getByRole('button', { name: 'Messages' }).click();
+  const thread = page
+    .getByRole('dialog', { name: 'Message the center' })
+    .getByRole('log', { name: 'Conversation' });
+  // Oldest first; the replies were sent at once, so their order is the server's.
+  const notes = thread.getByText(/^Note \d\./);
+  await expect(notes).toHaveCount(3);
+  await expect(notes.last()).toBeInViewport();
+  await expect(notes.first()).not.toBeInViewport();
 });
 
 test('a send that fails puts the text back and says why', async ({ page }) => {
@@ -86,14 +103,24 @@ test('the back button closes the message screen and leaves the shell on its tab'
   );
 });
 
+test('a double tap on the message button opens the screen, which stays open', async ({ page }) => {
+  const employee = await freshEmployee(riverside, { first: 'Jess' });
+  await signIn(page, riverside.name, employee.name);
+  await page.getByRole('button', { name: 'Messages' }).dblclick();
+  const screen = page.getByRole('dialog', { name: 'Message the center' });
+  await expect(screen.getByText('No messages yet.', { exact: false })).toBeVisible();
+  await screen.getByRole('textbox', { name: 'Message' }).fill('Here at the front desk');
+  await screen.getByTestId('message-send').click();
+  await expect(
+    screen.getByRole('log', { name: 'Conversation' }).getByText('Here at the front desk'),
+  ).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+});
+
 test('the message screen has no serious or critical accessibility problems', async ({ page }) => {
   await signIn(page, riverside.name, 'Alex Rivera');
   await page.getByRole('button', { name: 'Messages' }).click();
   const screen = page.getByRole('dialog', { name: 'Message the center' });
   await expect(screen.getByRole('log', { name: 'Conversation' })).toBeVisible();
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-  expect(serious).toEqual([]);
+  expect(await seriousFindings(page)).toEqual([]);
 });

@@ -1,16 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page, Request } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { DEMO_PIN, choose, freshEmployee, hilltop, pinField, riverside, signIn } from './helpers';
+import type { Locator, Page, Request } from '@playwright/test';
+import { allowConsoleErrors, expect, test } from './fixtures';
+import {
+  DEMO_PIN,
+  choose,
+  freshEmployee,
+  hilltop,
+  pinField,
+  riverside,
+  seriousFindings,
+  signIn,
+} from './helpers';
 import { openTab } from './shell_helpers';
-
-/** The serious and critical accessibility findings on the page as it is now. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-}
 
 /** Every request the page sends to `path` under the API root, from now on. */
 function requestsTo(page: Page, method: string, path: string): Request[] {
@@ -60,6 +60,35 @@ async function jpegOf(page: Page, width: number, height: number): Promise<Buffer
   return Buffer.from(base64, 'base64');
 }
 
+/**
+ * `jpeg` with an Exif block saying how the camera was held: 6 means the picture must be turned a
+ * quarter clockwise to stand upright, as phones write for portrait photos.
+ */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const exif = Buffer.alloc(36);
+  exif.writeUInt16BE(0xffe1, 0);
+  exif.writeUInt16BE(34, 2);
+  exif.write('Exif\0\0', 4, 'latin1');
+  // A big-endian TIFF header and one directory with the one entry: Orientation, a SHORT.
+  exif.write('MM', 10, 'latin1');
+  exif.writeUInt16BE(0x002a, 12);
+  exif.writeUInt32BE(8, 14);
+  exif.writeUInt16BE(1, 18);
+  exif.writeUInt16BE(0x0112, 20);
+  exif.writeUInt16BE(3, 22);
+  exif.writeUInt32BE(1, 24);
+  exif.writeUInt16BE(orientation, 28);
+  exif.writeUInt32BE(0, 32);
+  return Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]);
+}
+
+/** Taps the photo and picks `file` in the chooser that opens. */
+async function pickPhoto(tab: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = tab.page().waitForEvent('filechooser');
+  await tab.getByRole('button', { name: 'Change your profile photo' }).click();
+  await (await chooser).setFiles(file);
+}
+
 test.describe('the profile tab', () => {
   test('shows the demo employee’s name, position, manager flag and contact rows', async ({ page }) => {
     await signIn(page, riverside.name, 'Jordan Lee');
@@ -74,6 +103,14 @@ test.describe('the profile tab', () => {
     await expect(contact).toContainText('Phone(212) 555-0101');
     await expect(tab.getByRole('switch', { name: 'Face ID check-in' })).toBeEnabled();
     expect(await seriousFindings(page)).toEqual([]);
+
+    // Reached with the keyboard, the photo button shows that it has the focus.
+    const photo = tab.getByRole('button', { name: 'Change your profile photo' });
+    await photo.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(photo).toBeFocused();
+    expect(await photo.evaluate((button) => getComputedStyle(button).outlineStyle)).not.toBe('none');
   });
 
   test('an employee without a position is a "Team member"', async ({ page }) => {
@@ -85,18 +122,39 @@ test.describe('the profile tab', () => {
     await expect(tab.getByText('Manager', { exact: true })).toHaveCount(0);
   });
 
+  test('a long position is cut with an ellipsis and the tab keeps to the screen’s width', async ({
+    page,
+  }) => {
+    const position =
+      'Senior aquatics instructor, lifeguard coordinator and weekend front-desk supervisor of the east wing';
+    const person = await freshEmployee(hilltop, { position, manager: true });
+    await signIn(page, hilltop.name, person.name);
+    const tab = await openTab(page, 'Profile');
+    const faceSwitch = tab.getByRole('switch', { name: 'Face ID check-in' });
+    await expect(faceSwitch).toBeEnabled();
+
+    const overflow = await tab.evaluate((region) => region.scrollWidth - region.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    const width = page.viewportSize()!.width;
+    for (const control of [faceSwitch, tab.getByText('Manager', { exact: true })]) {
+      const box = (await control.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+    }
+    const value = tab.getByRole('region', { name: 'My role' }).getByTitle(position);
+    expect(await value.evaluate((text) => text.scrollWidth > text.clientWidth)).toBe(true);
+  });
+
   test('a photo is sent at most 1400 pixels wide and shows in the header; a text file is refused', async ({
     page,
   }) => {
+    allowConsoleErrors(page, /status of 415 .*\/employee\/api\/photo$/);
     const person = await freshEmployee(riverside);
     await signIn(page, riverside.name, person.name);
     const tab = await openTab(page, 'Profile');
     const photo = await jpegOf(page, 3000, 2000);
     const uploads = requestsTo(page, 'POST', '/photo');
 
-    const chooser = page.waitForEvent('filechooser');
-    await tab.getByRole('button', { name: 'Change your profile photo' }).click();
-    await (await chooser).setFiles({ name: 'IMG_3000.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await pickPhoto(tab, { name: 'IMG_3000.jpg', mimeType: 'image/jpeg', buffer: photo });
     await expect(page.getByText('Photo updated — it will show on the seating chart too.')).toBeVisible();
     const shown = tab.getByRole('img', { name: 'Your profile photo' });
     await expect(shown).toBeVisible();
@@ -108,11 +166,7 @@ test.describe('the profile tab', () => {
     const stored = await page.request.get((await shown.getAttribute('src'))!);
     expect(jpegSize(await stored.body())).toEqual({ width: 1400, height: 933 });
 
-    const again = page.waitForEvent('filechooser');
-    await tab.getByRole('button', { name: 'Change your profile photo' }).click();
-    await (
-      await again
-    ).setFiles({
+    await pickPhoto(tab, {
       name: 'notes.png',
       mimeType: 'image/png',
       buffer: Buffer.from('These are my notes, not a picture.\n'),
@@ -125,7 +179,23 @@ test.describe('the profile tab', () => {
     await expect(shown).toHaveAttribute('src', /\/media\/photos\/[^/]+\.jpg$/);
   });
 
+  test('a photo taken upright is sent upright: its orientation mark is applied before scaling', async ({
+    page,
+  }) => {
+    const person = await freshEmployee(hilltop);
+    await signIn(page, hilltop.name, person.name);
+    const tab = await openTab(page, 'Profile');
+    const sideways = withOrientation(await jpegOf(page, 3000, 2000), 6);
+
+    await pickPhoto(tab, { name: 'IMG_0007.JPG', mimeType: 'image/jpeg', buffer: sideways });
+    const shown = tab.getByRole('img', { name: 'Your profile photo' });
+    await expect(shown).toBeVisible();
+    const stored = await page.request.get((await shown.getAttribute('src'))!);
+    expect(jpegSize(await stored.body())).toEqual({ width: 1400, height: 2100 });
+  });
+
   test('changing the staff PIN signs out; the old PIN is refused and the new one works', async ({ page }) => {
+    allowConsoleErrors(page, /status of 401 .*\/employee\/api\/login$/);
     const person = await freshEmployee(riverside);
     await signIn(page, riverside.name, person.name);
     const tab = await openTab(page, 'Profile');
@@ -152,7 +222,10 @@ test.describe('the profile tab', () => {
     await choose(page, riverside.name, person.name);
     await pinField(page).fill(DEMO_PIN);
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect(page.getByRole('alert')).toBeVisible();
+    // The snack about the five-digit PIN may still be on show beside the refusal.
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'That name and PIN do not match.' }),
+    ).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await signIn(page, riverside.name, person.name, '246810');
   });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { riverside, signIn } from './helpers';
-import { openTab, tabPanel } from './shell_helpers';
+import { openTab, pullDown, tabPanel } from './shell_helpers';
 
 const scrollTop = (page: Page) => tabPanel(page, 'Schedule').evaluate((el) => Math.round(el.scrollTop));
 
@@ -55,23 +55,10 @@ test('a touch pull at the top of the Schedule tab reloads the schedule', async (
   await signIn(page, riverside.name, 'Jordan Lee');
   const schedule = await openTab(page, 'Schedule');
   await expect(schedule.getByRole('region', { name: 'This week' })).toBeVisible();
-  const box = (await schedule.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
   const reload = page.waitForRequest(
     (r) => r.url().includes('/employee/api/schedule') && r.method() === 'GET',
   );
-
-  // A real touch sequence, as the phone's screen sends it.
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 10; dy <= 260; dy += 10) await touch('touchMove', dy);
-  await touch('touchEnd', 260);
+  await pullDown(page, schedule);
   await reload;
   await expect(schedule.getByRole('region', { name: 'This week' })).toBeVisible();
 });

@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { admin, freshEmployee, riverside, signIn } from './helpers';
+import { allowConsoleErrors, expect, test } from './fixtures';
+import { admin, freshEmployee, riverside, seriousFindings, signIn } from './helpers';
 import { openTab, tabBar, tabPanel } from './shell_helpers';
 
 const TABS = ['Home', 'Schedule', 'Availability', 'Vacations', 'Seat', 'Profile'];
@@ -15,10 +14,14 @@ async function visitEveryTab(page: Page) {
   }
 }
 
-/** Which navigation shows: the bottom bar sits under the tabs, the rail beside them. */
-async function navigationKind(page: Page): Promise<'bottom bar' | 'rail'> {
-  const nav = (await tabBar(page).boundingBox())!;
-  const content = (await page.getByRole('main').boundingBox())!;
+/**
+ * Which navigation shows: the bottom bar sits under the tabs, the rail beside them. Null while either is
+ * not laid out, as for a moment after a resize, so that a poll asks again.
+ */
+async function navigationKind(page: Page): Promise<'bottom bar' | 'rail' | null> {
+  const nav = await tabBar(page).boundingBox();
+  const content = await page.getByRole('main').boundingBox();
+  if (nav === null || content === null) return null;
   return nav.y >= content.y + content.height - 1 ? 'bottom bar' : 'rail';
 }
 
@@ -37,7 +40,7 @@ test('every tab is reachable from the bottom bar, and from 1000 pixels on from t
 }, testInfo) => {
   await signIn(page, riverside.name, 'Jordan Lee');
   if (testInfo.project.name === 'phone') {
-    expect(await navigationKind(page)).toBe('bottom bar');
+    await expect.poll(() => navigationKind(page)).toBe('bottom bar');
     await visitEveryTab(page);
     return;
   }
@@ -69,6 +72,38 @@ test('from 1200 pixels of content on, the content is 1160 wide and centred', asy
   expect(Math.abs(left - right)).toBeLessThanOrEqual(1);
 });
 
+test('under the debug bar\'s "Tablet" width the shell has the bottom bar, and the message screen stays in the box', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'desktop', 'needs a window wider than a tablet');
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await signIn(page, riverside.name, 'Jordan Lee');
+  // The app opened again with the debug bar; the session carries over.
+  await page.goto('/home?debug=1');
+  await expect.poll(() => navigationKind(page)).toBe('rail');
+
+  await page.getByRole('button', { name: 'Tablet' }).click();
+  await expect.poll(() => navigationKind(page)).toBe('bottom bar');
+  const nav = (await tabBar(page).boundingBox())!;
+  expect(nav.width).toBe(834);
+  expect(nav.x).toBeCloseTo((1400 - 834) / 2, 0);
+
+  await page.getByRole('button', { name: 'Messages' }).click();
+  const screen = page.getByRole('dialog', { name: 'Message the center' });
+  await expect(screen.getByRole('heading', { name: 'Message the center' })).toBeVisible();
+  await expect.poll(async () => (await screen.boundingBox())?.width).toBe(834);
+});
+
+test("the rail and the quick links are written in the app's typeface", async ({ page }, testInfo) => {
+  test.skip(testInfo.project.name !== 'desktop', 'the rail needs a wide window');
+  await signIn(page, riverside.name, 'Jordan Lee');
+  const typeface = (label: ReturnType<Page['getByText']>) =>
+    label.evaluate((el) => getComputedStyle(el).fontFamily.split(',')[0].trim());
+  await expect.poll(() => typeface(tabBar(page).getByText('Schedule', { exact: true }))).toBe('Roboto');
+  const links = tabPanel(page, 'Home').getByRole('region', { name: 'Quick links' });
+  await expect.poll(() => typeface(links.getByText('My schedule', { exact: true }))).toBe('Roboto');
+});
+
 test('"Sign out" in the menu lands on the sign-in page', async ({ page }) => {
   await signIn(page, riverside.name, 'Sam Patel');
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -92,6 +127,8 @@ test('a refresh whose profile request fails keeps the shell and says so', async 
 test('the staff-preview banner names the previewed employee, and "Sign out" ends the preview', async ({
   page,
 }) => {
+  // The app sends its install report with the preview token too; the server refuses writes of a preview.
+  allowConsoleErrors(page, /status of 403 .*\/employee\/api\/client-install-report$/);
   const employee = await freshEmployee(riverside, { first: 'Robin' });
   const out = await admin('preview', employee.loginId);
   const link = /(\/staff-preview#[A-Za-z0-9_-]+)/.exec(out)?.[1];
@@ -101,6 +138,8 @@ test('the staff-preview banner names the previewed employee, and "Sign out" ends
   await expect(page.getByRole('banner').getByRole('heading', { name: employee.name })).toBeVisible();
   // The message button shows in preview too.
   await expect(page.getByRole('button', { name: 'Messages' })).toBeVisible();
+  // The banner's text reads on its amber.
+  expect(await seriousFindings(page)).toEqual([]);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Sign out' }).click();
   await expect(page).toHaveURL(/\/login$/);
@@ -112,11 +151,7 @@ test.describe('accessibility', () => {
       await signIn(page, riverside.name, 'Morgan Chen');
       const panel = await openTab(page, label);
       await expect(panel.getByRole('progressbar')).toHaveCount(0);
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const serious = violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-      expect(serious).toEqual([]);
+      expect(await seriousFindings(page)).toEqual([]);
     });
   }
 });

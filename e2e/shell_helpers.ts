@@ -19,3 +19,19 @@ export async function openTab(page: Page, label: string): Promise<Locator> {
 export function tabPanel(page: Page, label: string): Locator {
   return page.getByRole('region', { name: label, exact: true });
 }
+
+/** Pulls `area` down from near its top with one finger, as a phone's screen reports it, and lets go. */
+export async function pullDown(page: Page, area: Locator): Promise<void> {
+  const box = (await area.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 10; dy <= 260; dy += 10) await touch('touchMove', dy);
+  await touch('touchEnd', 260);
+}

@@ -1,7 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { allowConsoleErrors, expect, test } from './fixtures';
 
 const HANDOFF_PREFIX = 'dorv_preview.';
+
+// The app sends its install report with the preview token too, and the server refuses every write of a
+// read-only preview session with a 403.
+test.use({ allowedConsoleErrors: [/status of 403 .*\/employee\/api\/client-install-report$/] });
 
 /** Runs `npm run admin -- preview <loginId>` against the test server's data and returns the printed link. */
 function previewLink(baseURL: string, loginId = 'alex.rivera'): string {
@@ -76,6 +81,7 @@ test('a staff-preview link works only once', async ({ page, baseURL }) => {
   await page.waitForURL(/\/home\?preview=/);
 
   const second = await page.context().newPage();
+  allowConsoleErrors(second, /status of 404 .*\/employee\/api\/staff-preview\/claim$/);
   const writes = await recordHandoffWrites(second);
   await second.goto(link);
   await expect(second.getByRole('status')).toHaveText(/expired or was already used/);

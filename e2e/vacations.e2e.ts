@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { addDays, format, startOfDay } from 'date-fns';
-import { expect, test } from './fixtures';
+import { allowConsoleErrors, expect, test } from './fixtures';
 import { admin, DEMO_PIN, freshEmployee, hilltop, riverside, signIn, type FreshEmployee } from './helpers';
 import { seriousProblems, settledDialog } from './tab_helpers';
 import { openTab } from './shell_helpers';
@@ -56,6 +56,7 @@ function row(tab: Locator, from: Date, to: Date): Locator {
 test('a request at a reviewing center: dates first, then sent and listed as pending; an overlap is refused', async ({
   page,
 }) => {
+  allowConsoleErrors(page, /status of 409 .*\/employee\/api\/vacations$/);
   // Two accessibility passes and three requests: more than the usual time on a busy machine.
   test.slow();
   const person = await freshEmployee(riverside);
@@ -195,4 +196,47 @@ test('of overlapping requests sent at the same moment, the server accepts one', 
   // Every one of them holds day 33.
   const answers = await Promise.all([send(30, 33), send(32, 35), send(33, 34), send(31, 33)]);
   expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409]);
+});
+
+test('the calendar fits the narrowest phones: every day and the month buttons stay inside the dialog', async ({
+  page,
+}, info) => {
+  test.skip(info.project.name !== 'phone', 'the width is set by the test; one project is enough');
+  await page.setViewportSize({ width: 320, height: 640 });
+  // Only opening the calendar: a demo employee is enough.
+  await signIn(page, riverside.name, 'Sam Patel');
+  const tab = await openTab(page, 'Vacations');
+  await tab.getByRole('button', { name: /^(Pick dates|\w{3} \d+ – \w{3} \d+)$/ }).click();
+  const dialog = await settledDialog(page, 'Pick your days off');
+  await expect(dialog.getByRole('grid')).toBeVisible();
+  const frame = (await dialog.boundingBox())!;
+  const targets = [
+    ...(await dialog.getByRole('grid').getByRole('button').all()),
+    dialog.getByRole('button', { name: 'Go to the Previous Month' }),
+    dialog.getByRole('button', { name: 'Go to the Next Month' }),
+  ];
+  const outside: string[] = [];
+  for (const target of targets) {
+    const box = (await target.boundingBox())!;
+    if (box.x < frame.x || box.x + box.width > frame.x + frame.width) {
+      outside.push((await target.getAttribute('aria-label')) ?? (await target.innerText()));
+    }
+  }
+  expect(outside).toEqual([]);
+});
+
+test('a calendar whose code cannot be downloaded says so, and opens once it can', async ({ page }) => {
+  // Only opening the calendar: a demo employee is enough.
+  await signIn(page, hilltop.name, 'Drew Foster');
+  const tab = await openTab(page, 'Vacations');
+  const dateButton = tab.getByRole('button', { name: /^(Pick dates|\w{3} \d+ – \w{3} \d+)$/ });
+  await page.route('**/assets/date_range_dialog-*.js', (route) => route.abort('internetdisconnected'));
+  await dateButton.click();
+  await expect(
+    page.getByText('The calendar could not be loaded. Check your connection, then try again.'),
+  ).toBeVisible();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await page.unroute('**/assets/date_range_dialog-*.js');
+  await dateButton.click();
+  await expect(page.getByRole('dialog', { name: 'Pick your days off' })).toBeVisible();
 });

@@ -1,22 +1,45 @@
 #!/usr/bin/env node
-// Prints the gzipped size of the JavaScript a first visit to the sign-in page downloads before it can
-// draw: the scripts and module preloads of dist/index.html and every chunk they import statically.
-// Chunks loaded through import() are left out; they arrive only when a later page needs them.
-// Run after `npm run build`; it builds nothing itself.
+// What a phone downloads before it can draw the sign-in page, measured on the wire: it starts the built
+// Crewdeck server, asks for "/login" as a browser does (Accept-Encoding: br, gzip), follows the page's
+// scripts, module preloads, style sheets and font preloads and every module those scripts import
+// statically, and prints the bytes each answer carried (its body as sent, compressed or not) against the
+// JavaScript budget. Chunks loaded through import() are left out: they arrive only when a later page needs
+// them. Run after `npm run build`; it builds nothing itself.
 
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { requireBuild, startBuiltServer } from './bench-server.mjs';
 
 const BUDGET_BYTES = 200 * 1000;
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
-const indexFile = join(dist, 'index.html');
+const STRETCH_BYTES = 120 * 1000;
+const ACCEPT_ENCODING = 'br, gzip';
 
-if (!existsSync(indexFile)) {
-  console.error('dist/index.html is missing: run `npm run build` first.');
-  process.exit(2);
+requireBuild();
+
+/** GET `url` without decoding: the body as it travelled, its encoding and its decoded text. */
+function fetchRaw(url, accept) {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { 'accept-encoding': ACCEPT_ENCODING, accept } }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'] ?? 'identity';
+        const plain =
+          encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+        resolve({
+          status: res.statusCode,
+          sent: body.length,
+          raw: plain.length,
+          encoding,
+          text: plain.toString('utf8'),
+        });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 function attributes(tag) {
@@ -27,59 +50,73 @@ function attributes(tag) {
   return found;
 }
 
-/** The local file a URL of the page points at, or null for anything not served from dist/. */
-function distFile(url, fromDir) {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//')) return null;
-  const path = url.split(/[?#]/)[0];
-  return path.startsWith('/') ? join(dist, path) : join(fromDir, path);
-}
-
-const html = readFileSync(indexFile, 'utf8');
-const entries = [];
-for (const m of html.matchAll(/<script\b[^>]*>/gi)) {
-  const a = attributes(m[0]);
-  if (a.src) entries.push(a.src);
-}
-for (const m of html.matchAll(/<link\b[^>]*>/gi)) {
-  const a = attributes(m[0]);
-  if (a.href && (a.rel ?? '').toLowerCase().split(/\s+/).includes('modulepreload')) entries.push(a.href);
-}
-
 // `import x from "./a.js"`, `import{a as b}from"./a.js"`, `import "./a.js"`, `export * from "./a.js"`;
 // never `import("./a.js")`.
 const STATIC_IMPORT = /(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?(["'])([^"'\n]+)\1/g;
 
-const seen = new Set();
-const queue = entries.map((url) => distFile(url, dist)).filter((file) => file !== null);
-const files = [];
-while (queue.length > 0) {
-  const file = queue.shift();
-  if (seen.has(file)) continue;
-  seen.add(file);
-  if (!existsSync(file)) {
-    console.error(`dist/index.html loads ${relative(dist, file)}, which is not in dist/.`);
-    process.exit(2);
+const server = await startBuiltServer();
+const total = { js: 0, all: 0, raw: 0 };
+const rows = [];
+try {
+  const pageUrl = `${server.origin}/login`;
+  const page = await fetchRaw(pageUrl, 'text/html');
+  if (page.status !== 200) throw new Error(`/login answered ${page.status}`);
+  rows.push({ path: '/login', kind: 'page', ...page });
+
+  const firstScreen = [];
+  for (const m of page.text.matchAll(/<script\b[^>]*>/gi)) {
+    const a = attributes(m[0]);
+    if (a.src) firstScreen.push({ url: a.src, kind: 'js' });
   }
-  const code = readFileSync(file);
-  files.push({ file, raw: code.length, gzip: gzipSync(code).length });
-  for (const m of code.toString('utf8').matchAll(STATIC_IMPORT)) {
-    const target = distFile(m[2], dirname(file));
-    if (target !== null && /\.m?js$/.test(target)) queue.push(target);
+  for (const m of page.text.matchAll(/<link\b[^>]*>/gi)) {
+    const a = attributes(m[0]);
+    const rel = (a.rel ?? '').toLowerCase().split(/\s+/);
+    if (!a.href) continue;
+    if (rel.includes('modulepreload')) firstScreen.push({ url: a.href, kind: 'js' });
+    else if (rel.includes('stylesheet')) firstScreen.push({ url: a.href, kind: 'css' });
+    else if (rel.includes('preload')) firstScreen.push({ url: a.href, kind: a.as ?? 'preload' });
   }
+
+  const seen = new Set();
+  const queue = firstScreen.map((entry) => ({ ...entry, url: new URL(entry.url, pageUrl).href }));
+  while (queue.length > 0) {
+    const { url, kind } = queue.shift();
+    if (seen.has(url) || new URL(url).origin !== server.origin) continue;
+    seen.add(url);
+    const answer = await fetchRaw(url, '*/*');
+    if (answer.status !== 200) throw new Error(`${new URL(url).pathname} answered ${answer.status}`);
+    rows.push({ path: new URL(url).pathname, kind, ...answer });
+    if (kind !== 'js') continue;
+    for (const m of answer.text.matchAll(STATIC_IMPORT)) {
+      const target = new URL(m[2], url);
+      if (/\.m?js$/.test(target.pathname)) queue.push({ url: target.href, kind: 'js' });
+    }
+  }
+} finally {
+  await server.stop();
 }
 
+for (const row of rows) {
+  total.all += row.sent;
+  total.raw += row.raw;
+  if (row.kind === 'js') total.js += row.sent;
+}
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
-const width = Math.max(...files.map((f) => relative(dist, f.file).length), 5);
-console.log(`Initial JavaScript of /login (gzip, 1 KB = 1000 bytes)`);
-for (const f of files.sort((a, b) => b.gzip - a.gzip)) {
+const width = Math.max(...rows.map((r) => r.path.length), 22);
+console.log(
+  `What /login downloads first, as the server sends it (Accept-Encoding: ${ACCEPT_ENCODING}; 1 KB = 1000 bytes)`,
+);
+for (const r of rows.sort((a, b) => b.sent - a.sent)) {
   console.log(
-    `  ${relative(dist, f.file).padEnd(width)}  ${kb(f.raw).padStart(10)} raw  ${kb(f.gzip).padStart(9)} gzip`,
+    `  ${r.path.padEnd(width)}  ${r.kind.padEnd(5)} ${kb(r.sent).padStart(9)} sent (${r.encoding.padEnd(8)})  ${kb(r.raw).padStart(9)} plain`,
   );
 }
-const total = files.reduce((sum, f) => sum + f.gzip, 0);
-const totalRaw = files.reduce((sum, f) => sum + f.raw, 0);
-console.log(`  ${'total'.padEnd(width)}  ${kb(totalRaw).padStart(10)} raw  ${kb(total).padStart(9)} gzip`);
 console.log(
-  `  budget ${kb(BUDGET_BYTES)}: ${total <= BUDGET_BYTES ? 'within' : 'OVER'} (${kb(BUDGET_BYTES - total)} left)`,
+  `  ${'all of the above'.padEnd(width)}        ${kb(total.all).padStart(9)} sent              ${kb(total.raw).padStart(9)} plain`,
 );
-process.exit(total <= BUDGET_BYTES ? 0 : 1);
+console.log(`  ${'JavaScript'.padEnd(width)}        ${kb(total.js).padStart(9)} sent`);
+const verdict = (limit) =>
+  total.js <= limit ? `within (${kb(limit - total.js)} left)` : `OVER by ${kb(total.js - limit)}`;
+console.log(`  budget  ${kb(BUDGET_BYTES)}: ${verdict(BUDGET_BYTES)}`);
+console.log(`  stretch ${kb(STRETCH_BYTES)}: ${verdict(STRETCH_BYTES)}`);
+process.exit(total.js <= BUDGET_BYTES ? 0 : 1);

@@ -8,6 +8,7 @@ import { migrate, openDatabase, type Db } from './db/database';
 import { deleteAttemptsBefore, deleteStaleSessions } from './features/auth/repo';
 import { authRoutes } from './features/auth/routes';
 import { availabilityRoutes } from './features/availability/routes';
+import { calendarRoutes } from './features/calendar/routes';
 import { clockRoutes } from './features/clock/routes';
 import { directoryRoutes } from './features/directory/routes';
 import { documentRoutes } from './features/documents/routes';
@@ -19,6 +20,7 @@ import { profileRoutes } from './features/profile/routes';
 import { scheduleRoutes } from './features/schedule/routes';
 import { seatRoutes } from './features/seats/routes';
 import { vacationRoutes } from './features/vacations/routes';
+import { compressAnswers } from './http/compression';
 import { errorHandler } from './http/error_handler';
 import { loggerOptions, RequestLog } from './http/logging';
 import { registerOpenApi } from './http/openapi';
@@ -59,6 +61,7 @@ const FEATURES = [
   messageRoutes,
   profileRoutes,
   previewRoutes,
+  calendarRoutes,
 ];
 
 const HOUSEKEEPING_MS = 60 * 60_000;
@@ -127,6 +130,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   addSecurityHooks(app);
+  await compressAnswers(app);
   app.setErrorHandler(errorHandler);
 
   await registerOpenApi(app);

@@ -3,6 +3,7 @@ import {
   ApiException,
   CenterListKind,
   EmployeeApiClient,
+  NO_CALENDAR_LINK,
   bodyText,
   centerListState,
   newInstallId,
@@ -1081,6 +1082,40 @@ describe('uploadPhoto', () => {
       message: 'That photo is too large.',
       statusCode: 413,
     });
+  });
+});
+
+describe('calendar feed', () => {
+  it('reads whether it is on and when it was made, and turns it off with DELETE', async () => {
+    const { client } = signedInClient();
+    queue(ok({ success: true, on: true, created_at: '2026-03-11T15:00:00.000Z' }), ok({ on: 'yes' }));
+    await expect(client.calendarFeed()).resolves.toEqual({
+      on: true,
+      createdAt: '2026-03-11T15:00:00.000Z',
+      url: null,
+    });
+    await expect(client.calendarFeed()).resolves.toEqual({ on: false, createdAt: null, url: null });
+    queue(ok({ success: true, on: false }));
+    await client.deleteCalendarFeed();
+    expect(calls.map((c) => `${c.method} ${c.target}`)).toEqual([
+      'GET /employee/api/calendar-feed',
+      'GET /employee/api/calendar-feed',
+      'DELETE /employee/api/calendar-feed',
+    ]);
+  });
+
+  it.each([
+    ['a web address', 'https://crew.example/calendar/abc.ics', 'https://crew.example/calendar/abc.ics'],
+    ['no address', undefined, null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['an address with a space', 'https://crew.example/a b.ics', null],
+  ])('made with %s', async (_what, url, link) => {
+    const { client } = signedInClient();
+    queue(ok({ success: true, on: true, url, created_at: '2026-03-11T15:00:00.000Z' }));
+    const made = client.createCalendarFeed();
+    if (link === null) await expect(made).rejects.toMatchObject({ message: NO_CALENDAR_LINK });
+    else await expect(made).resolves.toMatchObject({ on: true, url: link });
+    expect(calls[0]).toMatchObject({ method: 'POST', target: '/employee/api/calendar-feed', body: '{}' });
   });
 });
 

@@ -270,6 +270,16 @@ export interface FaceConsentChange {
   readonly removed: boolean;
 }
 
+/** The employee's calendar feed as the server reports it; `url` only in the answer that made it. */
+export interface CalendarFeed {
+  on: boolean;
+  /** When the current address was made (ISO-8601), or null while the feed is off. */
+  createdAt: string | null;
+  url: string | null;
+}
+
+export const NO_CALENDAR_LINK = 'The server sent no calendar link. Try again.';
+
 export type RetryCallback = (retry: number, maxRetries: number) => void;
 
 function failureOf(status: number, envelope: JsonObject): ApiException {
@@ -674,4 +684,32 @@ export class EmployeeApiClient {
     );
     return asStr(envelope.path);
   }
+
+  // --- calendar feed ----------------------------------------------------------------------
+
+  async calendarFeed(): Promise<CalendarFeed> {
+    return calendarFeedOf(await this._get('/calendar-feed'));
+  }
+
+  /** Turns the feed on with a new address, which this answer alone carries; an earlier one stops working. */
+  async createCalendarFeed(): Promise<CalendarFeed & { url: string }> {
+    const feed = calendarFeedOf(await this._post('/calendar-feed', {}));
+    if (feed.url === null) throw new ApiException(NO_CALENDAR_LINK, 0);
+    return { ...feed, url: feed.url };
+  }
+
+  async deleteCalendarFeed(): Promise<void> {
+    await this._delete('/calendar-feed', {});
+  }
+}
+
+function calendarFeedOf(envelope: Envelope): CalendarFeed {
+  const createdAt = asStr(envelope.created_at);
+  const url = asStr(envelope.url);
+  return {
+    on: envelope.on === true,
+    createdAt: createdAt === '' ? null : createdAt,
+    // Only a web address may become a link on the page.
+    url: /^https?:\/\/[^\s]+$/i.test(url) ? url : null,
+  };
 }

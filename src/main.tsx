@@ -7,7 +7,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Link from '@mui/material/Link';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { StrictMode, Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { StrictMode, Suspense, startTransition, lazy, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter, Navigate, Route, Routes, Link as RouterLink, useSearchParams } from 'react-router';
 import { startApp, type AppState } from './app_state';
@@ -15,6 +15,7 @@ import { DebugBar, ViewportSimulator, debugBarEnabled } from './responsive';
 import { ForgotScreen, LoginScreen, SetPinScreen } from './screens/auth';
 import { AppStateProvider, useAppState } from './state_context';
 import { AppTheme } from './theme';
+import { registerAppUpdates } from './platform/app_update';
 import { debugLog } from './platform/debug_log';
 import { CenterLoader, EmptyState, SnackHost } from './widgets/common';
 
@@ -174,11 +175,16 @@ export function EmployeeApp({ state }: { state: AppState }) {
 const rootElement = document.getElementById('root');
 if (rootElement !== null) {
   const root = createRoot(rootElement);
+  // As a transition the first render yields to the browser every few milliseconds instead of holding the
+  // main thread for the whole page: a slow phone stays responsive while the app starts.
   startApp((state) =>
-    root.render(
-      <StrictMode>
-        <EmployeeApp state={state} />
-      </StrictMode>,
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <EmployeeApp state={state} />
+        </StrictMode>,
+      ),
     ),
   );
+  registerAppUpdates();
 }

@@ -406,4 +406,29 @@ export const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    name: 'calendar_001_feeds',
+    async up(db, t) {
+      const employee = 'employees.id';
+      await db.schema
+        .createTable('calendar_feeds')
+        .addColumn('employee_id', 'integer', (c) => c.primaryKey().references(employee).onDelete('cascade'))
+        .addColumn('id_hash', t.text, (c) => c.notNull().unique())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('calendar_event_versions')
+        .addColumn('event_key', t.text, (c) => c.primaryKey())
+        .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
+        .addColumn('fingerprint', t.text, (c) => c.notNull())
+        .addColumn('sequence', 'integer', (c) => c.notNull())
+        .addColumn('stamped_at', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('calendar_event_versions_employee')
+        .on('calendar_event_versions')
+        .column('employee_id')
+        .execute();
+    },
+  },
 ];

@@ -278,6 +278,25 @@ export interface BlobsTable {
   created_at: string;
 }
 
+/** An employee's private calendar feed. Its address holds a random id, of which only the SHA-256 is kept. */
+export interface CalendarFeedsTable {
+  employee_id: number;
+  id_hash: string;
+  created_at: string;
+}
+
+/** How each event of an employee's calendar feed last looked, so that its SEQUENCE grows when it changes. */
+export interface CalendarEventVersionsTable {
+  /** "shift:<id>" or "time-off:<id>". */
+  event_key: string;
+  employee_id: number;
+  /** SHA-256 of the event's content lines. */
+  fingerprint: string;
+  sequence: number;
+  /** When the event last changed (its DTSTAMP). */
+  stamped_at: string;
+}
+
 export interface Database {
   centers: CentersTable;
   employees: EmployeesTable;
@@ -303,4 +322,6 @@ export interface Database {
   photos: PhotosTable;
   preview_handoffs: PreviewHandoffsTable;
   blobs: BlobsTable;
+  calendar_feeds: CalendarFeedsTable;
+  calendar_event_versions: CalendarEventVersionsTable;
 }

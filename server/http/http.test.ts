@@ -254,6 +254,8 @@ describe('logs', () => {
         payload: '{"pin": "975310"',
       });
       await logged.inject({ url: '/employee/api/%E0%A4%A?token=SECRETBADURL' });
+      // A calendar feed's address is its only key.
+      await logged.inject({ url: '/calendar/SECRETFEEDID.ics' });
       // The staff-preview page sends its hand-off id, which opens a session token, in a body.
       for (const payload of ['{"id": "SECRETHANDOFFID"}', '{"id": "SECRETHANDOFFID"']) {
         await logged.inject({
@@ -281,6 +283,7 @@ describe('logs', () => {
         'SECRETRESETTOKEN',
         'SECRETBADURL',
         'SECRETHANDOFFID',
+        'SECRETFEEDID',
         TEST_PIN,
         '975310',
       ]) {
@@ -336,6 +339,7 @@ describe('logs', () => {
     ['/set-pin?TOKEN=abc', '/set-pin?TOKEN=[redacted]'],
     ['/employee/api/sign-in-list?centerId=riverside', '/employee/api/sign-in-list?centerId=riverside'],
     ['/login', '/login'],
+    ['/calendar/abc-_9.ics?token=x', '/calendar/[redacted]?token=[redacted]'],
   ])('redacts %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -4,8 +4,12 @@ import type { ServerConfig } from '../config';
 
 const SENSITIVE_QUERY = /^(token|preview|pin)$/i;
 
-/** The request URL for logs: values of token-like query parameters are replaced. */
-export function redactUrl(url: string): string {
+// A calendar feed's address is its only key.
+const SECRET_PATH = /^\/calendar\/[^/?]*/;
+
+/** The request URL for logs: calendar feed ids and values of token-like query parameters are replaced. */
+export function redactUrl(rawUrl: string): string {
+  const url = rawUrl.replace(SECRET_PATH, '/calendar/[redacted]');
   const q = url.indexOf('?');
   if (q < 0) return url;
   const params = url

@@ -72,6 +72,9 @@ describe('the API description', () => {
       ['put', '/availability'],
       ['post', '/photo'],
       ['post', '/pin'],
+      ['get', '/calendar-feed'],
+      ['post', '/calendar-feed'],
+      ['delete', '/calendar-feed'],
     ]) {
       expect(op(method, path).security, `${method} ${path}`).toEqual([{ bearer: [] }]);
     }
@@ -82,6 +85,8 @@ describe('the API description', () => {
     ]) {
       expect(op(method, path).security, `${method} ${path}`).toBeUndefined();
     }
+    // Calendar apps fetch the feed with its address alone.
+    expect(doc.paths['/calendar/{file}'].get.security).toBeUndefined();
     expect(JSON.stringify(op('post', '/login').requestBody)).toMatch(/"required":\["loginId","pin"\]/);
     expect(JSON.stringify(op('put', '/availability').requestBody)).toContain('day_of_week');
     expect(op('delete', '/vacations/{id}').parameters).toEqual([

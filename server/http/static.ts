@@ -19,9 +19,19 @@ function acceptsHtml(request: FastifyRequest): boolean {
   return typeof accept === 'string' && accept.includes('text/html');
 }
 
+/** Files of the build that have Brotli and gzip copies beside them (written by scripts/precompress.ts). */
+const COMPRESSED_COPIES = /\.(?:m?js|css|html|svg|json|webmanifest|txt|xml|map)(?:\.br|\.gz)?$/;
+
 export async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
   const indexFile = join(distDir, 'index.html');
   const hasDist = existsSync(distDir);
+  // A range counts bytes of the file as it is: a request for one is answered from the uncompressed file,
+  // so the bytes never come from a compressed copy that is labelled otherwise or cut mid-stream.
+  app.addHook('onRequest', async (request) => {
+    if (request.headers.range !== undefined && !isApiPath(request.url)) {
+      delete request.headers['accept-encoding'];
+    }
+  });
   if (hasDist) {
     await app.register(fastifyStatic, {
       root: distDir,
@@ -29,9 +39,12 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
       index: false,
       cacheControl: false,
       serveDotFiles: false,
+      // The best copy the browser accepts: x.js.br, then x.js.gz, else x.js.
+      preCompressed: true,
       setHeaders(res, path) {
         const hashed = path.startsWith(join(distDir, 'assets') + '/');
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (COMPRESSED_COPIES.test(path)) res.setHeader('vary', 'accept-encoding');
       },
     });
   }

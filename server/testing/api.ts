@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { vi } from 'vitest';
 import { adminCommands } from '../admin';
 import type { Database } from '../db/schema';
+import { engineOf } from '../db/database';
 import { hashPin } from '../features/auth/secrets';
 import { findCenterByPublicId, insertEmployee, type Employee } from '../features/directory/repo';
 import type { TestServer } from './server';
@@ -78,8 +79,16 @@ export async function dailySnapshot(t: TestServer): Promise<Record<string, unkno
 
 /** The names of all the server's tables, on either engine. */
 export async function tableNames(t: TestServer): Promise<string[]> {
-  const tables = await t.ctx.db.introspection.getTables();
-  return [...new Set(tables.map((table) => table.name))];
+  // On PostgreSQL each test file has a schema of its own, and other files drop theirs while this one reads:
+  // a catalogue-wide listing can trip over a schema that has just gone, so ask about this schema only.
+  const query =
+    engineOf(t.ctx.db) === 'postgres'
+      ? sql<{ name: string }>`select table_name as name from information_schema.tables
+          where table_schema = current_schema() and table_type = 'BASE TABLE' order by table_name`
+      : sql<{ name: string }>`select name from sqlite_master
+          where type = 'table' and name not like 'sqlite_%' order by name`;
+  const { rows } = await query.execute(t.ctx.db);
+  return rows.map((row) => row.name);
 }
 
 /** Runs an admin command in-process and returns what it printed. */

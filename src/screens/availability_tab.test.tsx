@@ -1,5 +1,6 @@
 import { configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { renderToString } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, type EmployeeApiClient } from '../api_client';
 import { AppState } from '../app_state';
@@ -61,6 +62,22 @@ describe('AvailabilityTab', { timeout: 30_000 }, () => {
       ) !== null,
     ).toBe(note);
     expect(saveButton()).toHaveTextContent(label);
+  });
+
+  it('draws the loader in its very first frame, before the load has been started', () => {
+    const state = new AppState({
+      store: new MemoryKeyValueStore(),
+      api: { availability: snapshot() } as Partial<EmployeeApiClient> as EmployeeApiClient,
+      readStartParameter: () => null,
+    });
+    // Rendering to a string runs no effect: what it gives is the frame drawn before any of them.
+    const html = renderToString(
+      <AppStateProvider state={state}>
+        <AvailabilityTab />
+      </AppStateProvider>,
+    );
+    expect(html).toContain('Loading availability…');
+    expect(html).not.toContain('Could not load your availability.');
   });
 
   it('shows a week without entries as days off; the first edit shows 3pm – 7pm and enables saving', async () => {

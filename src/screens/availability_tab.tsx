@@ -171,19 +171,21 @@ export function AvailabilityTab() {
 
   let body: React.ReactNode;
   if (screen.days === null) {
-    body = screen.loading ? (
-      <CenterLoader label="Loading availability…" />
-    ) : (
-      <EmptyState
-        icon={CloudOffIcon}
-        message={screen.error ?? 'Could not load your availability.'}
-        action={
-          <Button variant="contained" onClick={() => void screen._load()}>
-            Retry
-          </Button>
-        }
-      />
-    );
+    // The first frame comes before the effect that starts the load: it shows the loader too.
+    body =
+      screen.loading || !screen.started ? (
+        <CenterLoader label="Loading availability…" />
+      ) : (
+        <EmptyState
+          icon={CloudOffIcon}
+          message={screen.error ?? 'Could not load your availability.'}
+          action={
+            <Button variant="contained" onClick={() => void screen._load()}>
+              Retry
+            </Button>
+          }
+        />
+      );
   } else {
     body = (
       <Box sx={{ width: '100%', maxWidth: 720, mx: 'auto', p: 2, boxSizing: 'border-box' }}>

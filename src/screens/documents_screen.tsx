@@ -29,7 +29,7 @@ import { useAppStateOnce } from '../state_context';
 import { AppColors, AppTheme, cssColor, type Color } from '../theme';
 import { useAsk } from '../widgets/ask';
 import { CenterLoader, EmptyState, showSnack } from '../widgets/common';
-import { readableOn } from '../widgets/contrast';
+import { readableText } from '../widgets/readable';
 import type { PageStack } from '../widgets/page_stack';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useMounted } from './auth/scaffold';
@@ -139,10 +139,16 @@ function SignDialog({ signature, onSign, onClose }: SignDialogProps) {
         onSubmit={submit}
         sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto' }}
       >
-        <DialogTitle sx={{ fontWeight: 800 }}>{signature.title}</DialogTitle>
+        <DialogTitle sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>{signature.title}</DialogTitle>
         <DialogContent>
           <Typography
-            sx={{ fontSize: 14, lineHeight: 1.4, whiteSpace: 'pre-line', color: cssColor(AppColors.ink) }}
+            sx={{
+              fontSize: 14,
+              lineHeight: 1.4,
+              whiteSpace: 'pre-line',
+              overflowWrap: 'anywhere',
+              color: cssColor(AppColors.ink),
+            }}
           >
             {signature.body}
           </Typography>
@@ -232,6 +238,8 @@ function DocumentCard({
             fontSize: 15.5,
             fontWeight: 700,
             color: cssColor(AppColors.ink),
+            // Names like file names have no spaces to break at.
+            overflowWrap: 'anywhere',
           }}
         >
           {document.name}
@@ -242,14 +250,14 @@ function DocumentCard({
             fontSize: 12.5,
             fontWeight: 700,
             // The light accents get a darker shade of their hue, so the word stays readable on white.
-            color: cssColor(readableOn(_statusColor(document.status))),
+            color: cssColor(readableText(_statusColor(document.status))),
           }}
         >
           {document.statusLabel}
         </Typography>
       </Box>
       {document.description !== '' ? (
-        <Typography sx={{ fontSize: 12.5, color: cssColor(AppColors.muted) }}>
+        <Typography sx={{ fontSize: 12.5, color: cssColor(AppColors.muted), overflowWrap: 'anywhere' }}>
           {document.description}
         </Typography>
       ) : null}
@@ -347,7 +355,10 @@ export function DocumentsScreen({ onBack }: { onBack?: () => void }) {
   } else if (available && documents.length > 0) {
     body = (
       <PullToRefresh onRefresh={_load}>
-        <Stack spacing="12px" sx={{ p: '16px', maxWidth: 720, mx: 'auto', boxSizing: 'border-box' }}>
+        <Stack
+          spacing="12px"
+          sx={{ width: '100%', p: '16px', maxWidth: 720, mx: 'auto', boxSizing: 'border-box' }}
+        >
           {documents.map((document, index) => (
             <DocumentCard
               // Documents carry no id of their own; the list is replaced whole on every load.

@@ -414,6 +414,9 @@ function _rail(tab: number, onSelect: (index: number) => void): ReactNode {
             onClick={() => onSelect(index)}
             aria-current={selected ? 'page' : undefined}
             sx={{
+              // A bare button base draws no focus ring and takes the browser's font for buttons.
+              fontFamily: 'inherit',
+              '&.Mui-focusVisible': { outline: `2px solid ${cssColor(navIndigo)}`, outlineOffset: '1px' },
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',

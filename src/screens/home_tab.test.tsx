@@ -124,6 +124,26 @@ describe('HomeTab', () => {
     expect(screen.getByRole('region', { name: 'Quick links' })).toBeInTheDocument();
   });
 
+  it('moves the next shift on by itself once the running one has ended', async () => {
+    vi.useFakeTimers({ now: new Date(2025, 2, 5, 17, 29, 30) });
+    const state = signedInState();
+    state.schedule = [
+      new SchedulePeriod({
+        shifts: [
+          new Shift({ date: '2025-03-05', start: '09:00', end: '17:30', role: '' }),
+          new Shift({ date: '2025-03-06', start: '08:00', end: '12:00', role: 'Lifeguard' }),
+        ],
+      }),
+    ];
+    renderScreen(<HomeTab />, state);
+    const hero = screen.getByRole('region', { name: 'Next shift' });
+    expect(within(hero).getByRole('heading')).toHaveTextContent('Next shift · Today');
+
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(within(hero).getByRole('heading')).toHaveTextContent('Next shift · Tomorrow');
+    expect(within(hero).getByText('8am – 12pm · Lifeguard')).toBeInTheDocument();
+  });
+
   it('says when the schedule is loading or empty', () => {
     const state = signedInState();
     state.scheduleLoading = true;

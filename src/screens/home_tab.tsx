@@ -467,6 +467,12 @@ function QuickLinks() {
               // Outside a shell there is no tab to switch to.
               onClick={() => owner?.setTab(link.tab)}
               sx={{
+                // A bare button base draws no focus ring and takes the browser's font for buttons.
+                fontFamily: 'inherit',
+                '&.Mui-focusVisible': {
+                  outline: `2px solid ${cssColor(readableText(link.color))}`,
+                  outlineOffset: '2px',
+                },
                 width: '100%',
                 justifyContent: 'flex-start',
                 gap: '12px',

@@ -75,6 +75,7 @@ function fakeApi(overrides: Record<string, unknown> = {}) {
     uploadPhoto: vi.fn(async () => '/media/photos/abc.jpg'),
     logout: vi.fn(async () => {}),
     documents: vi.fn(async () => ({ available: true, documents: [] })),
+    calendarFeed: vi.fn(async () => ({ on: false, createdAt: null, url: null })),
     ...overrides,
   };
 }
@@ -113,7 +114,7 @@ afterEach(() => {
 });
 
 describe('ProfileTab', () => {
-  it('shows only the loader until an employee is signed in', () => {
+  it('shows only the loader until an employee is signed in', async () => {
     const api = fakeApi();
     const state = showTab(api, null);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -123,6 +124,7 @@ describe('ProfileTab', () => {
       state.notifyListeners();
     });
     expect(screen.getByRole('heading', { name: 'Alex Rivera' })).toBeInTheDocument();
+    await waitFor(() => expect(faceSwitch()).toBeEnabled());
   });
 
   it('shows who is signed in, with the manager chip', async () => {
@@ -137,8 +139,9 @@ describe('ProfileTab', () => {
     await waitFor(() => expect(faceSwitch()).toBeChecked());
   });
 
-  it('fills the gaps of an employee without position, e-mail or phone', () => {
+  it('fills the gaps of an employee without position, e-mail or phone', async () => {
     showTab(fakeApi(), { name: 'Pat Test', position: 'Lifeguard' });
+    await waitFor(() => expect(faceSwitch()).toBeEnabled());
     expect(screen.getByText('Team member')).toBeInTheDocument();
     expect(screen.queryByText('Manager')).not.toBeInTheDocument();
     const role = within(screen.getByRole('region', { name: 'My role' }));

@@ -37,11 +37,12 @@ import { useAppState } from '../state_context';
 import { AppColors, AppTheme, cssColor, withAlphaF, type Color } from '../theme';
 import { useAsk } from '../widgets/ask';
 import { CenterLoader, renderIcon, showSnack, type IconSpec } from '../widgets/common';
-import { readableOn } from '../widgets/contrast';
+import { readableFill, readableText } from '../widgets/readable';
 import { usePageStack } from '../widgets/page_stack';
 import { Chip2, Panel } from '../widgets/visuals';
 import { clearSignInNotice, leaveSignInNotice } from './auth/sign_in_notice';
 import { useMounted } from './auth/scaffold';
+import { CalendarPanel } from './calendar_panel';
 import { openMyDocuments } from './documents_screen';
 
 export const PIN_TOO_SHORT = 'The PIN must be exactly 6 digits.';
@@ -218,7 +219,15 @@ function PhotoCircle({
       onClick={() => {
         if (!uploading) onPick();
       }}
-      sx={{ position: 'relative', width: 64, height: 64, borderRadius: '50%', flexShrink: 0 }}
+      sx={{
+        position: 'relative',
+        width: 64,
+        height: 64,
+        borderRadius: '50%',
+        flexShrink: 0,
+        // A bare ButtonBase shows nothing when reached with the keyboard.
+        '&.Mui-focusVisible': { outline: '3px solid #ffffff', outlineOffset: '3px' },
+      }}
     >
       <Box
         sx={{
@@ -387,7 +396,7 @@ export function ProfileTab() {
   if (employee === null) return <CenterLoader />;
 
   const position = employee.position;
-  const teal = cssColor(readableOn(TEAL));
+  const teal = cssColor(readableText(TEAL));
 
   // The tab's sections, top to bottom; a new panel slots in where it belongs.
   const sections: Array<[key: string, view: ReactNode]> = [
@@ -491,7 +500,7 @@ export function ProfileTab() {
         {faceError !== null ? (
           <Typography
             role="alert"
-            sx={{ color: cssColor(readableOn(FACE_ERROR_RED)), fontSize: 11.5, mt: 1 }}
+            sx={{ color: cssColor(readableText(FACE_ERROR_RED)), fontSize: 11.5, mt: 1 }}
           >
             {faceError}
           </Typography>
@@ -515,6 +524,7 @@ export function ProfileTab() {
         </Button>
       </Panel>,
     ],
+    ['calendar', <CalendarPanel />],
     [
       'sign-out',
       <Button
@@ -522,8 +532,8 @@ export function ProfileTab() {
         startIcon={<LogoutIcon aria-hidden />}
         onClick={() => void signOut()}
         sx={{
-          bgcolor: cssColor(readableOn(AppColors.danger)),
-          '&:hover': { bgcolor: cssColor(readableOn(AppColors.danger, WHITE, 5.5)) },
+          bgcolor: cssColor(readableFill(AppColors.danger)),
+          '&:hover': { bgcolor: cssColor(readableFill(AppColors.danger, 5.5)) },
         }}
       >
         Sign out
@@ -532,7 +542,9 @@ export function ProfileTab() {
   ];
 
   return (
-    <Box sx={{ px: '16px', py: '16px', maxWidth: 720, mx: 'auto', boxSizing: 'border-box' }}>
+    // The full width up to the cap: sized by its content instead, long values would widen the tab past
+    // a phone's screen rather than being cut with an ellipsis.
+    <Box sx={{ width: '100%', px: '16px', py: '16px', maxWidth: 720, mx: 'auto', boxSizing: 'border-box' }}>
       <Stack spacing="16px">
         {sections.map(([key, view]) => (
           <Box key={key}>{view}</Box>

@@ -213,6 +213,19 @@ describe('ScheduleTab', () => {
     expect(screen.getAllByText('Today')).toHaveLength(1);
   });
 
+  it('moves on by itself: a shift of today loses its Today chip once it has ended', async () => {
+    vi.useFakeTimers({ now: new Date(2025, 1, 12, 16, 58, 30) });
+    const state = signedInState();
+    state.schedule = periods(shift('2025-02-12', '09:00', '17:00', 'Front desk'));
+    renderScreen(<ScheduleTab />, state);
+    expect(screen.getByText('Today')).toBeInTheDocument();
+
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByText('Today')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(screen.queryByText('Today')).not.toBeInTheDocument();
+  });
+
   it('offers Retry when the first load fails and keeps the shifts when a reload fails', async () => {
     const state = signedInState();
     const schedule = vi

@@ -23,6 +23,14 @@ export abstract class ScreenState {
     return this._shown;
   }
 
+  /**
+   * Whether the screen has begun its first work. Until then nothing has been asked, so a view draws its
+   * loader rather than an empty or failed state.
+   */
+  get started(): boolean {
+    return this._started;
+  }
+
   /** Applies `change` (when given), then tells the view once. */
   protected _setState(change?: () => void): void {
     change?.();

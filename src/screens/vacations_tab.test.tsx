@@ -1,5 +1,6 @@
 import { configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EmployeeApiClient } from '../api_client';
 import { AppState } from '../app_state';
@@ -67,6 +68,22 @@ describe('VacationsTab', { timeout: 30_000 }, () => {
     expect(
       screen.queryByText("This center reviews time-off requests — you'll see the status below.") !== null,
     ).toBe(hint);
+  });
+
+  it('draws the loader in its very first frame, before the load has been started', () => {
+    const state = new AppState({
+      store: new MemoryKeyValueStore(),
+      api: { vacations: async () => [] } as Partial<EmployeeApiClient> as EmployeeApiClient,
+      readStartParameter: () => null,
+    });
+    // Rendering to a string runs no effect: what it gives is the frame drawn before any of them.
+    const html = renderToString(
+      <AppStateProvider state={state}>
+        <VacationsTab />
+      </AppStateProvider>,
+    );
+    expect(html).toContain('Loading vacations…');
+    expect(html).not.toContain('Could not load your vacations.');
   });
 
   it('lists the vacations latest first with their dates, notes, status text and icon', async () => {

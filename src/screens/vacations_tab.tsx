@@ -216,19 +216,21 @@ export function VacationsTab() {
 
   let body: React.ReactNode;
   if (screen.vacations === null) {
-    body = screen.loading ? (
-      <CenterLoader label="Loading vacations…" />
-    ) : (
-      <EmptyState
-        icon={CloudOffIcon}
-        message={screen.error ?? 'Could not load your vacations.'}
-        action={
-          <Button variant="contained" onClick={() => void screen._load()}>
-            Retry
-          </Button>
-        }
-      />
-    );
+    // The first frame comes before the effect that starts the load: it shows the loader too.
+    body =
+      screen.loading || !screen.started ? (
+        <CenterLoader label="Loading vacations…" />
+      ) : (
+        <EmptyState
+          icon={CloudOffIcon}
+          message={screen.error ?? 'Could not load your vacations.'}
+          action={
+            <Button variant="contained" onClick={() => void screen._load()}>
+              Retry
+            </Button>
+          }
+        />
+      );
   } else {
     body = (
       <PullToRefresh onRefresh={() => screen._load()}>

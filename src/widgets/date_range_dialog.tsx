@@ -44,7 +44,12 @@ export function DateRangeDialog({ open, title, first, last, onClose }: DateRange
 
   const brand = cssColor(AppColors.brand);
   return (
-    <Dialog open={open} onClose={() => onClose(null)} aria-labelledby={titleId}>
+    <Dialog
+      open={open}
+      onClose={() => onClose(null)}
+      aria-labelledby={titleId}
+      slotProps={{ paper: { sx: { mx: { xs: 2, sm: 4 } } } }}
+    >
       <DialogTitle id={titleId} sx={{ fontSize: 18, fontWeight: 800, color: cssColor(AppColors.ink) }}>
         {title}
       </DialogTitle>
@@ -57,10 +62,12 @@ export function DateRangeDialog({ open, title, first, last, onClose }: DateRange
             '& .rdp-root': {
               '--rdp-accent-color': brand,
               '--rdp-accent-background-color': cssColor(withAlphaF(AppColors.brand, 0.12)),
-              '--rdp-day-width': '42px',
-              '--rdp-day-height': '42px',
-              '--rdp-day_button-width': '40px',
-              '--rdp-day_button-height': '40px',
+              // Seven columns must fit the narrowest phones: the window less the dialog's margins (16 px
+              // each side there) and the content's padding (12 px each side).
+              '--rdp-day-width': 'min(42px, calc((100vw - 56px) / 7))',
+              '--rdp-day-height': 'var(--rdp-day-width)',
+              '--rdp-day_button-width': 'calc(var(--rdp-day-width) - 2px)',
+              '--rdp-day_button-height': 'calc(var(--rdp-day-width) - 2px)',
             },
             '& .rdp-caption_label': { fontWeight: 700, fontSize: 16 },
             '& .rdp-chevron': { fill: brand },

@@ -34,6 +34,20 @@ async function push(name: string): Promise<{ gone: Promise<void>; settled: () =>
   return { gone, settled: () => settled };
 }
 
+/** The browser's back button; the stack hears of it through popstate, a moment later. */
+async function back() {
+  await act(async () => {
+    const heard = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await heard;
+  });
+}
+
+/** Waits for a page's promise, which settles once its closing slide has run. */
+async function gone(page: { settled: () => boolean }) {
+  await waitFor(() => expect(page.settled()).toBe(true));
+}
+
 describe('PageStackHost', () => {
   afterEach(() => {
     stack = null;
@@ -57,14 +71,14 @@ describe('PageStackHost', () => {
     expect(window.history.length).toBe(entries + 2);
     expect(window.location.href).toBe(address);
 
-    act(() => window.history.back());
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Documents' })).not.toBeInTheDocument());
-    await second.gone;
+    await back();
+    await gone(second);
+    expect(screen.queryByRole('dialog', { name: 'Documents' })).not.toBeInTheDocument();
     expect(first.settled()).toBe(false);
     expect(screen.getByRole('dialog', { name: 'Messages' })).toBeInTheDocument();
 
-    act(() => window.history.back());
-    await first.gone;
+    await back();
+    await gone(first);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(window.location.href).toBe(address);
     expect(screen.getByText('shell')).toBeInTheDocument();
@@ -77,13 +91,13 @@ describe('PageStackHost', () => {
       </PageStackHost>,
     );
     const before = window.history.state as unknown;
-    const { gone } = await push('Messages');
+    const page = await push('Messages');
     const close = screen.getByRole('button', { name: 'Close Messages' });
     await userEvent.click(close);
     await userEvent.click(close).catch(() => {
       // Already on its way out.
     });
-    await gone;
+    await gone(page);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     // Back exactly once: the entry the page was opened from, not the one before it.
     expect(window.history.state).toEqual(before);
@@ -95,9 +109,9 @@ describe('PageStackHost', () => {
         <Grab />
       </PageStackHost>,
     );
-    const { gone } = await push('Messages');
+    const page = await push('Messages');
     await userEvent.keyboard('{Escape}');
-    await gone;
+    await gone(page);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
@@ -107,10 +121,10 @@ describe('PageStackHost', () => {
         <Grab />
       </PageStackHost>,
     );
-    const { gone } = await push('Messages');
+    const page = await push('Messages');
     unmount();
-    await expect(gone).resolves.toBeUndefined();
+    await expect(page.gone).resolves.toBeUndefined();
     // Step off the entry the page left behind.
-    act(() => window.history.back());
+    await back();
   });
 });

@@ -157,7 +157,11 @@ export function PageStackHost({ children }: { children: ReactNode }) {
           open={entry.open}
           // Inside the app's own screen, so the viewport simulator's box holds the page too.
           disablePortal
-          onClose={() => close(entry.id)}
+          // A page has no backdrop to click away: the one behind it shows only while it slides in, and
+          // a second tap of the button that opened it would land there and close it again.
+          onClose={(_event, reason) => {
+            if (reason !== 'backdropClick') close(entry.id);
+          }}
           slots={{ transition: SlideUp }}
           slotProps={{
             transition: { onExited: () => remove(entry.id) },

@@ -61,15 +61,17 @@ function remembered(key: string, compute: () => Color): Color {
 }
 
 /** `color` as a text colour on the opaque `background` (white unless given). */
-export function readableText(color: Color, background: Color = WHITE): Color {
-  return remembered(`t${color}/${background}`, () =>
-    firstShade(color, (shade) => contrastRatio(shade, background) >= READABLE),
+export function readableText(color: Color, background: Color = WHITE, ratio: number = READABLE): Color {
+  return remembered(`t${color}/${background}/${ratio}`, () =>
+    firstShade(color, (shade) => contrastRatio(shade, background) >= ratio),
   );
 }
 
-/** `color` as the fill behind white text. */
-export function readableFill(color: Color): Color {
-  return remembered(`f${color}`, () => firstShade(color, (shade) => contrastRatio(WHITE, shade) >= READABLE));
+/** `color` as the fill behind white text; a `ratio` above the usual gives a deeper shade, as for hover. */
+export function readableFill(color: Color, ratio: number = READABLE): Color {
+  return remembered(`f${color}/${ratio}`, () =>
+    firstShade(color, (shade) => contrastRatio(WHITE, shade) >= ratio),
+  );
 }
 
 /** The accent to give a `Chip2` so that its text reads on its own pale wash over `background`. */

@@ -7,11 +7,14 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import type { TimeView } from '@mui/x-date-pickers/models';
 import { TimeClock } from '@mui/x-date-pickers/TimeClock';
 import { TimeField } from '@mui/x-date-pickers/TimeField';
-import { isValid, set } from 'date-fns';
+import { isValid } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { useId, useState, type KeyboardEvent } from 'react';
 import { AppColors, cssColor } from '../theme';
@@ -32,11 +35,18 @@ export interface TimePickerDialogProps {
   onClose: (picked: TimeOfDay | null) => void;
 }
 
+// Only the time of day matters. It is set on a fixed winter day: on the day the clocks go forward, today's
+// date would turn a time such as 2:30 into 3:30.
+function onReferenceDay(hour: number, minute: number): Date {
+  return new Date(2000, 0, 1, hour, minute);
+}
+const REFERENCE_DAY = onReferenceDay(0, 0);
+
 export function TimePickerDialog({ open, hour, minute, helpText, onClose }: TimePickerDialogProps) {
   const titleId = useId();
-  const [value, setValue] = useState<Date | null>(() =>
-    set(new Date(), { hours: hour, minutes: minute, seconds: 0, milliseconds: 0 }),
-  );
+  // Choosing an hour on the face turns it to the minutes; the switch above it turns it back.
+  const [view, setView] = useState<TimeView>('hours');
+  const [value, setValue] = useState<Date | null>(() => onReferenceDay(hour, minute));
   const valid = value !== null && isValid(value);
   const morning = valid && value.getHours() < 12;
   const ink = cssColor(AppColors.ink);
@@ -60,10 +70,37 @@ export function TimePickerDialog({ open, hour, minute, helpText, onClose }: Time
         </DialogTitle>
         <DialogContent sx={{ px: { xs: 1.5, sm: 3 }, pb: 0 }}>
           <Box onKeyDown={onFieldKey} sx={{ pt: 1, px: { xs: 1.5, sm: 0 } }}>
-            <TimeField label="Time" value={value} onChange={setValue} format="h:mm a" fullWidth />
+            <TimeField
+              label="Time"
+              value={value}
+              onChange={setValue}
+              referenceDate={REFERENCE_DAY}
+              format="h:mm a"
+              fullWidth
+            />
           </Box>
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={view}
+            onChange={(_event, next: TimeView | null) => {
+              if (next !== null) setView(next);
+            }}
+            aria-label="The clock shows"
+            sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}
+          >
+            <ToggleButton value="hours" sx={{ px: 2 }}>
+              Hours
+            </ToggleButton>
+            <ToggleButton value="minutes" sx={{ px: 2 }}>
+              Minutes
+            </ToggleButton>
+          </ToggleButtonGroup>
           <TimeClock
+            view={view}
+            onViewChange={setView}
             value={valid ? value : null}
+            referenceDate={REFERENCE_DAY}
             onChange={(next) => setValue(next)}
             ampm
             ampmInClock

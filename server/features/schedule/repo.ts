@@ -20,14 +20,33 @@ const shiftsBetween = preparedQuery((db: Db, employeeId: number, firstDay: strin
     .orderBy('id'),
 );
 
-/** Shifts whose day lies in [firstDay, lastDay], by day and start. */
-export function listShifts(
+/** The times and roles of the shifts whose day lies in [firstDay, lastDay], by day and start. */
+export function shiftTimes(
   db: Db,
   employeeId: number,
   firstDay: string,
   lastDay: string,
 ): Promise<ScheduledShift[]> {
   return shiftsBetween(db, employeeId, firstDay, lastDay);
+}
+
+/** Shifts whose day lies in [firstDay, lastDay], by day and start. */
+export function listShifts(
+  db: Db,
+  employeeId: number,
+  firstDay: string,
+  lastDay: string,
+): Promise<ShiftRow[]> {
+  return db
+    .selectFrom('shifts')
+    .selectAll()
+    .where('employee_id', '=', employeeId)
+    .where('date', '>=', firstDay)
+    .where('date', '<=', lastDay)
+    .orderBy('date')
+    .orderBy('start_time')
+    .orderBy('id')
+    .execute();
 }
 
 export async function insertShift(db: Db, row: Insertable<ShiftsTable>): Promise<ShiftRow> {

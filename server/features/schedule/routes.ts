@@ -5,7 +5,7 @@ import { API_ROOT } from '../../http/api';
 import { answer, BEARER } from '../../http/schemas';
 import { addDays, monthsBetween, todayIn } from '../../lib/time';
 import { requireEmployee } from '../auth/session';
-import { listShifts } from './repo';
+import { shiftTimes } from './repo';
 
 export async function scheduleRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -39,7 +39,7 @@ export async function scheduleRoutes(fastify: FastifyInstance): Promise<void> {
     const today = todayIn(ctx.now(), center.time_zone);
     const first = addDays(today, -14);
     const last = addDays(today, 56);
-    const shifts = await listShifts(ctx.db, employee.id, first, last);
+    const shifts = await shiftTimes(ctx.db, employee.id, first, last);
     return {
       success: true,
       periods: monthsBetween(first, last).map((label) => ({

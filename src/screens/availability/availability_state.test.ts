@@ -12,6 +12,7 @@ import {
   type AvailabilityDeps,
   type TimeOfDay,
 } from './availability_state';
+import { deferred } from '../../test/screen_support';
 
 function day(dayOfWeek: number, startTime: string, endTime: string, active = true): AvailabilityDay {
   return new AvailabilityDay({ dayOfWeek, startTime, endTime, active });
@@ -20,17 +21,6 @@ function day(dayOfWeek: number, startTime: string, endTime: string, active = tru
 /** The week in a compact form: "-" for a day off, else "start-end". */
 function shape(days: readonly AvailabilityDay[]): string[] {
   return days.map((d) => (d.active ? `${d.startTime}-${d.endTime}` : `-${d.startTime}-${d.endTime}`));
-}
-
-/** A promise with its resolve and reject at hand, to hold an answer until the test lets it go. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function settle(): Promise<void> {

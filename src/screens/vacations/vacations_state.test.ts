@@ -11,6 +11,7 @@ import {
   type DayRange,
   type VacationsDeps,
 } from './vacations_state';
+import { deferred } from '../../test/screen_support';
 
 function vacation(
   id: number,
@@ -20,16 +21,6 @@ function vacation(
   note = '',
 ): Vacation {
   return new Vacation({ id, startDate, endDate, note, status });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function settle(): Promise<void> {
