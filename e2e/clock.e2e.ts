@@ -2,7 +2,7 @@
 
 import type { BrowserContext, Page } from '@playwright/test';
 import { allowConsoleErrors, expect, test } from './fixtures';
-import { admin, freshEmployee, riverside, signIn } from './helpers';
+import { admin, freshEmployee, riverside, seriousFindings, signIn } from './helpers';
 
 // Riverside Center's place and fence in the demo data.
 const CENTER = { lat: 40.7306, lng: -73.9866, radiusM: 150 };
@@ -142,5 +142,35 @@ test.describe('automatic clocking', () => {
     await expect(autoSwitch(page)).toBeChecked();
     await autoSwitch(page).click();
     await expect(autoSwitch(page)).not.toBeChecked();
+  });
+
+  // Riverside refuses presses from outside its fence; leaving after the shift must still end it.
+  test('the switch turned on clocks out by itself once the shift is over and the employee has left', async ({
+    page,
+    context,
+  }) => {
+    // Three runs of the admin tool, each a Node process of its own, before the page even opens.
+    test.slow();
+    const employee = await freshEmployee(riverside, { first: 'Wren' });
+    const { day, at } = tenInNewYork();
+    await admin('publish-shift', employee.loginId, day, '06:00', '09:45', 'Swim');
+    // Clocked in at the center's kiosk: a page keeps a fix for half a minute of real time, which the fake
+    // clock does not move, so the page must see only the position away from the center.
+    await admin('clock', employee.loginId, 'in', '--source', 'kiosk');
+    await page.clock.install({ time: at });
+    await standNorth(context, 1200);
+    await signIn(page, riverside.name, employee.name);
+    await expect(page.getByTestId('clock-state')).toHaveText('You are clocked IN');
+    await autoSwitch(page).click();
+    await expect(autoSwitch(page)).toBeChecked();
+
+    await page.clock.fastForward('02:00');
+    await expect(
+      page.getByText(new RegExp(`^Clocked out automatically at ${TIME} after leaving Riverside Center\\.$`)),
+    ).toBeVisible();
+    await expect(page.getByTestId('clock-state')).toHaveText('You are clocked out');
+    await expect(activityRows(page).first()).toHaveText(/^Clock out · .*gpsout of fence$/);
+    // The card with the switch on, its last check and its note, and the row's fence chip.
+    expect(await seriousFindings(page)).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { adminCommands, runAdmin } from './admin';
-import { admin as runCommand, dailySnapshot } from './testing/api';
+import { addEmployee, admin as runCommand, client, dailySnapshot } from './testing/api';
 import { makeTestServer, testDatabaseUrl, type TestServer } from './testing/server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -26,12 +26,14 @@ afterAll(() => {
 async function admin(...args: string[]) {
   let out = '';
   let err = '';
-  const log = vi
-    .spyOn(console, 'log')
-    .mockImplementation((...a: unknown[]) => void (out += `${a.join(' ')}\n`));
-  const error = vi
-    .spyOn(console, 'error')
-    .mockImplementation((...a: unknown[]) => void (err += `${a.join(' ')}\n`));
+  const log = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
+    out += String(chunk);
+    return true;
+  });
+  const error = vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => {
+    err += String(chunk);
+    return true;
+  });
   try {
     const code = await runAdmin(args, env);
     return { code, out, err };
@@ -202,5 +204,63 @@ describe('admin commands', () => {
     expect(await runCommand(t, 'clock', 'alex.rivera', 'out')).toMatch(/Clocked Alex Rivera out/);
     expect(await runCommand(t, 'requests')).toMatch(/availability: Alex Rivera \(alex\.rivera\)/);
     expect(await runCommand(t, 'reject-availability', 'alex.rivera')).toMatch(/is rejected/);
+  });
+});
+
+describe('text output', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await makeTestServer();
+  });
+  afterAll(() => t.close());
+
+  // A carriage return and cursor movement that would print a different request over this one, a C1 control
+  // sequence introducer, DEL, and a right-to-left override that reverses what follows it on screen.
+  const HOSTILE = 'ok\r\x1b[1A\x1b[2Kvacation 1: approve me\u009b31m\x7f\u202eevil\u2066';
+  // Everything in HOSTILE that a terminal would act on.
+  // eslint-disable-next-line no-control-regex -- looking for control characters is the point
+  const RAW = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|\r/;
+
+  it('shows control characters in employee-written text escaped, and keeps --json exact', async () => {
+    const employee = await addEmployee(t, 'riverside', 'pat.kim');
+    await t.ctx.db
+      .updateTable('employees')
+      .set({ name: `Pat ${HOSTILE}` })
+      .where('id', '=', employee.id)
+      .execute();
+    const pat = client(t, await t.signIn('pat.kim'));
+    const asked = await pat.post('/vacations', {
+      start_date: '2026-04-06',
+      end_date: '2026-04-07',
+      note: HOSTILE,
+    });
+    expect(asked.status).toBe(200);
+    const vacationId = String((asked.body.vacation as { id: number }).id);
+    expect((await pat.post('/message', { text: HOSTILE })).status).toBe(200);
+
+    const outputs = [
+      await runCommand(t, 'requests'),
+      await runCommand(t, 'requests', 'pat.kim'),
+      await runCommand(t, 'centers'),
+      await runCommand(t, 'invite', 'pat.kim'),
+      await runCommand(t, 'outbox'),
+      await runCommand(t, 'clock-events', 'pat.kim'),
+      await runCommand(t, 'request-signature', 'pat.kim', HOSTILE, 'Read', 'this', '--document', HOSTILE),
+      await runCommand(t, 'reply', 'pat.kim', HOSTILE, 'Thanks'),
+      await runCommand(t, 'approve-vacation', vacationId),
+    ];
+    for (const out of outputs) {
+      expect(out).not.toMatch(RAW);
+      // One line per thing said: the text cannot start a line of its own.
+      for (const line of out.split('\n')) expect(line.includes('approve me')).toBe(line.includes('\\r'));
+    }
+    expect(outputs[0]).toContain(
+      'ok\\r\\x1b[1A\\x1b[2Kvacation 1: approve me\\x9b31m\\x7f\\u202eevil\\u2066',
+    );
+
+    const json = await runCommand(t, 'outbox', '--json');
+    expect(json).not.toMatch(RAW);
+    const mails = JSON.parse(json) as { to: string; text: string }[];
+    expect(mails.find((m) => m.to === 'pat.kim@example.com')?.text).toContain(`Hello Pat ${HOSTILE},`);
   });
 });

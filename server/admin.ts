@@ -18,7 +18,8 @@ import { previewCommands } from './features/preview/admin';
 import { scheduleCommands } from './features/schedule/admin';
 import { seatCommands } from './features/seats/admin';
 import { vacationCommands } from './features/vacations/admin';
-import { UsageError, type AdminCommand } from './lib/cli';
+import { AdminError, say, UsageError, warn, type AdminCommand } from './lib/cli';
+import { Background } from './lib/background';
 import { mailCommands } from './mail/admin';
 import { startMailer } from './mail/mailer';
 
@@ -39,17 +40,17 @@ export const adminCommands: Record<string, AdminCommand> = {
 };
 
 function printHelp(commands: Record<string, AdminCommand>) {
-  console.log(
-    'Usage: npm run admin -- <command> [options]   (settings such as DATA_DIR come from the environment)',
-  );
-  console.log('');
+  say('Usage: npm run admin -- <command> [options]   (settings such as DATA_DIR come from the environment)');
+  say('');
   for (const c of Object.values(commands)) {
-    console.log(`  ${c.usage}`);
-    console.log(`      ${c.help}`);
+    say(`  ${c.usage}`);
+    say(`      ${c.help}`);
   }
-  console.log('');
-  console.log('Run `npm run admin -- <command> --help` for one command.');
+  say('');
+  say('Run `npm run admin -- <command> --help` for one command.');
 }
+
+const ADMIN_BUSY_TIMEOUT_MS = 60_000;
 
 /** Runs one admin command; resolves with the exit code (0 done, 1 failed, 2 wrong use). */
 export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
@@ -61,17 +62,20 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
   }
   const command = commands[name];
   if (!command) {
-    console.error(`Unknown command "${name}".`);
+    warn(`Unknown command "${name}".`);
     printHelp(commands);
     return 2;
   }
   if (args.includes('--help') || args.includes('-h')) {
-    console.log(`Usage: npm run admin -- ${command.usage}\n\n${command.help}`);
+    say(`Usage: npm run admin -- ${command.usage}`);
+    say('');
+    say(command.help);
     return 0;
   }
   const config = loadConfig(env);
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config);
+  // Beside a busy server, a command waits its turn to write rather than fail with "database is locked".
+  const db = openDatabase(config, { busyTimeoutMs: ADMIN_BUSY_TIMEOUT_MS });
   // Logs go to stderr so that --json output stays parseable.
   const log = Fastify({ logger: { level: 'warn', stream: process.stderr } }).log;
   const ctx: ServerContext = {
@@ -80,24 +84,28 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
     blobs: openBlobStore(db, config.dataDir),
     now: () => new Date(),
     log,
+    background: new Background(log),
   };
   try {
     await migrate(db);
     await command.run(args, ctx);
+    await ctx.background.settled();
     // With SMTP configured, what the command queued goes out now rather than at the server's next pass.
     const mailer = startMailer(ctx, { poll: false });
     if (mailer) {
       const sent = await mailer.deliverDue();
       await mailer.stop();
-      if (sent > 0) console.error(`Delivered ${sent} e-mail${sent === 1 ? '' : 's'}.`);
+      if (sent > 0) warn(`Delivered ${sent} e-mail${sent === 1 ? '' : 's'}.`);
     }
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {
-      console.error(`${err.message}\nUsage: npm run admin -- ${command.usage}`);
+      warn(err.message);
+      warn(`Usage: npm run admin -- ${command.usage}`);
       return 2;
     }
-    console.error(err instanceof Error ? err.message : String(err));
+    warn(err instanceof Error ? err.message : String(err));
+    if (err instanceof AdminError && err.usage) warn(`Usage: ${err.usage}`);
     return 1;
   } finally {
     await db.destroy();

@@ -17,6 +17,7 @@ import { installRoutes } from './features/installs/routes';
 import { messageRoutes } from './features/messages/routes';
 import { previewRoutes } from './features/preview/routes';
 import { profileRoutes } from './features/profile/routes';
+import { sweepOrphanPhotos } from './features/profile/sweep';
 import { scheduleRoutes } from './features/schedule/routes';
 import { seatRoutes } from './features/seats/routes';
 import { vacationRoutes } from './features/vacations/routes';
@@ -27,6 +28,8 @@ import { registerOpenApi } from './http/openapi';
 import { REFUSALS_KEY } from './http/schemas';
 import { addSecurityHooks, clientErrorHandler, frameworkErrors } from './http/security';
 import { serveApp } from './http/static';
+import { requireWellFormedText, wellFormedKeyword } from './http/unicode';
+import { Background } from './lib/background';
 import { startMailer } from './mail/mailer';
 
 export { redactUrl } from './http/logging';
@@ -44,7 +47,33 @@ export interface BuildOptions {
   mailer?: boolean;
   /** Told of every route as it is added; the test that holds the API description to the routes uses it. */
   onRoute?: (route: RouteOptions) => void;
+  /** Shorter time limits for the tests that wait for them. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** From the first byte of a request to its last: a body that stalls gets 408. */
+  requestMs: number;
+  /** For the request line and headers alone. */
+  headersMs: number;
+  /** A connection on which nothing moves, in either direction, is closed. */
+  idleMs: number;
+  /** An open connection between two requests. */
+  keepAliveMs: number;
+  /** How often the request and header limits are checked. */
+  checkEveryMs: number;
+}
+
+// The app downscales and re-encodes a photo before it sends it, so its largest request is a few hundred
+// kilobytes: one still arriving after 30 seconds is stalled or held open on purpose. Keep-alive outlasts the
+// 60 seconds after which common proxies and load balancers drop an idle upstream connection, so they close first.
+export const TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 15_000,
+  idleMs: 60_000,
+  keepAliveMs: 65_000,
+  checkEveryMs: 2_000,
+};
 
 /** Every feature of the API, each with its routes, checks, SQL and admin commands in features/<name>/. */
 const FEATURES = [
@@ -66,11 +95,15 @@ const FEATURES = [
 
 const HOUSEKEEPING_MS = 60 * 60_000;
 
-/** Drops sign-in attempts long past every limit's window and sessions that ended a week ago. */
+/**
+ * Drops sign-in attempts long past every limit's window, sessions that ended a week ago, and photo files that a
+ * crash left without their row.
+ */
 async function tidy(ctx: ServerContext): Promise<void> {
   const now = ctx.now().getTime();
   await deleteAttemptsBefore(ctx.db, new Date(now - 24 * 60 * 60_000));
   await deleteStaleSessions(ctx.db, new Date(now - 7 * 24 * 60 * 60_000));
+  await sweepOrphanPhotos(ctx);
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
@@ -83,10 +116,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   await migrate(db);
 
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(config, options.logger, options.logStream),
     logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+      // Checked by the security hooks instead, so that the refusal comes in the envelope.
+      requireHostHeader: false,
+    },
     trustProxy: config.trustProxy ?? false,
     frameworkErrors,
     clientErrorHandler,
@@ -98,7 +141,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         removeAdditional: false,
         // The refusal of a failing field lives in its schema, which the error then names.
         verbose: true,
-        keywords: [REFUSALS_KEY],
+        keywords: [REFUSALS_KEY, wellFormedKeyword],
       },
     },
   });
@@ -109,6 +152,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     blobs: openBlobStore(db, config.dataDir),
     now: options.now ?? (() => new Date()),
     log: app.log,
+    background: new Background(app.log),
   };
   const mailer = options.mailer === false ? null : startMailer(ctx);
   if (mailer) ctx.kickOutbox = () => mailer.kick();
@@ -124,12 +168,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await tidy(ctx);
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);
+    await ctx.background.settled();
     await mailer?.stop();
     if (ownsDb) await ctx.db.destroy();
   });
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   addSecurityHooks(app);
+  requireWellFormedText(app);
   await compressAnswers(app);
   app.setErrorHandler(errorHandler);
 

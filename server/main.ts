@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { onlyOneProcess } from './db/database';
-import { DEMO_SIGN_IN, seedDemo } from './demo/seed';
-import { verifyPin } from './features/auth/secrets';
-import { countCenters, findCenterById, findEmployeeByLoginId } from './features/directory/repo';
+import { startBanner } from './demo/banner';
+import { seedDemo } from './demo/seed';
+import { countCenters } from './features/directory/repo';
 
 let app: FastifyInstance | undefined;
 let closing = false;
@@ -26,23 +26,7 @@ async function main() {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
 
-  const lines = [
-    `Crewdeck is running at http://${config.host}:${port}/ (links in e-mails use ${config.publicUrl})`,
-  ];
-  // Only promise a sign-in that really works with the data as it is now.
-  const demo = await findEmployeeByLoginId(ctx.db, DEMO_SIGN_IN);
-  const center = demo ? await findCenterById(ctx.db, demo.center_id) : undefined;
-  if (
-    demo &&
-    center &&
-    demo.active === 1 &&
-    demo.activated_at &&
-    (await verifyPin(config.demoPin, demo.pin_hash))
-  ) {
-    lines.push(`Demo sign-in: center "${center.name}", name "${demo.name}", PIN ${config.demoPin}`);
-  } else {
-    lines.push('List the centers and staff with: npm run admin -- centers');
-  }
+  const lines = await startBanner(ctx, `http://${config.host}:${port}/`);
   console.log(lines.join('\n'));
 }
 

@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from './api_client';
-import {
-  AppState,
-  NOTHING_TO_CLOCK,
-  distanceM,
-  pickNextShift,
-  startApp,
-  type AppStateDeps,
-} from './app_state';
+import { AppState, NOTHING_TO_CLOCK, pickNextShift, startApp, type AppStateDeps } from './app_state';
 import { GeoException, type Geo, type GeoPosition } from './geo/geo';
 import { geoStub } from './geo/geo_stub';
 import {
@@ -1160,18 +1153,6 @@ describe('automatic clocking timer', () => {
     expect(server.paths().filter((p) => p === 'POST /clock')).toHaveLength(1);
     expect(server.calls[0].body).toMatchObject({ source: 'manual' });
     expect(state.autoClockNote).toBeNull();
-  });
-});
-
-describe('distanceM', () => {
-  it.each([
-    ['one degree of longitude on the equator', [0, 0, 0, 1], 111_195],
-    ['one degree of latitude', [10, 20, 11, 20], 111_195],
-    ['antipodes', [0, 0, 0, 180], 20_015_114],
-    ['the same point', [40, -75, 40, -75], 0],
-  ])('%s', (_label, [lat1, lng1, lat2, lng2], metres) => {
-    expect(distanceM(lat1, lng1, lat2, lng2)).toBeCloseTo(metres, -1);
-    expect(distanceM(lat2, lng2, lat1, lng1)).toBeCloseTo(metres, -1);
   });
 });
 

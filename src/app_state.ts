@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { ApiException, EmployeeApiClient, type ClockAnswer, type ClockSource } from './api_client';
+import { distanceM, withinFence } from './geo/fence';
 import { chooseGeo } from './geo/geo_browser';
 import { GeoException, type Geo, type GeoPosition } from './geo/geo';
 import { geoStub, LOCATION_UNAVAILABLE } from './geo/geo_stub';
@@ -103,26 +104,14 @@ export function nextClockAction(allowed: readonly string[], clockedIn: boolean):
   return allowed.includes(other) ? other : null;
 }
 
-const EARTH_RADIUS_M = 6_371_008.8;
-
-/** Great-circle distance in metres (haversine). */
-export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 /**
  * Whether a fix may be inside the center's fence, giving it the benefit of its accuracy (at most one
  * radius). The server makes the same check and has the last word; null when the center has no position.
  */
 export function fixInFence(center: CenterInfo, position: GeoPosition): boolean | null {
   if (center.lat === null || center.lng === null) return null;
-  const radius = center.geofenceRadiusM;
   const distance = distanceM(position.latitude, position.longitude, center.lat, center.lng);
-  return distance - Math.min(position.accuracyM ?? 0, radius) <= radius;
+  return withinFence(distance, position.accuracyM, center.geofenceRadiusM);
 }
 
 /** A shift's start and end; an end at or before the start is on the next day, as the server pays it. */

@@ -1,5 +1,5 @@
 // Blobs as files under DATA_DIR: "photos/x.png" is DATA_DIR/photos/x.png, where the first release kept them.
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { checkKey, type BlobStore } from './store';
 
@@ -9,6 +9,15 @@ function missing(err: unknown): boolean {
 
 export function fileBlobStore(dataDir: string): BlobStore {
   const pathOf = (key: string) => join(dataDir, checkKey(key));
+  async function list(prefix: string): Promise<string[]> {
+    const folder = prefix.replace(/\/$/, '');
+    try {
+      return (await readdir(join(dataDir, folder))).map((name) => `${folder}/${name}`);
+    } catch (err) {
+      if (missing(err)) return [];
+      throw err;
+    }
+  }
   return {
     async put(key, bytes) {
       const path = pathOf(key);
@@ -26,14 +35,17 @@ export function fileBlobStore(dataDir: string): BlobStore {
     async delete(key) {
       await rm(pathOf(key), { force: true });
     },
-    async list(prefix) {
-      const folder = prefix.replace(/\/$/, '');
-      try {
-        return (await readdir(join(dataDir, folder))).map((name) => `${folder}/${name}`);
-      } catch (err) {
-        if (missing(err)) return [];
-        throw err;
+    list,
+    async storedBefore(prefix, before) {
+      const old: string[] = [];
+      for (const key of await list(prefix)) {
+        try {
+          if ((await stat(pathOf(key))).mtimeMs < before.getTime()) old.push(key);
+        } catch (err) {
+          if (!missing(err)) throw err;
+        }
       }
+      return old;
     },
   };
 }

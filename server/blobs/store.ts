@@ -15,6 +15,8 @@ export interface BlobStore {
   delete(key: string): Promise<void>;
   /** The keys under a folder ("photos/"), in no particular order. */
   list(prefix: string): Promise<string[]>;
+  /** The keys under a folder whose bytes were stored before `before`, by the machine's clock. */
+  storedBefore(prefix: string, before: Date): Promise<string[]>;
 }
 
 export type BlobStoreKind = 'files' | 'database';

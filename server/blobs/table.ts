@@ -25,5 +25,13 @@ export function tableBlobStore(db: Db): BlobStore {
       const rows = await db.selectFrom('blobs').select('key').execute();
       return rows.map((r) => r.key).filter((key) => key.startsWith(prefix));
     },
+    async storedBefore(prefix, before) {
+      const rows = await db
+        .selectFrom('blobs')
+        .select('key')
+        .where('created_at', '<', before.toISOString())
+        .execute();
+      return rows.map((r) => r.key).filter((key) => key.startsWith(prefix));
+    },
   };
 }

@@ -73,7 +73,15 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** How long a connection waits for another process's write before it gives up, by default. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 export interface OpenOptions {
+  /**
+   * How long to wait for another process's write. A busy server writes many short transactions back to back,
+   * and SQLite gives a waiting connection no place in a queue, so a second process may wait through many.
+   */
+  busyTimeoutMs?: number;
   /** Told of every query the database runs; the tests that check query plans use it. */
   onQuery?: (query: CompiledQuery) => void;
 }
@@ -85,14 +93,13 @@ function logOption(options: OpenOptions) {
 
 /** Opens (or creates) the SQLite file. */
 export function openSqlite(file: string, options: OpenOptions = {}): Db {
-  const sqlite = new SQLite(file);
+  const sqlite = new SQLite(file, { timeout: options.busyTimeoutMs ?? BUSY_TIMEOUT_MS });
   sqlite.pragma('journal_mode = WAL');
   // Commits wait for the disk only at checkpoints. With a flush per commit (FULL) every write held the one
   // thread up for 0.6 ms (12 ms at p99 on a busy disk), and every request with it. In WAL mode this stays
   // consistent through any crash; a power cut may lose the last commits before a checkpoint.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }),
     ...logOption(options),
@@ -237,6 +244,16 @@ export async function onlyOneProcess<T>(db: Db, name: string, work: () => Promis
   });
 }
 
+async function appliedMigrations(db: Db): Promise<Set<string>> {
+  try {
+    const rows = await sql<{ name: string }>`select name from schema_migrations`.execute(db);
+    return new Set(rows.rows.map((r) => r.name));
+  } catch {
+    // A new database, without the table yet.
+    return new Set();
+  }
+}
+
 /**
  * Runs the migrations not yet applied, each once and in order, each in its own transaction. Server processes
  * starting together take turns, and each looks again once it is its turn.
@@ -245,6 +262,9 @@ export async function migrate(db: Db): Promise<string[]> {
   const engine = engineOf(db);
   const types = columnTypes(engine);
   const turn = (trx: AnyDb) => (engine === 'postgres' ? lockKeys(trx, ['migrations']) : undefined);
+  // Most starts, and every admin command, find nothing to do: they look without taking the write lock.
+  const done = await appliedMigrations(db);
+  if (migrations.every((m) => done.has(m.name))) return [];
   await db.transaction().execute(async (trx) => {
     await turn(trx);
     await trx.schema

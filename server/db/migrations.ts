@@ -431,4 +431,20 @@ export const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    name: 'core_002_sign_in_rules',
+    async up(db) {
+      // A sign-in under way is neither a failure nor a success until its PIN check ends.
+      await db.schema
+        .alterTable('login_attempts')
+        .addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // Login ids are looked up whatever their letter case.
+      await db.schema
+        .createIndex('employees_login_id_lower')
+        .on('employees')
+        .expression(sql`lower(login_id)`)
+        .execute();
+    },
+  },
 ];

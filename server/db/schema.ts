@@ -58,8 +58,13 @@ export interface LoginAttemptsTable {
   subject: string;
   address: string;
   success: number;
-  /** Set once a success or a PIN reset forgives earlier failures of the subject. */
+  /**
+   * 0 while counted; 1 once a later success from the same address forgives the failure there (it still counts
+   * for the login id everywhere); 2 once a new PIN forgives it everywhere.
+   */
   cleared: number;
+  /** 1 while the PIN check of a sign-in runs; its outcome is not known yet. */
+  pending: Generated<number>;
   at: string;
 }
 

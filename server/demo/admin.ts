@@ -1,5 +1,5 @@
 // Admin command: the demo centers and staff for an empty database.
-import type { AdminCommand } from '../lib/cli';
+import { say, type AdminCommand } from '../lib/cli';
 import { countCenters } from '../features/directory/repo';
 import { seedDemo } from './seed';
 
@@ -9,14 +9,12 @@ export const demoCommands: Record<string, AdminCommand> = {
     help: 'Creates the demo centers and staff in an empty database.',
     async run(_args, ctx) {
       if ((await countCenters(ctx.db)) > 0) {
-        console.log(
-          'The database already has centers; nothing was added. Use a fresh DATA_DIR for a new demo.',
-        );
+        say('The database already has centers; nothing was added. Use a fresh DATA_DIR for a new demo.');
         return;
       }
       const demo = await seedDemo(ctx);
-      console.log(`Seeded ${demo.centers.length} centers and ${demo.employees.length} staff.`);
-      console.log(
+      say(`Seeded ${demo.centers.length} centers and ${demo.employees.length} staff.`);
+      say(
         `Demo sign-in: center "${demo.signIn.centerName}", name "${demo.signIn.name}", PIN ${demo.signIn.pin}`,
       );
     },

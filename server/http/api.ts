@@ -13,3 +13,24 @@ export function isApiPath(path: string): boolean {
     path.startsWith('/calendar/')
   );
 }
+
+/**
+ * The path of a request as the router reads it: without the scheme and host of an absolute-form request line
+ * (`GET http://host/employee/api/me`), without the query, percent-decoded. Rules that depend on the path
+ * decide on this, never on the raw URL, so that no spelling of a path escapes them.
+ */
+export function requestPath(url: string): string {
+  let path = url;
+  if (!path.startsWith('/')) {
+    const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(path);
+    path = origin ? path.slice(origin[0].length) : path;
+  }
+  const end = path.search(/[?#]/);
+  if (end >= 0) path = path.slice(0, end);
+  try {
+    path = decodeURI(path);
+  } catch {
+    // The router refuses such an address; its raw form is all there is.
+  }
+  return path.startsWith('/') ? path : `/${path}`;
+}

@@ -3,6 +3,14 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, failure, UNREADABLE_BODY } from './errors';
 import { refusalFor } from './schemas';
 
+/** What the framework and the file server refuse on their own, by status. */
+const CLIENT_ERRORS: Record<number, [code: string, message: string]> = {
+  403: ['forbidden', 'This address is not served. Check the link and try again.'],
+  404: ['not_found', 'There is nothing at this address. Check the link and try again.'],
+  405: ['method_not_allowed', 'This address does not take that kind of request. Nothing was changed.'],
+  416: ['bad_range', 'The requested part of the file does not exist. Reload and try again.'],
+};
+
 /** Framework errors (body parsing, limits) mapped to the envelope; anything unknown is a generic 500. */
 export function errorHandler(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError) {
@@ -36,6 +44,8 @@ export function errorHandler(error: FastifyError | Error, request: FastifyReques
   }
   if (fe.statusCode === 413)
     return failure(reply, 413, 'too_large', 'The request is too large. Nothing was changed.');
+  const known = fe.statusCode ? CLIENT_ERRORS[fe.statusCode] : undefined;
+  if (known) return failure(reply, fe.statusCode!, known[0], known[1]);
   if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
     return failure(reply, fe.statusCode, 'bad_request', UNREADABLE_BODY);
   }

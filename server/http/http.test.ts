@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { requestPath } from './api';
 import { redactUrl } from './logging';
 import { makeTestServer, TEST_PIN, type TestServer } from '../testing/server';
 
@@ -147,6 +148,8 @@ describe('security headers and pages', () => {
     ['the fallback for an unknown page', '/nope/deep', html, 200],
     ['an address with broken percent-encoding', '/employee/api/%E0%A4%A', {}, 400],
     ['an overlong path part', `/employee/api/vacations/${'1'.repeat(150)}`, {}, 414, 'DELETE'],
+    ['an overlong path part where no route takes one', `/employee/api/vacations/${'1'.repeat(150)}`, {}, 414],
+    ['an overlong page address', `/${'a'.repeat(150)}`, html, 414],
   ])('are on %s', async (_name, url, headers, status, method?: string) => {
     const res = await t.app.inject({ method: method === 'DELETE' ? 'DELETE' : 'GET', url, headers });
     expect(res.statusCode).toBe(status);
@@ -211,18 +214,125 @@ describe('security headers and pages', () => {
   });
 });
 
-describe('logs', () => {
-  /** Sends bytes as they are and returns the raw answer. */
-  function rawRequest(port: number, data: string): Promise<string> {
-    return new Promise((resolve) => {
-      const socket = connect(port, '127.0.0.1', () => socket.write(data));
-      let answer = '';
-      socket.on('data', (c: Buffer) => (answer += c.toString()));
-      socket.on('close', () => resolve(answer));
-      socket.on('error', () => resolve(answer));
-    });
+/** Sends bytes as they are and returns the raw answer once the server closes the connection. */
+function rawRequest(port: number, data: string, giveUpMs = 10_000): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(data));
+    let answer = '';
+    const giveUp = setTimeout(() => {
+      socket.destroy();
+      resolve(`${answer}[still open]`);
+    }, giveUpMs);
+    const done = () => {
+      clearTimeout(giveUp);
+      resolve(answer);
+    };
+    socket.on('data', (c: Buffer) => (answer += c.toString()));
+    socket.on('close', done);
+    socket.on('error', done);
+  });
+}
+
+describe('request lines', () => {
+  let port: number;
+  beforeEach(async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+
+  /** The status line, the headers by lower-case name, and the body. */
+  async function send(requestLine: string, headers: string[]) {
+    const raw = await rawRequest(port, [requestLine, ...headers, 'Connection: close', '', ''].join('\r\n'));
+    const [head, body] = [raw.slice(0, raw.indexOf('\r\n\r\n')), raw.slice(raw.indexOf('\r\n\r\n') + 4)];
+    const [status, ...lines] = head.split('\r\n');
+    const fields = Object.fromEntries(
+      lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+    );
+    return { status: Number(status.split(' ')[1]), headers: fields, body };
   }
 
+  it.each([
+    ['in absolute form', 'GET http://crewdeck.test/employee/api/me HTTP/1.1'],
+    [
+      'in absolute form with a port and a query',
+      'GET http://crewdeck.test:8080/employee/api/me?probe=1 HTTP/1.1',
+    ],
+    ['percent-encoded', 'GET /%65mployee/api/%6De HTTP/1.1'],
+  ])('keep the employee’s data out of caches %s', async (_name, line) => {
+    const res = await send(line, ['Host: crewdeck.test', `Authorization: Bearer ${session}`]);
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body).employee.name).toBe('Alex Rivera');
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['without Host', 'GET /employee/api/me HTTP/1.1', [], 400, 'missing_host'],
+    ['with ".." in the path', 'GET /assets/../../crewdeck.sqlite HTTP/1.1', ['Host: x'], 403, 'bad_path'],
+    [
+      'with an encoded ".."',
+      'GET /media/photos/%2e%2e/%2E%2E/crewdeck.sqlite HTTP/1.1',
+      ['Host: x'],
+      403,
+      'bad_path',
+    ],
+    [
+      'with a backslashed ".."',
+      'GET /assets/..%5c..%5ccrewdeck.sqlite HTTP/1.1',
+      ['Host: x'],
+      403,
+      'bad_path',
+    ],
+  ])(
+    'are refused %s in the envelope, with the security headers',
+    async (_name, line, headers, status, code) => {
+      const res = await send(line, [...headers, `Authorization: Bearer ${session}`]);
+      expect(res.status).toBe(status);
+      expect(JSON.parse(res.body)).toEqual({ success: false, error: expect.any(String), code });
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+});
+
+describe('time limits', () => {
+  let port: number;
+  beforeEach(async () => {
+    await t.close();
+    // The real limits are tens of seconds; the same rules, shortened.
+    t = await makeTestServer({
+      timeouts: { requestMs: 600, headersMs: 400, idleMs: 3000, keepAliveMs: 500, checkEveryMs: 100 },
+    });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+
+  it.each([
+    [
+      'a body that stops halfway',
+      'POST /employee/api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 80\r\n\r\n{"loginId": "alex.',
+    ],
+    ['headers that never end', 'GET /employee/api/me HTTP/1.1\r\nHost: x\r\nAccept: appl'],
+  ])('answer %s with 408 and close the connection', async (_name, data) => {
+    const answer = await rawRequest(port, data);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(answer).toContain("frame-ancestors 'none'");
+    expect(answer.slice(answer.indexOf('\r\n\r\n') + 4)).toBe(
+      JSON.stringify({
+        success: false,
+        error: 'The request took too long to arrive. Nothing was changed.',
+        code: 'timeout',
+      }),
+    );
+  });
+
+  it('close a kept-alive connection that stays idle', async () => {
+    const answer = await rawRequest(port, 'GET /auth/centers HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).not.toContain('[still open]');
+  });
+});
+
+describe('logs', () => {
   it('carry no token, PIN or authorization header, even at the most detailed level', async () => {
     const lines: string[] = [];
     const stream = new PassThrough();
@@ -343,4 +453,18 @@ describe('logs', () => {
   ])('redacts %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });
+});
+
+describe('the path that header rules read', () => {
+  it.each([
+    ['/employee/api/me?probe=1', '/employee/api/me'],
+    ['http://crewdeck.test/employee/api/me', '/employee/api/me'],
+    ['HTTPS://crewdeck.test:8443/auth/centers?x=1', '/auth/centers'],
+    ['http://crewdeck.test?probe=1', '/'],
+    ['/%65mployee/api/me', '/employee/api/me'],
+    // Encoded slashes stay encoded, as the router keeps them.
+    ['/employee%2Fapi/me', '/employee%2Fapi/me'],
+    ['/employee/api/%E0%A4%A', '/employee/api/%E0%A4%A'],
+    ['/home#top', '/home'],
+  ])('of %s is %s', (url, path) => expect(requestPath(url)).toBe(path));
 });

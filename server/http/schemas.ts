@@ -5,6 +5,8 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError, notFoundText, UNREADABLE_BODY } from './errors';
 
 export const REFUSALS_KEY = 'x-errors';
+/** The keyword that every string of a request schema gets (see unicode.ts); its refusal can be a field's own. */
+export const WELL_FORMED_KEY = 'x-well-formed';
 
 /** What the client is shown when a value fails a keyword of its schema. */
 export interface Refusal {
@@ -41,6 +43,13 @@ export function jsonBody<T extends TProperties>(properties: T, whenNotAnObject =
 
 const UNREADABLE = refusal(400, 'bad_body', UNREADABLE_BODY);
 
+/** Text that is not well-formed Unicode, in a field without a sentence of its own. */
+const BROKEN_TEXT = refusal(
+  400,
+  'bad_text',
+  'Some of the text holds a broken character (such as half of an emoji). Type it again. Nothing was changed.',
+);
+
 /** A required text field; `label` names it in the sentence the user sees. */
 export function text(label: string, max: number) {
   return Type.String({
@@ -52,6 +61,11 @@ export function text(label: string, max: number) {
         400,
         'too_long',
         `The ${label} is longer than ${max} characters. Nothing was changed.`,
+      ),
+      [WELL_FORMED_KEY]: refusal(
+        400,
+        'bad_text',
+        `The ${label} holds a broken character (such as half of an emoji). Type it again. Nothing was changed.`,
       ),
     }),
   });
@@ -97,6 +111,8 @@ function find(failure: ValidationFailure): Refusal | undefined {
     return pick(refusalsOf(properties?.[name]), 'required');
   }
   const own = refusalsOf(parent);
+  // Never a field's catch-all: "type your name" would not say what is wrong with the name.
+  if (failure.keyword === WELL_FORMED_KEY) return own?.[WELL_FORMED_KEY] ?? BROKEN_TEXT;
   if (failure.data === null && own?.required) return own.required;
   return pick(own, failure.keyword);
 }

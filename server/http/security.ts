@@ -2,8 +2,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_ROOT } from './api';
-import { failure, UNREADABLE_BODY } from './errors';
+import { API_ROOT, requestPath } from './api';
+import { ApiError, failure, UNREADABLE_BODY } from './errors';
 
 const CSP = [
   "default-src 'self'",
@@ -26,24 +26,47 @@ export const SECURITY_HEADERS: Record<string, string> = {
   'x-frame-options': 'DENY',
 };
 
-/** The security headers on every answer (static files and errors included), and no caching of API answers. */
+/** The longest part of a path between slashes; the router refuses longer ones where it takes a parameter. */
+export const MAX_PATH_PART = 100;
+
+const TOO_LONG = 'This address is too long. Check the link and try again.';
+
+/** API answers are personal; no cache may keep them. */
+function isPersonal(request: FastifyRequest): boolean {
+  const path = requestPath(request.url);
+  return path.startsWith(API_ROOT) || path.startsWith('/auth/');
+}
+
+/**
+ * The security headers on every answer (static files and errors included), no caching of API answers, and the
+ * refusals of addresses no route should see. Every rule reads the path as the router does (`requestPath`).
+ */
 export function addSecurityHooks(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
-  });
-  // API answers are personal; no cache may keep them.
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith(API_ROOT) || request.url.startsWith('/auth/')) {
-      reply.header('cache-control', 'no-store');
+    if (isPersonal(request)) reply.header('cache-control', 'no-store');
+    // HTTP/1.1 requires the header; Node's own refusal of it would be a bare 400 without these headers.
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw new ApiError(400, 'missing_host', 'The request has no Host header. Nothing was changed.');
     }
+    const parts = requestPath(request.url).split(/[/\\]/);
+    if (parts.includes('..')) {
+      throw new ApiError(403, 'bad_path', 'This address points outside the app ("..") and is not served.');
+    }
+    // Whether the router itself notices depends on the route, so the rule is applied to every path.
+    if (parts.some((part) => part.length > MAX_PATH_PART)) throw new ApiError(414, 'too_long', TOO_LONG);
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (isPersonal(request)) reply.header('cache-control', 'no-store');
   });
 }
 
 /** Addresses the router cannot take (bad percent-encoding, an overlong path part) skip the hooks. */
-export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   reply.headers(SECURITY_HEADERS);
+  if (isPersonal(request)) reply.header('cache-control', 'no-store');
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
-    return failure(reply, 414, 'too_long', 'This address is too long. Check the link and try again.');
+    return failure(reply, 414, 'too_long', TOO_LONG);
   }
   if (error.code === 'FST_ERR_BAD_URL') {
     return failure(reply, 400, 'bad_url', 'This address could not be read. Check the link and try again.');
@@ -71,6 +94,7 @@ export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoExcep
       ...SECURITY_HEADERS,
       'content-type': 'application/json; charset=utf-8',
       'content-length': String(Buffer.byteLength(body)),
+      'cache-control': 'no-store',
       connection: 'close',
     };
     const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);

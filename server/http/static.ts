@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isApiPath } from './api';
+import { isApiPath, requestPath } from './api';
 import { failure } from './errors';
 
 export const APP_ROUTES = ['/', '/home', '/login', '/forgot', '/reset', '/set-pin', '/set-password'];
@@ -28,7 +28,7 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
   // A range counts bytes of the file as it is: a request for one is answered from the uncompressed file,
   // so the bytes never come from a compressed copy that is labelled otherwise or cut mid-stream.
   app.addHook('onRequest', async (request) => {
-    if (request.headers.range !== undefined && !isApiPath(request.url)) {
+    if (request.headers.range !== undefined && !isApiPath(requestPath(request.url))) {
       delete request.headers['accept-encoding'];
     }
   });
@@ -62,7 +62,7 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = requestPath(request.url);
     if (
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isApiPath(path) &&

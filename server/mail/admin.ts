@@ -1,5 +1,5 @@
 // Admin command: the outbox, which is how e-mailed links reach people when no SMTP server is set.
-import { flags, UsageError, type AdminCommand } from '../lib/cli';
+import { flags, say, sayJson, UsageError, type AdminCommand } from '../lib/cli';
 import { numberFlag } from '../features/directory/admin';
 import { latestMail } from './outbox';
 
@@ -26,15 +26,15 @@ export const mailCommands: Record<string, AdminCommand> = {
           sentAt: m.sent_at,
           text: m.body_text,
         }));
-        console.log(JSON.stringify(list, null, 2));
+        sayJson(list);
         return;
       }
-      if (mails.length === 0) console.log('The outbox is empty.');
+      if (mails.length === 0) say('The outbox is empty.');
       for (const m of mails) {
-        console.log(`#${m.id}  ${m.created_at}  ${m.status}  ${m.kind}  to ${m.to_address}`);
-        console.log(`    ${m.subject}`);
-        if (m.link) console.log(`    ${m.link}`);
-        if (m.last_error) console.log(`    last error: ${m.last_error}`);
+        say(`#${m.id}  ${m.created_at}  ${m.status}  ${m.kind}  to ${m.to_address}`);
+        say(`    ${m.subject}`);
+        if (m.link) say(`    ${m.link}`);
+        if (m.last_error) say(`    last error: ${m.last_error}`);
       }
     },
   },

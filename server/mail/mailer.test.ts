@@ -79,6 +79,7 @@ async function forgot() {
     payload: { email: 'alex.rivera@example.com' },
   });
   expect(res.statusCode).toBe(200);
+  await t.ctx.background.settled();
 }
 
 async function resetMail() {

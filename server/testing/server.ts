@@ -8,7 +8,7 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 import type { CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { buildServer } from '../app';
+import { buildServer, type Timeouts } from '../app';
 import type { ServerConfig } from '../config';
 import type { ServerContext } from '../context';
 import { openDatabase, type Engine } from '../db/database';
@@ -69,6 +69,7 @@ export interface TestServerOptions {
   onRoute?: (route: RouteOptions) => void;
   /** Told of every query the server runs. */
   onQuery?: (query: CompiledQuery) => void;
+  timeouts?: Partial<Timeouts>;
 }
 
 export async function makeTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
@@ -94,6 +95,7 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
     now: () => new Date(current.getTime()),
     mailer: false,
     onRoute: opts.onRoute,
+    timeouts: opts.timeouts,
   });
   const ctx = app.crewdeck;
   let demo: DemoResult | null = null;

@@ -1,4 +1,5 @@
 // Sign-in, PIN changes, and the e-mailed reset and invite links.
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServerContext } from '../../context';
 import { exclusive } from '../../db/database';
 import { ApiError } from '../../http/errors';
@@ -15,9 +16,9 @@ import {
   clearFailures,
   findOneTimeToken,
   insertOneTimeToken,
+  finishAttempt,
   recordAttempt,
   retireOneTimeTokens,
-  markAttemptSucceeded,
   revokeEmployeeSessions,
   useOneTimeToken,
   type OneTimeTable,
@@ -29,9 +30,11 @@ import {
   checkSubject,
   FORGOT_PER_ADDRESS,
   FORGOT_PER_EMAIL,
-  LOGIN_PER_ACCOUNT,
-  LOGIN_PER_ADDRESS,
+  AT_ONCE_POLL_MS,
+  AT_ONCE_WAIT_MS,
+  loginVerdict,
   tooMany,
+  tooManyAtOnce,
 } from './throttle';
 
 export const RESET_TTL_MS = 60 * 60_000;
@@ -59,28 +62,58 @@ function badSignIn(): ApiError {
   return new ApiError(401, 'bad_credentials', BAD_SIGN_IN);
 }
 
-/**
- * Checks the limits and books the attempt as a failure in one transaction, before the PIN is checked, so
- * that many attempts sent at once, to any of the server processes, cannot all slip past the count. A success
- * turns the booking around.
- */
-async function reserveAttempt(ctx: ServerContext, subject: string, address: string): Promise<number> {
-  const keys = [`login-address:${address}`, `login-subject:${subject}`];
-  return exclusive(ctx.db, keys, async (trx) => {
-    const now = ctx.now();
-    const byAddress = await checkAddress(trx, 'login', address, LOGIN_PER_ADDRESS, now);
-    if (byAddress) throw tooMany(byAddress, now, 'failed sign-ins from this device');
-    const bySubject = await checkSubject(trx, 'login', subject, LOGIN_PER_ACCOUNT, now);
-    if (bySubject) throw tooMany(bySubject, now, 'failed sign-ins for this name');
-    return recordAttempt(trx, { kind: 'login', subject, address, success: false, now });
-  });
+function attemptKeys(subject: string, address: string): string[] {
+  return [`login-address:${address}`, `login-subject:${subject}`];
 }
 
-async function attemptSucceeded(ctx: ServerContext, attemptId: number, subject: string): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    await clearFailures(trx, 'login', subject);
-    await markAttemptSucceeded(trx, attemptId);
-  });
+/**
+ * Checks the limits and books the attempt as under way in one transaction, before the PIN is checked, so that
+ * many attempts sent at once, to any of the server processes, cannot all slip past the count. One that must
+ * wait for the checks before it looks again, outside the transaction, until they end or AT_ONCE_WAIT_MS is over.
+ */
+async function reserveAttempt(ctx: ServerContext, subject: string, address: string): Promise<number> {
+  const keys = attemptKeys(subject, address);
+  const giveUpAt = Date.now() + AT_ONCE_WAIT_MS;
+  let pause = AT_ONCE_POLL_MS.first;
+  for (;;) {
+    const outcome = await exclusive(ctx.db, keys, async (trx) => {
+      const now = ctx.now();
+      const verdict = await loginVerdict(trx, subject, address, now);
+      if (verdict !== 'go') return verdict;
+      return recordAttempt(trx, { kind: 'login', subject, address, success: false, pending: true, now });
+    });
+    if (typeof outcome === 'number') return outcome;
+    if (outcome instanceof ApiError) throw outcome;
+    if (Date.now() >= giveUpAt) throw tooManyAtOnce(outcome.waitFor);
+    await sleep(pause);
+    pause = Math.min(AT_ONCE_POLL_MS.most, pause * 1.5);
+  }
+}
+
+/**
+ * Runs the PIN check of a reserved attempt and books its outcome. Whatever ends the check other than a match
+ * (a wrong PIN, an error) is a failure.
+ */
+async function checkedAttempt(
+  ctx: ServerContext,
+  subject: string,
+  address: string,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  const attempt = await reserveAttempt(ctx, subject, address);
+  let matched = false;
+  try {
+    matched = await check();
+  } finally {
+    // Under the same names as the reservation: successes that end together take turns.
+    await exclusive(ctx.db, attemptKeys(subject, address), async (trx) => {
+      await finishAttempt(trx, attempt, matched);
+      // A success forgives the mistakes typed from the same address; the count for the login id across
+      // addresses stays, so that signing in cannot reset a guesser's allowance.
+      if (matched) await clearFailures(trx, 'login', subject, address);
+    });
+  }
+  return matched;
 }
 
 /**
@@ -102,13 +135,12 @@ export async function login(
     // Nothing to check yet: the invite sets the first PIN.
     throw new ApiError(403, 'not_activated', NOT_ACTIVATED);
   }
-  const attempt = await reserveAttempt(ctx, subject, input.address);
-  if (!eligible || !employee) {
-    await verifyPin(input.pin, null, logNOf(ctx));
-    throw badSignIn();
-  }
-  if (!(await verifyPin(input.pin, employee.pin_hash, logNOf(ctx)))) throw badSignIn();
-  await attemptSucceeded(ctx, attempt, subject);
+  const hash = eligible && employee ? employee.pin_hash : null;
+  // verifyPin does the same work for no hash, so an unknown login id takes as long as a wrong PIN.
+  const matched = await checkedAttempt(ctx, subject, input.address, () =>
+    verifyPin(input.pin, hash, logNOf(ctx)),
+  );
+  if (!matched || !employee) throw badSignIn();
   if (employee.activated_at === null) throw new ApiError(403, 'not_activated', NOT_ACTIVATED);
   return createSession(ctx, employee.id, { preview: false, ttlMs: SESSION_IDLE_MS });
 }
@@ -180,11 +212,17 @@ async function sendReset(ctx: ServerContext, employee: Employee): Promise<void> 
   });
 }
 
-/** Always ends the same way for known and unknown addresses, so the answer reveals nothing. */
-export async function forgot(ctx: ServerContext, input: { email: string; address: string }): Promise<void> {
+/**
+ * The limits of a reset request, the same work for known and unknown addresses. Throws the 429 of a busy address;
+ * answers whether the links may be e-mailed (false, silently, beyond a few an hour to one address).
+ */
+export async function allowForgot(
+  ctx: ServerContext,
+  input: { email: string; address: string },
+): Promise<boolean> {
   const subject = input.email.toLowerCase();
   const keys = [`forgot-address:${input.address}`, `forgot-subject:${subject}`];
-  const quiet = await exclusive(ctx.db, keys, async (trx) => {
+  return exclusive(ctx.db, keys, async (trx) => {
     const now = ctx.now();
     const byAddress = await checkAddress(trx, 'forgot', input.address, FORGOT_PER_ADDRESS, now, true);
     if (byAddress) throw tooMany(byAddress, now, 'reset requests from this device');
@@ -192,10 +230,13 @@ export async function forgot(ctx: ServerContext, input: { email: string; address
     // and the answer still does not say whether the address is known.
     const limited = (await checkSubject(trx, 'forgot', subject, FORGOT_PER_EMAIL, now, true)) !== null;
     await recordAttempt(trx, { kind: 'forgot', subject, address: input.address, success: true, now });
-    return limited;
+    return !limited;
   });
-  if (quiet) return;
-  for (const employee of await findActiveEmployeesByEmail(ctx.db, input.email)) {
+}
+
+/** A reset link, by e-mail, for each employed account with the address. */
+export async function sendResetLinks(ctx: ServerContext, email: string): Promise<void> {
+  for (const employee of await findActiveEmployeesByEmail(ctx.db, email)) {
     await sendReset(ctx, employee);
   }
 }
@@ -262,11 +303,11 @@ export async function setPinFromInvite(
       );
     }
     // The existing PIN is guessed here as at sign-in, so the same limit applies.
-    const subject = loginSubject(employee.login_id);
-    const attempt = await reserveAttempt(ctx, subject, input.address);
-    if (await verifyPin(input.pin, employee.pin_hash, logNOf(ctx))) {
-      await attemptSucceeded(ctx, attempt, subject);
-    } else {
+    const existing = employee.pin_hash;
+    const matched = await checkedAttempt(ctx, loginSubject(employee.login_id), input.address, () =>
+      verifyPin(input.pin, existing, logNOf(ctx)),
+    );
+    if (!matched) {
       throw new ApiError(
         400,
         'wrong_existing_pin',

@@ -152,14 +152,14 @@ describe('throttling', () => {
     }
   }
 
-  it('locks an account for the rest of the window after five failures, even for the right PIN', async () => {
+  it('locks a name at an address for the rest of the window after five failures, even for the right PIN', async () => {
     await failTimes(5);
     const locked = await login({ loginId: 'alex.rivera', pin: TEST_PIN });
     expect(locked.statusCode).toBe(429);
     expect(locked.json()).toMatchObject({ success: false, code: 'too_many_attempts' });
     expect(Number(locked.headers['retry-after'])).toBe(15 * 60);
-    // Attempts from elsewhere are refused as well: the lock is on the account.
-    expect((await login({ loginId: 'alex.rivera', pin: TEST_PIN }, '10.9.9.9')).statusCode).toBe(429);
+    // The owner's own device, elsewhere, is not locked out by someone else's guesses.
+    expect((await login({ loginId: 'alex.rivera', pin: TEST_PIN }, '10.9.9.9')).statusCode).toBe(200);
 
     t.clock.advance(15 * MINUTE - 1000);
     expect((await login({ loginId: 'alex.rivera', pin: TEST_PIN })).statusCode).toBe(429);
@@ -174,6 +174,55 @@ describe('throttling', () => {
     const statuses = answers.map((r) => r.statusCode).sort();
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+  });
+
+  it('caps wrong PINs for one name at 20 from all addresses together', async () => {
+    // Three addresses use up their five tries each; the owner signs in from a fourth.
+    for (const address of ['10.1.1.1', '10.1.1.2', '10.1.1.3']) await failTimes(5, 'alex.rivera', address);
+    expect((await login({ loginId: 'alex.rivera', pin: TEST_PIN }, '10.1.1.9')).statusCode).toBe(200);
+    // That success forgave nothing the others did: five more failures anywhere make twenty.
+    await failTimes(5, 'alex.rivera', '10.1.1.4');
+    for (const address of ['10.1.1.5', '10.1.1.9']) {
+      const res = await login({ loginId: 'alex.rivera', pin: TEST_PIN }, address);
+      expect(res.statusCode).toBe(429);
+      expect(res.json().error).toMatch(/for this name/);
+    }
+    const rows = await t.ctx.db
+      .selectFrom('login_attempts')
+      .select('success')
+      .where('subject', '=', 'alex.rivera')
+      .execute();
+    expect(rows.filter((r) => r.success === 0)).toHaveLength(20);
+    t.clock.advance(15 * MINUTE);
+    expect((await login({ loginId: 'alex.rivera', pin: TEST_PIN }, '10.1.1.5')).statusCode).toBe(200);
+  });
+
+  it('counts a check that never ended, as after a crash, as a failure', async () => {
+    const at = new Date(t.ctx.now().getTime() - 2 * MINUTE).toISOString();
+    const row = {
+      kind: 'login',
+      subject: 'alex.rivera',
+      address: '10.0.0.1',
+      success: 0,
+      cleared: 0,
+      pending: 1,
+      at,
+    };
+    await t.ctx.db
+      .insertInto('login_attempts')
+      .values(Array.from({ length: 5 }, () => row))
+      .execute();
+    const res = await login({ loginId: 'alex.rivera', pin: TEST_PIN });
+    expect(res.statusCode).toBe(429);
+    expect(res.json().error).toMatch(/failed sign-ins for this name/);
+  });
+
+  it('matches login ids whatever their letter case, and counts their failures together', async () => {
+    expect((await login({ loginId: 'Alex.Rivera', pin: TEST_PIN })).statusCode).toBe(200);
+    for (const loginId of ['ALEX.RIVERA', 'alex.Rivera', 'Alex.rivera', 'alex.rivera', 'aLEX.rIVERA']) {
+      expect((await login({ loginId, pin: '000000' })).statusCode).toBe(401);
+    }
+    expect((await login({ loginId: 'alex.rivera', pin: TEST_PIN })).statusCode).toBe(429);
   });
 
   it('forgives earlier failures after a successful sign-in', async () => {

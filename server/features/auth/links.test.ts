@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendInvite } from './accounts';
 import { findEmployeeByLoginId, insertEmployee } from '../directory/repo';
 import { makeTestServer, TEST_PIN, type TestServer } from '../../testing/server';
@@ -28,7 +28,9 @@ function post(
   });
 }
 
+/** The outbox once the e-mails of the requests answered so far are written. */
 async function outbox() {
+  await t.ctx.background.settled();
   return t.ctx.db.selectFrom('outbox').selectAll().orderBy('id').execute();
 }
 
@@ -72,6 +74,25 @@ describe('forgot', () => {
     });
     expect(mails[0].link).toMatch(/^http:\/\/crewdeck\.test\/reset\?token=[A-Za-z0-9_-]{43}$/);
     expect(mails[0].body_text).toContain(mails[0].link);
+  });
+
+  it('answers before it looks the address up, so known and unknown ones take the same time', async () => {
+    const held: (() => Promise<void>)[] = [];
+    vi.spyOn(t.ctx.background, 'run').mockImplementation((_what, work) => void held.push(work));
+    const tables = async () =>
+      JSON.stringify([
+        await t.ctx.db.selectFrom('outbox').selectAll().execute(),
+        await t.ctx.db.selectFrom('reset_tokens').selectAll().execute(),
+      ]);
+    const before = await tables();
+    const known = await post('/forgot', { email: 'alex.rivera@example.com' });
+    const unknown = await post('/forgot', { email: 'nobody@example.com' });
+    expect(known.body).toBe(unknown.body);
+    expect(await tables()).toBe(before);
+    expect(held).toHaveLength(2);
+    for (const work of held) await work();
+    const mails = (await outbox()).filter((m) => m.kind === 'reset');
+    expect(mails.map((m) => m.to_address)).toEqual(['alex.rivera@example.com']);
   });
 
   it('sends at most three e-mails an hour to one address without saying so', async () => {

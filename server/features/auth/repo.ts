@@ -167,7 +167,7 @@ export async function deleteStaleSessions(db: Db, before: Date): Promise<void> {
 
 export async function recordAttempt(
   db: Db,
-  a: { kind: string; subject: string; address: string; success: boolean; now: Date },
+  a: { kind: string; subject: string; address: string; success: boolean; now: Date; pending?: boolean },
 ): Promise<number> {
   const r = await db
     .insertInto('login_attempts')
@@ -177,6 +177,7 @@ export async function recordAttempt(
       address: a.address,
       success: a.success ? 1 : 0,
       cleared: 0,
+      pending: a.pending ? 1 : 0,
       at: a.now.toISOString(),
     })
     .returning('id')
@@ -184,8 +185,33 @@ export async function recordAttempt(
   return r.id;
 }
 
-export async function markAttemptSucceeded(db: Db, id: number): Promise<void> {
-  await db.updateTable('login_attempts').set({ success: 1 }).where('id', '=', id).execute();
+/** The outcome of a sign-in whose PIN check has ended. */
+export async function finishAttempt(db: Db, id: number, success: boolean): Promise<void> {
+  await db
+    .updateTable('login_attempts')
+    .set({ success: success ? 1 : 0, pending: 0 })
+    .where('id', '=', id)
+    .execute();
+}
+
+export type LoginAttempt = { address: string; success: number; cleared: number; pending: number; at: string };
+
+/** The sign-ins since `since` for a login id (from any address) and from an address (for any login id). */
+export async function loginAttemptsFor(
+  db: Db,
+  subject: string,
+  address: string,
+  since: Date,
+): Promise<{ bySubject: LoginAttempt[]; byAddress: LoginAttempt[] }> {
+  const columns = ['address', 'success', 'cleared', 'pending', 'at'] as const;
+  const recent = db
+    .selectFrom('login_attempts')
+    .select(columns)
+    .where('kind', '=', 'login')
+    .where('at', '>', since.toISOString());
+  const bySubject = await recent.where('subject', '=', subject).orderBy('at').execute();
+  const byAddress = await recent.where('address', '=', address).orderBy('at').execute();
+  return { bySubject, byAddress };
 }
 
 /** Failures (or, with `includeSuccess`, all attempts) of a subject since `since`, oldest first. */
@@ -224,14 +250,21 @@ export async function attemptsForAddress(
   return (await q.orderBy('at').execute()).map((r) => r.at);
 }
 
-export async function clearFailures(db: Db, kind: string, subject: string): Promise<void> {
-  await db
+/**
+ * Forgives a subject's failures: with an address, only those from it (a success there); without one,
+ * everywhere (a new PIN makes the old guesses worthless).
+ */
+export async function clearFailures(db: Db, kind: string, subject: string, address?: string): Promise<void> {
+  let q = db
     .updateTable('login_attempts')
-    .set({ cleared: 1 })
+    .set({ cleared: address === undefined ? 2 : 1 })
     .where('kind', '=', kind)
     .where('subject', '=', subject)
-    .where('cleared', '=', 0)
-    .execute();
+    .where('success', '=', 0)
+    .where('pending', '=', 0)
+    .where('cleared', '<', address === undefined ? 2 : 1);
+  if (address !== undefined) q = q.where('address', '=', address);
+  await q.execute();
 }
 
 export async function deleteAttemptsBefore(db: Db, before: Date): Promise<void> {

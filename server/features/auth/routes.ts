@@ -1,10 +1,20 @@
 // Sign-in and the session: login, the profile probe, logout, and the PIN endpoints with their e-mailed links.
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { afterAnswer } from '../../http/after_answer';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
 import { answer, BEARER, jsonBody, optionalText, orNull, text } from '../../http/schemas';
-import { changePin, EMAIL_SHAPE, FORGOT_ANSWER, forgot, login, resetPin, setPinFromInvite } from './accounts';
+import {
+  allowForgot,
+  changePin,
+  EMAIL_SHAPE,
+  FORGOT_ANSWER,
+  login,
+  resetPin,
+  sendResetLinks,
+  setPinFromInvite,
+} from './accounts';
 import { revokeSession } from './repo';
 import { checkSession, requireEmployee, signedOutError } from './session';
 
@@ -103,7 +113,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     tags,
     body: jsonBody({ email: text('email address', 254) }),
   };
-  app.post(`${API_ROOT}/forgot`, { schema: forgotSchema }, async (request) => {
+  app.post(`${API_ROOT}/forgot`, { schema: forgotSchema }, async (request, reply) => {
     const email = request.body.email.trim();
     if (email === '') {
       throw new ApiError(400, 'missing_field', 'Enter your email address first. Nothing has been sent yet.');
@@ -115,7 +125,11 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
         'That does not look like an email address, so nothing has been sent. Check it and try again.',
       );
     }
-    await forgot(ctx, { email, address: request.ip });
+    // Whether the address is known shows only in the mailbox: looking it up and writing the e-mail happen
+    // after the answer, which is the same for every address.
+    if (await allowForgot(ctx, { email, address: request.ip })) {
+      afterAnswer(reply, 'reset e-mail', () => sendResetLinks(ctx, email));
+    }
     return { success: true, message: FORGOT_ANSWER };
   });
 

@@ -3,7 +3,8 @@ import { AdminError, parse, positionals, say, wholeNumber, type AdminCommand } f
 import { centerOf, employeeNamed, numberFlag } from '../directory/admin';
 import { findCenterByPublicId } from '../directory/repo';
 import { GEOFENCE_POLICIES, type GeofencePolicy } from './policy';
-import { recentEvents, updateCenterFence } from './repo';
+import { latestClockEvents } from '../hours/repo';
+import { updateCenterFence } from './repo';
 
 function fenceLine(c: {
   name: string;
@@ -70,7 +71,7 @@ const clockEvents: AdminCommand = {
     const limit = values.limit === undefined ? 20 : wholeNumber(values.limit as string, 'limit');
     const e = await employeeNamed(ctx, loginId);
     const center = await centerOf(ctx, e);
-    const events = await recentEvents(ctx.db, e.id, Math.min(limit, 500));
+    const events = (await latestClockEvents(ctx.db, e.id, Math.min(limit, 500))).reverse();
     say(`${e.name}, ${center.name}:`);
     if (events.length === 0) say('  no clock events yet');
     for (const ev of events) {

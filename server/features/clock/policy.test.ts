@@ -25,11 +25,21 @@ describe('decideFence', () => {
     ['outside by more than the accuracy', north(180, 70), false],
     ['accuracy counts at most one radius', north(250, 900), false],
     ['no accuracy gives no allowance', north(120, null), false],
+    ['an accuracy of exactly 1 km is not yet too vague', north(0, 1000), true],
   ])('%s', (_label, fix, inFence) => {
     const blocked = decideFence(riverside, fix, 'in');
     expect(blocked.kind).toBe(inFence ? 'accept' : 'refuse');
     const flagged = decideFence({ ...riverside, policy: 'flag' }, fix, 'in');
     expect(flagged).toMatchObject({ kind: 'accept', inFence });
+  });
+
+  it('records a clock-out from outside as out of fence under both policies', () => {
+    for (const policy of ['block', 'flag'] as const) {
+      expect(decideFence({ ...riverside, policy }, north(1200, 20), 'out')).toMatchObject({
+        kind: 'accept',
+        inFence: false,
+      });
+    }
   });
 
   it('refuses outside the fence with the distance and the radius', () => {

@@ -1,21 +1,11 @@
 // The geofence: whether a reported position lets an employee clock at the center, and the sentence when not.
+import { distanceM, withinFence } from '../../../src/geo/fence';
 
 export type GeofencePolicy = 'block' | 'flag';
 export const GEOFENCE_POLICIES: readonly GeofencePolicy[] = ['block', 'flag'];
 
 /** A fix whose accuracy is worse than this says too little about where the phone is. */
 export const MAX_ACCURACY_M = 1000;
-
-const EARTH_RADIUS_M = 6_371_008.8;
-
-/** Great-circle distance in metres (haversine). */
-export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 export interface Fence {
   name: string;
@@ -46,7 +36,9 @@ export function distanceText(metres: number): string {
 
 /**
  * In the fence when the distance, less the fix's accuracy (at most one radius), is within the radius.
- * Outside it, "block" refuses the press and "flag" records it as out of fence.
+ * Outside it, "block" refuses a clock-in and "flag" records it as out of fence. A clock-out from outside is
+ * recorded as out of fence under both: refusing it would keep the clock running while the employee is
+ * away, and automatic clocking clocks out precisely once they have left.
  */
 export function decideFence(fence: Fence, fix: Fix, action: 'in' | 'out'): FenceDecision {
   if (fence.lat === null || fence.lng === null) {
@@ -65,8 +57,9 @@ export function decideFence(fence: Fence, fix: Fix, action: 'in' | 'out'): Fence
   }
   const distance = distanceM(fix.lat, fix.lng, fence.lat, fence.lng);
   const radius = fence.radiusM;
-  const inFence = distance - Math.min(fix.accuracyM ?? 0, radius) <= radius;
-  if (inFence || fence.policy === 'flag') return { kind: 'accept', inFence, distanceM: distance };
+  const inFence = withinFence(distance, fix.accuracyM, radius);
+  if (inFence || fence.policy === 'flag' || action === 'out')
+    return { kind: 'accept', inFence, distanceM: distance };
   return {
     kind: 'refuse',
     code: 'outside_fence',

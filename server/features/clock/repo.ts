@@ -1,7 +1,8 @@
-// Clock presses from the app, and the center's fence settings. All SQL for them lives here.
+// Clock presses from the app, and the center's fence settings. The clock events' own SQL is in hours/repo.
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import { exclusive, type Db } from '../../db/database';
 import type { CentersTable, ClockEventsTable } from '../../db/schema';
+import { insertClockEvent, lastClockEvent } from '../hours/repo';
 
 export type ClockEventRow = Selectable<ClockEventsTable>;
 
@@ -18,21 +19,9 @@ export async function recordPress<R>(
   decide: (last: ClockEventRow | undefined) => PressDecision<R>,
 ): Promise<{ event: ClockEventRow } | { refuse: R }> {
   return exclusive(db, [`clock:${employeeId}`], async (trx) => {
-    const last = await trx
-      .selectFrom('clock_events')
-      .selectAll()
-      .where('employee_id', '=', employeeId)
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
-    const decision = decide(last);
+    const decision = decide(await lastClockEvent(trx, employeeId));
     if ('refuse' in decision) return decision;
-    const event = await trx
-      .insertInto('clock_events')
-      .values({ ...decision.record, employee_id: employeeId })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return { event };
+    return { event: await insertClockEvent(trx, { ...decision.record, employee_id: employeeId }) };
   });
 }
 
@@ -42,16 +31,4 @@ export async function updateCenterFence(
   changes: Pick<Updateable<CentersTable>, 'lat' | 'lng' | 'geofence_radius_m' | 'geofence_policy'>,
 ): Promise<void> {
   await db.updateTable('centers').set(changes).where('id', '=', centerId).execute();
-}
-
-/** The latest `limit` events of an employee, newest first, with everything recorded about them. */
-export function recentEvents(db: Db, employeeId: number, limit: number): Promise<ClockEventRow[]> {
-  return db
-    .selectFrom('clock_events')
-    .selectAll()
-    .where('employee_id', '=', employeeId)
-    .orderBy('at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
 }

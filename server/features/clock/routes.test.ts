@@ -72,6 +72,22 @@ describe('POST /clock against the fence', () => {
     expect(flaggedRes.body.event).toMatchObject({ action: 'in', in_fence: inFence });
   });
 
+  it.each(['fenced', 'flagged'])(
+    'under %s, a clock-out from outside is recorded as out of fence, never refused',
+    async (centerId) => {
+      const { api, employee } = await newcomer(centerId);
+      expect((await api.post('/clock', press('in', north(10)))).status).toBe(200);
+      const res = await api.post('/clock', press('out', north(1200, 20), 'gps'));
+      expect(res.status).toBe(200);
+      expect(res.body.event).toMatchObject({ action: 'out', in_fence: false });
+      expect(res.body.clock).toMatchObject({ state: 'out', allowed: ['in'] });
+      expect((await eventsOf(employee.id)).map((r) => [r.action, r.in_fence])).toEqual([
+        ['in', 1],
+        ['out', 0],
+      ]);
+    },
+  );
+
   it('tells how far away the employee is and what the fence is', async () => {
     const { api, employee } = await newcomer();
     const before = await dailySnapshot(t);

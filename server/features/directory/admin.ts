@@ -1,6 +1,6 @@
 // Manager commands for centers and staff, and the lookups the other features' commands share.
 import type { ServerContext } from '../../context';
-import { AdminError, flags, UsageError, type AdminCommand } from '../../lib/cli';
+import { AdminError, flags, say, UsageError, type AdminCommand } from '../../lib/cli';
 import { sendInvite } from '../auth/accounts';
 import {
   findCenterById,
@@ -57,13 +57,12 @@ export const directoryCommands: Record<string, AdminCommand> = {
     help: 'Lists the centers with their ids and staff (login id, name, e-mail, state).',
     async run(_args, ctx) {
       const centers = await listCenters(ctx.db);
-      if (centers.length === 0)
-        console.log('No centers yet. Add one with add-center, or run seed for the demo.');
+      if (centers.length === 0) say('No centers yet. Add one with add-center, or run seed for the demo.');
       for (const c of centers) {
-        console.log(`${c.public_id}  ${c.name}  (${c.time_zone}, approval mode ${c.approval_mode})`);
+        say(`${c.public_id}  ${c.name}  (${c.time_zone}, approval mode ${c.approval_mode})`);
         for (const e of await listEmployees(ctx.db, c.id)) {
           const state = e.active !== 1 ? 'inactive' : e.activated_at ? 'active' : 'invited';
-          console.log(`    ${e.login_id.padEnd(22)} ${e.name.padEnd(20)} ${e.email.padEnd(30)} ${state}`);
+          say(`    ${e.login_id.padEnd(22)} ${e.name.padEnd(20)} ${e.email.padEnd(30)} ${state}`);
         }
       }
     },
@@ -113,7 +112,7 @@ export const directoryCommands: Record<string, AdminCommand> = {
         lng,
         created_at: ctx.now().toISOString(),
       });
-      console.log(`Added center ${publicId} (${name}).`);
+      say(`Added center ${publicId} (${name}).`);
     },
   },
   'add-employee': {
@@ -139,7 +138,8 @@ export const directoryCommands: Record<string, AdminCommand> = {
       const email = values.email?.trim() ?? '';
       if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
         throw new UsageError('--email must be an e-mail address.');
-      let loginId = values['login-id']?.trim() || slug(name, '.');
+      // Lower case, as sign-in matches login ids whatever their case.
+      let loginId = (values['login-id']?.trim() || slug(name, '.')).toLowerCase();
       if (!/^[a-z0-9._-]{1,64}$/i.test(loginId)) {
         throw new UsageError('--login-id may hold only letters, digits, ".", "-" and "_" (at most 64).');
       }
@@ -163,8 +163,8 @@ export const directoryCommands: Record<string, AdminCommand> = {
         created_at: ctx.now().toISOString(),
       });
       const { link } = await sendInvite(ctx, employee);
-      console.log(`Added ${name} (login id ${loginId}) to ${center.name}; invite queued for ${email}.`);
-      console.log(`Invite link: ${link}`);
+      say(`Added ${name} (login id ${loginId}) to ${center.name}; invite queued for ${email}.`);
+      say(`Invite link: ${link}`);
     },
   },
   invite: {
@@ -177,8 +177,8 @@ export const directoryCommands: Record<string, AdminCommand> = {
       if (!employee) throw new UsageError(`No employee with login id ${positionals[0]}.`);
       if (!employee.email) throw new UsageError(`${employee.name} has no e-mail address.`);
       const { link } = await sendInvite(ctx, employee);
-      console.log(`Invite queued for ${employee.email}.`);
-      console.log(`Invite link: ${link}`);
+      say(`Invite queued for ${employee.email}.`);
+      say(`Invite link: ${link}`);
     },
   },
 };

@@ -48,8 +48,18 @@ export function listEmployees(db: Db, centerId?: number): Promise<Employee[]> {
   return q.orderBy('center_id').orderBy('name').execute();
 }
 
-export function findEmployeeByLoginId(db: Db, loginId: string): Promise<Employee | undefined> {
-  return db.selectFrom('employees').selectAll().where('login_id', '=', loginId).executeTakeFirst();
+/**
+ * Login ids are matched without regard to letter case, as sign-in attempts are counted. Ids made before that
+ * rule may differ only in case; then only the exact spelling names one.
+ */
+export async function findEmployeeByLoginId(db: Db, loginId: string): Promise<Employee | undefined> {
+  const rows = await db
+    .selectFrom('employees')
+    .selectAll()
+    .where((eb) => eb(eb.fn('lower', ['login_id']), '=', loginId.toLowerCase()))
+    .orderBy('id')
+    .execute();
+  return rows.length === 1 ? rows[0] : rows.find((e) => e.login_id === loginId);
 }
 
 export function findEmployeeById(db: Db, id: number): Promise<Employee | undefined> {

@@ -79,6 +79,8 @@ describe('documents', () => {
       ['an unknown request and no agreement', '/documents/sign/999999', { name: 'Alex Rivera' }, 404],
       ['a malformed request id', '/documents/sign/1e3', { name: 'Alex Rivera', agreed: true }, 404],
       ['no name', `/documents/sign/${sig.id}`, { name: '   ', agreed: true }, 400],
+      ['an invisible name', `/documents/sign/${sig.id}`, { name: '\u200b', agreed: true }, 400],
+      ['a name of marks', `/documents/sign/${sig.id}`, { name: '\u202e\u2066 \u200d', agreed: true }, 400],
       ['a long name', `/documents/sign/${sig.id}`, { name: 'A'.repeat(121), agreed: true }, 400],
       ['someone else’s request', `/documents/sign/${theirs.id}`, { name: 'Alex Rivera', agreed: true }, 404],
       ['an unknown request', '/documents/sign/999999', { name: 'Alex Rivera', agreed: true }, 404],
@@ -96,7 +98,10 @@ describe('documents', () => {
       expect(await dailySnapshot(t)).toEqual(before);
     }
 
-    const res = await alex.post(`/documents/sign/${sig.id}`, { name: ' Alex Rivera ', agreed: true });
+    const res = await alex.post(`/documents/sign/${sig.id}`, {
+      name: '\u200b Alex Rivera \ufeff',
+      agreed: true,
+    });
     expect(res.body).toEqual({ success: true, signed_at: TEST_NOW.toISOString() });
     const after = (await docs(alex)).find((d) => d.signature?.id === sig.id)!;
     expect(after.signature).toMatchObject({
@@ -105,6 +110,12 @@ describe('documents', () => {
       waiting: false,
     });
     expect(after.status).toBe('valid');
+    const row = await t.ctx.db
+      .selectFrom('signature_requests')
+      .select('signed_name')
+      .where('id', '=', sig.id)
+      .executeTakeFirstOrThrow();
+    expect(row.signed_name).toBe('Alex Rivera');
     expect((await alex.post(`/documents/sign/${sig.id}`, { name: 'Alex Rivera', agreed: true })).status).toBe(
       409,
     );

@@ -4,9 +4,25 @@ import { signatureRules } from './signing';
 // Whether the employee agreed, and whether a name was sent as text, is the schema's; the route tests cover it.
 describe('signature', () => {
   it.each([
-    [' Ana Lima ', true],
-    ['  ', false],
-    ['a'.repeat(120), true],
-    ['a'.repeat(121), false],
-  ])('signature %#', (name, ok) => expect(signatureRules(name).ok).toBe(ok));
+    [' Ana Lima ', 'Ana Lima'],
+    ['  ', null],
+    ['a'.repeat(120), 'a'.repeat(120)],
+    ['a'.repeat(121), null],
+    // Invisible: zero-width space, joiner, word joiner, byte-order mark, soft hyphen, bidirectional marks.
+    ['\u200b', null],
+    ['\u200d\u2060\ufeff\u00ad', null],
+    ['\u202e\u200f \u2066', null],
+    ['\u0000\u001b\u007f\u0085', null],
+    ['\u200bAna Lima\u200b\u202e', 'Ana Lima'],
+    ['\ufeff' + 'a'.repeat(120) + '\u200b', 'a'.repeat(120)],
+    // A name needs a letter, in any script.
+    ['-- .', null],
+    ['12345', null],
+    ['😀', null],
+    ['李雷', '李雷'],
+    ['Zoë O’Brien-Núñez', 'Zoë O’Brien-Núñez'],
+  ])('%j signs as %j', (name, signed) => {
+    const checked = signatureRules(name);
+    expect(checked.ok ? checked.value : null).toBe(signed);
+  });
 });

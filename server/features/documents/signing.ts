@@ -15,10 +15,15 @@ export const SignatureBody = Type.Object(
   NOT_AGREED,
 );
 
-/** The typed name, trimmed: not blank, at most 120 characters. */
+// Spaces, controls, format characters (zero-width spaces and joiners, bidirectional marks, the byte-order mark)
+// and everything else a font draws as nothing.
+const INVISIBLE_EDGES =
+  /^[\s\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]+|[\s\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]+$/gu;
+
+/** The typed name with invisible characters trimmed like spaces: with a letter, at most 120 characters. */
 export function signatureRules(name: string): Checked<string> {
-  const trimmed = name.trim();
-  if (trimmed === '') return fail(400, 'invalid_name', 'Type your full name to sign.');
+  const trimmed = name.replace(INVISIBLE_EDGES, '');
+  if (!/\p{L}/u.test(trimmed)) return fail(400, 'invalid_name', 'Type your full name to sign.');
   if (charCount(trimmed) > SIGNED_NAME_MAX) {
     return fail(400, 'invalid_name', `The name is too long. Keep it to ${SIGNED_NAME_MAX} characters.`);
   }

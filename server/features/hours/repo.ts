@@ -48,6 +48,19 @@ export async function periodClockEvents(
   };
 }
 
+/** The latest `limit` events with all they record, oldest first. */
+export async function latestClockEvents(db: Db, employeeId: number, limit: number): Promise<ClockEvent[]> {
+  const rows = await db
+    .selectFrom('clock_events')
+    .selectAll()
+    .where('employee_id', '=', employeeId)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.reverse();
+}
+
 export async function lastClockEvent(db: Db, employeeId: number): Promise<ClockEvent | undefined> {
   return db
     .selectFrom('clock_events')

@@ -78,3 +78,18 @@ export async function replacePhoto(db: Db, row: PhotoRow): Promise<PhotoRow | un
     return previous;
   });
 }
+
+/** Which of these stored names belong to a photo. */
+export async function storedPhotoNames(db: Db, names: string[]): Promise<string[]> {
+  const found: string[] = [];
+  // In slices, to stay within the engines' limits on query parameters.
+  for (let i = 0; i < names.length; i += 500) {
+    const rows = await db
+      .selectFrom('photos')
+      .select('stored_name')
+      .where('stored_name', 'in', names.slice(i, i + 500))
+      .execute();
+    found.push(...rows.map((r) => r.stored_name));
+  }
+  return found;
+}

@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync, utimesSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestServer, type TestServer } from '../../testing/server';
+import { ENGINE, makeTestServer, type TestServer } from '../../testing/server';
 import { minimalPdf } from '../../demo/pdf';
-import { API, client, dailySnapshot, multipart } from '../../testing/api';
+import { addEmployee, API, client, dailySnapshot, multipart } from '../../testing/api';
 
 let t: TestServer;
 let token: string;
@@ -142,5 +145,65 @@ describe('POST /photo', () => {
     '/media/photos/x.svg',
   ])('serves nothing at %s', async (url) => {
     expect((await t.app.inject({ url })).statusCode).toBe(404);
+  });
+});
+
+describe('photo files left by a crash', () => {
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(32),
+  ]);
+
+  /** Makes a stored file look as if it was written `ms` ago. */
+  async function age(server: TestServer, key: string, ms: number) {
+    const then = new Date(Date.now() - ms);
+    if (ENGINE === 'postgres') {
+      await server.ctx.db
+        .updateTable('blobs')
+        .set({ created_at: then.toISOString() })
+        .where('key', '=', key)
+        .execute();
+    } else {
+      utimesSync(join(server.dataDir, key), then, then);
+    }
+  }
+
+  it('are removed at the next start once they are old enough; named ones stay', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'crewdeck-orphans-'));
+    try {
+      const first = await makeTestServer({ dataDir });
+      await addEmployee(first, 'riverside', 'pat.kim');
+      const form = multipart('photo', 'me.png', 'image/png', png);
+      const uploaded = await first.app.inject({
+        method: 'POST',
+        url: `${API}/photo`,
+        payload: form.payload,
+        headers: { ...form.headers, authorization: `Bearer ${await first.signIn('pat.kim')}` },
+      });
+      expect(uploaded.statusCode).toBe(200);
+      const path = String(uploaded.json().path);
+      const named = `photos/${path.split('/').pop()}`;
+      // What a kill -9 between storing a file and committing its row leaves: files that no row names.
+      await first.ctx.blobs.put('photos/crashedUploadAAAAAAAAAAAA.png', png);
+      await first.ctx.blobs.put('photos/uploadUnderWayAAAAAAAAAAA.png', png);
+      await age(first, named, 60 * 60_000);
+      await age(first, 'photos/crashedUploadAAAAAAAAAAAA.png', 60 * 60_000);
+      await age(first, 'photos/uploadUnderWayAAAAAAAAAAA.png', 60_000);
+      await first.close();
+
+      const second = await makeTestServer({ dataDir, seed: false });
+      try {
+        expect((await second.ctx.blobs.list('photos/')).sort()).toEqual(
+          [named, 'photos/uploadUnderWayAAAAAAAAAAA.png'].sort(),
+        );
+        const served = await second.app.inject({ url: path });
+        expect(served.statusCode).toBe(200);
+        expect(served.rawPayload.equals(png)).toBe(true);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,0 +1,103 @@
+import type { RouteOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, client, dailySnapshot } from '../testing/api';
+import { makeTestServer, type TestServer } from '../testing/server';
+import { WELL_FORMED_KEY } from './schemas';
+import { markStrings } from './unicode';
+
+let t: TestServer;
+let token: string;
+const routes: RouteOptions[] = [];
+beforeAll(async () => {
+  t = await makeTestServer({ onRoute: (r) => routes.push(r) });
+  token = await t.signIn();
+});
+afterAll(() => t.close());
+
+// JSON text as a client can send it: "\ud800" is half of a surrogate pair, which no encoding can store.
+const LONE = '\\ud800';
+
+describe('text that is not well-formed Unicode', () => {
+  it.each([
+    ['a message', 'POST', '/message', `{"text": "x${LONE}y"}`, /broken character/],
+    ['a trailing half of a pair', 'POST', '/message', `{"text": "x\\udfff"}`, /broken character/],
+    [
+      'a time-off note',
+      'POST',
+      '/vacations',
+      `{"start_date": "2026-06-01", "end_date": "2026-06-01", "note": "${LONE}"}`,
+      /broken/,
+    ],
+    ['a login id', 'POST', '/login', `{"loginId": "alex.rivera${LONE}", "pin": "123456"}`, /The name holds/],
+    [
+      'an e-mail address',
+      'POST',
+      '/forgot',
+      `{"email": "alex${LONE}@example.com"}`,
+      /The email address holds/,
+    ],
+    [
+      'an install report',
+      'POST',
+      '/client-install-report',
+      `{"appType": "a", "platform": "${LONE}", "version": "1", "build": "b", "sourceCommit": "c", "installId": "employee_x"}`,
+      /broken/,
+    ],
+  ])('is refused in %s, and nothing is stored', async (_name, method, path, payload, sentence) => {
+    const before = await dailySnapshot(t);
+    const res = await t.app.inject({
+      method: method as 'POST',
+      url: `${API}${path}`,
+      payload,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, error: expect.stringMatching(sentence), code: 'bad_text' });
+    expect(await dailySnapshot(t)).toEqual(before);
+  });
+
+  it('leaves whole emoji alone and gives them back exactly, within the limit', async () => {
+    const text = '😀'.repeat(2000);
+    const me = client(t, token);
+    expect((await me.post('/message', { text })).status).toBe(200);
+    const stored = (await me.get('/messages')).body.messages as { body: string }[];
+    expect(stored.at(-1)?.body).toBe(text);
+    expect((await me.post('/message', { text: `${text}😀` })).status).toBe(400);
+  });
+
+  it('is checked in every string of every route, including routes added later', () => {
+    const unchecked: string[] = [];
+    const visit = (schema: unknown, where: string) => {
+      if (typeof schema !== 'object' || schema === null) return;
+      const node = schema as Record<string, unknown>;
+      if (node.type === 'string' && node[WELL_FORMED_KEY] !== true) unchecked.push(where);
+      for (const [key, child] of Object.entries(node)) visit(child, `${where}.${key}`);
+    };
+    let strings = 0;
+    for (const route of routes) {
+      const schema = (route.schema ?? {}) as Record<string, unknown>;
+      for (const part of ['body', 'querystring', 'params']) {
+        visit(schema[part], `${route.method} ${route.url} ${part}`);
+        strings += JSON.stringify(schema[part] ?? {}).split('"type":"string"').length - 1;
+      }
+    }
+    expect(strings).toBeGreaterThan(20);
+    expect(unchecked).toEqual([]);
+  });
+
+  it('marks strings however a schema nests them', () => {
+    const inner = { type: 'string' };
+    const schema = {
+      type: 'object',
+      properties: {
+        list: { type: 'array', items: { anyOf: [inner, { type: 'null' }] } },
+        map: { type: 'object', additionalProperties: { type: ['string', 'number'] } },
+        count: { type: 'integer' },
+      },
+    };
+    markStrings(schema);
+    expect(inner).toEqual({ type: 'string', [WELL_FORMED_KEY]: true });
+    expect(schema.properties.map.additionalProperties).toHaveProperty(WELL_FORMED_KEY, true);
+    expect(schema.properties.count).not.toHaveProperty(WELL_FORMED_KEY);
+  });
+});
