@@ -26,14 +26,22 @@ describe('the database', () => {
 });
 
 describe('a prepared query', () => {
+  // A database of its own: it gains centers and a column.
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await makeTestServer({ seed: false });
+  });
+  afterAll(() => own.close());
+
   it('runs with each call’s arguments, keeps the values written in it, and works inside a transaction', async () => {
+    const db = own.ctx.db;
     const at = '2026-01-01T00:00:00.000Z';
     for (const [public_id, approval_mode] of [
       ['north', 'auto'],
       ['south', 'approval'],
       ['east', 'auto'],
     ] as const) {
-      await insertCenter(t.ctx.db, {
+      await insertCenter(db, {
         public_id,
         name: public_id,
         time_zone: 'UTC',
@@ -53,17 +61,17 @@ describe('a prepared query', () => {
     );
     const ids = async (db: Db, after: string, limit: number) =>
       (await autoCenters(db, after, limit)).map((r) => r.public_id);
-    expect(await ids(t.ctx.db, 'a', 5)).toEqual(['east', 'north']);
-    expect(await ids(t.ctx.db, 'f', 5)).toEqual(['north']);
-    expect(await ids(t.ctx.db, 'a', 1)).toEqual(['east']);
-    expect(await t.ctx.db.transaction().execute((trx) => ids(trx, 'a', 5))).toEqual(['east', 'north']);
+    expect(await ids(db, 'a', 5)).toEqual(['east', 'north']);
+    expect(await ids(db, 'f', 5)).toEqual(['north']);
+    expect(await ids(db, 'a', 1)).toEqual(['east']);
+    expect(await db.transaction().execute((trx) => ids(trx, 'a', 5))).toEqual(['east', 'north']);
     // A migration adding a column, from this process or another, leaves a kept statement working.
-    await sql`alter table centers add column motto text`.execute(t.ctx.db);
-    expect(await ids(t.ctx.db, 'a', 5)).toEqual(['east', 'north']);
+    await sql`alter table centers add column motto text`.execute(db);
+    expect(await ids(db, 'a', 5)).toEqual(['east', 'north']);
     const everything = preparedQuery((db: Db, id: string) =>
       db.selectFrom('centers').selectAll().where('public_id', '=', id),
     );
-    await expect(everything(t.ctx.db, 'east')).rejects.toThrow(/names the columns/);
+    await expect(everything(db, 'east')).rejects.toThrow(/names the columns/);
   });
 });
 
