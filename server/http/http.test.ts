@@ -450,6 +450,12 @@ describe('logs', () => {
     ['/employee/api/sign-in-list?centerId=riverside', '/employee/api/sign-in-list?centerId=riverside'],
     ['/login', '/login'],
     ['/calendar/abc-_9.ics?token=x', '/calendar/[redacted]?token=[redacted]'],
+    ['/%63alendar/abc-_9.ics', '/calendar/[redacted]'],
+    ['/calendar%2Fabc-_9.ics', '/calendar/[redacted]'],
+    ['//Calendar/abc-_9.ics?x=1', '//Calendar/[redacted]?x=1'],
+    ['/calendar//abc-_9.ics', '/calendar/[redacted]'],
+    ['/x/../calendar/abc-_9.ics%E0', '/x/../calendar/[redacted]'],
+    ['/employee/api/calendar-feed', '/employee/api/calendar-feed'],
   ])('redacts %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -4,12 +4,26 @@ import type { ServerConfig } from '../config';
 
 const SENSITIVE_QUERY = /^(token|preview|pin)$/i;
 
-// A calendar feed's address is its only key.
-const SECRET_PATH = /^\/calendar\/[^/?]*/;
+/**
+ * A calendar feed's address is its only key, so everything after "calendar/" goes, however the path spells it:
+ * the router reads percent-escapes ("/%63alendar/…" is the feed too), and a mistyped "/Calendar/…" or
+ * "//calendar/…" still carries a real id.
+ */
+function redactFeedId(url: string): string {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  // Only ASCII escapes are read, which never fails.
+  const ascii = path.replace(/%([0-7][0-9a-f])/gi, (_, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+  const at = ascii.search(/calendar\//i);
+  if (at < 0) return url;
+  return `${ascii.slice(0, at + 'calendar/'.length)}[redacted]${q < 0 ? '' : url.slice(q)}`;
+}
 
 /** The request URL for logs: calendar feed ids and values of token-like query parameters are replaced. */
 export function redactUrl(rawUrl: string): string {
-  const url = rawUrl.replace(SECRET_PATH, '/calendar/[redacted]');
+  const url = redactFeedId(rawUrl);
   const q = url.indexOf('?');
   if (q < 0) return url;
   const params = url

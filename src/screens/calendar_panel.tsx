@@ -31,7 +31,7 @@ import { useMounted } from './auth/scaffold';
 export const CALENDAR_EXPLAINED =
   'Your published shifts and approved time off appear in the calendar app on your phone, and update by themselves when the schedule changes.';
 export const CALENDAR_PRIVATE =
-  'Anyone with this link can see your shifts, so share it only with your calendar app.';
+  'Anyone with this link can see your shifts, so share it only with your calendar app. Changing your staff PIN turns it off.';
 export const CALENDAR_READY = 'Your calendar link is ready. Add it to your calendar app.';
 export const LINK_COPIED = 'Link copied. Paste it into your calendar app as a new subscription.';
 export const COPY_FAILED = "Couldn't copy the link. Select it and copy it yourself.";
@@ -62,7 +62,9 @@ interface FeedState {
 
 const dialogPaper = { paper: { sx: { borderRadius: '20px' } } } as const;
 const actionButton = { width: 'auto', minHeight: 44, px: 3 } as const;
-const wideButton = { height: 46, borderRadius: '14px', fontWeight: 700 } as const;
+// minHeight too: the theme gives contained buttons 54 pixels, which would make "Copy link" taller than
+// "Open in calendar app" beside it.
+const wideButton = { height: 46, minHeight: 46, borderRadius: '14px', fontWeight: 700 } as const;
 
 function Confirm({
   open,

@@ -4,6 +4,7 @@ import type { ServerContext } from '../../context';
 import { exclusive } from '../../db/database';
 import { ApiError } from '../../http/errors';
 import { queueEmail } from '../../mail/mailer';
+import { deleteFeed } from '../calendar/repo';
 import {
   findActiveEmployeesByEmail,
   findCenterById,
@@ -276,6 +277,7 @@ export async function resetPin(ctx: ServerContext, input: { token: string; pin: 
       activated_at: found.employee.activated_at ?? now.toISOString(),
     });
     await revokeEmployeeSessions(trx, found.employee.id, now, 'pin_reset');
+    await deleteFeed(trx, found.employee.id);
     await clearFailures(trx, 'login', loginSubject(found.employee.login_id));
   });
 }
@@ -339,5 +341,6 @@ export async function changePin(ctx: ServerContext, employeeId: number, pin: str
   await ctx.db.transaction().execute(async (trx) => {
     await updateEmployee(trx, employeeId, { pin_hash: pinHash });
     await revokeEmployeeSessions(trx, employeeId, now, 'pin_changed');
+    await deleteFeed(trx, employeeId);
   });
 }

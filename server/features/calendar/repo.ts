@@ -21,6 +21,10 @@ export async function replaceFeed(db: Db, employeeId: number, idHash: string, no
   return row;
 }
 
+/**
+ * Turns the employee's feed off. A PIN change or reset does it too, with the sessions: a link made by
+ * whoever knew the old PIN must not outlive it.
+ */
 export async function deleteFeed(db: Db, employeeId: number): Promise<void> {
   await db.deleteFrom('calendar_feeds').where('employee_id', '=', employeeId).execute();
 }

@@ -59,6 +59,27 @@ function eventsOf(text: string) {
   });
 }
 
+/** What RFC 5545 asks of a calendar and each of its events, which ical.js reads without insisting on. */
+function expectRequiredParts(text: string) {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  expect(calendar.getFirstPropertyValue('prodid')).toMatch(/\S/);
+  expect(calendar.getFirstPropertyValue('version')).toBe('2.0');
+  const events = calendar.getAllSubcomponents('vevent');
+  expect(events.length).toBeGreaterThan(0);
+  for (const event of events) {
+    for (const name of ['uid', 'dtstamp', 'dtstart', 'dtend']) {
+      expect(event.getAllProperties(name), name).toHaveLength(1);
+    }
+    const value = (name: string) => event.getFirstPropertyValue(name) as InstanceType<typeof ICAL.Time>;
+    expect(value('dtstamp').zone).toBe(ICAL.Timezone.utcTimezone);
+    // DTEND is of DTSTART's type and after it: an all-day event ends on the day after its last.
+    expect(value('dtend').isDate).toBe(value('dtstart').isDate);
+    expect(value('dtend').compare(value('dtstart'))).toBe(1);
+  }
+  expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+  expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+}
+
 describe('turning the feed on and off', () => {
   it('gives the address once, keeps only its hash, and stops an address once replaced or turned off', async () => {
     const { api } = await newPerson();
@@ -98,6 +119,43 @@ describe('turning the feed on and off', () => {
     }
     expect((await preview.get('/calendar-feed')).body.on).toBe(true);
     expect((await fetchFeed(url)).statusCode).toBe(200);
+  });
+
+  const NEW_PIN = '246802';
+  it.each([
+    [
+      'changed in the app',
+      async (person: Awaited<ReturnType<typeof newPerson>>) => {
+        expect((await person.api.post('/pin', { pin: NEW_PIN })).status).toBe(200);
+      },
+    ],
+    [
+      'reset with the e-mailed link',
+      async (person: Awaited<ReturnType<typeof newPerson>>) => {
+        await client(t).post('/forgot', { email: `${person.loginId}@example.com` });
+        // The e-mail is written after the answer.
+        await t.ctx.background.settled();
+        const mail = await t.ctx.db
+          .selectFrom('outbox')
+          .select('link')
+          .where('to_address', '=', `${person.loginId}@example.com`)
+          .executeTakeFirstOrThrow();
+        const token = new URL(mail.link!).searchParams.get('token')!;
+        expect((await client(t).post('/reset', { token, pin: NEW_PIN })).status).toBe(200);
+      },
+    ],
+  ])('ends, with the sessions, when the PIN is %s', async (_how, changePin) => {
+    const person = await newPerson();
+    const bystander = await turnOn((await newPerson()).api);
+    const url = await turnOn(person.api);
+    await changePin(person);
+
+    expect((await fetchFeed(url)).statusCode).toBe(404);
+    const login = await client(t).post('/login', { loginId: person.loginId, pin: NEW_PIN });
+    const signedInAgain = client(t, login.body.token as string);
+    expect((await signedInAgain.get('/calendar-feed')).body.on).toBe(false);
+    // Only that employee's link.
+    expect((await fetchFeed(bystander)).statusCode).toBe(200);
   });
 
   it('needs a session in the app', async () => {
@@ -144,11 +202,9 @@ describe('the feed', () => {
       const days = periods.flatMap((p) => SchedulePeriod.fromJson(p).shifts.map((s) => s.date));
       expect(days.at(-1)).toBe('2026-05-06');
 
+      expectRequiredParts(text);
       const calendar = new ICAL.Component(ICAL.parse(text));
-      expect(calendar.getFirstPropertyValue('version')).toBe('2.0');
       expect(calendar.getFirstPropertyValue('x-wr-calname')).toBe(`Shifts at ${name}`);
-      expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
-      expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     },
   );
 
@@ -257,7 +313,9 @@ describe('the feed', () => {
         t.ctx.now(),
       );
     }
-    const events = eventsOf(await feedText(await turnOn(api)));
+    const text = await feedText(await turnOn(api));
+    expectRequiredParts(text);
+    const events = eventsOf(text);
     expect(events.map((e) => [e.summary, e.start, e.end])).toEqual([
       ['Time off', '2026-02-05', '2026-02-11'],
       ['Time off', '2026-03-20', '2026-03-21'],
