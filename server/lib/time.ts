@@ -30,17 +30,21 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
-// The latest reading of each zone's clock: the requests of one second all ask for the same one, and Intl
-// is slow to answer. A reading depends only on the whole second.
-const lastReadings = new Map<string, { second: number; wall: WallTime }>();
+// Recent readings of zones' clocks by the whole second they were taken for: the requests of one second ask
+// for the same few (now, and the bounds of its month), and Intl is slow to answer. A reading depends only on
+// the zone and the whole second.
+const READINGS_KEPT = 256;
+const readings = new Map<string, WallTime>();
 
 /** The wall-clock reading of an instant in a zone. */
 export function wallTime(instant: Date, timeZone: string): WallTime {
-  const second = Math.floor(instant.getTime() / 1000);
-  const last = lastReadings.get(timeZone);
-  if (last?.second === second) return { ...last.wall };
-  const wall = readWallTime(instant, timeZone);
-  lastReadings.set(timeZone, { second, wall });
+  const key = `${Math.floor(instant.getTime() / 1000)} ${timeZone}`;
+  let wall = readings.get(key);
+  if (wall === undefined) {
+    wall = readWallTime(instant, timeZone);
+    if (readings.size >= READINGS_KEPT) readings.delete(readings.keys().next().value as string);
+    readings.set(key, wall);
+  }
   return { ...wall };
 }
 
