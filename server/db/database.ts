@@ -91,6 +91,9 @@ function logOption(options: OpenOptions) {
   return onQuery ? { log: (event: LogEvent) => onQuery(event.query) } : {};
 }
 
+// Address space only; the system pages the file in as it is read, and shares those pages with its file cache.
+const MMAP_BYTES = 1024 * 1024 * 1024;
+
 /** Opens (or creates) the SQLite file. */
 export function openSqlite(file: string, options: OpenOptions = {}): Db {
   const sqlite = new SQLite(file, { timeout: options.busyTimeoutMs ?? BUSY_TIMEOUT_MS });
@@ -100,6 +103,10 @@ export function openSqlite(file: string, options: OpenOptions = {}): Db {
   // consistent through any crash; a power cut may lose the last commits before a checkpoint.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  // Reads come straight from the file's pages in memory instead of a copy through a read call per page: the
+  // busiest reads each touch a few dozen pages spread over tables that grow with time (30–40 % of a month's
+  // shifts or an employee's documents).
+  sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
   return new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }),
     ...logOption(options),
