@@ -87,7 +87,6 @@ export function zonedInstant(w: Omit<WallTime, 'second'> & { second?: number }, 
 // for hours. Zone rules do not change while the server runs, so an answer once found holds.
 const INSTANTS_KEPT = 20_000;
 const instants = new Map<string, number>();
-const dayTimes = new Map<string, number>();
 
 function remembered(kept: Map<string, number>, key: string, find: () => number): number {
   let value = kept.get(key);
@@ -167,14 +166,37 @@ export function weekday(day: string): number {
   return new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay();
 }
 
+// By zone, then day, then time: a key made by joining the three texts cost more than the lookup itself, and
+// the hours look up two for every shift of the month.
+const dayTimes = new Map<string, Map<string, Map<string, number>>>();
+let dayTimesKept = 0;
+
 /** The instant a day's wall time occurs in a zone. */
 export function dayTimeInstant(day: string, time: string, timeZone: string): Date {
-  const ms = remembered(dayTimes, `${timeZone} ${day} ${time}`, () => {
+  let days = dayTimes.get(timeZone);
+  if (days === undefined) {
+    days = new Map();
+    dayTimes.set(timeZone, days);
+  }
+  let times = days.get(day);
+  let ms = times?.get(time);
+  if (ms === undefined) {
     const d = parseDay(day);
     const t = parseTime(time);
     if (!d || !t) throw new Error(`Not a day and time: ${day} ${time}`);
-    return zonedInstant({ ...d, hour: t.hour, minute: t.minute }, timeZone).getTime();
-  });
+    ms = zonedInstant({ ...d, hour: t.hour, minute: t.minute }, timeZone).getTime();
+    if (dayTimesKept >= INSTANTS_KEPT) {
+      dayTimes.clear();
+      dayTimesKept = 0;
+      return new Date(ms);
+    }
+    if (times === undefined) {
+      times = new Map();
+      days.set(day, times);
+    }
+    times.set(time, ms);
+    dayTimesKept += 1;
+  }
   return new Date(ms);
 }
 

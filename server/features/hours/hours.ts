@@ -110,9 +110,14 @@ export function clockState(events: readonly ClockEventRow[]): {
   allowed: string[];
 } {
   let latest: ClockEventRow | null = null;
+  let latestAt = 0;
   for (const e of events) {
     if (e.action !== 'in' && e.action !== 'out') continue;
-    if (!latest || Date.parse(e.at) >= Date.parse(latest.at)) latest = e;
+    const at = Date.parse(e.at);
+    if (!latest || at >= latestAt) {
+      latest = e;
+      latestAt = at;
+    }
   }
   if (latest?.action === 'in') return { state: 'in', since: latest.at, allowed: ['out'] };
   return { state: 'out', since: latest?.at ?? null, allowed: ['in'] };
