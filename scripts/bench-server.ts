@@ -369,7 +369,7 @@ function fmt(n: number, digits = 0): string {
 }
 
 function row(cells: string[]): string {
-  const widths = [22, 6, 9, 7, 7, 10, 7, 9, 9];
+  const widths = [22, 6, 9, 7, 7, 10, 9, 7, 9, 9];
   return cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' ');
 }
 
@@ -389,6 +389,7 @@ async function measure(target: Target, bareBase: string, name: string, connectio
       fmt(real.p50, 1),
       fmt(real.p99, 1),
       fmt(bare.rps),
+      fmt(bare.p99, 1),
       `${fmt((100 * real.rps) / bare.rps)} %`,
       fmt(bytes),
       faults ? `${faults} failed` : '',
@@ -527,7 +528,9 @@ async function main(): Promise<void> {
   }
 
   console.log('');
-  console.log(row(['endpoint', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'ratio', 'bytes', '']));
+  console.log(
+    row(['endpoint', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'bare p99', 'ratio', 'bytes', '']),
+  );
   for (const connections of connectionCounts) {
     for (const name of only) await measure(large, bareBase, name, connections);
   }
@@ -629,13 +632,24 @@ async function main(): Promise<void> {
   }
 
   if (comparePath && existsSync(comparePath)) {
-    const before = JSON.parse(readFileSync(comparePath, 'utf8')) as { results: Record<string, Figure> };
-    console.log(`\nAgainst ${comparePath} (req/s, this run ÷ that run; p99 this run ÷ that run):`);
+    const before = JSON.parse(readFileSync(comparePath, 'utf8')) as {
+      engine: string;
+      results: Record<string, Figure>;
+    };
+    // Each run's share of its own bare route, so that two runs under different loads still compare; with
+    // a run on the other engine this is how far PostgreSQL is from SQLite (want within 2×).
+    console.log(
+      `\nAgainst ${comparePath} (${before.engine}): share of the bare route, this run ÷ that run; req/s and p99 likewise:`,
+    );
     for (const [key, fig] of Object.entries(results)) {
       const old = before.results[key];
       if (!old || key.startsWith('bare')) continue;
+      const bareNow = results[`bare ${key}`];
+      const bareThen = before.results[`bare ${key}`];
+      const share =
+        bareNow && bareThen ? `${fmt(fig.rps / bareNow.rps / (old.rps / bareThen.rps), 2)}× of bare, ` : '';
       console.log(
-        `  ${key.padEnd(26)} ${fmt(fig.rps / old.rps, 2)}× req/s, ${fmt(fig.p99 / old.p99, 2)}× p99`,
+        `  ${key.padEnd(26)} ${share}${fmt(fig.rps / old.rps, 2)}× req/s, ${fmt(fig.p99 / old.p99, 2)}× p99`,
       );
     }
   }
