@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINE, makeTestServer, type TestServer } from '../testing/server';
 import { insertCenter } from '../features/directory/repo';
@@ -95,6 +95,69 @@ describe.skipIf(ENGINE !== 'sqlite')('kept SQLite statements', () => {
       }
       expect((await byId(2)).rows).toEqual([{ id: 2, name: 'b', extra: 'x' }]);
     } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(ENGINE !== 'sqlite')('rows of kept SQLite statements', () => {
+  it('are what the driver itself answers: the same names in the same order, values and types', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'crewdeck-rows-'));
+    const file = join(dir, 'x.sqlite');
+    const db = openSqlite(file);
+    const plain = new SQLite(file);
+    try {
+      await sql`create table a (id integer primary key, name text, score real, data blob, note text)`.execute(
+        db,
+      );
+      await sql`create table b (id integer primary key, a_id integer, name text)`.execute(db);
+      await sql`insert into a (name, score, data, note) values ('x', 1.5, x'00ff', null), ('y', -2, null, 'n')`.execute(
+        db,
+      );
+      await sql`insert into b (a_id, name) values (1, 'bx'), (2, 'by')`.execute(db);
+      const queries = [
+        'select name, id, score, data, note from a order by id',
+        // Two columns of one name: the later one's value, in the earlier one's place.
+        'select a.name, b.name, a.id as "key", b.id from a join b on b.a_id = a.id order by a.id',
+        'select count(note) as notes, max(score) as top from a',
+        'select name from a where id > 5',
+      ];
+      for (const text of queries) {
+        const expected = plain.prepare(text).all();
+        const got = (await db.executeQuery(CompiledQuery.raw(text))).rows;
+        expect(got, text).toEqual(expected);
+        expect(
+          got.map((r) => Object.keys(r as object)),
+          text,
+        ).toEqual(expected.map((r) => Object.keys(r as object)));
+        expect(
+          got.every((r) => Object.getPrototypeOf(r) === Object.prototype),
+          text,
+        ).toBe(true);
+      }
+      // Streamed rows and those an insert returns are made the same way.
+      const streamed: unknown[] = [];
+      for await (const r of db
+        .selectFrom('a' as never)
+        .select(['id', 'name'] as never)
+        .orderBy('id' as never)
+        .stream()) {
+        streamed.push(r);
+      }
+      expect(streamed).toEqual([
+        { id: 1, name: 'x' },
+        { id: 2, name: 'y' },
+      ]);
+      const returned = await sql`insert into b (a_id, name) values (2, 'bz') returning id, name`.execute(db);
+      expect(returned.rows).toEqual([{ id: 3, name: 'bz' }]);
+      // A named column list keeps its shape when a column is added under a kept statement.
+      const byName = () => db.executeQuery(CompiledQuery.raw('select id, name from a where id = 1'));
+      expect((await byName()).rows).toEqual([{ id: 1, name: 'x' }]);
+      await sql`alter table a add column extra text default 'e'`.execute(db);
+      expect((await byName()).rows).toEqual([{ id: 1, name: 'x' }]);
+    } finally {
+      plain.close();
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
     }
