@@ -59,15 +59,10 @@ function preloadFirstFont(): Plugin {
   };
 }
 
-// Paths the server answers itself: the service worker never puts the app page in their place.
-const SERVER_PATHS = [
-  /^\/employee\//,
-  /^\/auth\//,
-  /^\/media\//,
-  /^\/calendar\//,
-  /^\/staff-preview/,
-  /^\/assets\//,
-];
+// The app's own pages, with or without a query: only these does the service worker answer with the app.
+// Every other address is the server's (the API, feeds, photos, the staff preview, its not-found page), also
+// in the other spellings its router accepts, so the worker never stands in for one.
+const APP_PAGES = /^\/(home|login|forgot|reset|set-pin|set-password)?\/?(\?.*)?$/i;
 
 // The dev server forwards the API to a Crewdeck server started separately (npm run dev).
 const apiTarget = process.env.CREWDECK_API_URL ?? 'http://127.0.0.1:8080';
@@ -92,7 +87,6 @@ export default defineConfig({
         start_url: '/home',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
         theme_color: brand,
         background_color: pageBackground,
         icons: [
@@ -110,7 +104,7 @@ export default defineConfig({
         // Hashed names change with their content; the page keeps a revision.
         dontCacheBustURLsMatching: /^assets\//,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: SERVER_PATHS,
+        navigateFallbackAllowlist: [APP_PAGES],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: false,
@@ -136,6 +130,7 @@ export default defineConfig({
       '/auth': apiTarget,
       '/staff-preview': apiTarget,
       '/media': apiTarget,
+      '/calendar': apiTarget,
     },
   },
   build: {

@@ -181,3 +181,27 @@ test('a dismissed offer leaves the page as it was and comes back when the app is
     await server.stop();
   }
 });
+
+test('on a phone whose screen reaches under the status bar, the offer stays clear of it', async ({
+  context,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'a phone’s screen');
+  const server = await startOwnServer();
+  try {
+    const page = await context.newPage();
+    const statusBar = 44;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: statusBar, left: 0, right: 0, bottom: 34 },
+    });
+    await openControlled(page, `${server.origin}/login`);
+    deployNextBuild(server.dist);
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    const offer = page.getByRole('status').filter({ hasText: UPDATE_READY });
+    await expect(offer).toBeVisible();
+    // Let the snack bar finish sliding in before measuring where it stands.
+    await expect.poll(async () => (await offer.boundingBox())?.y).toBeGreaterThanOrEqual(statusBar);
+  } finally {
+    await server.stop();
+  }
+});

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './fixtures';
 
@@ -39,6 +42,8 @@ test('the page links a manifest that describes the installed app, with icons tha
     start_url: '/home',
     scope: '/',
   });
+  // The layout turns with the device (side by side on a tablet held sideways), so the installed app must too.
+  expect(manifest.orientation ?? 'any').toBe('any');
   // The colours of the installed app are the page's own: the brand colour of the sign-in badge and the page
   // background, so the splash screen and title bar match what opens.
   const badge = page.getByRole('heading', { name: 'Crewdeck' }).locator('xpath=preceding-sibling::*[1]');
@@ -87,6 +92,31 @@ test('the page links a manifest that describes the installed app, with icons tha
   for (const icon of icons) {
     expect(await cornerAlpha(icon.src), icon.src).toBe(icon.purpose === 'maskable' ? 255 : 0);
   }
+
+  // A launcher may keep no more of a maskable icon than the circle of 40% of its size around the middle:
+  // the badge must lie inside it, so outside it every pixel is the plain tile.
+  const maskable = icons.find((icon) => icon.purpose === 'maskable')!;
+  const outsideSafeZone = await page.evaluate(async (url) => {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const size = image.width;
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = size;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, size, size);
+    const colours = new Set<string>();
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        if (Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) <= 0.4 * size) continue;
+        const i = 4 * (y * size + x);
+        colours.add(`rgb(${data[i]}, ${data[i + 1]}, ${data[i + 2]})`);
+      }
+    }
+    return [...colours];
+  }, maskable.src);
+  expect(outsideSafeZone).toEqual([rgb(String(manifest.theme_color))]);
 });
 
 test('the favicons and the home-screen icon of iPhones are linked and served', async ({ page, request }) => {
@@ -123,4 +153,33 @@ test('the favicons and the home-screen icon of iPhones are linked and served', a
 
   const apple = await fetchOk(request, '/apple-touch-icon.png');
   expect(pngSize(await apple.body())).toEqual({ width: 180, height: 180 });
+});
+
+test('Chromium itself finds the app installable, with the manifest it parsed', async ({
+  playwright,
+  baseURL,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'desktop', 'the browser decides the same on both projects');
+  // A browser refuses to install from a private window, and the test contexts are private: this check
+  // needs a profile on disk.
+  const profile = mkdtempSync(join(tmpdir(), 'crewdeck-install-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...testInfo.project.use.launchOptions,
+    baseURL,
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto('/login');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const { url, errors } = await cdp.send('Page.getAppManifest');
+    expect(new URL(url).pathname).toBe('/manifest.webmanifest');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 });

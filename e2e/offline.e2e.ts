@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { allowConsoleErrors, expect, test } from './fixtures';
-import { centerSelect, riverside } from './helpers';
+import { centerSelect, freshEmployee, riverside, signIn } from './helpers';
+import { openTab } from './shell_helpers';
 
 // These tests need the service worker, so `page.route()` would not see what it answers: they use none.
 test.use({ serviceWorkers: 'allow' });
@@ -45,9 +46,19 @@ test('the worker answers the app’s pages but leaves the server’s own address
   await controlledByWorker(page);
 
   // The app's pages come from the worker, so it is really there to answer.
-  for (const path of ['/home', '/login', '/no-such-page']) {
+  for (const path of ['/', '/home', '/login', '/forgot', `/reset?token=${'t'.repeat(43)}`]) {
     const answer = await page.goto(path);
     expect(answer?.fromServiceWorker(), path).toBe(true);
+  }
+  // Any other address is the server's, however its router spells it: a feed, the API, a page it may add.
+  allowConsoleErrors(page, /status of 404 /);
+  for (const path of [
+    `/%63alendar/${'A'.repeat(43)}.ics`,
+    '/%65mployee/api/no-such-thing',
+    '/no-such-page',
+  ]) {
+    const answer = await page.goto(path);
+    expect(answer?.fromServiceWorker(), path).toBe(false);
   }
 
   allowConsoleErrors(page, /status of 404 .*\/employee\/api\/staff-preview\/claim$/);
@@ -73,4 +84,36 @@ test('the worker answers the app’s pages but leaves the server’s own address
     ),
   );
   expect(offline).toBe('failed');
+});
+
+test('signed in, the worker keeps only the app’s own files, never what the server says about the employee', async ({
+  page,
+}) => {
+  const person = await freshEmployee(riverside);
+  const fromWorker: string[] = [];
+  const served: string[] = [];
+  page.on('response', (answer) => {
+    const { pathname } = new URL(answer.url());
+    if (!/^\/(employee|auth|media|calendar)\//.test(pathname)) return;
+    served.push(pathname);
+    if (answer.fromServiceWorker()) fromWorker.push(pathname);
+  });
+  await page.goto('/login');
+  await controlledByWorker(page);
+  await signIn(page, riverside.name, person.name);
+  for (const tab of ['Schedule', 'Availability', 'Vacations', 'Seat', 'Profile']) await openTab(page, tab);
+  const loads = ['schedule', 'hours', 'availability', 'vacations', 'seat'].map((p) => `/employee/api/${p}`);
+  await expect.poll(() => served, { timeout: 15_000 }).toEqual(expect.arrayContaining(loads));
+  expect(fromWorker).toEqual([]);
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  expect(cached).toContain('/index.html');
+  const buildFile =
+    /^\/(index\.html|manifest\.webmanifest|favicon\.(svg|ico)|apple-touch-icon\.png|icons\/[\w-]+\.png|assets\/[\w.-]+)$/;
+  expect(cached.filter((path) => !buildFile.test(path))).toEqual([]);
 });

@@ -11,7 +11,6 @@
 // The callbacks given to page.evaluate run in the browser.
 /* global window, document */
 
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -19,6 +18,7 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
+import { chromiumPath } from './bench-server.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const pageDir = join(root, 'scripts', 'bench-floorplan');
@@ -33,25 +33,6 @@ const GESTURE_RUNS = 3;
 const SETTLE_MS = 400;
 const THROTTLE = 4;
 const TARGETS = { firstPaint: 150, redraw: 2, frameP95: 16.7 };
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH is set to ${fromEnv}, but no file is there.`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { stdio: ['ignore', 'pipe', 'ignore'] })
-        .toString()
-        .trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('No Chromium found: put `chromium` on PATH or set CHROMIUM_PATH to its full path.');
-}
 
 // A small deterministic generator, so every run draws the same room.
 function random(seed) {
@@ -242,7 +223,7 @@ async function pinchAndPan(cdp, box) {
 }
 
 async function main() {
-  const executablePath = findChromium();
+  const executablePath = chromiumPath();
   const outDir = mkdtempSync(join(tmpdir(), 'crewdeck-bench-floorplan-'));
   let server = null;
   let browser = null;

@@ -179,6 +179,7 @@ describe('admin commands', () => {
     ['clock', ['alex.rivera', 'out', '--colour', 'red'], /Unknown option/],
     ['approve-vacation', ['12abc'], /whole number/],
     ['approve-vacation', ['99999'], /no vacation 99999/],
+    ['reject-vacation', ['9999999999'], /no vacation 9999999999/],
     ['approve-availability', ['casey.nguyen'], /no availability change waiting/],
     ['reply', ['alex.rivera', 'Jordan Lee'], /Missing arguments/],
     ['reply', ['alex.rivera', 'Jordan Lee', 'x'.repeat(2001)], /2000 characters/],

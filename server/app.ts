@@ -130,7 +130,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       // Checked by the security hooks instead, so that the refusal comes in the envelope.
       requireHostHeader: false,
     },
-    trustProxy: config.trustProxy ?? false,
+    // One proxy in front: the client's address is the one it appended to X-Forwarded-For. Trusting the whole
+    // header would take the client's own first entry, which anyone can write, as its address.
+    trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     frameworkErrors,
     clientErrorHandler,
     ajv: {

@@ -29,6 +29,9 @@ export type Db = Kysely<Database>;
 
 export type Engine = 'sqlite' | 'postgres';
 
+/** The largest row id: ids are PostgreSQL integers (32 bits), and a larger number fails a query outright. */
+export const MAX_ROW_ID = 2_147_483_647;
+
 // Every SQLite transaction takes the write lock when it begins. Another process on the same file (the admin
 // tool beside the server) then waits its turn instead of failing halfway through a read-then-write.
 class ImmediateSqliteDriver extends SqliteDriver {

@@ -23,6 +23,8 @@ const files: Record<string, string | Buffer> = {
   'sw.js': `self.addEventListener("fetch",()=>{});\n`.repeat(40),
   'icons/icon-192.png': Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(3000, 7)]),
   'assets/face-abc123.woff2': Buffer.alloc(3000, 9),
+  // An ICO holding a PNG, as the build writes it; its type is listed as compressible all the same.
+  'favicon.ico': Buffer.concat([Buffer.from('000001000100', 'hex'), Buffer.alloc(3000, 5)]),
 };
 
 beforeAll(async () => {
@@ -93,7 +95,7 @@ describe('text files of the build', () => {
     },
   );
 
-  it.each(['/icons/icon-192.png', '/assets/face-abc123.woff2'])(
+  it.each(['/icons/icon-192.png', '/assets/face-abc123.woff2', '/favicon.ico'])(
     '%s, compressed already, is sent as it is',
     async (url) => {
       const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
@@ -126,6 +128,37 @@ describe('text files of the build', () => {
     expect(res.statusCode).toBe(416);
     expect(res.headers['content-encoding']).toBeUndefined();
   });
+
+  it.each(['/assets/index-abc123.js', '/login'])(
+    'tags each copy of %s apart and revalidates it as 304 only for the same copy',
+    async (url) => {
+      const get = (accept: string, ifNoneMatch?: string) =>
+        t.app.inject({
+          url,
+          headers: {
+            ...html,
+            'accept-encoding': accept,
+            ...(ifNoneMatch ? { 'if-none-match': ifNoneMatch } : {}),
+          },
+        });
+      const tags = new Map<string, string>();
+      for (const accept of ['br', 'gzip', 'identity']) {
+        const first = await get(accept);
+        const tag = String(first.headers.etag);
+        expect(tag).not.toBe('undefined');
+        tags.set(accept, tag);
+        const again = await get(accept, tag);
+        expect(again.statusCode, accept).toBe(304);
+        expect(again.rawPayload.length).toBe(0);
+        expect(String(again.headers.vary)).toMatch(/accept-encoding/i);
+      }
+      // A cache holding the Brotli copy must not be told that it may hand it to a client asking for gzip.
+      expect(new Set(tags.values()).size).toBe(3);
+      const other = await get('gzip', tags.get('br'));
+      expect(other.statusCode).toBe(200);
+      expect(other.headers['content-encoding']).toBe('gzip');
+    },
+  );
 
   it('answers a HEAD like the GET it stands for, without a body', async () => {
     const get = await t.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } });

@@ -76,10 +76,19 @@ export function optionalText(label: string, max: number) {
   return Type.Optional(Type.Union([text(label, max), Type.Null()]));
 }
 
-/** A path id that must be a positive whole number; anything else names nothing of the employee's. */
+/** The whole numbers from 1 to MAX_ROW_ID (2147483647): a larger one would fail the query on PostgreSQL. */
+export const ROW_ID_PATTERN =
+  '^(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|' +
+  '21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
+
+/** A path id that must be a row id; anything else names nothing of the employee's. */
 export function idParams(what: string) {
   return Type.Object({
-    id: Type.String({ pattern: '^[1-9][0-9]{0,15}$', ...refusingAll(404, 'not_found', notFoundText(what)) }),
+    id: Type.String({
+      pattern: ROW_ID_PATTERN,
+      description: `The ${what}'s id, a whole number from 1 to 2147483647`,
+      ...refusingAll(404, 'not_found', notFoundText(what)),
+    }),
   });
 }
 
@@ -103,7 +112,7 @@ function pick(refusals: Refusals | undefined, keyword: string): Refusal | undefi
   return refusals?.[keyword] ?? refusals?.['*'];
 }
 
-function find(failure: ValidationFailure): Refusal | undefined {
+function find(failure: ValidationFailure, part: string | undefined): Refusal | undefined {
   const parent = failure.parentSchema;
   if (failure.keyword === 'required') {
     const name = String(failure.params.missingProperty);
@@ -111,8 +120,11 @@ function find(failure: ValidationFailure): Refusal | undefined {
     return pick(refusalsOf(properties?.[name]), 'required');
   }
   const own = refusalsOf(parent);
-  // Never a field's catch-all: "type your name" would not say what is wrong with the name.
-  if (failure.keyword === WELL_FORMED_KEY) return own?.[WELL_FORMED_KEY] ?? BROKEN_TEXT;
+  // Never a field's catch-all: "type your name" would not say what is wrong with the name. A part of an address
+  // is different: text that could never be stored names nothing, so it gets the answer of any other wrong name.
+  if (failure.keyword === WELL_FORMED_KEY) {
+    return own?.[WELL_FORMED_KEY] ?? (part === 'params' ? own?.['*'] : undefined) ?? BROKEN_TEXT;
+  }
   if (failure.data === null && own?.required) return own.required;
   return pick(own, failure.keyword);
 }
@@ -131,7 +143,7 @@ export function refusalFor(
   request: FastifyRequest,
 ): ApiError {
   const [failure] = validation;
-  const found = failure ? find(failure) : undefined;
+  const found = failure ? find(failure, part) : undefined;
   if (!found) {
     if (part === 'querystring' && failure && Array.isArray(failure.data)) {
       const key = failure.instancePath.slice(1);

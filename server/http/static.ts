@@ -25,12 +25,14 @@ const COMPRESSED_COPIES = /\.(?:m?js|css|html|svg|json|webmanifest|txt|xml|map)(
 export async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
   const indexFile = join(distDir, 'index.html');
   const hasDist = existsSync(distDir);
-  // A range counts bytes of the file as it is: a request for one is answered from the uncompressed file,
-  // so the bytes never come from a compressed copy that is labelled otherwise or cut mid-stream.
+  // Files of the build go out as they are unless they have compressed copies. A range counts bytes of the
+  // file as it is, so it is answered from the uncompressed file and never cut from a copy mid-stream. The
+  // other files are compressed already, though some types (an ICO of PNGs) count as compressible.
   app.addHook('onRequest', async (request) => {
-    if (request.headers.range !== undefined && !isApiPath(requestPath(request.url))) {
-      delete request.headers['accept-encoding'];
-    }
+    const path = requestPath(request.url);
+    if (isApiPath(path)) return;
+    const compressedFile = /\.[^/.]+$/.test(path) && !COMPRESSED_COPIES.test(path);
+    if (request.headers.range !== undefined || compressedFile) delete request.headers['accept-encoding'];
   });
   if (hasDist) {
     await app.register(fastifyStatic, {

@@ -14,10 +14,12 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-// JSON text as a client can send it: "\ud800" is half of a surrogate pair, which no encoding can store.
+// JSON text as a client can send it: "\ud800" is half of a surrogate pair, which no encoding can store, and
+// PostgreSQL cannot keep "\u0000" in text at all.
 const LONE = '\\ud800';
+const NUL = '\\u0000';
 
-describe('text that is not well-formed Unicode', () => {
+describe('text that is not well-formed Unicode, or holds a NUL', () => {
   it.each([
     ['a message', 'POST', '/message', `{"text": "x${LONE}y"}`, /broken character/],
     ['a trailing half of a pair', 'POST', '/message', `{"text": "x\\udfff"}`, /broken character/],
@@ -43,17 +45,51 @@ describe('text that is not well-formed Unicode', () => {
       `{"appType": "a", "platform": "${LONE}", "version": "1", "build": "b", "sourceCommit": "c", "installId": "employee_x"}`,
       /broken/,
     ],
+    ['a message with a NUL', 'POST', '/message', `{"text": "x${NUL}y"}`, /broken character/],
+    [
+      'a time-off note with a NUL',
+      'POST',
+      '/vacations',
+      `{"start_date": "2026-06-01", "end_date": "2026-06-01", "note": "a${NUL}"}`,
+      /broken/,
+    ],
+    [
+      'a login id with a NUL',
+      'POST',
+      '/login',
+      `{"loginId": "alex${NUL}", "pin": "123456"}`,
+      /The name holds/,
+    ],
+    ['an e-mail address with a NUL', 'POST', '/forgot', `{"email": "a${NUL}@example.com"}`, /The email/],
+    ['a query with a NUL', 'GET', '/sign-in-list?centerId=riverside%00', null, /broken/],
   ])('is refused in %s, and nothing is stored', async (_name, method, path, payload, sentence) => {
     const before = await dailySnapshot(t);
     const res = await t.app.inject({
-      method: method as 'POST',
+      method: method as 'POST' | 'GET',
       url: `${API}${path}`,
-      payload,
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      ...(payload === null ? {} : { payload }),
+      headers: {
+        ...(payload === null ? {} : { 'content-type': 'application/json' }),
+        authorization: `Bearer ${token}`,
+      },
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ success: false, error: expect.stringMatching(sentence), code: 'bad_text' });
     expect(await dailySnapshot(t)).toEqual(before);
+  });
+
+  it.each([
+    ['GET', '/calendar/%00.ics'],
+    ['GET', '/media/photos/%00.png'],
+    ['DELETE', `${API}/vacations/1%00`],
+  ])('in a path, names nothing: %s %s is not found', async (method, url) => {
+    const res = await t.app.inject({
+      method: method as 'GET',
+      url,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ success: false, code: 'not_found' });
   });
 
   it('leaves whole emoji alone and gives them back exactly, within the limit', async () => {

@@ -1,15 +1,16 @@
 // Text must be well-formed Unicode. JSON can spell half of a surrogate pair ("\ud800"), which no encoding can
-// store: the database would keep broken bytes that come back as other, more characters. Every string in every
-// route's request schema is checked, whoever wrote the route, so a new field needs nothing to get it.
+// store: the database would keep broken bytes that come back as other, more characters. A NUL ("\u0000") is
+// refused too: PostgreSQL cannot keep one in text and fails the whole statement. Every string in every route's
+// request schema is checked, whoever wrote the route, so a new field needs nothing to get it.
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { WELL_FORMED_KEY } from './schemas';
 
-/** The schema keyword, for the validator: holds for text without a lone surrogate. */
+/** The schema keyword, for the validator: holds for text without a lone surrogate or a NUL. */
 export const wellFormedKeyword = {
   keyword: WELL_FORMED_KEY,
   type: 'string' as const,
   schemaType: 'boolean' as const,
-  validate: (wanted: boolean, data: string) => !wanted || !/\p{Surrogate}/u.test(data),
+  validate: (wanted: boolean, data: string) => !wanted || !/[\p{Surrogate}\0]/u.test(data),
 };
 
 type Schema = Record<string, unknown>;

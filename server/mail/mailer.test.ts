@@ -11,10 +11,14 @@ interface Received {
   raw: string;
 }
 
-/** A real SMTP receiver on loopback; `refuseNext` makes it turn the next messages away. */
+/**
+ * A real SMTP receiver on loopback; `refuse` makes it turn the next messages away, `stall` makes it take the
+ * next ones and never answer.
+ */
 async function smtpReceiver() {
   const received: Received[] = [];
   let refuseNext = 0;
+  let stallNext = 0;
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['AUTH', 'STARTTLS'],
@@ -23,6 +27,10 @@ async function smtpReceiver() {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('end', () => {
+        if (stallNext > 0) {
+          stallNext -= 1;
+          return;
+        }
         if (refuseNext > 0) {
           refuseNext -= 1;
           const err = new Error('mailbox busy, try later') as Error & { responseCode: number };
@@ -46,6 +54,9 @@ async function smtpReceiver() {
     received,
     refuse(n: number) {
       refuseNext = n;
+    },
+    stall(n: number) {
+      stallNext = n;
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
@@ -159,6 +170,25 @@ describe('e-mail delivery', () => {
 });
 
 describe('two server processes on one outbox', () => {
+  it('give up on a receiver that stops answering while the lease holds, so no other one sends it alongside', async () => {
+    const leaseMs = 4000;
+    const leased = startMailer(t.ctx, { poll: false, leaseMs })!;
+    try {
+      await leased.deliverDue();
+      await forgot();
+      smtp.stall(1);
+      // Without a limit of its own the attempt would wait for the transport's, 10 minutes of silence.
+      expect(await leased.deliverDue()).toBe(0);
+      // Tried again after its pause, like any failed attempt.
+      expect(await resetMail()).toMatchObject({ status: 'queued', attempts: 1 });
+      t.clock.advance(61_000);
+      expect(await leased.deliverDue()).toBe(1);
+      expect(smtp.received.filter((m) => m.raw.includes('Reset your Crewdeck PIN'))).toHaveLength(1);
+    } finally {
+      await leased.stop();
+    }
+  });
+
   it('send each e-mail once', async () => {
     // A second connection to the same database, as another server process would have.
     const db = openDatabase(t.ctx.config);

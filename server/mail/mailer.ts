@@ -30,10 +30,17 @@ export interface Mailer {
   stop(): Promise<void>;
 }
 
-/** Delivers the outbox over SMTP_URL, retrying failures with growing pauses. */
-export function startMailer(ctx: ServerContext, options: { poll?: boolean } = {}): Mailer | null {
+/**
+ * Delivers the outbox over SMTP_URL, retrying failures with growing pauses. `leaseMs`: how long a taken e-mail
+ * stays another process's to leave alone (tests shorten it).
+ */
+export function startMailer(
+  ctx: ServerContext,
+  options: { poll?: boolean; leaseMs?: number } = {},
+): Mailer | null {
   const url = ctx.config.smtpUrl;
   if (!url) return null;
+  const leaseMs = options.leaseMs ?? LEASE_MS;
   const transport = nodemailer.createTransport(url);
   let running: Promise<number> | null = null;
   let stopped = false;
@@ -42,7 +49,7 @@ export function startMailer(ctx: ServerContext, options: { poll?: boolean } = {}
     let delivered = 0;
     // One e-mail at a time, each taken just before it is sent: its lease then covers only its own delivery.
     for (let n = 0; n < PER_PASS && !stopped; n++) {
-      const [mail] = await claimDue(ctx.db, ctx.now(), new Date(ctx.now().getTime() + LEASE_MS), 1);
+      const [mail] = await claimDue(ctx.db, ctx.now(), new Date(ctx.now().getTime() + leaseMs), 1);
       if (!mail) break;
       try {
         await transport.sendMail({
@@ -50,6 +57,9 @@ export function startMailer(ctx: ServerContext, options: { poll?: boolean } = {}
           to: mail.to_address,
           subject: mail.subject,
           text: mail.body_text,
+          // An attempt ends well within its lease: once the lease is over, another process takes the e-mail
+          // and would send it alongside. The transport's own limits allow a silent receiver 10 minutes.
+          signal: AbortSignal.timeout(leaseMs / 2),
         });
         const scrubbed = mail.link
           ? mail.body_text.split(mail.link).join('(link removed from the outbox after delivery)')

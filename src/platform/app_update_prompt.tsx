@@ -20,6 +20,13 @@ export function UpdatePrompt({ onReload }: { onReload: () => void }) {
       open={open}
       // At the top: the bottom of the screen holds the tab bar and the buttons of forms.
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      // The page reaches under the status bar (viewport-fit=cover), as the shell's header knows.
+      sx={{
+        top: {
+          xs: 'calc(8px + env(safe-area-inset-top, 0px))',
+          sm: 'calc(24px + env(safe-area-inset-top, 0px))',
+        },
+      }}
       // It stays until the user chooses; a tap elsewhere is work on the page, not an answer.
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') setOpen(false);

@@ -260,6 +260,28 @@ describe('throttling', () => {
     }
   });
 
+  it('behind the proxy, counts the address the proxy saw, not one the client wrote into X-Forwarded-For', async () => {
+    const proxied = await makeTestServer({ config: { trustProxy: true } });
+    // As nginx forwards it: the client's own header, then the address the proxy saw.
+    const via = (forwardedFor: string, pin: string) =>
+      proxied.app.inject({
+        method: 'POST',
+        url: '/employee/api/login',
+        payload: { loginId: 'alex.rivera', pin },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+    try {
+      // A guesser at 203.0.113.9 poses as the owner's address, and then as ever new ones.
+      for (let i = 0; i < 5; i++)
+        expect((await via('198.51.100.7, 203.0.113.9', '000000')).statusCode).toBe(401);
+      expect((await via('198.51.100.7', TEST_PIN)).statusCode).toBe(200);
+      expect((await via(`198.51.100.8, 203.0.113.9`, '000000')).statusCode).toBe(429);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('stops one address from trying many accounts', async () => {
     const ids = Array.from({ length: 30 }, (_, i) => `guess.${i}`);
     for (const id of ids) await failTimes(1, id, '10.6.6.6');

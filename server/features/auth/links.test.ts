@@ -76,6 +76,20 @@ describe('forgot', () => {
     expect(mails[0].body_text).toContain(mails[0].link);
   });
 
+  it('finds an address with accented capitals, typed as it is stored or with other capitals A to Z', async () => {
+    await t.ctx.db
+      .updateTable('employees')
+      .set({ email: 'ÉLODIE.Rivera@Example.com' })
+      .where('login_id', '=', 'jordan.lee')
+      .execute();
+    const before = (await outbox()).length;
+    for (const email of ['ÉLODIE.Rivera@Example.com', 'ÉLODIE.RIVERA@example.COM']) {
+      expect((await post('/forgot', { email })).statusCode).toBe(200);
+    }
+    const mails = (await outbox()).slice(before);
+    expect(mails.map((m) => m.to_address)).toEqual(Array(2).fill('ÉLODIE.Rivera@Example.com'));
+  });
+
   it('answers before it looks the address up, so known and unknown ones take the same time', async () => {
     const held: (() => Promise<void>)[] = [];
     vi.spyOn(t.ctx.background, 'run').mockImplementation((_what, work) => void held.push(work));

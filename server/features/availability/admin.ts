@@ -1,4 +1,5 @@
 // Manager commands: deciding an availability proposal.
+import { exclusive } from '../../db/database';
 import { AdminError, parse, positionals, say, type AdminCommand } from '../../lib/cli';
 import { employeeNamed } from '../directory/admin';
 import { applyAvailability, closePendingAvailability, pendingAvailability } from './repo';
@@ -16,10 +17,12 @@ function decideAvailability(status: 'approved' | 'rejected'): AdminCommand {
       const { positionals: p } = parse(args, this.usage);
       const [loginId] = positionals(p, 1, this.usage);
       const e = await employeeNamed(ctx, loginId);
-      const pending = await pendingAvailability(ctx.db, e.id);
-      if (!pending) throw new AdminError(`${e.name} has no availability change waiting for approval.`);
       const now = ctx.now();
-      await ctx.db.transaction().execute(async (trx) => {
+      // Under the lock the employee's own changes take, so that a week sent meanwhile is either decided here
+      // or replaces this one afterwards, never marked decided while another is applied.
+      await exclusive(ctx.db, [`employee:${e.id}`], async (trx) => {
+        const pending = await pendingAvailability(trx, e.id);
+        if (!pending) throw new AdminError(`${e.name} has no availability change waiting for approval.`);
         if (status === 'approved') {
           const week = storedWeek(pending.entries_json);
           if (!week.ok) throw new AdminError(`The stored proposal cannot be applied: ${week.message}`);

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { adminCommands } from '../../admin';
 import { AvailabilityDay, AvailabilitySnapshot } from '../../../src/models';
 import { makeTestServer, type TestServer } from '../../testing/server';
 import { addEmployee, admin, client, dailySnapshot } from '../../testing/api';
@@ -124,5 +125,45 @@ describe('availability', () => {
     expect(res.body.code).toBe('invalid_availability');
     expect(String(res.body.error)).toMatch(new RegExp(message));
     expect(await dailySnapshot(t)).toEqual(before);
+  });
+
+  it('approves the week the employee last sent, when a new one arrives as the manager approves', async () => {
+    const e = await addEmployee(t, 'riverside', 'race.week');
+    const me = client(t, await t.signIn('race.week'));
+    await me.put('/availability', { days: week() });
+    const fridays = week({ 2: { active: false }, 4: { active: false }, 5: { active: true } });
+    // The new week arrives just before the manager's command writes.
+    let sent = false;
+    const db = new Proxy(t.ctx.db, {
+      get(target, key) {
+        const value: unknown = Reflect.get(target, key);
+        if (key !== 'transaction') return typeof value === 'function' ? value.bind(target) : value;
+        return () => ({
+          execute: async (work: Parameters<ReturnType<typeof target.transaction>['execute']>[0]) => {
+            if (!sent) {
+              sent = true;
+              expect((await me.put('/availability', { days: fridays })).status).toBe(200);
+            }
+            return target.transaction().execute(work);
+          },
+        });
+      },
+    });
+    vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    try {
+      await adminCommands['approve-availability'].run(['race.week'], { ...t.ctx, db });
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(sent).toBe(true);
+    const inForce = AvailabilitySnapshot.fromJson((await me.get('/availability')).body).days;
+    expect(inForce.filter((d) => d.active).map((d) => d.dayOfWeek)).toEqual([5]);
+    const requests = await t.ctx.db
+      .selectFrom('availability_requests')
+      .select('status')
+      .where('employee_id', '=', e.id)
+      .orderBy('id')
+      .execute();
+    expect(requests.map((r) => r.status)).toEqual(['replaced', 'approved']);
   });
 });

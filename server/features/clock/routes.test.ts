@@ -220,6 +220,23 @@ describe('admin commands', () => {
     expect(await admin(t, 'geofence', 'moving', '--no-position')).toMatch(/no position/);
   });
 
+  it('takes one clock-in of a press and the manager’s entries that arrive together', async () => {
+    const { api, employee } = await newcomer();
+    const answers = await Promise.all([
+      api.post('/clock', press('in', north(10))),
+      ...Array.from({ length: 5 }, () =>
+        admin(t, 'clock', employee.login_id, 'in').then(
+          () => 'added',
+          () => 'refused',
+        ),
+      ),
+    ]);
+    expect(answers.filter((a) => a === 'added' || (typeof a === 'object' && a.status === 200))).toHaveLength(
+      1,
+    );
+    expect((await eventsOf(employee.id)).map((e) => e.action)).toEqual(['in']);
+  });
+
   it('lists presses with what the manager needs to judge them', async () => {
     const { api, employee } = await newcomer('flagged');
     await api.post('/clock', press('in', north(400, 25), 'gps'));

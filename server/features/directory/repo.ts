@@ -49,6 +49,14 @@ export function listEmployees(db: Db, centerId?: number): Promise<Employee[]> {
 }
 
 /**
+ * Text with A to Z in lower case and every other letter as it is: what SQL's lower() gives on both engines
+ * (SQLite's own, PostgreSQL's under the "C" collation), so that a value typed as it is stored always matches.
+ */
+function lowerAZ(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
+/**
  * Login ids are matched without regard to letter case, as sign-in attempts are counted. Ids made before that
  * rule may differ only in case; then only the exact spelling names one.
  */
@@ -56,7 +64,7 @@ export async function findEmployeeByLoginId(db: Db, loginId: string): Promise<Em
   const rows = await db
     .selectFrom('employees')
     .selectAll()
-    .where((eb) => eb(eb.fn('lower', ['login_id']), '=', loginId.toLowerCase()))
+    .where((eb) => eb(eb.fn('lower', ['login_id']), '=', lowerAZ(loginId)))
     .orderBy('id')
     .execute();
   return rows.length === 1 ? rows[0] : rows.find((e) => e.login_id === loginId);
@@ -66,12 +74,12 @@ export function findEmployeeById(db: Db, id: number): Promise<Employee | undefin
   return db.selectFrom('employees').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** E-mail addresses are matched without regard to letter case. */
+/** E-mail addresses are matched without regard to the case of A to Z. */
 export function findActiveEmployeesByEmail(db: Db, email: string): Promise<Employee[]> {
   return db
     .selectFrom('employees')
     .selectAll()
-    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', lowerAZ(email)))
     .where('active', '=', 1)
     .execute();
 }

@@ -115,17 +115,23 @@ export async function insertDocument(
     .executeTakeFirstOrThrow();
 }
 
-export function findDocumentByName(
+/**
+ * The employee's document of that name, without regard to letter case. Compared here rather than in SQL, where
+ * lower() changes only the letters A to Z on both engines, so "Équipe" would never match "ÉQUIPE".
+ */
+export async function findDocumentByName(
   db: Db,
   employeeId: number,
   name: string,
 ): Promise<DocumentRow | undefined> {
-  return db
+  const wanted = name.toLowerCase();
+  const rows = await db
     .selectFrom('documents')
     .selectAll()
     .where('employee_id', '=', employeeId)
-    .where((eb) => eb(eb.fn('lower', ['name']), '=', name.toLowerCase()))
-    .executeTakeFirst();
+    .orderBy('id')
+    .execute();
+  return rows.find((d) => d.name.toLowerCase() === wanted);
 }
 
 export async function insertSignatureRequest(

@@ -84,6 +84,7 @@ describe('documents', () => {
       ['a long name', `/documents/sign/${sig.id}`, { name: 'A'.repeat(121), agreed: true }, 400],
       ['someone else’s request', `/documents/sign/${theirs.id}`, { name: 'Alex Rivera', agreed: true }, 404],
       ['an unknown request', '/documents/sign/999999', { name: 'Alex Rivera', agreed: true }, 404],
+      ['an id past any row', '/documents/sign/2147483648', { name: 'Alex Rivera', agreed: true }, 404],
       [
         'a request already signed',
         `/documents/sign/${signed.id}`,
@@ -164,6 +165,21 @@ describe('documents', () => {
     expect(second.signature?.title).toBe('Contacts, again');
     expect(second.signature!.id).toBeGreaterThan(first.signature!.id);
     expect((await docs(alex)).filter((d) => d.name === name)).toHaveLength(1);
+  });
+
+  it('asks again on the document of that name, whatever its letters and their case', async () => {
+    await addEmployee(t, 'hilltop', 'sign.twice');
+    const me = client(t, await t.signIn('sign.twice'));
+    for (const [title, name] of [
+      ['Règlement 2026', 'ÉQUIPE Règlement'],
+      ['Règlement 2027', 'équipe règlement'],
+      ['Règlement 2028', 'Équipe Règlement'],
+    ]) {
+      await admin(t, 'request-signature', 'sign.twice', title, 'Lu et approuvé.', '--document', name);
+    }
+    const listed = await docs(me);
+    expect(listed.map((d) => d.name)).toEqual(['ÉQUIPE Règlement']);
+    expect(listed[0].signature?.title).toBe('Règlement 2028');
   });
 
   it('lists nothing for an employee without documents', async () => {

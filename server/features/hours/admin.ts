@@ -1,7 +1,7 @@
 // Manager command: adding a clock event, as a kiosk or the back office would.
 import { AdminError, parse, positionals, say, type AdminCommand } from '../../lib/cli';
 import { employeeNamed } from '../directory/admin';
-import { insertClockEvent, lastClockEvent } from './repo';
+import { recordPress } from '../clock/repo';
 
 const INSTANT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
 
@@ -28,21 +28,25 @@ const clock: AdminCommand = {
     const source = (values.source as string | undefined) ?? 'manual';
     if (!['manual', 'gps', 'kiosk'].includes(source))
       throw new AdminError('The source is manual, gps or kiosk.');
-    const last = await lastClockEvent(ctx.db, e.id);
-    if (last && at.toISOString() < last.at) {
-      throw new AdminError(`${e.name}'s last clock event is at ${last.at}; add events in order.`);
-    }
-    if ((last?.action ?? 'out') === action) {
-      throw new AdminError(`${e.name} is already clocked ${action}${last ? ` since ${last.at}` : ''}.`);
-    }
-    await insertClockEvent(ctx.db, {
-      employee_id: e.id,
-      at: at.toISOString(),
-      action,
-      source,
-      in_fence: values.outside ? 0 : 1,
-      created_at: now.toISOString(),
+    // Decided as a press from the app is, one at a time per employee, so that the two cannot both clock in.
+    const outcome = await recordPress<string>(ctx.db, e.id, (last) => {
+      if (last && at.toISOString() < last.at) {
+        return { refuse: `${e.name}'s last clock event is at ${last.at}; add events in order.` };
+      }
+      if ((last?.action ?? 'out') === action) {
+        return { refuse: `${e.name} is already clocked ${action}${last ? ` since ${last.at}` : ''}.` };
+      }
+      return {
+        record: {
+          at: at.toISOString(),
+          action,
+          source,
+          in_fence: values.outside ? 0 : 1,
+          created_at: now.toISOString(),
+        },
+      };
     });
+    if ('refuse' in outcome) throw new AdminError(outcome.refuse);
     say(`Clocked ${e.name} ${action} at ${at.toISOString()} (${source}).`);
   },
 };

@@ -1,4 +1,5 @@
 // Manager commands: what is waiting for a decision, and deciding time-off requests.
+import { MAX_ROW_ID } from '../../db/database';
 import { AdminError, parse, positionals, say, wholeNumber, type AdminCommand } from '../../lib/cli';
 import { listPendingAvailability } from '../availability/repo';
 import { employeeNamed } from '../directory/admin';
@@ -14,10 +15,12 @@ function decide(status: 'approved' | 'rejected'): AdminCommand {
       const { positionals: p } = parse(args, this.usage);
       const [idText] = positionals(p, 1, this.usage);
       const id = wholeNumber(idText, 'vacation id');
-      const v = await findVacation(ctx.db, id);
+      const v = id <= MAX_ROW_ID ? await findVacation(ctx.db, id) : undefined;
       if (!v) throw new AdminError(`There is no vacation ${id}.`);
       if (v.status !== 'pending') throw new AdminError(`Vacation ${id} is not pending; it is ${v.status}.`);
-      await decideVacation(ctx.db, id, status, ctx.now());
+      if (!(await decideVacation(ctx.db, id, status, ctx.now()))) {
+        throw new AdminError(`Vacation ${id} is no longer pending: it was removed or decided meanwhile.`);
+      }
       const e = await findEmployeeById(ctx.db, v.employee_id);
       say(
         `Vacation ${id} of ${e?.name ?? 'a former employee'} (${v.start_date} to ${v.end_date}) is now ${status}.`,

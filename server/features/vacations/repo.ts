@@ -60,17 +60,20 @@ export async function deleteVacation(db: Db, id: number): Promise<void> {
   await db.deleteFrom('vacations').where('id', '=', id).execute();
 }
 
+/** Decides a request that is still pending; false when it was removed or decided meanwhile. */
 export async function decideVacation(
   db: Db,
   id: number,
   status: 'approved' | 'rejected' | 'denied',
   now: Date,
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const r = await db
     .updateTable('vacations')
     .set({ status, decided_at: now.toISOString() })
     .where('id', '=', id)
-    .execute();
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 /** Pending time-off requests, oldest first, optionally of one employee. */

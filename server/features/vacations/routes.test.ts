@@ -1,7 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vacation } from '../../../src/models';
 import { makeTestServer, type TestServer } from '../../testing/server';
 import { addEmployee, admin, client, dailySnapshot } from '../../testing/api';
+import { findVacation } from './repo';
+
+// One lookup can be held up, so that the manager's command and the employee's removal meet halfway.
+vi.mock('./repo', async (original) => {
+  const repo = await original<typeof import('./repo')>();
+  return { ...repo, findVacation: vi.fn(repo.findVacation) };
+});
 
 // TEST_NOW: Wednesday 2026-03-11 in both demo centers. Alex (Riverside) needs approval; Casey (Hilltop) not.
 let t: TestServer;
@@ -131,6 +138,10 @@ describe('vacations', () => {
     expect((await alex.del(`/vacations/${theirs.id}`, { id: theirs.id })).status).toBe(404);
     expect((await alex.del('/vacations/999999', { id: 999999 })).status).toBe(404);
     expect((await alex.del('/vacations/abc', { id: 0 })).status).toBe(404);
+    // Past the largest id a row can have (a 32-bit integer on PostgreSQL), the id still names nothing.
+    for (const id of ['2147483648', '9999999999999999']) {
+      expect((await alex.del(`/vacations/${id}`)).status).toBe(404);
+    }
     const started = await alex.del(`/vacations/${past.id}`, { id: past.id });
     expect(started.status).toBe(409);
     expect(started.body.error).toMatch(/already started/);
@@ -158,6 +169,22 @@ describe('vacations', () => {
     expect(after.find((v) => v.id === a.id)?.status).toBe('approved');
     expect(after.find((v) => v.id === b.id)?.status).toBe('rejected');
     await expect(admin(t, 'approve-vacation', String(a.id))).rejects.toThrow(/not pending/);
+  });
+
+  it('tells the manager, rather than report a decision, when the request is removed as it is decided', async () => {
+    await addEmployee(t, 'riverside', 'gone.soon');
+    const me = client(t, await t.signIn('gone.soon'));
+    const { id } = (await me.post('/vacations', { start_date: '2026-10-05', end_date: '2026-10-06' })).body
+      .vacation as { id: number };
+    // The employee removes it just after the command has looked at it.
+    const real = (await vi.importActual<typeof import('./repo')>('./repo')).findVacation;
+    vi.mocked(findVacation).mockImplementationOnce(async (db, vacationId) => {
+      const seen = await real(db, vacationId);
+      expect((await me.del(`/vacations/${id}`)).status).toBe(200);
+      return seen;
+    });
+    await expect(admin(t, 'approve-vacation', String(id))).rejects.toThrow(/no longer pending/);
+    expect(vi.mocked(findVacation)).toHaveBeenCalled();
   });
 });
 
