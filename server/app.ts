@@ -23,7 +23,7 @@ import { seatRoutes } from './features/seats/routes';
 import { vacationRoutes } from './features/vacations/routes';
 import { compressAnswers } from './http/compression';
 import { errorHandler } from './http/error_handler';
-import { loggerOptions } from './http/logging';
+import { loggerOptions, RequestLog } from './http/logging';
 import { registerOpenApi } from './http/openapi';
 import { REFUSALS_KEY } from './http/schemas';
 import { addSecurityHooks, clientErrorHandler, frameworkErrors } from './http/security';
@@ -119,6 +119,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(config, options.logger, options.logStream),
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,

@@ -10,8 +10,14 @@ import {
   SqliteDialect,
   SqliteDriver,
   sql,
+  type Compilable,
   type DatabaseConnection,
+  type LogEvent,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
   type SqliteDialectConfig,
+  type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
 import { columnTypes, migrations } from './migrations';
@@ -43,19 +49,98 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+// Enough for every query text the server sends, and a bound for the few whose text varies (lists of ids).
+const STATEMENTS_KEPT = 500;
+
+/**
+ * Rows made here as plain objects from the driver's arrays of values. The driver builds each row's object
+ * one property at a time through the JavaScript engine's slow interface, which for the busiest reads cost
+ * more than running the query (200 messages 740 → 470 µs, 56 shifts 150 → 95 µs). Only for statements that
+ * name their columns: SQLite prepares a kept statement again after a migration, and the columns of * change.
+ */
+function plainRows(statement: SQLite.Statement, text: string): SQLite.Statement | SqliteStatement {
+  if (!statement.reader || text.includes('*')) return statement;
+  const names = statement.columns().map((c) => c.name);
+  statement.raw(true);
+  const toRow = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
+    return row;
+  };
+  const rows: SqliteStatement = {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(toRow),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield toRow(values);
+    },
+  };
+  return rows;
+}
+
+/**
+ * The connection with its prepared statements kept by query text. Preparing a statement costs more than
+ * running most of ours, and the driver would prepare one for every query. Reuse is safe: the driver runs
+ * one statement at a time on the one connection, and SQLite prepares a kept statement again by itself
+ * when a migration changes the tables under it.
+ */
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement | SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = plainRows(sqlite.prepare(text), text);
+        if (statements.size >= STATEMENTS_KEPT) statements.delete(statements.keys().next().value as string);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** How long a connection waits for another process's write before it gives up, by default. */
 export const BUSY_TIMEOUT_MS = 5000;
 
-/**
- * Opens (or creates) the SQLite file. `busyTimeoutMs`: how long to wait for another process's write. A busy
- * server writes many short transactions back to back, and SQLite gives a waiting connection no place in a queue,
- * so a second process may wait through many of them.
- */
-export function openSqlite(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db {
-  const sqlite = new SQLite(file, { timeout: busyTimeoutMs });
+export interface OpenOptions {
+  /**
+   * How long to wait for another process's write. A busy server writes many short transactions back to back,
+   * and SQLite gives a waiting connection no place in a queue, so a second process may wait through many.
+   */
+  busyTimeoutMs?: number;
+  /** Told of every query the database runs; the tests that check query plans use it. */
+  onQuery?: (query: CompiledQuery) => void;
+}
+
+function logOption(options: OpenOptions) {
+  const { onQuery } = options;
+  return onQuery ? { log: (event: LogEvent) => onQuery(event.query) } : {};
+}
+
+// Address space only; the system pages the file in as it is read, and shares those pages with its file cache.
+const MMAP_BYTES = 1024 * 1024 * 1024;
+
+/** Opens (or creates) the SQLite file. */
+export function openSqlite(file: string, options: OpenOptions = {}): Db {
+  const sqlite = new SQLite(file, { timeout: options.busyTimeoutMs ?? BUSY_TIMEOUT_MS });
   sqlite.pragma('journal_mode = WAL');
+  // Commits wait for the disk only at checkpoints. With a flush per commit (FULL) every write held the one
+  // thread up for 0.6 ms (12 ms at p99 on a busy disk), and every request with it. In WAL mode this stays
+  // consistent through any crash; a power cut may lose the last commits before a checkpoint.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  // Reads come straight from the file's pages in memory instead of a copy through a read call per page: the
+  // busiest reads each touch a few dozen pages spread over tables that grow with time (30–40 % of a month's
+  // shifts or an employee's documents).
+  sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
+  return new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }),
+    ...logOption(options),
+  });
 }
 
 // pg hands 64-bit integers (counts, the bigint columns) over as text; every one of ours fits a JS number.
@@ -66,22 +151,57 @@ const pgTypes = {
   },
 };
 
+// Names of the prepared queries' statements on PostgreSQL, by their text. Each connection then parses and
+// plans such a statement once and afterwards only binds new arguments. They read named columns, never *,
+// so a migration that adds a column leaves their answers' shape, and so the kept plans, as they were.
+const statementNames = new Map<string, string>();
+
+/** The pool, with the prepared queries sent as named statements. */
+function namingStatements(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let named = clients.get(client);
+      if (!named) {
+        named = {
+          query: ((text: unknown, parameters: readonly unknown[] = []) => {
+            // A cursor (Kysely's streams) goes through as it is.
+            if (typeof text !== 'string') return client.query(text as pg.Submittable);
+            const name = statementNames.get(text);
+            return name
+              ? client.query({ name, text, values: [...parameters] })
+              : client.query(text, [...parameters]);
+          }) as unknown as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy),
+        };
+        clients.set(client, named);
+      }
+      return named;
+    },
+    end: () => pool.end(),
+  };
+}
+
 /** Connects to PostgreSQL; nothing is sent until the first query. */
-export function openPostgres(url: string): Db {
+export function openPostgres(url: string, options: OpenOptions = {}): Db {
   const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes as pg.CustomTypesConfig });
   // An idle connection that the server drops must not take the process with it; the next query reconnects.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: namingStatements(pool) }),
+    ...logOption(options),
+  });
 }
 
 /** The database the settings name: PostgreSQL with DATABASE_URL, else DATA_DIR/crewdeck.sqlite. */
 export function openDatabase(
   config: { databaseUrl?: string | null; dataDir: string },
-  options: { busyTimeoutMs?: number } = {},
+  options: OpenOptions = {},
 ): Db {
   return config.databaseUrl
-    ? openPostgres(config.databaseUrl)
-    : openSqlite(join(config.dataDir, 'crewdeck.sqlite'), options.busyTimeoutMs);
+    ? openPostgres(config.databaseUrl, options)
+    : openSqlite(join(config.dataDir, 'crewdeck.sqlite'), options);
 }
 
 // Any database, whatever its tables (the migrations see it as it was then).
@@ -97,6 +217,40 @@ async function lockKeys(trx: AnyDb, keys: string[]): Promise<void> {
   for (const key of [...new Set(keys)].sort()) {
     await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
   }
+}
+
+/**
+ * A query built and compiled once per engine, then run with new arguments: for the queries of every
+ * request, whose building costs more than running them. On PostgreSQL it is a named statement, planned once
+ * per connection. `build` receives stand-ins for the arguments and must use each only as a whole value (a
+ * comparison, a limit), never compute with it; values written in the query itself stay as they are. It must
+ * name the columns it reads (no selectAll).
+ */
+export function preparedQuery<A extends unknown[], O>(
+  build: (db: Db, ...args: A) => Compilable<O>,
+): (db: Db, ...args: A) => Promise<O[]> {
+  const compiled = new Map<Engine, { query: CompiledQuery<O>; slots: number[] }>();
+  return async (db, ...args) => {
+    const engine = engineOf(db);
+    let prepared = compiled.get(engine);
+    if (!prepared) {
+      const marks = args.map((_, i) => `\u0000argument ${i}\u0000`);
+      const query = build(db, ...(marks as A)).compile();
+      if (JSON.stringify(query.query).includes('"SelectAllNode"')) {
+        throw new Error(
+          'A prepared query names the columns it reads: a kept plan of * breaks on a new column.',
+        );
+      }
+      prepared = { query, slots: query.parameters.map((p) => marks.indexOf(p as string)) };
+      compiled.set(engine, prepared);
+      if (engine === 'postgres' && !statementNames.has(query.sql)) {
+        statementNames.set(query.sql, `crewdeck_${statementNames.size + 1}`);
+      }
+    }
+    const { query, slots } = prepared;
+    const parameters = slots.map((slot, i) => (slot < 0 ? query.parameters[i] : args[slot]));
+    return (await db.executeQuery<O>({ ...query, parameters })).rows;
+  };
 }
 
 /**

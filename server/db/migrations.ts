@@ -447,4 +447,17 @@ export const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    name: 'daily_002_shifts_in_day_order',
+    async up(db) {
+      // The schedule and the hours read a window of shifts by day and start time; with the start in the index
+      // they come out in that order instead of being sorted for every request. It serves whatever the old one did.
+      await db.schema
+        .createIndex('shifts_employee_date_start')
+        .on('shifts')
+        .columns(['employee_id', 'date', 'start_time'])
+        .execute();
+      await db.schema.dropIndex('shifts_employee_date').execute();
+    },
+  },
 ];

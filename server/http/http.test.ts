@@ -407,6 +407,42 @@ describe('logs', () => {
     }
   });
 
+  it('are one line per request: time, method, route, redacted address, status and duration', async () => {
+    const lines: string[] = [];
+    const stream = new PassThrough();
+    stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
+    const { buildServer } = await import('../app');
+    const logged = await buildServer({
+      config: t.ctx.config,
+      db: t.ctx.db,
+      logger: true,
+      logStream: stream,
+      mailer: false,
+    });
+    try {
+      const auth = { authorization: `Bearer ${session}` };
+      await logged.inject({ url: '/employee/api/me?probe=1', headers: auth });
+      await logged.inject({ url: '/employee/api/hours' });
+      await logged.inject({ url: '/employee/api/nothing?token=SECRET' });
+      const entries = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+      const requests = entries.filter((e) => e.msg === 'request');
+      expect(requests.map(({ method, route, url, status }) => ({ method, route, url, status }))).toEqual([
+        { method: 'GET', route: '/employee/api/me', url: '/employee/api/me?probe=1', status: 200 },
+        { method: 'GET', route: '/employee/api/hours', url: '/employee/api/hours', status: 401 },
+        { method: 'GET', route: null, url: '/employee/api/nothing?token=[redacted]', status: 404 },
+      ]);
+      for (const e of requests) {
+        expect(typeof e.ms).toBe('number');
+        expect(typeof e.time).toBe('number');
+        expect(e).not.toHaveProperty('req');
+      }
+      // Nothing else is written for a request that went well.
+      expect(entries.filter((e) => e.msg !== 'request')).toEqual([]);
+    } finally {
+      await logged.close();
+    }
+  });
+
   it.each([
     ['/reset?token=abc', '/reset?token=[redacted]'],
     ['/home?preview=k1&debug=1', '/home?preview=[redacted]&debug=1'],

@@ -1,5 +1,5 @@
-// Log settings: JSON lines without secrets.
-import type { FastifyRequest } from 'fastify';
+// Log settings: JSON lines without secrets, and one line for each request.
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config';
 
 const SENSITIVE_QUERY = /^(token|preview|pin)$/i;
@@ -72,4 +72,29 @@ export function loggerOptions(
       },
     },
   };
+}
+
+/**
+ * One line per request, written once it is answered: its time, method, route, address (secrets redacted),
+ * status and duration in milliseconds. The framework's own pair of lines (one on arrival, one on answer)
+ * cost as much as some of the routes.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      route: request.routeOptions.url ?? null,
+      url: redactUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed while answering');
+    else reply.log.info(line, 'request');
+  }
 }

@@ -1,6 +1,6 @@
 // Request schemas and what a client is told when its request fails one. Each schema carries its own refusals
 // under "x-errors", keyword by keyword, so the sentence for a field sits beside the field's rule.
-import { Type, type TProperties } from '@fastify/type-provider-typebox';
+import { Type, type Static, type TProperties, type TSchema } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, notFoundText, UNREADABLE_BODY } from './errors';
 
@@ -159,4 +159,20 @@ export function refusalFor(
   const words = request.routeOptions.config.refusalWords?.(failure.instancePath, data) ?? {};
   const message = found.message.replace(/\{(\w+)\}/g, (whole, name: string) => words[name] ?? whole);
   return new ApiError(found.status, found.code, message);
+}
+
+// Answers ------------------------------------------------------------------------------------------
+
+/**
+ * A value or null. Written as a list of types, which the serializer checks with typeof; a union would make
+ * it run a validator on every value.
+ */
+export function orNull<T extends TSchema>(schema: T) {
+  const { type } = schema as unknown as { type: string };
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, 'null'] });
+}
+
+/** A successful answer: "success" and the given properties, every one of them sent. */
+export function answer<T extends TProperties>(properties: T) {
+  return Type.Object({ success: Type.Boolean(), ...properties });
 }

@@ -22,6 +22,10 @@ describe('zone conversions', () => {
     ['Europe/Berlin', { year: 2025, month: 10, day: 26, hour: 2, minute: 30 }, '2025-10-26T00:30:00.000Z'],
   ])('%s %o is %s', (zone, wall, iso) => {
     expect(zonedInstant(wall, zone).toISOString()).toBe(iso);
+    // Asked again (the answer is remembered), after a caller changed the Date it was given.
+    zonedInstant(wall, zone).setTime(0);
+    expect(zonedInstant(wall, zone).toISOString()).toBe(iso);
+    expect(zonedInstant({ ...wall, second: 30 }, zone).getTime()).toBe(Date.parse(iso) + 30_000);
   });
 
   it('takes the center day, not the UTC day', () => {

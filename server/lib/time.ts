@@ -30,8 +30,25 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+// Recent readings of zones' clocks by the whole second they were taken for: the requests of one second ask
+// for the same few (now, and the bounds of its month), and Intl is slow to answer. A reading depends only on
+// the zone and the whole second.
+const READINGS_KEPT = 256;
+const readings = new Map<string, WallTime>();
+
 /** The wall-clock reading of an instant in a zone. */
 export function wallTime(instant: Date, timeZone: string): WallTime {
+  const key = `${Math.floor(instant.getTime() / 1000)} ${timeZone}`;
+  let wall = readings.get(key);
+  if (wall === undefined) {
+    wall = readWallTime(instant, timeZone);
+    if (readings.size >= READINGS_KEPT) readings.delete(readings.keys().next().value as string);
+    readings.set(key, wall);
+  }
+  return { ...wall };
+}
+
+function readWallTime(instant: Date, timeZone: string): WallTime {
   const parts: Record<string, number> = {};
   for (const p of formatterFor(timeZone).formatToParts(instant)) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
@@ -62,12 +79,32 @@ function offsetMs(instantMs: number, timeZone: string): number {
  * the gap (02:30 becomes 03:30).
  */
 export function zonedInstant(w: Omit<WallTime, 'second'> & { second?: number }, timeZone: string): Date {
+  const key = `${timeZone} ${w.year} ${w.month} ${w.day} ${w.hour} ${w.minute} ${w.second ?? 0}`;
+  return new Date(remembered(instants, key, () => findInstant(w, timeZone)));
+}
+
+// Asking Intl for a zone's clock is slow, and the same few shift starts and ends come up on every request
+// for hours. Zone rules do not change while the server runs, so an answer once found holds.
+const INSTANTS_KEPT = 20_000;
+const instants = new Map<string, number>();
+
+function remembered(kept: Map<string, number>, key: string, find: () => number): number {
+  let value = kept.get(key);
+  if (value === undefined) {
+    value = find();
+    if (kept.size >= INSTANTS_KEPT) kept.delete(kept.keys().next().value as string);
+    kept.set(key, value);
+  }
+  return value;
+}
+
+function findInstant(w: Omit<WallTime, 'second'> & { second?: number }, timeZone: string): number {
   const target = wallAsUtcMs({ second: 0, ...w });
   // Offsets half a day either side are the ones in force before and after any transition near the target.
   const before = target - offsetMs(target - 43_200_000, timeZone);
   const after = target - offsetMs(target + 43_200_000, timeZone);
   const matches = [before, after].filter((t) => wallAsUtcMs(wallTime(new Date(t), timeZone)) === target);
-  return new Date(matches.length ? Math.min(...matches) : before);
+  return matches.length ? Math.min(...matches) : before;
 }
 
 const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -129,12 +166,38 @@ export function weekday(day: string): number {
   return new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay();
 }
 
+// By zone, then day, then time: a key made by joining the three texts cost more than the lookup itself, and
+// the hours look up two for every shift of the month.
+const dayTimes = new Map<string, Map<string, Map<string, number>>>();
+let dayTimesKept = 0;
+
 /** The instant a day's wall time occurs in a zone. */
 export function dayTimeInstant(day: string, time: string, timeZone: string): Date {
-  const d = parseDay(day);
-  const t = parseTime(time);
-  if (!d || !t) throw new Error(`Not a day and time: ${day} ${time}`);
-  return zonedInstant({ ...d, hour: t.hour, minute: t.minute }, timeZone);
+  let days = dayTimes.get(timeZone);
+  if (days === undefined) {
+    days = new Map();
+    dayTimes.set(timeZone, days);
+  }
+  let times = days.get(day);
+  let ms = times?.get(time);
+  if (ms === undefined) {
+    const d = parseDay(day);
+    const t = parseTime(time);
+    if (!d || !t) throw new Error(`Not a day and time: ${day} ${time}`);
+    ms = zonedInstant({ ...d, hour: t.hour, minute: t.minute }, timeZone).getTime();
+    if (dayTimesKept >= INSTANTS_KEPT) {
+      dayTimes.clear();
+      dayTimesKept = 0;
+      return new Date(ms);
+    }
+    if (times === undefined) {
+      times = new Map();
+      days.set(day, times);
+    }
+    times.set(time, ms);
+    dayTimesKept += 1;
+  }
+  return new Date(ms);
 }
 
 /** The calendar month containing `now` in the zone: [start, end) as instants, and its yyyy-mm label. */

@@ -5,12 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildServer, type Timeouts } from '../app';
 import type { ServerConfig } from '../config';
 import type { ServerContext } from '../context';
-import type { Engine } from '../db/database';
+import { openDatabase, type Engine } from '../db/database';
 import { DEMO_SIGN_IN, seedDemo, type DemoResult } from '../demo/seed';
 import { countCenters } from '../features/directory/repo';
 
@@ -66,6 +67,8 @@ export interface TestServerOptions {
   now?: Date;
   config?: Partial<ServerConfig>;
   onRoute?: (route: RouteOptions) => void;
+  /** Told of every query the server runs. */
+  onQuery?: (query: CompiledQuery) => void;
   timeouts?: Partial<Timeouts>;
 }
 
@@ -85,8 +88,10 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
     databaseUrl: await testDatabaseUrl(dataDir),
     ...opts.config,
   };
+  const db = opts.onQuery ? openDatabase(config, { onQuery: opts.onQuery }) : undefined;
   const app = await buildServer({
     config,
+    db,
     now: () => new Date(current.getTime()),
     mailer: false,
     onRoute: opts.onRoute,
@@ -122,6 +127,7 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
     },
     async close() {
       await app.close();
+      await db?.destroy();
       if (!opts.dataDir) {
         rmSync(dataDir, { recursive: true, force: true });
         await dropTestSchema(dataDir);

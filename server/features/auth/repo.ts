@@ -1,7 +1,8 @@
 // Sessions, sign-in attempts, and reset and invite tokens. Tokens arrive here already hashed.
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/database';
+import { preparedQuery, type Db } from '../../db/database';
 import type { InvitesTable, ResetTokensTable, SessionsTable } from '../../db/schema';
+import type { Center, Employee } from '../directory/repo';
 
 export type SessionRow = Selectable<SessionsTable>;
 export type OneTimeToken = Selectable<ResetTokensTable> | Selectable<InvitesTable>;
@@ -27,17 +28,102 @@ export async function insertSession(
   return r.id;
 }
 
-export function findSessionByHash(
-  db: Db,
-  tokenHash: string,
-): Promise<(SessionRow & { center_id: number; active: number }) | undefined> {
-  return db
+export interface SignedInRow {
+  session: SessionRow;
+  employee: Employee;
+  /** Null only if the center is gone. */
+  center: Center | null;
+}
+
+const signedInQuery = preparedQuery((db: Db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
-    .innerJoin('employees', 'employees.id', 'sessions.employee_id')
-    .selectAll('sessions')
-    .select(['employees.center_id', 'employees.active'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .innerJoin('employees as e', 'e.id', 'sessions.employee_id')
+    .leftJoin('centers as c', 'c.id', 'e.center_id')
+    .select([
+      'sessions.id',
+      'sessions.employee_id',
+      'sessions.token_hash',
+      'sessions.preview',
+      'sessions.created_at',
+      'sessions.last_used_at',
+      'sessions.expires_at',
+      'sessions.revoked_at',
+      'sessions.revoke_reason',
+      'e.center_id as e_center_id',
+      'e.login_id as e_login_id',
+      'e.name as e_name',
+      'e.email as e_email',
+      'e.phone as e_phone',
+      'e.position_name as e_position_name',
+      'e.is_manager as e_is_manager',
+      'e.pin_hash as e_pin_hash',
+      'e.active as e_active',
+      'e.activated_at as e_activated_at',
+      'e.created_at as e_created_at',
+      'c.id as c_id',
+      'c.public_id as c_public_id',
+      'c.name as c_name',
+      'c.time_zone as c_time_zone',
+      'c.approval_mode as c_approval_mode',
+      'c.geofence_radius_m as c_geofence_radius_m',
+      'c.lat as c_lat',
+      'c.lng as c_lng',
+      'c.geofence_policy as c_geofence_policy',
+      'c.created_at as c_created_at',
+    ])
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/**
+ * The session of a token with its employee and their center, in one query: every signed-in request asks
+ * this first. Each column is listed, so that a column added to either table must be added here too.
+ */
+export async function findSignedIn(db: Db, tokenHash: string): Promise<SignedInRow | undefined> {
+  const [r] = await signedInQuery(db, tokenHash);
+  if (!r) return undefined;
+  return {
+    session: {
+      id: r.id,
+      employee_id: r.employee_id,
+      token_hash: r.token_hash,
+      preview: r.preview,
+      created_at: r.created_at,
+      last_used_at: r.last_used_at,
+      expires_at: r.expires_at,
+      revoked_at: r.revoked_at,
+      revoke_reason: r.revoke_reason,
+    },
+    employee: {
+      id: r.employee_id,
+      center_id: r.e_center_id,
+      login_id: r.e_login_id,
+      name: r.e_name,
+      email: r.e_email,
+      phone: r.e_phone,
+      position_name: r.e_position_name,
+      is_manager: r.e_is_manager,
+      pin_hash: r.e_pin_hash,
+      active: r.e_active,
+      activated_at: r.e_activated_at,
+      created_at: r.e_created_at,
+    },
+    center:
+      r.c_id === null
+        ? null
+        : {
+            id: r.c_id,
+            public_id: r.c_public_id as string,
+            name: r.c_name as string,
+            time_zone: r.c_time_zone as string,
+            approval_mode: r.c_approval_mode as Center['approval_mode'],
+            geofence_radius_m: r.c_geofence_radius_m as number,
+            lat: r.c_lat,
+            lng: r.c_lng,
+            geofence_policy: r.c_geofence_policy as Center['geofence_policy'],
+            created_at: r.c_created_at as string,
+          },
+  };
 }
 
 export async function touchSession(db: Db, id: number, now: Date, expiresAt: Date): Promise<void> {

@@ -4,8 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAnswer } from '../../http/after_answer';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
-import { BEARER, jsonBody, optionalText, text } from '../../http/schemas';
-import { findCenterById, findEmployeeById } from '../directory/repo';
+import { answer, BEARER, jsonBody, optionalText, orNull, text } from '../../http/schemas';
 import {
   allowForgot,
   changePin,
@@ -51,6 +50,29 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     tags,
     security: BEARER,
     querystring: Type.Object({ probe: Type.Optional(Type.String()) }),
+    response: {
+      200: answer({
+        signedIn: Type.Boolean(),
+        reason: Type.Optional(Type.String()),
+        employee: Type.Optional(
+          Type.Object({
+            name: Type.String(),
+            email: Type.String(),
+            phone: Type.String(),
+            position: Type.Object({ name: Type.String(), is_manager: Type.Boolean() }),
+          }),
+        ),
+        center: Type.Optional(
+          Type.Object({
+            name: Type.String(),
+            geofence_radius_m: Type.Number(),
+            approval_mode: Type.String(),
+            lat: orNull(Type.Number()),
+            lng: orNull(Type.Number()),
+          }),
+        ),
+      }),
+    },
   };
   app.get(`${API_ROOT}/me`, { schema: meSchema }, async (request) => {
     const check = await checkSession(ctx, request);
@@ -58,10 +80,8 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       if (request.query.probe === '1') return { success: true, signedIn: false, reason: check.reason };
       throw signedOutError(check.reason);
     }
-    const { session } = check;
-    const employee = await findEmployeeById(ctx.db, session.employeeId);
-    const center = await findCenterById(ctx.db, session.centerId);
-    if (!employee || !center) throw signedOutError('revoked');
+    const { employee, center } = check;
+    if (!center) throw signedOutError('revoked');
     return {
       success: true,
       signedIn: true,

@@ -3,8 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import type { Db } from '../../db/database';
 import { ApiError } from '../../http/errors';
-import { findCenterById, findEmployeeById, type Center, type Employee } from '../directory/repo';
-import { findSessionByHash, insertSession, touchSession } from './repo';
+import type { Center, Employee } from '../directory/repo';
+import { findSignedIn, insertSession, touchSession } from './repo';
 import { hashToken, newToken } from './secrets';
 
 export interface Session {
@@ -23,7 +23,14 @@ export const PREVIEW_READ_ONLY = 'This is a read-only staff preview. Nothing was
 
 export type SignedOutReason = 'no_session' | 'invalid' | 'expired' | 'revoked';
 
-export type SessionCheck = { session: Session } | { reason: SignedOutReason };
+export interface SignedIn {
+  session: Session;
+  employee: Employee;
+  /** Null only if the center is gone, which ends the session for every route but logout. */
+  center: Center | null;
+}
+
+export type SessionCheck = SignedIn | { reason: SignedOutReason };
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -55,13 +62,17 @@ export async function createSession(
   return token;
 }
 
-/** Looks up the caller's session without failing; a regular session's life is extended on use. */
+/**
+ * Looks up the caller's session, with their employee and center, without failing; a regular session's life
+ * is extended on use.
+ */
 export async function checkSession(ctx: ServerContext, request: FastifyRequest): Promise<SessionCheck> {
   const token = bearerToken(request);
   if (!token) return { reason: 'no_session' };
-  const row = await findSessionByHash(ctx.db, hashToken(token));
-  if (!row) return { reason: 'invalid' };
-  if (row.revoked_at !== null || row.active !== 1) return { reason: 'revoked' };
+  const found = await findSignedIn(ctx.db, hashToken(token));
+  if (!found) return { reason: 'invalid' };
+  const { session: row, employee, center } = found;
+  if (row.revoked_at !== null || employee.active !== 1) return { reason: 'revoked' };
   const now = ctx.now();
   if (row.expires_at <= now.toISOString()) return { reason: 'expired' };
   // Preview sessions keep their fixed end; regular ones slide.
@@ -69,7 +80,14 @@ export async function checkSession(ctx: ServerContext, request: FastifyRequest):
     await touchSession(ctx.db, row.id, now, new Date(now.getTime() + SESSION_IDLE_MS));
   }
   return {
-    session: { id: row.id, employeeId: row.employee_id, centerId: row.center_id, preview: row.preview === 1 },
+    session: {
+      id: row.id,
+      employeeId: row.employee_id,
+      centerId: employee.center_id,
+      preview: row.preview === 1,
+    },
+    employee,
+    center,
   };
 }
 
@@ -85,11 +103,15 @@ export function signedOutError(reason: SignedOutReason): ApiError {
   return new ApiError(401, reason, SIGNED_OUT[reason]);
 }
 
-/** The caller's session, or 401 with the reason as code. */
-export async function requireSession(ctx: ServerContext, request: FastifyRequest): Promise<Session> {
+/** The caller's session, employee and center, or 401 with the reason as code. */
+export async function requireSession(
+  ctx: ServerContext,
+  request: FastifyRequest,
+): Promise<SignedIn & { center: Center }> {
   const check = await checkSession(ctx, request);
-  if ('session' in check) return check.session;
-  throw signedOutError(check.reason);
+  if (!('session' in check)) throw signedOutError(check.reason);
+  if (!check.center) throw signedOutError('revoked');
+  return { ...check, center: check.center };
 }
 
 /** Refuses every write made with a read-only preview session. */
@@ -103,11 +125,7 @@ export function requireWritable(session: Session): void {
  * validation, so a caller without a session is told so first, whatever the body holds.
  */
 export async function requireEmployee(request: FastifyRequest): Promise<void> {
-  const ctx = request.server.crewdeck;
-  const session = await requireSession(ctx, request);
-  const employee = await findEmployeeById(ctx.db, session.employeeId);
-  const center = await findCenterById(ctx.db, session.centerId);
-  if (!employee || !center) throw signedOutError('revoked');
+  const { session, employee, center } = await requireSession(request.server.crewdeck, request);
   if (request.method !== 'GET' && request.method !== 'HEAD') requireWritable(session);
   request.session = session;
   request.employee = employee;

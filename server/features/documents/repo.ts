@@ -1,34 +1,47 @@
 // Staff documents, their files and signature requests. All SQL for them lives here.
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/database';
+import { preparedQuery, type Db } from '../../db/database';
 import type { DocumentFilesTable, DocumentsTable, SignatureRequestsTable } from '../../db/schema';
 
 export type DocumentRow = Selectable<DocumentsTable>;
 export type DocumentFile = Selectable<DocumentFilesTable>;
 export type SignatureRequest = Selectable<SignatureRequestsTable>;
 
+/** A document as the list shows it, with its file and the signature request that counts. */
 export interface DocumentWithParts {
-  doc: DocumentRow;
-  file: DocumentFile | null;
-  signature: SignatureRequest | null;
+  doc: Pick<DocumentRow, 'id' | 'name' | 'description' | 'issue_date' | 'expiry_date'>;
+  file: Pick<DocumentFile, 'id' | 'mime' | 'filename'> | null;
+  signature: Pick<SignatureRequest, 'id' | 'status' | 'title' | 'body' | 'signed_at'> | null;
 }
 
-export async function listDocuments(db: Db, employeeId: number): Promise<DocumentWithParts[]> {
-  const docs = await db
+const documentsOf = preparedQuery((db: Db, employeeId: number) =>
+  db
     .selectFrom('documents')
-    .selectAll()
+    .select(['id', 'name', 'description', 'issue_date', 'expiry_date', 'file_id'])
     .where('employee_id', '=', employeeId)
     .orderBy('name')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+/**
+ * The employee's documents, then their files and signature requests by id. Not joined: with the files and
+ * requests of a few thousand documents, PostgreSQL would rather read those tables whole for a join than
+ * look up the fifty it needs.
+ */
+export async function listDocuments(db: Db, employeeId: number): Promise<DocumentWithParts[]> {
+  const docs = await documentsOf(db, employeeId);
   if (!docs.length) return [];
-  const fileIds = docs.map((d) => d.file_id).filter((id): id is string => id !== null);
+  const fileIds = [...new Set(docs.map((d) => d.file_id).filter((id): id is string => id !== null))];
   const files = fileIds.length
-    ? await db.selectFrom('document_files').selectAll().where('id', 'in', fileIds).execute()
+    ? await db
+        .selectFrom('document_files')
+        .select(['id', 'mime', 'filename'])
+        .where('id', 'in', fileIds)
+        .execute()
     : [];
   const signatures = await db
     .selectFrom('signature_requests')
-    .selectAll()
+    .select(['id', 'document_id', 'status', 'title', 'body', 'signed_at'])
     .where(
       'document_id',
       'in',
@@ -37,11 +50,13 @@ export async function listDocuments(db: Db, employeeId: number): Promise<Documen
     .where('status', '!=', 'withdrawn')
     .orderBy('id')
     .execute();
-  return docs.map((doc) => ({
+  const fileById = new Map(files.map((f) => [f.id, f]));
+  // The newest request is the one that counts: later ids overwrite earlier ones.
+  const newest = new Map(signatures.map(({ document_id, ...s }) => [document_id, s]));
+  return docs.map(({ file_id, ...doc }) => ({
     doc,
-    file: files.find((f) => f.id === doc.file_id) ?? null,
-    // The newest request is the one that counts.
-    signature: signatures.filter((s) => s.document_id === doc.id).pop() ?? null,
+    file: (file_id !== null && fileById.get(file_id)) || null,
+    signature: newest.get(doc.id) ?? null,
   }));
 }
 

@@ -132,6 +132,41 @@ describe('documents', () => {
     });
   });
 
+  it('shows the newest request of a document that has several', async () => {
+    const name = 'Emergency contact form';
+    const before = (await docs(alex)).find((d) => d.name === name)!;
+    expect(before.signature?.status).toBe('signed');
+    // A new request beside the signed one; then another, which withdraws the first of the two.
+    await admin(
+      t,
+      'request-signature',
+      'alex.rivera',
+      'Contacts 2026',
+      'My contacts are current.',
+      '--document',
+      name,
+    );
+    const first = (await docs(alex)).find((d) => d.name === name)!;
+    expect([first.status, first.signature?.title, first.signature?.waiting]).toEqual([
+      'signature_requested',
+      'Contacts 2026',
+      true,
+    ]);
+    await admin(
+      t,
+      'request-signature',
+      'alex.rivera',
+      'Contacts, again',
+      'Still current.',
+      '--document',
+      name,
+    );
+    const second = (await docs(alex)).find((d) => d.name === name)!;
+    expect(second.signature?.title).toBe('Contacts, again');
+    expect(second.signature!.id).toBeGreaterThan(first.signature!.id);
+    expect((await docs(alex)).filter((d) => d.name === name)).toHaveLength(1);
+  });
+
   it('asks again on the document of that name, whatever its letters and their case', async () => {
     await addEmployee(t, 'hilltop', 'sign.twice');
     const me = client(t, await t.signIn('sign.twice'));

@@ -3,7 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError, notFound, notFoundText } from '../../http/errors';
-import { BEARER, idParams, refusingAll } from '../../http/schemas';
+import { answer, BEARER, idParams, orNull, refusingAll } from '../../http/schemas';
 import { accept } from '../../http/validate';
 import { todayIn } from '../../lib/time';
 import { requireEmployee } from '../auth/session';
@@ -66,6 +66,33 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
     summary: 'The documents with their status, file and signature',
     tags,
     security: BEARER,
+    response: {
+      200: answer({
+        available: Type.Boolean(),
+        documents: Type.Array(
+          Type.Object({
+            id: Type.Integer(),
+            name: Type.String(),
+            description: Type.String(),
+            status: Type.String(),
+            status_label: Type.String(),
+            issue_date: Type.String(),
+            expiry_date: Type.String(),
+            file: orNull(Type.Object({ id: Type.String(), mime: Type.String(), filename: Type.String() })),
+            signature: orNull(
+              Type.Object({
+                id: Type.Integer(),
+                status: Type.String(),
+                title: Type.String(),
+                body: Type.String(),
+                signed_at: Type.String(),
+              }),
+            ),
+            signed_at: Type.String(),
+          }),
+        ),
+      }),
+    },
   };
   app.get(`${API_ROOT}/documents`, { schema: listSchema }, async (request) => {
     const { employee, center } = request;

@@ -22,11 +22,11 @@ export interface Interval {
  * never left); an "out" without an "in" is ignored. An interval still open counts up to `now`.
  */
 export function clockIntervals(events: readonly ClockEventRow[], now: Date): Interval[] {
-  const sorted = [...events].sort((a, b) => Date.parse(a.at) - Date.parse(b.at));
+  const sorted = events.map((e) => ({ t: Date.parse(e.at), action: e.action })).sort((a, b) => a.t - b.t);
   const out: Interval[] = [];
   let openSince: number | null = null;
   for (const e of sorted) {
-    const t = Date.parse(e.at);
+    const { t } = e;
     if (Number.isNaN(t)) continue;
     if (e.action === 'in') {
       openSince ??= t;
@@ -110,9 +110,14 @@ export function clockState(events: readonly ClockEventRow[]): {
   allowed: string[];
 } {
   let latest: ClockEventRow | null = null;
+  let latestAt = 0;
   for (const e of events) {
     if (e.action !== 'in' && e.action !== 'out') continue;
-    if (!latest || Date.parse(e.at) >= Date.parse(latest.at)) latest = e;
+    const at = Date.parse(e.at);
+    if (!latest || at >= latestAt) {
+      latest = e;
+      latestAt = at;
+    }
   }
   if (latest?.action === 'in') return { state: 'in', since: latest.at, allowed: ['out'] };
   return { state: 'out', since: latest?.at ?? null, allowed: ['in'] };

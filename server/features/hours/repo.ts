@@ -1,37 +1,54 @@
 // Clock events. All SQL for them lives here.
 import type { Insertable, Selectable } from 'kysely';
-import type { Db } from '../../db/database';
+import { preparedQuery, type Db } from '../../db/database';
 import type { ClockEventsTable } from '../../db/schema';
 
 export type ClockEvent = Selectable<ClockEventsTable>;
 
-/** Events at or after `fromIso`, plus the latest one before it (which tells whether the period began clocked in). */
-export async function listClockEventsSince(
-  db: Db,
-  employeeId: number,
-  fromIso: string,
-): Promise<ClockEvent[]> {
-  const before = await db
+/** What the hours answer reads of an event. */
+export type PeriodEvent = Pick<ClockEvent, 'at' | 'action' | 'source' | 'in_fence'>;
+
+const eventsFrom = preparedQuery((db: Db, employeeId: number, fromIso: string) =>
+  db
     .selectFrom('clock_events')
-    .selectAll()
-    .where('employee_id', '=', employeeId)
-    .where('at', '<', fromIso)
-    .orderBy('at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .execute();
-  const since = await db
-    .selectFrom('clock_events')
-    .selectAll()
+    .select(['at', 'action', 'source', 'in_fence'])
     .where('employee_id', '=', employeeId)
     .where('at', '>=', fromIso)
     .orderBy('at')
-    .orderBy('id')
-    .execute();
-  return [...before, ...since];
+    .orderBy('id'),
+);
+
+const eventsBefore = preparedQuery((db: Db, employeeId: number, beforeIso: string, limit: number) =>
+  db
+    .selectFrom('clock_events')
+    .select(['at', 'action', 'source', 'in_fence'])
+    .where('employee_id', '=', employeeId)
+    .where('at', '<', beforeIso)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit),
+);
+
+/**
+ * The events of a period that began at `fromIso`, with the latest one before it (which tells whether the
+ * period began clocked in), and the latest `recent` events of all, both oldest first. Two index ranges:
+ * the period's own events, and only as many before it as are needed.
+ */
+export async function periodClockEvents(
+  db: Db,
+  employeeId: number,
+  fromIso: string,
+  recent: number,
+): Promise<{ period: PeriodEvent[]; recent: PeriodEvent[] }> {
+  const since = await eventsFrom(db, employeeId, fromIso);
+  const before = (await eventsBefore(db, employeeId, fromIso, Math.max(1, recent - since.length))).reverse();
+  return {
+    period: [...before.slice(-1), ...since],
+    recent: [...before, ...since].slice(-recent),
+  };
 }
 
-/** The latest `limit` events, oldest first. */
+/** The latest `limit` events with all they record, oldest first. */
 export async function latestClockEvents(db: Db, employeeId: number, limit: number): Promise<ClockEvent[]> {
   const rows = await db
     .selectFrom('clock_events')

@@ -65,6 +65,34 @@ describe('GET /hours', () => {
     expect([hours.clockedHours, hours.paidHours]).toEqual([11, 0]);
   });
 
+  it.each([
+    // [February days clocked, March days clocked]: the latest twenty reach back into February when March
+    // has fewer, and only March counts towards the hours.
+    [3, 2],
+    [15, 3],
+    [2, 0],
+  ])(
+    'with %i days clocked in February and %i in March, lists the latest twenty across the month start',
+    async (feb, mar) => {
+      const loginId = `month.${feb}.${mar}`;
+      await addEmployee(t, 'riverside', loginId);
+      const token = await t.signIn(loginId);
+      const days = [
+        ...Array.from({ length: feb }, (_, i) => `2026-02-${String(28 - feb + 1 + i).padStart(2, '0')}`),
+        ...Array.from({ length: mar }, (_, i) => `2026-03-${String(i + 2).padStart(2, '0')}`),
+      ];
+      for (const day of days) {
+        await admin(t, 'clock', loginId, 'in', '--at', `${day}T14:00:00Z`);
+        await admin(t, 'clock', loginId, 'out', '--at', `${day}T16:00:00Z`);
+      }
+      const hours = HoursSummary.fromJson((await client(t, token).get('/hours')).body);
+      const expected = days.flatMap((d) => [`in ${d}T14:00:00.000Z`, `out ${d}T16:00:00.000Z`]).slice(-20);
+      expect(hours.events.map((e) => `${e.action} ${e.at}`)).toEqual(expected);
+      expect(hours.clockedHours).toBe(2 * mar);
+      expect(hours.clock).toMatchObject({ state: 'out', since: expected[expected.length - 1].slice(4) });
+    },
+  );
+
   it('shows the demo employee clocked in for today’s shift', async () => {
     const hours = HoursSummary.fromJson((await client(t, await t.signIn()).get('/hours')).body);
     expect(hours.clock?.state).toBe('in');

@@ -1,16 +1,18 @@
 // The employee's clocked and paid hours of this month, their recent clock events and clock state.
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
-import { BEARER } from '../../http/schemas';
+import { answer, BEARER, orNull } from '../../http/schemas';
 import { addDays, monthPeriod, todayIn } from '../../lib/time';
 import { requireEmployee } from '../auth/session';
-import { listShifts } from '../schedule/repo';
+import { shiftTimes } from '../schedule/repo';
 import { clockState, periodHours } from './hours';
-import { latestClockEvents, listClockEventsSince } from './repo';
+import { periodClockEvents } from './repo';
 
 const RECENT_EVENTS = 20;
 
-export async function hoursRoutes(app: FastifyInstance): Promise<void> {
+export async function hoursRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.crewdeck;
   const { db } = ctx;
   app.addHook('preValidation', requireEmployee);
@@ -19,6 +21,26 @@ export async function hoursRoutes(app: FastifyInstance): Promise<void> {
     summary: 'This month’s clocked and paid hours, the latest clock events and the clock state',
     tags: ['hours'],
     security: BEARER,
+    response: {
+      200: answer({
+        period: Type.String(),
+        paid_hours: Type.Number(),
+        clocked_hours: Type.Number(),
+        events: Type.Array(
+          Type.Object({
+            at: Type.String(),
+            action: Type.String(),
+            source: Type.String(),
+            in_fence: Type.Boolean(),
+          }),
+        ),
+        clock: Type.Object({
+          state: Type.String(),
+          since: orNull(Type.String()),
+          allowed: Type.Array(Type.String()),
+        }),
+      }),
+    },
   };
   app.get(`${API_ROOT}/hours`, { schema }, async (request) => {
     const { employee, center } = request;
@@ -28,10 +50,10 @@ export async function hoursRoutes(app: FastifyInstance): Promise<void> {
     const firstDay = todayIn(period.start, tz);
     const lastDay = todayIn(new Date(period.end.getTime() - 1), tz);
     // A shift that starts the evening before the period may run into it.
-    const shifts = await listShifts(db, employee.id, addDays(firstDay, -1), lastDay);
-    const events = await listClockEventsSince(db, employee.id, period.start.toISOString());
-    const { clockedHours, paidHours } = periodHours(events, shifts, period, now, tz);
-    const recent = await latestClockEvents(db, employee.id, RECENT_EVENTS);
+    const shifts = await shiftTimes(db, employee.id, addDays(firstDay, -1), lastDay);
+    const events = await periodClockEvents(db, employee.id, period.start.toISOString(), RECENT_EVENTS);
+    const { clockedHours, paidHours } = periodHours(events.period, shifts, period, now, tz);
+    const { recent } = events;
     return {
       success: true,
       period: period.label,

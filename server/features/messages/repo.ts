@@ -1,21 +1,26 @@
 // The message thread between an employee and their center. All SQL for it lives here.
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/database';
+import { preparedQuery, type Db } from '../../db/database';
 import type { MessagesTable } from '../../db/schema';
 
 export type MessageRow = Selectable<MessagesTable>;
 
-/** The latest `limit` messages of the thread, oldest first. */
-export async function listMessages(db: Db, employeeId: number, limit: number): Promise<MessageRow[]> {
-  const rows = await db
+/** What the thread shows of a message. */
+export type ThreadMessage = Omit<MessageRow, 'employee_id'>;
+
+const latestMessages = preparedQuery((db: Db, employeeId: number, limit: number) =>
+  db
     .selectFrom('messages')
-    .selectAll()
+    .select(['id', 'sender_type', 'body', 'staff_name', 'created_at'])
     .where('employee_id', '=', employeeId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.reverse();
+    .limit(limit),
+);
+
+/** The latest `limit` messages of the thread, oldest first. */
+export async function listMessages(db: Db, employeeId: number, limit: number): Promise<ThreadMessage[]> {
+  return (await latestMessages(db, employeeId, limit)).reverse();
 }
 
 export async function insertMessage(

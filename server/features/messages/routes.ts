@@ -1,16 +1,16 @@
 // The message thread between the employee and their center.
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
-import { BEARER } from '../../http/schemas';
+import { answer, BEARER } from '../../http/schemas';
 import { accept } from '../../http/validate';
 import { requireEmployee } from '../auth/session';
 import { MessageBody, messageRules } from './message';
-import { insertMessage, listMessages, type MessageRow } from './repo';
+import { insertMessage, listMessages, type ThreadMessage } from './repo';
 
 const THREAD_LIMIT = 500;
 
-function messageJson(m: MessageRow) {
+function messageJson(m: ThreadMessage) {
   return {
     id: m.id,
     sender_type: m.sender_type,
@@ -19,6 +19,14 @@ function messageJson(m: MessageRow) {
     created_at: m.created_at,
   };
 }
+
+const MESSAGE = Type.Object({
+  id: Type.Integer(),
+  sender_type: Type.String(),
+  body: Type.String(),
+  staff_name: Type.String(),
+  created_at: Type.String(),
+});
 
 const tags = ['messages'];
 
@@ -32,6 +40,7 @@ export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
     summary: 'The latest 500 messages of the thread, oldest first',
     tags,
     security: BEARER,
+    response: { 200: answer({ messages: Type.Array(MESSAGE) }) },
   };
   app.get(`${API_ROOT}/messages`, { schema: threadSchema }, async (request) => {
     return {

@@ -1,9 +1,34 @@
 // Published shifts. All SQL for them lives here.
 import type { Insertable, Selectable } from 'kysely';
-import type { Db } from '../../db/database';
+import { preparedQuery, type Db } from '../../db/database';
 import type { ShiftsTable } from '../../db/schema';
 
 export type ShiftRow = Selectable<ShiftsTable>;
+
+/** What the schedule and the hours read of a shift. */
+export type ScheduledShift = Pick<ShiftRow, 'date' | 'start_time' | 'end_time' | 'role'>;
+
+const shiftsBetween = preparedQuery((db: Db, employeeId: number, firstDay: string, lastDay: string) =>
+  db
+    .selectFrom('shifts')
+    .select(['date', 'start_time', 'end_time', 'role'])
+    .where('employee_id', '=', employeeId)
+    .where('date', '>=', firstDay)
+    .where('date', '<=', lastDay)
+    .orderBy('date')
+    .orderBy('start_time')
+    .orderBy('id'),
+);
+
+/** The times and roles of the shifts whose day lies in [firstDay, lastDay], by day and start. */
+export function shiftTimes(
+  db: Db,
+  employeeId: number,
+  firstDay: string,
+  lastDay: string,
+): Promise<ScheduledShift[]> {
+  return shiftsBetween(db, employeeId, firstDay, lastDay);
+}
 
 /** Shifts whose day lies in [firstDay, lastDay], by day and start. */
 export function listShifts(

@@ -1,11 +1,14 @@
 // Floor plans, seat charts and their seats. All SQL for them lives here.
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/database';
+import { preparedQuery, type Db } from '../../db/database';
 import type { ChartSeatsTable, SeatChartsTable } from '../../db/schema';
 import type { Layout, SeatSpot } from './layout';
 
 export type SeatChartRow = Selectable<SeatChartsTable>;
-export type ChartSeat = Selectable<ChartSeatsTable> & { employee_login_id: string | null };
+export type ChartSeat = Pick<
+  Selectable<ChartSeatsTable>,
+  'seat_number' | 'position_x' | 'position_y' | 'employee_id' | 'apron_color' | 'position_name'
+> & { employee_login_id: string | null };
 
 export async function insertFloorplan(
   db: Db,
@@ -36,25 +39,56 @@ export function latestFloorplan(
     .executeTakeFirst();
 }
 
+const layoutText = preparedQuery((db: Db, floorplanId: number) =>
+  db.selectFrom('floorplans').select('layout_json').where('id', '=', floorplanId),
+);
+
+// A plan's layout is read on every seat request and changes rarely: it is parsed again only when its text
+// has changed. Callers only read the value.
+const LAYOUTS_KEPT = 200;
+const layouts = new Map<number, { text: string; value: unknown }>();
+
 export async function floorplanLayout(db: Db, floorplanId: number | null): Promise<unknown> {
   if (floorplanId === null) return null;
-  const row = await db
-    .selectFrom('floorplans')
-    .select('layout_json')
-    .where('id', '=', floorplanId)
-    .executeTakeFirst();
-  return row ? (JSON.parse(row.layout_json) as unknown) : null;
+  const [row] = await layoutText(db, floorplanId);
+  if (!row) return null;
+  const kept = layouts.get(floorplanId);
+  if (kept?.text === row.layout_json) return kept.value;
+  const value = JSON.parse(row.layout_json) as unknown;
+  if (layouts.size >= LAYOUTS_KEPT) layouts.delete(layouts.keys().next().value as number);
+  layouts.set(floorplanId, { text: row.layout_json, value });
+  return value;
 }
 
-export async function chartDaysFrom(db: Db, centerId: number, firstDay: string): Promise<string[]> {
-  const rows = await db
+const chartDays = preparedQuery((db: Db, centerId: number, firstDay: string) =>
+  db
     .selectFrom('seat_charts')
     .select('day')
     .where('center_id', '=', centerId)
     .where('day', '>=', firstDay)
-    .orderBy('day')
-    .execute();
-  return rows.map((r) => r.day);
+    .orderBy('day'),
+);
+
+export async function chartDaysFrom(db: Db, centerId: number, firstDay: string): Promise<string[]> {
+  return (await chartDays(db, centerId, firstDay)).map((r) => r.day);
+}
+
+const chartOfDay = preparedQuery((db: Db, centerId: number, day: string) =>
+  db
+    .selectFrom('seat_charts')
+    .select(['id', 'day', 'floorplan_id'])
+    .where('center_id', '=', centerId)
+    .where('day', '=', day),
+);
+
+/** The chart of a day as the seat answer reads it. */
+export async function chartOn(
+  db: Db,
+  centerId: number,
+  day: string,
+): Promise<Pick<SeatChartRow, 'id' | 'day' | 'floorplan_id'> | undefined> {
+  const [chart] = await chartOfDay(db, centerId, day);
+  return chart;
 }
 
 export function findChart(db: Db, centerId: number, day: string): Promise<SeatChartRow | undefined> {
@@ -102,15 +136,25 @@ export async function insertChart(
   return chart;
 }
 
-export function chartSeats(db: Db, chartId: number): Promise<ChartSeat[]> {
-  return db
+const seatsOfChart = preparedQuery((db: Db, chartId: number) =>
+  db
     .selectFrom('chart_seats')
     .leftJoin('employees', 'employees.id', 'chart_seats.employee_id')
-    .selectAll('chart_seats')
-    .select('employees.login_id as employee_login_id')
+    .select([
+      'chart_seats.seat_number',
+      'chart_seats.position_x',
+      'chart_seats.position_y',
+      'chart_seats.employee_id',
+      'chart_seats.apron_color',
+      'chart_seats.position_name',
+      'employees.login_id as employee_login_id',
+    ])
     .where('chart_seats.chart_id', '=', chartId)
-    .orderBy('chart_seats.id')
-    .execute();
+    .orderBy('chart_seats.id'),
+);
+
+export function chartSeats(db: Db, chartId: number): Promise<ChartSeat[]> {
+  return seatsOfChart(db, chartId);
 }
 
 /**

@@ -101,4 +101,19 @@ describe('GET /seat', () => {
     expect((await chart(alex)).chart.days).toContain('2026-04-02');
     await expect(admin(t, 'assign-seat', 'alex.rivera', '2026-03-12', 'Z9')).rejects.toThrow(/no seat "Z9"/);
   });
+
+  it('shows the room as its plan now stands, after the plan was saved again', async () => {
+    const before = (await chart(casey)).chart.layout as unknown as Layout;
+    const plan = await t.ctx.db.selectFrom('floorplans').select(['id', 'layout_json']).execute();
+    const moved: Layout = { ...before, elements: before.elements.map((e) => ({ ...e, x: e.x + 10 })) };
+    for (const p of plan) {
+      await t.ctx.db
+        .updateTable('floorplans')
+        .set({ layout_json: JSON.stringify(moved) })
+        .where('id', '=', p.id)
+        .execute();
+    }
+    expect((await chart(casey)).chart.layout).toEqual(moved);
+    expect((await chart(alex)).chart.layout).toEqual(moved);
+  });
 });

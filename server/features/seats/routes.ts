@@ -3,10 +3,10 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
-import { BEARER, refusing, refusal } from '../../http/schemas';
+import { answer, BEARER, orNull, refusing, refusal } from '../../http/schemas';
 import { isDay, todayIn } from '../../lib/time';
 import { requireEmployee } from '../auth/session';
-import { chartDaysFrom, chartSeats, findChart, floorplanLayout, type ChartSeat } from './repo';
+import { chartDaysFrom, chartOn, chartSeats, floorplanLayout, type ChartSeat } from './repo';
 
 function seatJson(s: ChartSeat, employeeId: number) {
   return {
@@ -17,6 +17,14 @@ function seatJson(s: ChartSeat, employeeId: number) {
     mine: s.employee_id === employeeId,
   };
 }
+
+const SEAT = Type.Object({
+  seat_number: Type.String(),
+  position_x: Type.Number(),
+  position_y: Type.Number(),
+  employee_id: orNull(Type.String()),
+  mine: Type.Boolean(),
+});
 
 const INVALID_DAY = refusal(400, 'invalid_day', 'Pick a seating day written as yyyy-mm-dd.');
 
@@ -30,6 +38,18 @@ const seatSchema = {
       Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', ...refusing({ pattern: INVALID_DAY }) }),
     ),
   }),
+  response: {
+    200: answer({
+      day: Type.String(),
+      days: Type.Array(Type.String()),
+      mySeat: orNull(SEAT),
+      seats: Type.Array(SEAT),
+      position: Type.String(),
+      apron_color: Type.String(),
+      // The floor-plan builder's own layout, sent as it was saved.
+      layout: Type.Unknown(),
+    }),
+  },
 };
 
 export async function seatRoutes(fastify: FastifyInstance): Promise<void> {
@@ -47,7 +67,7 @@ export async function seatRoutes(fastify: FastifyInstance): Promise<void> {
     const today = todayIn(ctx.now(), center.time_zone);
     const days = await chartDaysFrom(db, center.id, today);
     const day = asked ?? (days.includes(today) ? today : days[0]);
-    const chart = day === undefined ? undefined : await findChart(db, center.id, day);
+    const chart = day === undefined ? undefined : await chartOn(db, center.id, day);
     if (asked !== undefined && !chart) {
       throw new ApiError(
         404,
