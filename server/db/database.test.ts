@@ -6,9 +6,10 @@ import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINE, makeTestServer, type TestServer } from '../testing/server';
+import { client } from '../testing/api';
+import { ENGINE, makeTestServer, testDatabaseUrl, type TestServer } from '../testing/server';
 import { insertCenter } from '../features/directory/repo';
-import { engineOf, migrate, openSqlite, preparedQuery, type Db } from './database';
+import { engineOf, migrate, openDatabase, openSqlite, preparedQuery, type Db } from './database';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -161,6 +162,49 @@ describe.skipIf(ENGINE !== 'sqlite')('rows of kept SQLite statements', () => {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('statements kept by a running server', () => {
+  // A database of its own: its tables gain columns.
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await makeTestServer();
+  });
+  afterAll(() => own.close());
+
+  it('keep answering after another process changes the tables under them', async () => {
+    const token = await own.signIn('alex.rivera');
+    const reads = ['/me?probe=1', '/hours', '/schedule', '/seat', '/documents', '/messages'];
+    const answers = async () => {
+      const all = [];
+      for (const path of reads) {
+        const res = await client(own, token).get(path);
+        expect(res.status, `${path}: ${JSON.stringify(res.body)}`).toBe(200);
+        all.push(res.body);
+      }
+      return all;
+    };
+    const before = await answers();
+    // As a newer release's migration would, from a connection of its own.
+    const other = openDatabase({ databaseUrl: await testDatabaseUrl(own.dataDir), dataDir: own.dataDir });
+    try {
+      for (const table of [
+        'sessions',
+        'employees',
+        'centers',
+        'shifts',
+        'clock_events',
+        'messages',
+        'documents',
+      ]) {
+        await sql`alter table ${sql.table(table)} add column added_later text default 'x'`.execute(other);
+      }
+      await sql`create index added_later on clock_events (employee_id, added_later)`.execute(other);
+    } finally {
+      await other.destroy();
+    }
+    expect(await answers()).toEqual(before);
   });
 });
 

@@ -315,6 +315,33 @@ describe('sessions', () => {
     expect((await probe(token)).json()).toEqual({ success: true, signedIn: false, reason: 'expired' });
   });
 
+  it('reads the employee and center as they are now on every request', async () => {
+    const token = await t.signIn('alex.rivera');
+    const alex = await findEmployeeByLoginId(t.ctx.db, 'alex.rivera');
+    const hilltop = await t.ctx.db
+      .selectFrom('centers')
+      .select('id')
+      .where('public_id', '=', 'hilltop')
+      .executeTakeFirstOrThrow();
+    // Moved to another center while signed in: the next answer is that center's.
+    await t.ctx.db
+      .updateTable('employees')
+      .set({ center_id: hilltop.id, name: 'Alex Rivera-Moved' })
+      .where('id', '=', alex!.id)
+      .execute();
+    const moved = (await probe(token)).json();
+    expect(moved.employee.name).toBe('Alex Rivera-Moved');
+    expect(moved.center.name).toBe('Hilltop Center');
+    // No longer employed: the session ends on every route, the probe included.
+    await t.ctx.db.updateTable('employees').set({ active: 0 }).where('id', '=', alex!.id).execute();
+    expect((await probe(token)).json()).toEqual({ success: true, signedIn: false, reason: 'revoked' });
+    for (const url of ['/employee/api/schedule', '/employee/api/hours', '/employee/api/messages']) {
+      const res = await t.app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+      expect(res.statusCode, url).toBe(401);
+      expect(res.json(), url).toMatchObject({ success: false, code: 'revoked' });
+    }
+  });
+
   it('keeps only the SHA-256 of a session token', async () => {
     const token = await t.signIn();
     const rows = await t.ctx.db.selectFrom('sessions').selectAll().execute();
