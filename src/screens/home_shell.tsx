@@ -384,13 +384,13 @@ function _bottomBar(tab: number, onSelect: (index: number) => void): ReactNode {
         onChange={(_event, value: number) => onSelect(value)}
         sx={{ height: 72 }}
       >
-        {SHELL_TABS.map((spec, index) => (
+        {SHELL_TABS.map((shellTab, index) => (
           <BottomNavigationAction
-            key={spec.label}
-            label={spec.label}
+            key={shellTab.label}
+            label={shellTab.label}
             value={index}
             aria-current={index === tab ? 'page' : undefined}
-            icon={<Destination icon={spec.icon} selected={index === tab} />}
+            icon={<Destination icon={shellTab.icon} selected={index === tab} />}
             sx={{
               minWidth: 0,
               px: 0,
@@ -431,11 +431,11 @@ function _rail(tab: number, onSelect: (index: number) => void): ReactNode {
         overflowY: 'auto',
       }}
     >
-      {SHELL_TABS.map((spec, index) => {
+      {SHELL_TABS.map((shellTab, index) => {
         const selected = index === tab;
         return (
           <ButtonBase
-            key={spec.label}
+            key={shellTab.label}
             onClick={() => onSelect(index)}
             aria-current={selected ? 'page' : undefined}
             sx={{
@@ -452,9 +452,9 @@ function _rail(tab: number, onSelect: (index: number) => void): ReactNode {
               mx: '4px',
             }}
           >
-            <Destination icon={spec.icon} selected={selected} />
+            <Destination icon={shellTab.icon} selected={selected} />
             <Box component="span" sx={{ fontSize: 12, fontWeight: selected ? 700 : 500, lineHeight: 1.2 }}>
-              {spec.label}
+              {shellTab.label}
             </Box>
           </ButtonBase>
         );
@@ -684,8 +684,13 @@ const TabSlot = memo(function TabSlot({
 const TabStack = memo(function TabStack({ tab, contentWidth }: { tab: number; contentWidth: number | null }) {
   return (
     <Box sx={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
-      {SHELL_TABS.map((spec, index) => (
-        <TabSlot key={spec.label} label={spec.label} active={index === tab} contentWidth={contentWidth}>
+      {SHELL_TABS.map((shellTab, index) => (
+        <TabSlot
+          key={shellTab.label}
+          label={shellTab.label}
+          active={index === tab}
+          contentWidth={contentWidth}
+        >
           {tabViews[index]}
         </TabSlot>
       ))}
@@ -780,7 +785,7 @@ export function HomeShell() {
   useEffect(
     () =>
       afterNextPaint(() => {
-        for (const spec of SHELL_TABS) void spec.view.preload();
+        for (const shellTab of SHELL_TABS) void shellTab.view.preload();
       }),
     [],
   );
