@@ -2,7 +2,6 @@
 // or sent for a manager's approval as the server decides.
 
 import ApprovalIcon from '@mui/icons-material/Approval';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import SaveIcon from '@mui/icons-material/Save';
 import ScheduleIcon from '@mui/icons-material/Schedule';
@@ -15,7 +14,8 @@ import type { AppState } from '../app_state';
 import type { AvailabilityDay } from '../models';
 import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, cssColor, withAlphaF, type Color } from '../theme';
-import { CenterLoader, EmptyState, showSnack } from '../widgets/common';
+import { CenterLoader, showSnack } from '../widgets/common';
+import { LoadFailed } from '../widgets/load_failed';
 import { readableText } from '../widgets/readable';
 import { BusyButton, Note, retryableImport } from '../widgets/tab_kit';
 import type { TimePickerDialogProps } from '../widgets/time_picker_dialog';
@@ -176,14 +176,9 @@ export function AvailabilityTab() {
       screen.loading || !screen.started ? (
         <CenterLoader label="Loading availability…" />
       ) : (
-        <EmptyState
-          icon={CloudOffIcon}
+        <LoadFailed
           message={screen.error ?? 'Could not load your availability.'}
-          action={
-            <Button variant="contained" onClick={() => void screen._load()}>
-              Retry
-            </Button>
-          }
+          onRetry={() => void screen._load()}
         />
       );
   } else {

@@ -17,7 +17,6 @@ import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
@@ -30,7 +29,6 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import {
   lazy,
   memo,
@@ -49,7 +47,8 @@ import { debugLog } from '../platform/debug_log';
 import { Bp, bpOf, useViewportWidth } from '../responsive';
 import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, cssColor, withAlphaF, type Color } from '../theme';
-import { CenterLoader, EmptyState, showSnack } from '../widgets/common';
+import { CenterLoader, showSnack } from '../widgets/common';
+import { LoadFailed } from '../widgets/load_failed';
 import { PageStackHost, usePageStack } from '../widgets/page_stack';
 import { openMessageComposer } from './message_screen';
 import { clampTab, NavShellIndexOwner } from './nav_shell';
@@ -59,14 +58,10 @@ import { clampTab, NavShellIndexOwner } from './nav_shell';
 
 function TabLoadFailed() {
   return (
-    <EmptyState
-      icon={CloudOffIcon}
+    <LoadFailed
       message="This tab could not be loaded. Check your connection, then try again."
-      action={
-        <Button variant="contained" onClick={() => window.location.reload()}>
-          Try again
-        </Button>
-      }
+      retryLabel="Try again"
+      onRetry={() => window.location.reload()}
     />
   );
 }

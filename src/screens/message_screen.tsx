@@ -4,12 +4,10 @@
 
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CloseIcon from '@mui/icons-material/Close';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import DoneIcon from '@mui/icons-material/Done';
 import ForumIcon from '@mui/icons-material/Forum';
 import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -21,6 +19,7 @@ import type { EmployeeMessage } from '../models';
 import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, AppTheme, cssColor, withAlphaF } from '../theme';
 import { CenterLoader, EmptyState, showSnack } from '../widgets/common';
+import { LoadFailed } from '../widgets/load_failed';
 import type { PageStack } from '../widgets/page_stack';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { formatLocal, INSTANT_PATTERN } from './time_text';
@@ -141,17 +140,7 @@ function Thread() {
 
   if (messages === null) {
     if (loading) return <CenterLoader label="Loading conversation…" />;
-    return (
-      <EmptyState
-        icon={CloudOffIcon}
-        message={error ?? 'Could not load the conversation.'}
-        action={
-          <Button variant="contained" onClick={() => void reload()}>
-            Retry
-          </Button>
-        }
-      />
-    );
+    return <LoadFailed message={error ?? 'Could not load the conversation.'} onRetry={() => void reload()} />;
   }
 
   return (

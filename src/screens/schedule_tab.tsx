@@ -1,17 +1,16 @@
 // The Schedule tab: every shift of the loaded schedule in Monday-to-Sunday weeks, one panel a week,
 // past shifts dimmed and today's marked.
 
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import TodayIcon from '@mui/icons-material/Today';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { memo, useCallback, useMemo } from 'react';
 import type { Shift } from '../models';
 import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, cssColor, type Color } from '../theme';
 import { CenterLoader, EmptyState } from '../widgets/common';
+import { LoadFailed } from '../widgets/load_failed';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { readableChip, readableText } from '../widgets/readable';
 import { Chip2, Panel } from '../widgets/visuals';
@@ -103,17 +102,7 @@ export function ScheduleTab() {
 
   if (sorted === null || groups === null) {
     if (loading) return <CenterLoader label="Loading schedule…" />;
-    return (
-      <EmptyState
-        icon={CloudOffIcon}
-        message={error ?? 'Could not load your schedule.'}
-        action={
-          <Button variant="contained" onClick={() => void reload()}>
-            Retry
-          </Button>
-        }
-      />
-    );
+    return <LoadFailed message={error ?? 'Could not load your schedule.'} onRetry={() => void reload()} />;
   }
 
   return (

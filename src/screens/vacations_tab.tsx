@@ -3,7 +3,6 @@
 
 import BeachAccessIcon from '@mui/icons-material/BeachAccess';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
@@ -28,8 +27,9 @@ import type { AppState } from '../app_state';
 import type { Vacation } from '../models';
 import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, AppTheme, cssColor, withAlphaF, type Color } from '../theme';
-import { CenterLoader, EmptyState, showSnack, type IconSpec } from '../widgets/common';
+import { CenterLoader, showSnack, type IconSpec } from '../widgets/common';
 import type { DateRangeDialogProps, PickedRange } from '../widgets/date_range_dialog';
+import { LoadFailed } from '../widgets/load_failed';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { readableChip, readableFill, readableText } from '../widgets/readable';
 import { BusyButton, retryableImport } from '../widgets/tab_kit';
@@ -221,14 +221,9 @@ export function VacationsTab() {
       screen.loading || !screen.started ? (
         <CenterLoader label="Loading vacations…" />
       ) : (
-        <EmptyState
-          icon={CloudOffIcon}
+        <LoadFailed
           message={screen.error ?? 'Could not load your vacations.'}
-          action={
-            <Button variant="contained" onClick={() => void screen._load()}>
-              Retry
-            </Button>
-          }
+          onRetry={() => void screen._load()}
         />
       );
   } else {
