@@ -18,7 +18,7 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
-import { chromiumPath } from './bench-server.mjs';
+import { findChromium } from './chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const pageDir = join(root, 'scripts', 'bench-floorplan');
@@ -223,7 +223,7 @@ async function pinchAndPan(cdp, box) {
 }
 
 async function main() {
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   const outDir = mkdtempSync(join(tmpdir(), 'crewdeck-bench-floorplan-'));
   let server = null;
   let browser = null;

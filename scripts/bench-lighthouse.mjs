@@ -12,7 +12,8 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { chromiumPath, freePort, requireBuild, root, startBuiltServer } from './bench-server.mjs';
+import { freePort, requireBuild, root, startBuiltServer } from './bench-server.mjs';
+import { findChromium } from './chromium.mjs';
 
 const TARGETS = { performance: 95, accessibility: 100, 'best-practices': 100 };
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
@@ -100,7 +101,7 @@ try {
   const port = await freePort();
   // Lighthouse drives the same browser over its debugging port, in the profile Playwright signed in with.
   context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     headless: true,
     viewport: null,
     args: [`--remote-debugging-port=${port}`, '--disable-gpu'],

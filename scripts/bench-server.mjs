@@ -1,7 +1,7 @@
-// Shared by the benchmarks: the built Crewdeck server on a free loopback port with fresh demo data, and the
-// system Chromium. Benchmarks measure what a user of `npm start` gets, so nothing here is special to them.
+// Shared by the benchmarks: the built Crewdeck server on a free loopback port with fresh demo data.
+// Benchmarks measure what a user of `npm start` gets, so nothing here is special to them.
 
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -61,26 +61,6 @@ export async function startBuiltServer() {
   }
   await stop();
   throw new Error(`The Crewdeck server did not start:\n${output}`);
-}
-
-/** The system Chromium: CHROMIUM_PATH, else `chromium` on PATH. */
-export function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH is set to ${fromEnv}, but no file is there.`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { stdio: ['ignore', 'pipe', 'ignore'] })
-        .toString()
-        .trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('No Chromium found: put `chromium` on PATH or set CHROMIUM_PATH to its full path.');
 }
 
 export { freePort };
