@@ -460,4 +460,25 @@ export const migrations: Migration[] = [
       await db.schema.dropIndex('shifts_employee_date').execute();
     },
   },
+  {
+    name: 'daily_003_windows_from_indexes',
+    async up(db) {
+      // The schedule's and the hours' shifts and the hours' clock events are answered from the index alone,
+      // in the order they are read (the id decides between equal times), without a look-up of each row in
+      // the table: an employee's rows lie spread over it, one page each, as shifts and presses of the whole
+      // staff arrive in turn. Each serves whatever the one it replaces did.
+      await db.schema
+        .createIndex('shifts_employee_day_times')
+        .on('shifts')
+        .columns(['employee_id', 'date', 'start_time', 'id', 'end_time', 'role'])
+        .execute();
+      await db.schema.dropIndex('shifts_employee_date_start').execute();
+      await db.schema
+        .createIndex('clock_events_employee_at_presses')
+        .on('clock_events')
+        .columns(['employee_id', 'at', 'id', 'action', 'source', 'in_fence'])
+        .execute();
+      await db.schema.dropIndex('clock_events_employee_at').execute();
+    },
+  },
 ];
