@@ -9,6 +9,8 @@ type DataTypeExpression = ColumnDataType | Expression<any>;
  * default; PostgreSQL's "C" collation), so that sorting and lower() give the same answers on either.
  */
 export interface ColumnTypes {
+  /** For the few changes that differ beyond a column's type. */
+  engine: Engine;
   text: DataTypeExpression;
   /** A double-precision float (SQLite's real is one; PostgreSQL's real would be single precision). */
   real: DataTypeExpression;
@@ -23,6 +25,7 @@ export interface ColumnTypes {
 export function columnTypes(engine: Engine): ColumnTypes {
   if (engine === 'postgres') {
     return {
+      engine,
       text: sql`text collate "C"`,
       real: 'double precision',
       bigint: 'bigint',
@@ -31,6 +34,7 @@ export function columnTypes(engine: Engine): ColumnTypes {
     };
   }
   return {
+    engine,
     text: 'text',
     real: 'real',
     bigint: 'integer',
@@ -462,15 +466,17 @@ export const migrations: Migration[] = [
   },
   {
     name: 'daily_003_windows_from_indexes',
-    async up(db) {
-      // The schedule's and the hours' shifts and the hours' clock events are answered from the index alone,
-      // in the order they are read (the id decides between equal times), without a look-up of each row in
-      // the table: an employee's rows lie spread over it, one page each, as shifts and presses of the whole
-      // staff arrive in turn. Each serves whatever the one it replaces did.
+    async up(db, t) {
+      // The busiest reads are answered from an index alone, in the order they are read (the id decides between
+      // equal times or names), without a look-up of each row in its table: an employee's rows lie spread over
+      // the table, one page each, as the whole staff's shifts, presses and documents arrive in turn. Each
+      // index serves whatever the one it replaces did. PostgreSQL refuses an index entry over a third of a
+      // page, so texts of any length (a role, a document's name and description) stay out of its indexes.
+      const sqlite = t.engine === 'sqlite';
       await db.schema
         .createIndex('shifts_employee_day_times')
         .on('shifts')
-        .columns(['employee_id', 'date', 'start_time', 'id', 'end_time', 'role'])
+        .columns(['employee_id', 'date', 'start_time', 'id', 'end_time', ...(sqlite ? ['role'] : [])])
         .execute();
       await db.schema.dropIndex('shifts_employee_date_start').execute();
       await db.schema
@@ -479,6 +485,14 @@ export const migrations: Migration[] = [
         .columns(['employee_id', 'at', 'id', 'action', 'source', 'in_fence'])
         .execute();
       await db.schema.dropIndex('clock_events_employee_at').execute();
+      if (sqlite) {
+        await db.schema
+          .createIndex('documents_employee_list')
+          .on('documents')
+          .columns(['employee_id', 'name', 'id', 'description', 'issue_date', 'expiry_date', 'file_id'])
+          .execute();
+        await db.schema.dropIndex('documents_employee').execute();
+      }
     },
   },
 ];
