@@ -123,6 +123,10 @@ describe.skipIf(ENGINE !== 'sqlite')('rows of kept SQLite statements', () => {
         'select a.name, b.name, a.id as "key", b.id from a join b on b.a_id = a.id order by a.id',
         'select count(note) as notes, max(score) as top from a',
         'select name from a where id > 5',
+        // Names that are no identifiers: quotes, a backslash, a line break, non-ASCII, a number, a built-in.
+        `select id as "it's ""quoted""", name as "back\\slash", note as "two\nlines", score as "é 🙂",
+          id as "2", name as "constructor" from a order by id`,
+        'select id, name as "__proto__" from a order by id',
       ];
       for (const text of queries) {
         const expected = plain.prepare(text).all();

@@ -52,6 +52,26 @@ class ImmediateSqliteDialect extends SqliteDialect {
 // Enough for every query text the server sends, and a bound for the few whose text varies (lists of ids).
 const STATEMENTS_KEPT = 500;
 
+type RowMaker = (values: unknown[]) => Record<string, unknown>;
+
+/**
+ * A row's object from its values, written as an object literal with the statement's column names as keys:
+ * every row of a statement then has one shape, made several times faster than setting its properties one by
+ * one (200 rows of 5 columns 39 → 5 µs), and read faster by the answer's serializer. The names are the
+ * driver's, of our own query texts, and go into the literal as JSON strings.
+ */
+function rowMaker(names: string[]): RowMaker {
+  if (names.includes('__proto__')) {
+    return (values) => {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
+      return row;
+    };
+  }
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ');
+  return new Function('v', `return { ${fields} };`) as RowMaker;
+}
+
 /**
  * Rows made here as plain objects from the driver's arrays of values. The driver builds each row's object
  * one property at a time through the JavaScript engine's slow interface, which for the busiest reads cost
@@ -62,11 +82,7 @@ function plainRows(statement: SQLite.Statement, text: string): SQLite.Statement 
   if (!statement.reader || text.includes('*')) return statement;
   const names = statement.columns().map((c) => c.name);
   statement.raw(true);
-  const toRow = (values: unknown[]) => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
-    return row;
-  };
+  const toRow = rowMaker(names);
   const rows: SqliteStatement = {
     reader: true,
     all: (parameters) => (statement.all(parameters) as unknown[][]).map(toRow),
