@@ -467,16 +467,17 @@ export const migrations: Migration[] = [
   {
     name: 'daily_003_windows_from_indexes',
     async up(db, t) {
-      // The busiest reads are answered from an index alone, in the order they are read (the id decides between
-      // equal times or names), without a look-up of each row in its table: an employee's rows lie spread over
-      // the table, one page each, as the whole staff's shifts, presses and documents arrive in turn. Each
-      // index serves whatever the one it replaces did. PostgreSQL refuses an index entry over a third of a
-      // page, so texts of any length (a role, a document's name and description) stay out of its indexes.
-      const sqlite = t.engine === 'sqlite';
+      // On SQLite the busiest reads are answered from an index alone, in the order they are read (the id
+      // decides between equal times or names), without a look-up of each row in its table: an employee's rows
+      // lie spread over the table, one page each, as the whole staff's shifts, presses and documents arrive in
+      // turn. Each index serves whatever the one it replaces did. PostgreSQL keeps its indexes: it reads from
+      // an index alone only the pages a vacuum has marked, which this month's rows seldom are, so a wider
+      // index only costs it more pages, and it refuses an entry over a third of a page (a long role).
+      if (t.engine !== 'sqlite') return;
       await db.schema
         .createIndex('shifts_employee_day_times')
         .on('shifts')
-        .columns(['employee_id', 'date', 'start_time', 'id', 'end_time', ...(sqlite ? ['role'] : [])])
+        .columns(['employee_id', 'date', 'start_time', 'id', 'end_time', 'role'])
         .execute();
       await db.schema.dropIndex('shifts_employee_date_start').execute();
       await db.schema
@@ -485,14 +486,12 @@ export const migrations: Migration[] = [
         .columns(['employee_id', 'at', 'id', 'action', 'source', 'in_fence'])
         .execute();
       await db.schema.dropIndex('clock_events_employee_at').execute();
-      if (sqlite) {
-        await db.schema
-          .createIndex('documents_employee_list')
-          .on('documents')
-          .columns(['employee_id', 'name', 'id', 'description', 'issue_date', 'expiry_date', 'file_id'])
-          .execute();
-        await db.schema.dropIndex('documents_employee').execute();
-      }
+      await db.schema
+        .createIndex('documents_employee_list')
+        .on('documents')
+        .columns(['employee_id', 'name', 'id', 'description', 'issue_date', 'expiry_date', 'file_id'])
+        .execute();
+      await db.schema.dropIndex('documents_employee').execute();
     },
   },
 ];
