@@ -117,9 +117,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await migrate(db);
 
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const requestLog = new RequestLog();
   const app = Fastify({
     logger: loggerOptions(config, options.logger, options.logStream),
-    logController: new RequestLog(),
+    logController: requestLog,
     bodyLimit: 1024 * 1024,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
@@ -159,6 +160,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const mailer = options.mailer === false ? null : startMailer(ctx);
   if (mailer) ctx.kickOutbox = () => mailer.kick();
 
+  if (options.logger) requestLog.writeTo(app.log);
   app.decorate('crewdeck', ctx);
   app.decorateRequest('session', null as never);
   app.decorateRequest('employee', null as never);

@@ -123,6 +123,10 @@ describe.skipIf(ENGINE !== 'sqlite')('rows of kept SQLite statements', () => {
         'select a.name, b.name, a.id as "key", b.id from a join b on b.a_id = a.id order by a.id',
         'select count(note) as notes, max(score) as top from a',
         'select name from a where id > 5',
+        // Names that are no identifiers: quotes, a backslash, a line break, non-ASCII, a number, a built-in.
+        `select id as "it's ""quoted""", name as "back\\slash", note as "two\nlines", score as "é 🙂",
+          id as "2", name as "constructor" from a order by id`,
+        'select id, name as "__proto__" from a order by id',
       ];
       for (const text of queries) {
         const expected = plain.prepare(text).all();
@@ -159,6 +163,55 @@ describe.skipIf(ENGINE !== 'sqlite')('rows of kept SQLite statements', () => {
       expect((await byName()).rows).toEqual([{ id: 1, name: 'x' }]);
     } finally {
       plain.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(ENGINE !== 'sqlite')('prepared reads of SQLite beside other work', () => {
+  it('wait for a transaction under way, never see what a rolled-back one wrote, and run beside a stream', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'crewdeck-reads-'));
+    const seen: string[] = [];
+    const db = openSqlite(join(dir, 'x.sqlite'), { onQuery: (q) => seen.push(q.sql) });
+    const names = preparedQuery((d: Db, from: number) =>
+      d
+        .selectFrom('t' as never)
+        .select('name' as never)
+        .where('id' as never, '>=', from as never)
+        .orderBy('id' as never),
+    );
+    try {
+      await sql`create table t (id integer primary key, name text)`.execute(db);
+      await sql`insert into t (name) values ('a'), ('b')`.execute(db);
+      expect(await names(db, 0)).toEqual([{ name: 'a' }, { name: 'b' }]);
+      // The read is the server's query like any other, for those told of every query.
+      expect(seen.filter((q) => q.startsWith('select "name"'))).toHaveLength(1);
+
+      let during: Promise<unknown[]> | null = null;
+      const rolledBack = db.transaction().execute(async (trx) => {
+        await sql`insert into t (name) values ('uncommitted')`.execute(trx);
+        during = names(db, 0);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('roll back');
+      });
+      await expect(rolledBack).rejects.toThrow('roll back');
+      expect(await during).toEqual([{ name: 'a' }, { name: 'b' }]);
+
+      // A stream holds a statement open between its rows; a read beside it gets its own answer.
+      const streamed: unknown[] = [];
+      let beside: Promise<unknown[]> | null = null;
+      for await (const row of db
+        .selectFrom('t' as never)
+        .select('name' as never)
+        .orderBy('id' as never)
+        .stream()) {
+        beside ??= names(db, 2);
+        streamed.push(row);
+      }
+      expect(streamed).toEqual([{ name: 'a' }, { name: 'b' }]);
+      expect(await beside).toEqual([{ name: 'b' }]);
+    } finally {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
     }

@@ -49,8 +49,36 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * Prepared reads of a SQLite database run at once, without waiting for the driver's turn and the promises
+ * around it, which cost more than a short query (a signed-in request's session check among them). Only while
+ * no transaction is open on the one connection: a read then sees what any read between two statements would,
+ * never the half of another request's transaction. The driver runs a statement to its end before it returns.
+ */
+const directReads = new WeakMap<Db, (query: CompiledQuery) => unknown[] | undefined>();
+
 // Enough for every query text the server sends, and a bound for the few whose text varies (lists of ids).
 const STATEMENTS_KEPT = 500;
+
+type RowMaker = (values: unknown[]) => Record<string, unknown>;
+
+/**
+ * A row's object from its values, written as an object literal with the statement's column names as keys:
+ * every row of a statement then has one shape, made several times faster than setting its properties one by
+ * one (200 rows of 5 columns 39 → 5 µs), and read faster by the answer's serializer. The names are the
+ * driver's, of our own query texts, and go into the literal as JSON strings.
+ */
+function rowMaker(names: string[]): RowMaker {
+  if (names.includes('__proto__')) {
+    return (values) => {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
+      return row;
+    };
+  }
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ');
+  return new Function('v', `return { ${fields} };`) as RowMaker;
+}
 
 /**
  * Rows made here as plain objects from the driver's arrays of values. The driver builds each row's object
@@ -62,11 +90,7 @@ function plainRows(statement: SQLite.Statement, text: string): SQLite.Statement 
   if (!statement.reader || text.includes('*')) return statement;
   const names = statement.columns().map((c) => c.name);
   statement.raw(true);
-  const toRow = (values: unknown[]) => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
-    return row;
-  };
+  const toRow = rowMaker(names);
   const rows: SqliteStatement = {
     reader: true,
     all: (parameters) => (statement.all(parameters) as unknown[][]).map(toRow),
@@ -137,10 +161,20 @@ export function openSqlite(file: string, options: OpenOptions = {}): Db {
   // busiest reads each touch a few dozen pages spread over tables that grow with time (30–40 % of a month's
   // shifts or an employee's documents).
   sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
-  return new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }),
-    ...logOption(options),
+  const statements = keepingStatements(sqlite);
+  const dialect = new ImmediateSqliteDialect({ database: statements });
+  const db = new Kysely<Database>({ dialect, ...logOption(options) });
+  directReads.set(db, (query) => {
+    if (sqlite.inTransaction || !sqlite.open) return undefined;
+    const statement = statements.prepare(query.sql);
+    if (!statement.reader) return undefined;
+    try {
+      return statement.all(query.parameters);
+    } finally {
+      options.onQuery?.(query);
+    }
   });
+  return db;
 }
 
 // pg hands 64-bit integers (counts, the bigint columns) over as text; every one of ours fits a JS number.
@@ -249,6 +283,8 @@ export function preparedQuery<A extends unknown[], O>(
     }
     const { query, slots } = prepared;
     const parameters = slots.map((slot, i) => (slot < 0 ? query.parameters[i] : args[slot]));
+    const direct = directReads.get(db)?.({ ...query, parameters });
+    if (direct) return direct as O[];
     return (await db.executeQuery<O>({ ...query, parameters })).rows;
   };
 }

@@ -9,6 +9,8 @@ type DataTypeExpression = ColumnDataType | Expression<any>;
  * default; PostgreSQL's "C" collation), so that sorting and lower() give the same answers on either.
  */
 export interface ColumnTypes {
+  /** For the few changes that differ beyond a column's type. */
+  engine: Engine;
   text: DataTypeExpression;
   /** A double-precision float (SQLite's real is one; PostgreSQL's real would be single precision). */
   real: DataTypeExpression;
@@ -23,6 +25,7 @@ export interface ColumnTypes {
 export function columnTypes(engine: Engine): ColumnTypes {
   if (engine === 'postgres') {
     return {
+      engine,
       text: sql`text collate "C"`,
       real: 'double precision',
       bigint: 'bigint',
@@ -31,6 +34,7 @@ export function columnTypes(engine: Engine): ColumnTypes {
     };
   }
   return {
+    engine,
     text: 'text',
     real: 'real',
     bigint: 'integer',
@@ -458,6 +462,36 @@ export const migrations: Migration[] = [
         .columns(['employee_id', 'date', 'start_time'])
         .execute();
       await db.schema.dropIndex('shifts_employee_date').execute();
+    },
+  },
+  {
+    name: 'daily_003_windows_from_indexes',
+    async up(db, t) {
+      // On SQLite the busiest reads are answered from an index alone, in the order they are read (the id
+      // decides between equal times or names), without a look-up of each row in its table: an employee's rows
+      // lie spread over the table, one page each, as the whole staff's shifts, presses and documents arrive in
+      // turn. Each index serves whatever the one it replaces did. PostgreSQL keeps its indexes: it reads from
+      // an index alone only the pages a vacuum has marked, which this month's rows seldom are, so a wider
+      // index only costs it more pages, and it refuses an entry over a third of a page (a long role).
+      if (t.engine !== 'sqlite') return;
+      await db.schema
+        .createIndex('shifts_employee_day_times')
+        .on('shifts')
+        .columns(['employee_id', 'date', 'start_time', 'id', 'end_time', 'role'])
+        .execute();
+      await db.schema.dropIndex('shifts_employee_date_start').execute();
+      await db.schema
+        .createIndex('clock_events_employee_at_presses')
+        .on('clock_events')
+        .columns(['employee_id', 'at', 'id', 'action', 'source', 'in_fence'])
+        .execute();
+      await db.schema.dropIndex('clock_events_employee_at').execute();
+      await db.schema
+        .createIndex('documents_employee_list')
+        .on('documents')
+        .columns(['employee_id', 'name', 'id', 'description', 'issue_date', 'expiry_date', 'file_id'])
+        .execute();
+      await db.schema.dropIndex('documents_employee').execute();
     },
   },
 ];

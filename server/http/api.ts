@@ -34,3 +34,16 @@ export function requestPath(url: string): string {
   }
   return path.startsWith('/') ? path : `/${path}`;
 }
+
+// A request's path is read by several hooks on the way in and out; it is worked out once for each request.
+const readPaths = new WeakMap<object, string>();
+
+/** `requestPath` of a request's URL, read once per request. */
+export function pathOf(request: { url: string }): string {
+  let path = readPaths.get(request);
+  if (path === undefined) {
+    path = requestPath(request.url);
+    readPaths.set(request, path);
+  }
+  return path;
+}

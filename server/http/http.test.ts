@@ -432,10 +432,26 @@ describe('logs', () => {
         { method: 'GET', route: null, url: '/employee/api/nothing?token=[redacted]', status: 404 },
       ]);
       for (const e of requests) {
+        // The fields in the order a request's own logger writes them, its id first.
+        expect(Object.keys(e)).toEqual([
+          'level',
+          'time',
+          'pid',
+          'hostname',
+          'reqId',
+          'method',
+          'route',
+          'url',
+          'status',
+          'ms',
+          'msg',
+        ]);
+        expect(e.reqId).toMatch(/^req-/);
         expect(typeof e.ms).toBe('number');
         expect(typeof e.time).toBe('number');
         expect(e).not.toHaveProperty('req');
       }
+      expect(new Set(requests.map((e) => e.reqId)).size).toBe(3);
       // Nothing else is written for a request that went well.
       expect(entries.filter((e) => e.msg !== 'request')).toEqual([]);
     } finally {

@@ -1,5 +1,5 @@
 // Log settings: JSON lines without secrets, and one line for each request.
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config';
 
 const SENSITIVE_QUERY = /^(token|preview|pin)$/i;
@@ -80,6 +80,17 @@ export function loggerOptions(
  * cost as much as some of the routes.
  */
 export class RequestLog extends LogController {
+  private lines: FastifyBaseLogger | null = null;
+
+  /**
+   * Where the lines go: the server's logger without its redaction, which for each value of every line looked
+   * for secrets below it. A line holds only the redacted address and plain numbers and words; its request id
+   * comes first, as a request's own logger would write it, so the line is the same to the byte.
+   */
+  writeTo(logger: FastifyBaseLogger): void {
+    this.lines = logger.child({}, { redact: [] });
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -95,6 +106,7 @@ export class RequestLog extends LogController {
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
     if (error) reply.log.error({ ...line, err: error }, 'request failed while answering');
+    else if (this.lines) this.lines.info({ reqId: request.id, ...line }, 'request');
     else reply.log.info(line, 'request');
   }
 }

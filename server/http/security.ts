@@ -2,7 +2,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_ROOT, requestPath } from './api';
+import { API_ROOT, pathOf } from './api';
 import { ApiError, failure, UNREADABLE_BODY } from './errors';
 
 const CSP = [
@@ -33,7 +33,7 @@ const TOO_LONG = 'This address is too long. Check the link and try again.';
 
 /** API answers are personal; no cache may keep them. */
 function isPersonal(request: FastifyRequest): boolean {
-  const path = requestPath(request.url);
+  const path = pathOf(request);
   return path.startsWith(API_ROOT) || path.startsWith('/auth/');
 }
 
@@ -42,23 +42,30 @@ function isPersonal(request: FastifyRequest): boolean {
  * refusals of addresses no route should see. Every rule reads the path as the router does (`requestPath`).
  */
 export function addSecurityHooks(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks with a callback rather than async ones: they never wait, and every request runs them.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(SECURITY_HEADERS);
     if (isPersonal(request)) reply.header('cache-control', 'no-store');
-    // HTTP/1.1 requires the header; Node's own refusal of it would be a bare 400 without these headers.
-    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-      throw new ApiError(400, 'missing_host', 'The request has no Host header. Nothing was changed.');
-    }
-    const parts = requestPath(request.url).split(/[/\\]/);
-    if (parts.includes('..')) {
-      throw new ApiError(403, 'bad_path', 'This address points outside the app ("..") and is not served.');
-    }
-    // Whether the router itself notices depends on the route, so the rule is applied to every path.
-    if (parts.some((part) => part.length > MAX_PATH_PART)) throw new ApiError(414, 'too_long', TOO_LONG);
+    done(refusal(request));
   });
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (isPersonal(request)) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
+}
+
+function refusal(request: FastifyRequest): ApiError | undefined {
+  // HTTP/1.1 requires the header; Node's own refusal of it would be a bare 400 without these headers.
+  if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+    return new ApiError(400, 'missing_host', 'The request has no Host header. Nothing was changed.');
+  }
+  const parts = pathOf(request).split(/[/\\]/);
+  if (parts.includes('..')) {
+    return new ApiError(403, 'bad_path', 'This address points outside the app ("..") and is not served.');
+  }
+  // Whether the router itself notices depends on the route, so the rule is applied to every path.
+  if (parts.some((part) => part.length > MAX_PATH_PART)) return new ApiError(414, 'too_long', TOO_LONG);
+  return undefined;
 }
 
 /** Addresses the router cannot take (bad percent-encoding, an overlong path part) skip the hooks. */

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isApiPath, requestPath } from './api';
+import { isApiPath, pathOf } from './api';
 import { failure } from './errors';
 
 export const APP_ROUTES = ['/', '/home', '/login', '/forgot', '/reset', '/set-pin', '/set-password'];
@@ -28,11 +28,13 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
   // Files of the build go out as they are unless they have compressed copies. A range counts bytes of the
   // file as it is, so it is answered from the uncompressed file and never cut from a copy mid-stream. The
   // other files are compressed already, though some types (an ICO of PNGs) count as compressible.
-  app.addHook('onRequest', async (request) => {
-    const path = requestPath(request.url);
-    if (isApiPath(path)) return;
-    const compressedFile = /\.[^/.]+$/.test(path) && !COMPRESSED_COPIES.test(path);
-    if (request.headers.range !== undefined || compressedFile) delete request.headers['accept-encoding'];
+  app.addHook('onRequest', (request, _reply, done) => {
+    const path = pathOf(request);
+    if (!isApiPath(path)) {
+      const compressedFile = /\.[^/.]+$/.test(path) && !COMPRESSED_COPIES.test(path);
+      if (request.headers.range !== undefined || compressedFile) delete request.headers['accept-encoding'];
+    }
+    done();
   });
   if (hasDist) {
     await app.register(fastifyStatic, {
@@ -64,7 +66,7 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = requestPath(request.url);
+    const path = pathOf(request);
     if (
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isApiPath(path) &&

@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   addDays,
+  instantMs,
   isDay,
   monthPeriod,
   monthsBetween,
@@ -67,4 +69,43 @@ describe('day texts', () => {
     ['9:05', null],
     ['09:60', null],
   ])('time %s', (text, expected) => expect(parseTime(text)).toEqual(expected));
+});
+
+describe('instants read from text', () => {
+  it('reads every instant toISOString writes as Date.parse does', () => {
+    const years = fc.integer({ min: Date.UTC(1000, 0, 1), max: Date.UTC(9999, 11, 31, 23, 59, 59, 999) });
+    fc.assert(
+      fc.property(years, (t) => {
+        expect(instantMs(new Date(t).toISOString())).toBe(t);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it.each([
+    '2024-02-29T23:59:59.999Z',
+    '2000-02-29T00:00:00.000Z',
+    // Not days of the calendar, or fields out of range: whatever Date.parse makes of them.
+    '2025-02-29T12:00:00.000Z',
+    '1900-02-29T00:00:00.000Z',
+    '2025-04-31T00:00:00.000Z',
+    '2025-13-01T00:00:00.000Z',
+    '2025-00-10T00:00:00.000Z',
+    '2025-01-01T24:00:00.000Z',
+    '2025-01-01T23:60:00.000Z',
+    '2025-01-01T00:00:60.000Z',
+    '0999-12-31T23:59:59.000Z',
+    '0050-01-01T00:00:00.000Z',
+    // Other spellings of an instant, and text that is none.
+    '2025-01-0aT00:00:00.000Z',
+    '2025-01-01T00:00:00.000+',
+    '2025-01-01T00:00:00Z',
+    '2025-01-01T00:00:00.000+02:00',
+    '2025-01-01',
+    '+012025-01-01T00:00:00.000Z',
+    '',
+    'not a time at all, 24 ch',
+  ])('%s reads as Date.parse reads it', (text) => {
+    expect(instantMs(text)).toBe(Date.parse(text));
+  });
 });

@@ -173,6 +173,11 @@ let dayTimesKept = 0;
 
 /** The instant a day's wall time occurs in a zone. */
 export function dayTimeInstant(day: string, time: string, timeZone: string): Date {
+  return new Date(dayTimeMs(day, time, timeZone));
+}
+
+/** `dayTimeInstant` in milliseconds since the epoch, for arithmetic on many of them. */
+export function dayTimeMs(day: string, time: string, timeZone: string): number {
   let days = dayTimes.get(timeZone);
   if (days === undefined) {
     days = new Map();
@@ -188,7 +193,7 @@ export function dayTimeInstant(day: string, time: string, timeZone: string): Dat
     if (dayTimesKept >= INSTANTS_KEPT) {
       dayTimes.clear();
       dayTimesKept = 0;
-      return new Date(ms);
+      return ms;
     }
     if (times === undefined) {
       times = new Map();
@@ -197,7 +202,70 @@ export function dayTimeInstant(day: string, time: string, timeZone: string): Dat
     times.set(time, ms);
     dayTimesKept += 1;
   }
-  return new Date(ms);
+  return ms;
+}
+
+const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function digits(text: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i += 1) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * `Date.parse` of an instant, read directly when it has the form toISOString writes
+ * (yyyy-mm-ddThh:mm:ss.sssZ): Date.parse cost more than the rest of the hours' work on each clock event.
+ * Any other text, or a field out of range, goes to Date.parse, so the answer is always the same as its.
+ */
+export function instantMs(iso: string): number {
+  if (
+    iso.length === 24 &&
+    iso.charCodeAt(4) === 45 && // -
+    iso.charCodeAt(7) === 45 &&
+    iso.charCodeAt(10) === 84 && // T
+    iso.charCodeAt(13) === 58 && // :
+    iso.charCodeAt(16) === 58 &&
+    iso.charCodeAt(19) === 46 && // .
+    iso.charCodeAt(23) === 90 // Z
+  ) {
+    const year = digits(iso, 0, 4);
+    const month = digits(iso, 5, 2);
+    const day = digits(iso, 8, 2);
+    const hour = digits(iso, 11, 2);
+    const minute = digits(iso, 14, 2);
+    const second = digits(iso, 17, 2);
+    const ms = digits(iso, 20, 3);
+    const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+    if (
+      year >= 1000 &&
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= (month === 2 && !leap ? 28 : DAYS_IN_MONTH[month - 1]) &&
+      hour >= 0 &&
+      hour <= 23 &&
+      minute >= 0 &&
+      minute <= 59 &&
+      second >= 0 &&
+      second <= 59 &&
+      ms >= 0
+    ) {
+      // Days since 1970-01-01 by the proleptic Gregorian calendar, as Date.UTC counts them but without its cost.
+      const y = month <= 2 ? year - 1 : year;
+      const era = Math.floor(y / 400);
+      const yearOfEra = y - era * 400;
+      const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+      const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+      const days = era * 146_097 + dayOfEra - 719_468;
+      return ((days * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + ms;
+    }
+  }
+  return Date.parse(iso);
 }
 
 /** The calendar month containing `now` in the zone: [start, end) as instants, and its yyyy-mm label. */

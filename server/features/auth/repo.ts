@@ -28,11 +28,17 @@ export async function insertSession(
   return r.id;
 }
 
+/** What a request learns of its session: neither its token's hash nor its history. */
+export type SignedInSession = Omit<SessionRow, 'token_hash' | 'created_at' | 'revoke_reason'>;
+/** What a request learns of its employee: neither their PIN's hash nor when the record was made. */
+export type SignedInEmployee = Omit<Employee, 'pin_hash' | 'created_at'>;
+export type SignedInCenter = Omit<Center, 'created_at'>;
+
 export interface SignedInRow {
-  session: SessionRow;
-  employee: Employee;
+  session: SignedInSession;
+  employee: SignedInEmployee;
   /** Null only if the center is gone. */
-  center: Center | null;
+  center: SignedInCenter | null;
 }
 
 const signedInQuery = preparedQuery((db: Db, tokenHash: string) =>
@@ -43,13 +49,10 @@ const signedInQuery = preparedQuery((db: Db, tokenHash: string) =>
     .select([
       'sessions.id',
       'sessions.employee_id',
-      'sessions.token_hash',
       'sessions.preview',
-      'sessions.created_at',
       'sessions.last_used_at',
       'sessions.expires_at',
       'sessions.revoked_at',
-      'sessions.revoke_reason',
       'e.center_id as e_center_id',
       'e.login_id as e_login_id',
       'e.name as e_name',
@@ -57,10 +60,8 @@ const signedInQuery = preparedQuery((db: Db, tokenHash: string) =>
       'e.phone as e_phone',
       'e.position_name as e_position_name',
       'e.is_manager as e_is_manager',
-      'e.pin_hash as e_pin_hash',
       'e.active as e_active',
       'e.activated_at as e_activated_at',
-      'e.created_at as e_created_at',
       'c.id as c_id',
       'c.public_id as c_public_id',
       'c.name as c_name',
@@ -70,14 +71,14 @@ const signedInQuery = preparedQuery((db: Db, tokenHash: string) =>
       'c.lat as c_lat',
       'c.lng as c_lng',
       'c.geofence_policy as c_geofence_policy',
-      'c.created_at as c_created_at',
     ])
     .where('sessions.token_hash', '=', tokenHash),
 );
 
 /**
  * The session of a token with its employee and their center, in one query: every signed-in request asks
- * this first. Each column is listed, so that a column added to either table must be added here too.
+ * this first. Only the columns requests use are read: each costs on every request. A column added to
+ * either table that requests need must be added here too.
  */
 export async function findSignedIn(db: Db, tokenHash: string): Promise<SignedInRow | undefined> {
   const [r] = await signedInQuery(db, tokenHash);
@@ -86,13 +87,10 @@ export async function findSignedIn(db: Db, tokenHash: string): Promise<SignedInR
     session: {
       id: r.id,
       employee_id: r.employee_id,
-      token_hash: r.token_hash,
       preview: r.preview,
-      created_at: r.created_at,
       last_used_at: r.last_used_at,
       expires_at: r.expires_at,
       revoked_at: r.revoked_at,
-      revoke_reason: r.revoke_reason,
     },
     employee: {
       id: r.employee_id,
@@ -103,10 +101,8 @@ export async function findSignedIn(db: Db, tokenHash: string): Promise<SignedInR
       phone: r.e_phone,
       position_name: r.e_position_name,
       is_manager: r.e_is_manager,
-      pin_hash: r.e_pin_hash,
       active: r.e_active,
       activated_at: r.e_activated_at,
-      created_at: r.e_created_at,
     },
     center:
       r.c_id === null
@@ -121,7 +117,6 @@ export async function findSignedIn(db: Db, tokenHash: string): Promise<SignedInR
             lat: r.c_lat,
             lng: r.c_lng,
             geofence_policy: r.c_geofence_policy as Center['geofence_policy'],
-            created_at: r.c_created_at as string,
           },
   };
 }

@@ -3,8 +3,13 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import type { Db } from '../../db/database';
 import { ApiError } from '../../http/errors';
-import type { Center, Employee } from '../directory/repo';
-import { findSignedIn, insertSession, touchSession } from './repo';
+import {
+  findSignedIn,
+  insertSession,
+  touchSession,
+  type SignedInCenter,
+  type SignedInEmployee,
+} from './repo';
 import { hashToken, newToken } from './secrets';
 
 export interface Session {
@@ -25,9 +30,9 @@ export type SignedOutReason = 'no_session' | 'invalid' | 'expired' | 'revoked';
 
 export interface SignedIn {
   session: Session;
-  employee: Employee;
+  employee: SignedInEmployee;
   /** Null only if the center is gone, which ends the session for every route but logout. */
-  center: Center | null;
+  center: SignedInCenter | null;
 }
 
 export type SessionCheck = SignedIn | { reason: SignedOutReason };
@@ -107,7 +112,7 @@ export function signedOutError(reason: SignedOutReason): ApiError {
 export async function requireSession(
   ctx: ServerContext,
   request: FastifyRequest,
-): Promise<SignedIn & { center: Center }> {
+): Promise<SignedIn & { center: SignedInCenter }> {
   const check = await checkSession(ctx, request);
   if (!('session' in check)) throw signedOutError(check.reason);
   if (!check.center) throw signedOutError('revoked');
@@ -136,7 +141,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     // Set by requireEmployee; only routes behind it read them.
     session: Session;
-    employee: Employee;
-    center: Center;
+    employee: SignedInEmployee;
+    center: SignedInCenter;
   }
 }

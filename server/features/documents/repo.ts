@@ -23,33 +23,35 @@ const documentsOf = preparedQuery((db: Db, employeeId: number) =>
     .orderBy('id'),
 );
 
-/**
- * The employee's documents, then their files and signature requests by id. Not joined: with the files and
- * requests of a few thousand documents, PostgreSQL would rather read those tables whole for a join than
- * look up the fifty it needs.
- */
+// The files and the live signature requests of an employee's documents, each found by id through the
+// documents' index; not joined to the documents, which PostgreSQL answered by reading the files and requests
+// tables whole. Prepared once, where a list of ids made a new query to build for every request.
+const filesOf = preparedQuery((db: Db, employeeId: number) =>
+  db
+    .selectFrom('document_files')
+    .select(['id', 'mime', 'filename'])
+    .where('id', 'in', (sub) =>
+      sub.selectFrom('documents').select('file_id').where('employee_id', '=', employeeId),
+    ),
+);
+
+const signaturesOf = preparedQuery((db: Db, employeeId: number) =>
+  db
+    .selectFrom('signature_requests')
+    .select(['id', 'document_id', 'status', 'title', 'body', 'signed_at'])
+    .where('document_id', 'in', (sub) =>
+      sub.selectFrom('documents').select('id').where('employee_id', '=', employeeId),
+    )
+    .where('status', '!=', 'withdrawn')
+    .orderBy('id'),
+);
+
+/** The employee's documents by name, each with its file and the signature request that counts. */
 export async function listDocuments(db: Db, employeeId: number): Promise<DocumentWithParts[]> {
   const docs = await documentsOf(db, employeeId);
   if (!docs.length) return [];
-  const fileIds = [...new Set(docs.map((d) => d.file_id).filter((id): id is string => id !== null))];
-  const files = fileIds.length
-    ? await db
-        .selectFrom('document_files')
-        .select(['id', 'mime', 'filename'])
-        .where('id', 'in', fileIds)
-        .execute()
-    : [];
-  const signatures = await db
-    .selectFrom('signature_requests')
-    .select(['id', 'document_id', 'status', 'title', 'body', 'signed_at'])
-    .where(
-      'document_id',
-      'in',
-      docs.map((d) => d.id),
-    )
-    .where('status', '!=', 'withdrawn')
-    .orderBy('id')
-    .execute();
+  const files = docs.some((d) => d.file_id !== null) ? await filesOf(db, employeeId) : [];
+  const signatures = await signaturesOf(db, employeeId);
   const fileById = new Map(files.map((f) => [f.id, f]));
   // The newest request is the one that counts: later ids overwrite earlier ones.
   const newest = new Map(signatures.map(({ document_id, ...s }) => [document_id, s]));

@@ -13,6 +13,15 @@ export const STATUS_LABELS: Record<DocumentStatus, string> = {
   signature_requested: 'Signature needed',
 };
 
+// The last day that counts as expiring soon, for the day it was worked out for: a list asks it of every
+// document, and the day changes once a day.
+let horizon = { today: '', last: '' };
+
+function expiringBy(today: string): string {
+  if (horizon.today !== today) horizon = { today, last: addDays(today, EXPIRING_WITHIN_DAYS) };
+  return horizon.last;
+}
+
 /**
  * Expiry decides first (a lapsed certificate is expired however it was issued); then an open signature
  * request, which the employee can act on; then a document counts as on file when it has an issue date, a
@@ -29,7 +38,7 @@ export function documentStatus(
 ): DocumentStatus {
   if (doc.expiry_date) {
     if (doc.expiry_date < today) return 'expired';
-    if (doc.expiry_date <= addDays(today, EXPIRING_WITHIN_DAYS)) return 'expiring';
+    if (doc.expiry_date <= expiringBy(today)) return 'expiring';
   }
   if (doc.signature_status === 'requested') return 'signature_requested';
   if (doc.issue_date || doc.has_file || doc.signature_status === 'signed') return 'valid';

@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { clockIntervals, clockState, periodHours, type ClockEventRow } from './hours';
-import { monthPeriod } from '../../lib/time';
+import { clockIntervals, clockState, periodHours, shiftInterval, type ClockEventRow } from './hours';
+import { addDays, monthPeriod, pad2 } from '../../lib/time';
 
 const NY = 'America/New_York';
 
@@ -70,6 +71,45 @@ describe('period hours', () => {
       { date: '2025-03-12', start_time: '11:00', end_time: '14:00' },
     ];
     expect(hoursAt('2025-03-20T12:00:00Z', events, shifts)).toEqual({ clockedHours: 4, paidHours: 4 });
+  });
+
+  it('pays, minute by minute, what is clocked inside a shift, for any mix of presses and shifts', () => {
+    // Presses and shifts on whole minutes of a few days around the start of March (UTC, so a day has 1440).
+    const minute = fc.integer({ min: 0, max: 4 * 1440 - 1 });
+    const press = fc.record({ at: minute, action: fc.constantFrom('in' as const, 'out' as const) });
+    const shift = fc.record({
+      day: fc.integer({ min: 0, max: 3 }),
+      start: minute,
+      length: fc.integer({ min: 1, max: 900 }),
+    });
+    const firstDay = '2025-02-27';
+    const base = Date.parse(`${firstDay}T00:00:00Z`);
+    const time = (m: number) => `${pad2(Math.floor((m % 1440) / 60))}:${pad2(m % 60)}`;
+    fc.assert(
+      fc.property(fc.array(press, { maxLength: 12 }), fc.array(shift, { maxLength: 6 }), (presses, plan) => {
+        const events = presses.map((p) => ({
+          at: new Date(base + p.at * 60_000).toISOString(),
+          action: p.action,
+        }));
+        const shifts = plan.map((s) => ({
+          date: addDays(firstDay, s.day),
+          start_time: time(s.start),
+          end_time: time(s.start + s.length),
+        }));
+        const now = new Date(base + 4 * 1440 * 60_000);
+        const period = monthPeriod(new Date('2025-03-02T00:00:00Z'), 'UTC');
+        const clocked = clockIntervals(events, now);
+        const scheduled = shifts.map((s) => shiftInterval(s, 'UTC'));
+        let paid = 0;
+        for (let t = period.start.getTime(); t < now.getTime(); t += 60_000) {
+          const inside = (i: { start: number; end: number }) => i.start <= t && t < i.end;
+          if (clocked.some(inside) && scheduled.some(inside)) paid += 1;
+        }
+        const got = periodHours(events, shifts, period, now, 'UTC').paidHours;
+        expect(got).toBe(Math.round((paid / 60) * 100) / 100);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('gives nothing for a month without events', () => {

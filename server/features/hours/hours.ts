@@ -1,5 +1,5 @@
 // Clocked and paid hours of one pay period, from raw clock events and scheduled shifts.
-import { addDays, dayTimeInstant } from '../../lib/time';
+import { addDays, dayTimeMs, instantMs } from '../../lib/time';
 
 export interface ClockEventRow {
   at: string; // ISO-8601 instant
@@ -22,7 +22,7 @@ export interface Interval {
  * never left); an "out" without an "in" is ignored. An interval still open counts up to `now`.
  */
 export function clockIntervals(events: readonly ClockEventRow[], now: Date): Interval[] {
-  const sorted = events.map((e) => ({ t: Date.parse(e.at), action: e.action })).sort((a, b) => a.t - b.t);
+  const sorted = events.map((e) => ({ t: instantMs(e.at), action: e.action })).sort((a, b) => a.t - b.t);
   const out: Interval[] = [];
   let openSince: number | null = null;
   for (const e of sorted) {
@@ -41,9 +41,9 @@ export function clockIntervals(events: readonly ClockEventRow[], now: Date): Int
 
 /** A shift as an interval in the center's zone; an end at or before the start runs past midnight. */
 export function shiftInterval(shift: ShiftTimes, timeZone: string): Interval {
-  const start = dayTimeInstant(shift.date, shift.start_time, timeZone).getTime();
+  const start = dayTimeMs(shift.date, shift.start_time, timeZone);
   const endDay = shift.end_time <= shift.start_time ? addDays(shift.date, 1) : shift.date;
-  return { start, end: dayTimeInstant(endDay, shift.end_time, timeZone).getTime() };
+  return { start, end: dayTimeMs(endDay, shift.end_time, timeZone) };
 }
 
 function clip(i: Interval, from: number, to: number): Interval | null {
@@ -93,14 +93,16 @@ export function periodHours(
       .filter((i): i is Interval => i !== null),
   );
   const scheduled = merge(shifts.map((s) => shiftInterval(s, timeZone)));
-  const paid: Interval[] = [];
-  for (const c of clocked) {
-    for (const s of scheduled) {
-      const both = clip(c, s.start, s.end);
-      if (both) paid.push(both);
-    }
+  // Both lists are sorted and without overlaps, so one pass over them meets every pair that overlaps.
+  let paidMs = 0;
+  for (let c = 0, s = 0; c < clocked.length && s < scheduled.length;) {
+    const start = Math.max(clocked[c].start, scheduled[s].start);
+    const end = Math.min(clocked[c].end, scheduled[s].end);
+    if (end > start) paidMs += end - start;
+    if (clocked[c].end < scheduled[s].end) c += 1;
+    else s += 1;
   }
-  return { clockedHours: hours(totalMs(clocked)), paidHours: hours(totalMs(paid)) };
+  return { clockedHours: hours(totalMs(clocked)), paidHours: hours(paidMs) };
 }
 
 /** The clock state from the latest event: "in" after an in, "out" otherwise. */
@@ -113,7 +115,7 @@ export function clockState(events: readonly ClockEventRow[]): {
   let latestAt = 0;
   for (const e of events) {
     if (e.action !== 'in' && e.action !== 'out') continue;
-    const at = Date.parse(e.at);
+    const at = instantMs(e.at);
     if (!latest || at >= latestAt) {
       latest = e;
       latestAt = at;

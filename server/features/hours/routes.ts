@@ -5,7 +5,7 @@ import { API_ROOT } from '../../http/api';
 import { answer, BEARER, orNull } from '../../http/schemas';
 import { addDays, monthPeriod, todayIn } from '../../lib/time';
 import { requireEmployee } from '../auth/session';
-import { shiftTimes } from '../schedule/repo';
+import { shiftSpans } from '../schedule/repo';
 import { clockState, periodHours } from './hours';
 import { periodClockEvents } from './repo';
 
@@ -50,7 +50,7 @@ export async function hoursRoutes(fastify: FastifyInstance): Promise<void> {
     const firstDay = todayIn(period.start, tz);
     const lastDay = todayIn(new Date(period.end.getTime() - 1), tz);
     // A shift that starts the evening before the period may run into it.
-    const shifts = await shiftTimes(db, employee.id, addDays(firstDay, -1), lastDay);
+    const shifts = await shiftSpans(db, employee.id, addDays(firstDay, -1), lastDay);
     const events = await periodClockEvents(db, employee.id, period.start.toISOString(), RECENT_EVENTS);
     const { clockedHours, paidHours } = periodHours(events.period, shifts, period, now, tz);
     const { recent } = events;

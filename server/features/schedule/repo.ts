@@ -30,6 +30,28 @@ export function shiftTimes(
   return shiftsBetween(db, employeeId, firstDay, lastDay);
 }
 
+const spansBetween = preparedQuery((db: Db, employeeId: number, firstDay: string, lastDay: string) =>
+  db
+    .selectFrom('shifts')
+    .select(['date', 'start_time', 'end_time'])
+    .where('employee_id', '=', employeeId)
+    .where('date', '>=', firstDay)
+    .where('date', '<=', lastDay)
+    .orderBy('date')
+    .orderBy('start_time')
+    .orderBy('id'),
+);
+
+/** Only the times of the shifts whose day lies in [firstDay, lastDay], for the hours, which need no role. */
+export function shiftSpans(
+  db: Db,
+  employeeId: number,
+  firstDay: string,
+  lastDay: string,
+): Promise<Omit<ScheduledShift, 'role'>[]> {
+  return spansBetween(db, employeeId, firstDay, lastDay);
+}
+
 /** Shifts whose day lies in [firstDay, lastDay], by day and start. */
 export function listShifts(
   db: Db,

@@ -32,6 +32,20 @@ describe('GET /schedule', () => {
     ]);
   });
 
+  it('keeps a shift whose role runs to thousands of characters, as the tables take any text', async () => {
+    await addEmployee(t, 'riverside', 'lena.ortiz');
+    // Letters in no pattern, which no engine can compress below an index page's share.
+    let seed = 7;
+    const role = Array.from({ length: 6000 }, () => {
+      seed = (seed * 48271) % 2147483647;
+      return String.fromCharCode(97 + (seed % 26));
+    }).join('');
+    await admin(t, 'publish-shift', 'lena.ortiz', '2026-03-12', '09:00', '12:00', role);
+    const res = await client(t, await t.signIn('lena.ortiz')).get('/schedule');
+    const shifts = (res.body.periods as unknown[]).flatMap((p) => SchedulePeriod.fromJson(p).shifts);
+    expect(shifts.map((s) => [s.date, s.role])).toEqual([['2026-03-12', role]]);
+  });
+
   it('shows the demo employee shifts last week, today and in the coming weeks', async () => {
     const res = await client(t, await t.signIn()).get('/schedule');
     const dates = (res.body.periods as unknown[]).flatMap((p) =>
