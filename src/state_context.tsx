@@ -1,4 +1,15 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { AppState } from './app_state';
 
 const AppStateContext = createContext<AppState | null>(null);
@@ -31,28 +42,62 @@ export function useAppState(): AppState {
   return state;
 }
 
+/** The value a selector gave the last time its view was drawn, so an equal one keeps its identity. */
+class Picked<T> {
+  private last: { value: T } | null = null;
+
+  /** `next`, or the value kept when it equals `next`; kept for the next time either way. */
+  keep(next: T, isEqual: (a: T, b: T) => boolean): T {
+    if (this.last !== null && isEqual(this.last.value, next)) return this.last.value;
+    this.last = { value: next };
+    return next;
+  }
+
+  /** Whether `next` differs from what was drawn. */
+  differs(next: T, isEqual: (a: T, b: T) => boolean): boolean {
+    return this.last === null || !isEqual(this.last.value, next);
+  }
+}
+
 /**
  * One value picked from the state, re-rendering the caller only when that value changes (by `Object.is`,
  * or `isEqual` when given). Records are replaced rather than edited, so identity is a sound test.
+ *
+ * Answers arrive while the page is in use, and on a slow phone the views they touch take tens of
+ * milliseconds to redraw: such a redraw runs as a transition, which React splits, yielding to the
+ * browser in between, instead of holding the main thread for all of it. A change made in the same turn
+ * as the view was set up (a load its screen starts as it opens) is drawn at once instead, before the
+ * frame is painted, so the view never shows the state from before it. Every render reads the state
+ * afresh, so what a view shows is never older than what it was told.
  */
 export function useAppSelector<T>(
   select: (state: AppState) => T,
   isEqual: (a: T, b: T) => boolean = Object.is,
 ): T {
   const state = useAppStateOnce();
-  const last = useRef<{ value: T } | null>(null);
+  const [picked] = useState(() => new Picked<T>());
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // The selector of the latest render; the listener below outlives renders.
+  const current = useRef({ select, isEqual });
+  useLayoutEffect(() => {
+    current.current = { select, isEqual };
+  });
   const subscribe = useCallback(
-    (onChange: () => void) => {
+    (drawNow: () => void) => {
+      let settingUp = true;
+      queueMicrotask(() => {
+        settingUp = false;
+      });
+      const onChange = () => {
+        if (settingUp) return drawNow();
+        const { select: pick, isEqual: same } = current.current;
+        if (picked.differs(pick(state), same)) startTransition(redraw);
+      };
       state.addListener(onChange);
       return () => state.removeListener(onChange);
     },
-    [state],
+    [state, picked],
   );
-  const getValue = useCallback(() => {
-    const next = select(state);
-    if (last.current !== null && isEqual(last.current.value, next)) return last.current.value;
-    last.current = { value: next };
-    return next;
-  }, [state, select, isEqual]);
+  const getValue = useCallback(() => picked.keep(select(state), isEqual), [picked, state, select, isEqual]);
   return useSyncExternalStore(subscribe, getValue, getValue);
 }
