@@ -42,7 +42,43 @@ export function useAppState(): AppState {
   return state;
 }
 
-/** The value a selector gave the last time its view was drawn, so an equal one keeps its identity. */
+/**
+ * `useSyncExternalStore` for a store whose changes mostly come later, from answers and timers: such a
+ * change is redrawn as a transition, which React splits, yielding to the browser in between, instead of
+ * holding a slow phone's main thread for the whole redraw. A change made in the same turn as the view was
+ * set up (a load its screen starts as it opens) is drawn at once instead, before the frame is painted, so
+ * the view never shows the state from before it. Every render reads the store afresh, so what a view
+ * shows is never older than what it was told.
+ */
+export function useStoreInTransitions<T>(
+  subscribe: (listener: () => void) => () => void,
+  getSnapshot: () => T,
+): T {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // What the view last committed, and how to read the store now; the listener outlives renders.
+  const drawn = useRef<{ value: T; read: () => T } | null>(null);
+  const listen = useCallback(
+    (drawNow: () => void) => {
+      let settingUp = true;
+      queueMicrotask(() => {
+        settingUp = false;
+      });
+      return subscribe(() => {
+        if (settingUp) return drawNow();
+        const last = drawn.current;
+        if (last === null || !Object.is(last.value, last.read())) startTransition(redraw);
+      });
+    },
+    [subscribe],
+  );
+  const value = useSyncExternalStore(listen, getSnapshot, getSnapshot);
+  useLayoutEffect(() => {
+    drawn.current = { value, read: getSnapshot };
+  });
+  return value;
+}
+
+/** The value a selector gave last, so that an equal one keeps its identity. */
 class Picked<T> {
   private last: { value: T } | null = null;
 
@@ -52,23 +88,12 @@ class Picked<T> {
     this.last = { value: next };
     return next;
   }
-
-  /** Whether `next` differs from what was drawn. */
-  differs(next: T, isEqual: (a: T, b: T) => boolean): boolean {
-    return this.last === null || !isEqual(this.last.value, next);
-  }
 }
 
 /**
  * One value picked from the state, re-rendering the caller only when that value changes (by `Object.is`,
- * or `isEqual` when given). Records are replaced rather than edited, so identity is a sound test.
- *
- * Answers arrive while the page is in use, and on a slow phone the views they touch take tens of
- * milliseconds to redraw: such a redraw runs as a transition, which React splits, yielding to the
- * browser in between, instead of holding the main thread for all of it. A change made in the same turn
- * as the view was set up (a load its screen starts as it opens) is drawn at once instead, before the
- * frame is painted, so the view never shows the state from before it. Every render reads the state
- * afresh, so what a view shows is never older than what it was told.
+ * or `isEqual` when given). Records are replaced rather than edited, so identity is a sound test. A
+ * change that arrives after the view was set up is redrawn in a transition (`useStoreInTransitions`).
  */
 export function useAppSelector<T>(
   select: (state: AppState) => T,
@@ -76,28 +101,13 @@ export function useAppSelector<T>(
 ): T {
   const state = useAppStateOnce();
   const [picked] = useState(() => new Picked<T>());
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  // The selector of the latest render; the listener below outlives renders.
-  const current = useRef({ select, isEqual });
-  useLayoutEffect(() => {
-    current.current = { select, isEqual };
-  });
   const subscribe = useCallback(
-    (drawNow: () => void) => {
-      let settingUp = true;
-      queueMicrotask(() => {
-        settingUp = false;
-      });
-      const onChange = () => {
-        if (settingUp) return drawNow();
-        const { select: pick, isEqual: same } = current.current;
-        if (picked.differs(pick(state), same)) startTransition(redraw);
-      };
+    (onChange: () => void) => {
       state.addListener(onChange);
       return () => state.removeListener(onChange);
     },
-    [state, picked],
+    [state],
   );
   const getValue = useCallback(() => picked.keep(select(state), isEqual), [picked, state, select, isEqual]);
-  return useSyncExternalStore(subscribe, getValue, getValue);
+  return useStoreInTransitions(subscribe, getValue);
 }
