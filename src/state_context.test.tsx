@@ -215,5 +215,44 @@ describe('useAppSelector', () => {
       await waitFor(() => expect(host.textContent).toBe('idle'));
       root.unmount();
     });
+
+    it('draws a change made by a tap before the next tap, so a busy control is disabled in time', async () => {
+      const state = newState();
+      const presses: number[] = [];
+      function Send() {
+        const busy = useAppSelector((s) => s.clockBusy);
+        return (
+          <button
+            disabled={busy}
+            onClick={() => {
+              presses.push(presses.length + 1);
+              state.clockBusy = true;
+              state.notifyListeners();
+            }}
+          >
+            {busy ? 'busy' : 'send'}
+          </button>
+        );
+      }
+      const host = document.createElement('div');
+      document.body.append(host);
+      const root = createRoot(host);
+      flushSync(() =>
+        root.render(
+          <AppStateProvider state={state}>
+            <Send />
+          </AppStateProvider>,
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const button = host.querySelector('button')!;
+      button.click();
+      await Promise.resolve();
+      expect(button).toBeDisabled();
+      button.click();
+      expect(presses).toEqual([1]);
+      root.unmount();
+      host.remove();
+    });
   });
 });

@@ -43,12 +43,22 @@ export function useAppState(): AppState {
 }
 
 /**
+ * Whether the browser is dispatching one of its events (a tap, a key, a navigation) as this runs. The
+ * scheduler's own message events, in which React renders and runs effects, do not count.
+ */
+function inBrowserEvent(): boolean {
+  const event = typeof window === 'undefined' ? undefined : window.event;
+  return event !== undefined && event.type !== 'message';
+}
+
+/**
  * `useSyncExternalStore` for a store whose changes mostly come later, from answers and timers: such a
  * change is redrawn as a transition, which React splits, yielding to the browser in between, instead of
- * holding a slow phone's main thread for the whole redraw. A change made in the same turn as the view was
- * set up (a load its screen starts as it opens) is drawn at once instead, before the frame is painted, so
- * the view never shows the state from before it. Every render reads the store afresh, so what a view
- * shows is never older than what it was told.
+ * holding a slow phone's main thread for the whole redraw. Two kinds of change are drawn at once, as
+ * before: one made in the same turn as the view was set up (a load its screen starts as it opens), so the
+ * view never shows the state from before it, and one made while the browser dispatches an event (a tap),
+ * so a control the change disables is disabled before the next tap can reach it. Every render reads the
+ * store afresh, so what a view shows is never older than what it was told.
  */
 export function useStoreInTransitions<T>(
   subscribe: (listener: () => void) => () => void,
@@ -64,7 +74,7 @@ export function useStoreInTransitions<T>(
         settingUp = false;
       });
       return subscribe(() => {
-        if (settingUp) return drawNow();
+        if (settingUp || inBrowserEvent()) return drawNow();
         const last = drawn.current;
         if (last === null || !Object.is(last.value, last.read())) startTransition(redraw);
       });
