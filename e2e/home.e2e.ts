@@ -68,3 +68,59 @@ test('the hours and the recent clock activity of a demo employee show', async ({
     page.getByText('Paid hours = time clocked at the center that overlaps your scheduled shifts.'),
   ).toBeVisible();
 });
+
+test('nothing on Home moves when the hours arrive after the rest of the tab', async ({ page }) => {
+  await signIn(page, riverside.name, 'Alex Rivera');
+  await page.addInitScript(() => {
+    const shifts: { value: number; moved: string[] }[] = [];
+    (window as unknown as { layoutShifts: typeof shifts }).layoutShifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as {
+        value: number;
+        sources: { node: Node | null }[];
+      }[]) {
+        const moved = entry.sources.map((source) => {
+          const node = source.node;
+          const element = node instanceof Element ? node : (node?.parentElement ?? null);
+          return element?.closest('[aria-label]')?.getAttribute('aria-label') ?? '?';
+        });
+        shifts.push({ value: entry.value, moved });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  // The hours are held back, as on a slow connection, until the rest of the tab is on the screen.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/employee/api/hours', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // A tall phone: the quick links are on the first screen, under where the activity list arrives.
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.reload();
+  const home = tabPanel(page, 'Home');
+  await expect(home.getByTestId('clock-state')).toHaveText('You are clocked IN');
+  await expect(home.getByText('Clocked this period')).toBeVisible();
+  release();
+  await expect(
+    home.getByRole('region', { name: 'Recent clock activity' }).getByRole('listitem').first(),
+  ).toBeVisible();
+  await expect(home.getByTestId('clock-since')).toBeVisible();
+  await expect(home.getByRole('region', { name: 'Quick links' })).toBeVisible();
+
+  const shifts = await page.evaluate(
+    () =>
+      new Promise<{ value: number; moved: string[] }[]>((resolve) =>
+        // Entries are reported after the frame that shifted.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            resolve(
+              (window as unknown as { layoutShifts: { value: number; moved: string[] }[] }).layoutShifts,
+            ),
+          ),
+        ),
+      ),
+  );
+  const total = shifts.reduce((sum, shift) => sum + shift.value, 0);
+  expect(total, JSON.stringify(shifts)).toBeLessThan(0.01);
+});

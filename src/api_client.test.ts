@@ -330,6 +330,19 @@ describe('session token', () => {
     },
   );
 
+  it('sends nothing else while a sign-out is under way, and everything again after it', async () => {
+    const { client } = signedInClient('tok-9');
+    queue(ok(), ok({ periods: [] }));
+    const signingOut = client.logout();
+    const refused = await caught(client.schedule());
+    expect(refused).toBeInstanceOf(ApiException);
+    expect(refused).toMatchObject({ statusCode: 401 });
+    await signingOut;
+    expect(calls.map((c) => c.target)).toEqual(['/employee/api/logout']);
+    await expect(client.schedule()).resolves.toEqual([]);
+    expect(calls.map((c) => c.target)).toEqual(['/employee/api/logout', '/employee/api/schedule']);
+  });
+
   it('lets a store failure stop logout', async () => {
     const denied = new DOMException('denied', 'SecurityError');
     const client = new EmployeeApiClient(failingStore(denied));

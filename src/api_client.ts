@@ -234,6 +234,7 @@ function sleep(ms: number): Promise<void> {
 // The client
 
 const TOKEN_KEY = 'cd_session_token';
+const SIGNED_OUT = 'You were signed out. Sign in, then try again.';
 const INSTALL_ID_KEY = 'cd_install_id';
 const INSTALL_SEEN_KEY = 'cd_install_seen_ms';
 const INSTALL_REPORT_INTERVAL_MS = 6 * 60 * 60 * 1000;
@@ -332,6 +333,8 @@ export class EmployeeApiClient {
   token: string | null = null;
 
   private readonly store: KeyValueStore;
+  /** The sign-out under way, if any: nothing else is sent until it has ended. */
+  private _signingOut: object | null = null;
 
   constructor(store: KeyValueStore = defaultStore) {
     this.store = store;
@@ -349,6 +352,10 @@ export class EmployeeApiClient {
   }
 
   private async _send(method: string, path: string, body?: JsonObject): Promise<Envelope> {
+    // Sent now, it would reach the server after the session is gone and come back refused.
+    if (this._signingOut !== null && !(method === 'POST' && path === '/logout')) {
+      throw new ApiException(SIGNED_OUT, 401);
+    }
     const url = AppConfig.url(path);
     const init: RequestInit = { method, headers: this._headers() };
     if (body !== undefined) init.body = JSON.stringify(body);
@@ -406,10 +413,14 @@ export class EmployeeApiClient {
   }
 
   async logout(): Promise<void> {
+    const signOut = {};
+    this._signingOut = signOut;
     try {
       await this._post('/logout', {});
     } catch {
       // Signing out on the device must not depend on reaching the server.
+    } finally {
+      if (this._signingOut === signOut) this._signingOut = null;
     }
     await this._setToken(null);
   }

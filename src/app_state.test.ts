@@ -488,6 +488,7 @@ describe('logout', () => {
     state.schedule = [];
     state.scheduleError = 'old schedule error';
     state.hours = HoursSummary.empty;
+    state.hoursTried = true;
     state.messages = [];
     state.messagesError = 'old messages error';
     state.clockStatus = ClockStatus.fromJsonOrNull({ state: 'in', allowed: ['out'] });
@@ -519,6 +520,7 @@ describe('logout', () => {
       employee: null,
       schedule: null,
       hours: null,
+      hoursTried: false,
       messages: null,
       messagesError: null,
       clockStatus: null,
@@ -713,8 +715,10 @@ describe('loadHours', () => {
 
     const first = state.loadHours();
     await state.loadHours({ force: true }); // returns at once while one runs
+    expect(state.hoursTried).toBe(false);
     gate.resolve({ body: { paidHours: 2 } });
     await first;
+    expect(state.hoursTried).toBe(true);
     await state.loadHours();
     expect(server.paths()).toEqual(['GET /hours']);
     expect(flags).toEqual([true, false]);

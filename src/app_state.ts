@@ -164,6 +164,8 @@ export class AppState extends ChangeNotifier {
   scheduleError: string | null = null;
   hours: HoursSummary | null = null;
   hoursLoading = false;
+  /** A hours load has ended since sign-in, answered or not; what the answer moves can be laid out. */
+  hoursTried = false;
   clockedIn = false;
   clockStatus: ClockStatus | null = null;
   /** The action of the clock request that is out now, from the card or from automatic clocking. */
@@ -356,6 +358,7 @@ export class AppState extends ChangeNotifier {
     this.center = CenterInfo.empty;
     this.schedule = null;
     this.hours = null;
+    this.hoursTried = false;
     this.messages = null;
     this.messagesError = null;
     this.pendingClockAction = null;
@@ -385,6 +388,7 @@ export class AppState extends ChangeNotifier {
     } finally {
       this._hoursLoad = null;
       this.hoursLoading = false;
+      this.hoursTried = true;
       this.notifyListeners();
     }
   }

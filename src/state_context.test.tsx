@@ -1,6 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode, useEffect } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from './app_state';
 import { MemoryKeyValueStore } from './platform/store';
 import { AppStateProvider, useAppSelector, useAppState, useAppStateOnce } from './state_context';
@@ -109,5 +111,148 @@ describe('useAppSelector', () => {
     });
     expect(screen.getByText('Ana')).toBeInTheDocument();
     expect(renders).toBe(afterMount + 1);
+  });
+
+  it('draws the newest value when the state changed before the view listened, or without a notification', () => {
+    const state = newState();
+    function Name({ tick }: { tick: number }) {
+      const name = useAppSelector((s) => s.previewName);
+      // The change lands after this render, before the view subscribes.
+      if (tick === 0 && state.previewName === '') state.previewName = 'Ana';
+      return <p>{`${name || 'nobody'} ${tick}`}</p>;
+    }
+    const view = render(
+      <AppStateProvider state={state}>
+        <Name tick={0} />
+      </AppStateProvider>,
+    );
+    expect(screen.getByText('Ana 0')).toBeInTheDocument();
+
+    // Not announced yet, but a redraw for another reason reads the state as it is.
+    state.previewName = 'Bo';
+    view.rerender(
+      <AppStateProvider state={state}>
+        <Name tick={1} />
+      </AppStateProvider>,
+    );
+    expect(screen.getByText('Bo 1')).toBeInTheDocument();
+  });
+
+  it('keeps the identity of an equal value, so views can compare what they picked', () => {
+    const state = newState();
+    const seen: string[][] = [];
+    function Names() {
+      const names = useAppSelector(
+        (s) => [s.previewName],
+        (a, b) => a.length === b.length && a.every((name, i) => name === b[i]),
+      );
+      seen.push(names);
+      return <p>{names.join()}</p>;
+    }
+    render(
+      <StrictMode>
+        <AppStateProvider state={state}>
+          <Names />
+        </AppStateProvider>
+      </StrictMode>,
+    );
+    act(() => {
+      state.previewName = 'Ana';
+      state.notifyListeners();
+    });
+    expect(screen.getByText('Ana')).toBeInTheDocument();
+    act(() => {
+      state.previewMode = true;
+      state.notifyListeners();
+    });
+    const anas = seen.filter((names) => names[0] === 'Ana');
+    expect(new Set(anas).size).toBe(1);
+  });
+
+  describe('outside act, as in the browser', () => {
+    const acting = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    let before: boolean | undefined;
+    beforeEach(() => {
+      before = acting.IS_REACT_ACT_ENVIRONMENT;
+      acting.IS_REACT_ACT_ENVIRONMENT = false;
+    });
+    afterEach(() => {
+      acting.IS_REACT_ACT_ENVIRONMENT = before;
+    });
+
+    function Loading() {
+      const loading = useAppSelector((s) => s.scheduleLoading);
+      return <p>{loading ? 'loading' : 'idle'}</p>;
+    }
+
+    it('draws a change made as the view is set up with it, and a later one in a transition', async () => {
+      const state = newState();
+      function Screen() {
+        useEffect(() => {
+          state.scheduleLoading = true;
+          state.notifyListeners();
+        }, []);
+        return <Loading />;
+      }
+      const host = document.createElement('div');
+      const root = createRoot(host);
+      flushSync(() =>
+        root.render(
+          <AppStateProvider state={state}>
+            <Screen />
+          </AppStateProvider>,
+        ),
+      );
+      // Never painted as idle: the load its screen started is part of the first frame.
+      expect(host.textContent).toBe('loading');
+
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      state.scheduleLoading = false;
+      state.notifyListeners();
+      // An urgent update would be drawn by now; a transition waits for a task of its own.
+      await Promise.resolve();
+      expect(host.textContent).toBe('loading');
+      await waitFor(() => expect(host.textContent).toBe('idle'));
+      root.unmount();
+    });
+
+    it('draws a change made by a tap before the next tap, so a busy control is disabled in time', async () => {
+      const state = newState();
+      const presses: number[] = [];
+      function Send() {
+        const busy = useAppSelector((s) => s.clockBusy);
+        return (
+          <button
+            disabled={busy}
+            onClick={() => {
+              presses.push(presses.length + 1);
+              state.clockBusy = true;
+              state.notifyListeners();
+            }}
+          >
+            {busy ? 'busy' : 'send'}
+          </button>
+        );
+      }
+      const host = document.createElement('div');
+      document.body.append(host);
+      const root = createRoot(host);
+      flushSync(() =>
+        root.render(
+          <AppStateProvider state={state}>
+            <Send />
+          </AppStateProvider>,
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const button = host.querySelector('button')!;
+      button.click();
+      await Promise.resolve();
+      expect(button).toBeDisabled();
+      button.click();
+      expect(presses).toEqual([1]);
+      root.unmount();
+      host.remove();
+    });
   });
 });

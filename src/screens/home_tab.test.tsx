@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeoException, type Geo } from '../geo/geo';
 import { CenterInfo, ClockEvent, ClockStatus, HoursSummary, SchedulePeriod, Shift } from '../models';
-import { renderScreen, signedInState } from '../test/screen_support';
+import { deferred, renderScreen, signedInState } from '../test/screen_support';
 import { _dayWord, _fmtH, eventRowLook, HomeTab, recentEvents } from './home_tab';
 import { NavShellIndexOwner } from './nav_shell';
 
@@ -105,6 +105,8 @@ describe('HomeTab', () => {
   it('without hours shows —, 0h and 0h, no activity panel, and the next shift from the schedule', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2025, 2, 5, 10, 0) });
     const state = signedInState();
+    // The hours' load has failed.
+    state.hoursTried = true;
     state.schedule = [
       new SchedulePeriod({
         shifts: [
@@ -340,6 +342,7 @@ describe('HomeTab', () => {
   it('the quick links switch the enclosing shell’s tab, and do nothing outside a shell', async () => {
     const setTab = vi.fn();
     const state = signedInState();
+    state.hours = hours();
     const { unmount } = renderScreen(
       <NavShellIndexOwner.Provider value={{ setTab }}>
         <HomeTab />
@@ -357,4 +360,48 @@ describe('HomeTab', () => {
     await userEvent.click(screen.getByRole('button', { name: 'My schedule' }));
     expect(screen.getByRole('button', { name: 'My schedule' })).toBeInTheDocument();
   });
+
+  it.each([
+    ['answered', true],
+    ['failed', false],
+  ])(
+    'draws the activity and the quick links only once the first hours load has %s',
+    async (_what, answered) => {
+      const state = signedInState();
+      // Clocked in as the device remembers it; the start comes with the hours.
+      state.clockedIn = true;
+      const answer = deferred<HoursSummary>();
+      vi.spyOn(state.api, 'hours').mockReturnValue(answer.promise);
+      renderScreen(<HomeTab />, state);
+      let load!: Promise<void>;
+      act(() => {
+        load = state.loadHours();
+      });
+      expect(screen.getByTestId('clock-state')).toHaveTextContent('You are clocked IN');
+      expect(screen.queryByTestId('clock-since')).not.toBeInTheDocument();
+      expect(screen.queryByRole('region', { name: 'Recent clock activity' })).not.toBeInTheDocument();
+      expect(screen.queryByRole('region', { name: 'Quick links' })).not.toBeInTheDocument();
+      expect(screen.getByText('Clocked this period')).toBeInTheDocument();
+
+      await act(async () => {
+        if (answered) {
+          answer.resolve(
+            hours({
+              events: [event({ at: '2025-03-04T14:05:00Z' })],
+              clock: new ClockStatus({ state: 'in', since: '2025-03-04T14:05:00Z', allowed: ['out'] }),
+            }),
+          );
+        } else {
+          answer.reject(new Error('offline'));
+        }
+        await load;
+      });
+      expect(screen.getByRole('region', { name: 'Quick links' })).toBeInTheDocument();
+      expect(screen.queryAllByRole('region', { name: 'Recent clock activity' })).toHaveLength(
+        answered ? 1 : 0,
+      );
+      if (answered) expect(screen.getByTestId('clock-since')).toHaveTextContent('Clocked in since 9:05 AM');
+      else expect(screen.queryByTestId('clock-since')).not.toBeInTheDocument();
+    },
+  );
 });

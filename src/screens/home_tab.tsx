@@ -26,7 +26,7 @@ import Switch from '@mui/material/Switch';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, type ComponentType } from 'react';
-import { errorText, pickNextShift, type ClockResult } from '../app_state';
+import { errorText, pickNextShift, type AppState, type ClockResult } from '../app_state';
 import type { ClockEvent } from '../models';
 import { parseWireInstant } from '../models/fields';
 import { TwoColumn } from '../responsive';
@@ -100,6 +100,11 @@ export function eventRowLook(event: ClockEvent): EventRowLook {
 /** The rows of recent clock activity: the last six events, the newest first. */
 export function recentEvents(events: readonly ClockEvent[]): ClockEvent[] {
   return events.slice(-6).reverse();
+}
+
+/** Nothing of the hours has come yet: the first load is out or has not started. */
+function hoursFirstLoadPending(state: AppState): boolean {
+  return state.hours === null && !state.hoursTried;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -229,6 +234,7 @@ function ClockCard() {
   const note = useAppSelector((s) => s.autoClockNote);
   const autoBusy = useAppSelector((s) => s.gpsAutoBusy);
   const preview = useAppSelector((s) => s.previewMode);
+  const hoursPending = useAppSelector(hoursFirstLoadPending);
   const located = state.locationAvailable;
   const mounted = useRef(true);
   useEffect(() => {
@@ -298,6 +304,11 @@ function ClockCard() {
           {clockedIn && sinceAt !== null ? (
             <Typography data-testid="clock-since" sx={{ fontSize: 13, color: cssColor(grey) }}>
               {'Clocked in since ' + formatLocal(sinceAt, 'h:mm a')}
+            </Typography>
+          ) : clockedIn && hoursPending ? (
+            // The start comes with the hours: its line is kept, blank, so the card does not grow then.
+            <Typography aria-hidden sx={{ fontSize: 13 }}>
+              {'\u00a0'}
             </Typography>
           ) : null}
         </Box>
@@ -519,6 +530,9 @@ export function HomeTab() {
     await state.loadHours({ force: true });
   }, [state]);
   const hasEvents = useAppSelector((s) => (s.hours?.events.length ?? 0) > 0);
+  // The activity list comes with the hours, above the quick links: drawn before it, they would be
+  // pushed down when it arrives. Both wait for the first answer, or its failure.
+  const hoursPending = useAppSelector(hoursFirstLoadPending);
   return (
     <PullToRefresh onRefresh={reload}>
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
@@ -528,10 +542,12 @@ export function HomeTab() {
         <Typography sx={{ fontSize: 13, color: cssColor(readableText(grey, AppColors.page)), px: '4px' }}>
           Paid hours = time clocked at the center that overlaps your scheduled shifts.
         </Typography>
-        <TwoColumn gap={16}>
-          {hasEvents ? <RecentActivity /> : null}
-          <QuickLinks />
-        </TwoColumn>
+        {hoursPending ? null : (
+          <TwoColumn gap={16}>
+            {hasEvents ? <RecentActivity /> : null}
+            <QuickLinks />
+          </TwoColumn>
+        )}
       </Box>
     </PullToRefresh>
   );

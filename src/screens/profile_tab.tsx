@@ -33,7 +33,7 @@ import type { FaceConsentChange } from '../api_client';
 import { errorText } from '../app_state';
 import { AppConfig } from '../config';
 import { pickImage } from '../platform/image_picker';
-import { useAppState } from '../state_context';
+import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, AppTheme, cssColor, withAlphaF, type Color } from '../theme';
 import { useAsk } from '../widgets/ask';
 import { CenterLoader, renderIcon, showSnack, type IconSpec } from '../widgets/common';
@@ -281,8 +281,9 @@ function PhotoCircle({
 }
 
 export function ProfileTab() {
-  const state = useAppState();
-  const employee = state.employee;
+  const state = useAppStateOnce();
+  // Only the employee: the tab is alive all the time, and every load elsewhere notifies.
+  const employee = useAppSelector((s) => s.employee);
   const pages = usePageStack();
   const mounted = useMounted();
   const faceLineId = useId();

@@ -1,7 +1,8 @@
 // The base of a screen's own state kept outside React: plain fields, changed through `_setState`, which
 // tells the view to redraw. Views subscribe with `useScreenState`.
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useStoreInTransitions } from '../state_context';
 
 type Listener = () => void;
 
@@ -60,7 +61,8 @@ export abstract class ScreenState {
 /** Makes the state once per mounted view, redraws on its changes and tells it when the view goes. */
 export function useScreenState<T extends ScreenState>(make: () => T): T {
   const [screen] = useState(make);
-  useSyncExternalStore(screen.subscribe, screen.getVersion, screen.getVersion);
+  // The screen's answers arrive while the page is in use: redrawn in transitions.
+  useStoreInTransitions(screen.subscribe, screen.getVersion);
   useEffect(() => {
     screen.attach();
     return () => screen.detach();

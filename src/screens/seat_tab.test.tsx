@@ -331,6 +331,8 @@ describe('SeatTab', { timeout: 20_000 }, () => {
       </AppStateProvider>,
     );
     await userEvent.click(screen.getByRole('button', { name: 'Pull to refresh' }));
+    // The day can be chosen again once the reload has ended.
+    await vi.waitFor(() => expect(dayPicker()).toBeEnabled());
     await userEvent.selectOptions(dayPicker(), 'd2');
     await vi.waitFor(() => expect(dayPicker()).toBeEnabled());
     expect(api.seat).toHaveBeenCalledTimes(3);

@@ -14,7 +14,16 @@ import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { errorText } from '../app_state';
 import type { Seat, SeatChart } from '../models';
 import { useAppStateOnce } from '../state_context';
@@ -289,14 +298,18 @@ export function SeatTab() {
     try {
       const answer = await appState.api.seat(selectedDay.current);
       if (!mounted.current) return;
-      setChart(answer);
+      // The floor plan is the heaviest view of the app: drawn in a transition, it yields to the browser
+      // while it is built. The loading flag below goes in the same transition, so the loader never
+      // gives way to an empty tab before the plan is there.
+      startTransition(() => setChart(answer));
       selectedDay.current = answer.day === '' ? null : answer.day;
     } catch (failure) {
       if (!mounted.current) return;
-      setError(errorText(failure));
+      startTransition(() => setError(errorText(failure)));
     } finally {
       running.current -= 1;
-      if (mounted.current) setLoading(running.current > 0);
+      const stillLoading = running.current > 0;
+      if (mounted.current) startTransition(() => setLoading(stillLoading));
     }
   }, [appState]);
 
