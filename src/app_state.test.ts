@@ -540,6 +540,58 @@ describe('logout', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  it('drops answers of the ended session that arrive after it, and the next session loads its own', async () => {
+    const { state } = await signedIn();
+    const held = deferred<Answer>();
+    const heldRoutes = {
+      'GET /schedule': () => held.promise,
+      'GET /hours': () => held.promise,
+      'GET /messages': () => held.promise,
+    };
+    fakeServer(heldRoutes);
+    const earlier = [state.loadSchedule(), state.loadHours(), state.loadMessages()];
+    await vi.advanceTimersByTimeAsync(0);
+
+    await state.logout();
+    const next = fakeServer({
+      ...heldRoutes,
+      'GET /me?probe=1': { body: { ...SIGNED_IN, employee: { name: 'Ben Ortiz' } } },
+    });
+    state.api.token = 'next-token';
+    await state.refreshMe();
+    // The first employee's answers arrive now: a shift, paid hours and a message that are not Ben's.
+    held.resolve({
+      body: {
+        periods: [{ shifts: [{ date: '2024-05-08', start: '09:00', end: '17:00' }] }],
+        paidHours: 7,
+        events: [],
+        messages: [{ id: 1, sender_type: 'staff', body: 'For Ana', created_at: '2024-05-07T10:00:00' }],
+      },
+    });
+    await Promise.all(earlier);
+
+    expect(state).toMatchObject({
+      employee: { name: 'Ben Ortiz' },
+      schedule: null,
+      hours: null,
+      messages: null,
+    });
+    expect(state).toMatchObject({ hoursTried: false, scheduleLoading: false, hoursLoading: false });
+
+    next.fetch.mockClear();
+    const own = fakeServer({
+      'GET /schedule': { body: { periods: [] } },
+      'GET /hours': { body: { paidHours: 2, events: [] } },
+      'GET /messages': { body: { messages: [] } },
+    });
+    await Promise.all([state.loadSchedule(), state.loadHours(), state.loadMessages()]);
+    expect(own.paths().sort()).toEqual(['GET /hours', 'GET /messages', 'GET /schedule']);
+    expect(own.calls.every((c) => c.authorization === 'Bearer next-token')).toBe(true);
+    expect(state.hours?.paidHours).toBe(2);
+    expect(state.messages).toEqual([]);
+    expect(state.hoursTried).toBe(true);
+  });
+
   it('signs out locally when the server cannot be reached', async () => {
     const { state, store } = await loaded();
     fakeServer({ 'POST /logout': new TypeError('Failed to fetch') });

@@ -338,6 +338,12 @@ export class AppState extends ChangeNotifier {
   async logout(): Promise<void> {
     this._stopAutoTimer();
     this._session += 1;
+    // Loads still out belong to the session that ended: their answers are dropped, and the next session's
+    // own loads must not wait for them.
+    this.scheduleLoading = false;
+    this.hoursLoading = false;
+    this.messagesLoading = false;
+    this._hoursLoad = null;
     if (this._onPreviewToken) {
       this.api.usePreviewToken('');
       this._previewToken = null;
@@ -381,22 +387,26 @@ export class AppState extends ChangeNotifier {
     if (!force && this.hours !== null) return;
     this.hoursLoading = true;
     this.notifyListeners();
-    const load = this._fetchHours();
+    const session = this._session;
+    const load = this._fetchHours(session);
     this._hoursLoad = load;
     try {
       await load;
     } finally {
-      this._hoursLoad = null;
-      this.hoursLoading = false;
-      this.hoursTried = true;
-      this.notifyListeners();
+      if (session === this._session) {
+        this._hoursLoad = null;
+        this.hoursLoading = false;
+        this.hoursTried = true;
+        this.notifyListeners();
+      }
     }
   }
 
-  private async _fetchHours(): Promise<void> {
+  private async _fetchHours(session: number): Promise<void> {
     const epoch = this._clockEpoch;
     try {
       const summary = await this.api.hours();
+      if (session !== this._session) return;
       this.hours = summary;
       // A clock answer that arrived meanwhile knows the newer state; a reload follows it anyway.
       if (epoch !== this._clockEpoch) return;
@@ -596,13 +606,17 @@ export class AppState extends ChangeNotifier {
     this.scheduleLoading = true;
     this.scheduleError = null;
     this.notifyListeners();
+    const session = this._session;
     try {
-      this.schedule = await this.api.schedule();
+      const schedule = await this.api.schedule();
+      if (session === this._session) this.schedule = schedule;
     } catch (error) {
-      this.scheduleError = errorText(error);
+      if (session === this._session) this.scheduleError = errorText(error);
     } finally {
-      this.scheduleLoading = false;
-      this.notifyListeners();
+      if (session === this._session) {
+        this.scheduleLoading = false;
+        this.notifyListeners();
+      }
     }
   }
 
@@ -617,13 +631,17 @@ export class AppState extends ChangeNotifier {
     this.messagesLoading = true;
     this.messagesError = null;
     this.notifyListeners();
+    const session = this._session;
     try {
-      this.messages = await this.api.fetchMessages();
+      const messages = await this.api.fetchMessages();
+      if (session === this._session) this.messages = messages;
     } catch (error) {
-      this.messagesError = errorText(error);
+      if (session === this._session) this.messagesError = errorText(error);
     } finally {
-      this.messagesLoading = false;
-      this.notifyListeners();
+      if (session === this._session) {
+        this.messagesLoading = false;
+        this.notifyListeners();
+      }
     }
   }
 
@@ -632,6 +650,7 @@ export class AppState extends ChangeNotifier {
     const optimistic = EmployeeMessage.optimistic(text);
     this.messages = [...(this.messages ?? []), optimistic];
     this.notifyListeners();
+    const session = this._session;
     try {
       await this.api.sendMessage(text);
     } catch (error) {
@@ -640,7 +659,7 @@ export class AppState extends ChangeNotifier {
       this.notifyListeners();
       throw error;
     }
-    await this.loadMessages();
+    if (session === this._session) await this.loadMessages();
   }
 }
 
