@@ -8,17 +8,23 @@ export type ShiftRow = Selectable<ShiftsTable>;
 /** What the schedule and the hours read of a shift. */
 export type ScheduledShift = Pick<ShiftRow, 'date' | 'start_time' | 'end_time' | 'role'>;
 
-const shiftsBetween = preparedQuery((db: Db, employeeId: number, firstDay: string, lastDay: string) =>
-  db
-    .selectFrom('shifts')
-    .select(['date', 'start_time', 'end_time', 'role'])
-    .where('employee_id', '=', employeeId)
-    .where('date', '>=', firstDay)
-    .where('date', '<=', lastDay)
-    .orderBy('date')
-    .orderBy('start_time')
-    .orderBy('id'),
-);
+/** One prepared read of an employee's shifts in a range of days, in day and start order, for each column list. */
+function shiftsInDays<C extends keyof ScheduledShift>(columns: readonly C[]) {
+  return preparedQuery((db: Db, employeeId: number, firstDay: string, lastDay: string) =>
+    db
+      .selectFrom('shifts')
+      .select(columns)
+      .where('employee_id', '=', employeeId)
+      .where('date', '>=', firstDay)
+      .where('date', '<=', lastDay)
+      .orderBy('date')
+      .orderBy('start_time')
+      .orderBy('id'),
+  );
+}
+
+const shiftsBetween = shiftsInDays(['date', 'start_time', 'end_time', 'role']);
+const spansBetween = shiftsInDays(['date', 'start_time', 'end_time']);
 
 /** The times and roles of the shifts whose day lies in [firstDay, lastDay], by day and start. */
 export function shiftTimes(
@@ -29,18 +35,6 @@ export function shiftTimes(
 ): Promise<ScheduledShift[]> {
   return shiftsBetween(db, employeeId, firstDay, lastDay);
 }
-
-const spansBetween = preparedQuery((db: Db, employeeId: number, firstDay: string, lastDay: string) =>
-  db
-    .selectFrom('shifts')
-    .select(['date', 'start_time', 'end_time'])
-    .where('employee_id', '=', employeeId)
-    .where('date', '>=', firstDay)
-    .where('date', '<=', lastDay)
-    .orderBy('date')
-    .orderBy('start_time')
-    .orderBy('id'),
-);
 
 /** Only the times of the shifts whose day lies in [firstDay, lastDay], for the hours, which need no role. */
 export function shiftSpans(
