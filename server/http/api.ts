@@ -1,6 +1,6 @@
 /**
  * Where the employee API lives; the sign-in directory (/auth/), photos (/media/) and calendar feeds
- * (/calendar/) sit beside it.
+ * (/calendar/) sit beside it, and the manager console's API under /manage/api/.
  */
 export const API_ROOT = '/employee/api';
 
@@ -8,6 +8,7 @@ export const API_ROOT = '/employee/api';
 export function isApiPath(path: string): boolean {
   return (
     path.startsWith('/employee/') ||
+    path.startsWith('/manage/api/') ||
     path.startsWith('/auth/') ||
     path.startsWith('/media/') ||
     path.startsWith('/calendar/')
