@@ -20,49 +20,49 @@ export interface Resource<T> {
  * Answers of loads overtaken by a newer one are dropped.
  */
 export function useResource<T>(load: () => Promise<T>, key: string, version = 0): Resource<T> {
-  const [data, setData] = useState<T | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
   const [again, setAgain] = useState(0);
+  const stamp = `${key}#${version}#${again}`;
+  const [state, setState] = useState<{ stamp: string; key: string; data: T | null; error: string | null }>({
+    stamp: '',
+    key,
+    data: null,
+    error: null,
+  });
   const loadRef = useRef(load);
-  const serial = useRef(0);
-  const shownKey = useRef(key);
 
   useEffect(() => {
     loadRef.current = load;
   });
 
   useEffect(() => {
-    const id = ++serial.current;
-    if (shownKey.current !== key) {
-      // Another center's data must not stay on screen while its own loads.
-      shownKey.current = key;
-      setData(null);
-    }
-    setLoading(true);
+    // An unmounted page, or a newer load, drops this one's answer.
+    let live = true;
     loadRef.current().then(
       (value) => {
-        if (id !== serial.current) return;
-        setData(value);
-        setError(null);
-        setLoading(false);
+        if (live) setState({ stamp, key, data: value, error: null });
       },
       (failure: unknown) => {
-        if (id !== serial.current) return;
-        setError(errorSentence(failure));
-        setLoading(false);
+        if (!live) return;
+        // Data of another center must not stay on screen under this one's failure.
+        setState((s) => ({ stamp, key, data: s.key === key ? s.data : null, error: errorSentence(failure) }));
       },
     );
     return () => {
-      // An unmounted page, or a newer load, drops this one's answer.
-      if (id === serial.current) serial.current += 1;
+      live = false;
     };
-  }, [key, version, again]);
+  }, [stamp, key]);
 
   const reload = useCallback(() => setAgain((n) => n + 1), []);
   const replace = useCallback((update: (value: T) => T) => {
-    setData((value) => (value === null ? value : update(value)));
+    setState((s) => (s.data === null ? s : { ...s, data: update(s.data) }));
   }, []);
 
-  return { data, error, loading, reload, replace };
+  const current = state.key === key;
+  return {
+    data: current ? state.data : null,
+    error: current ? state.error : null,
+    loading: state.stamp !== stamp,
+    reload,
+    replace,
+  };
 }
