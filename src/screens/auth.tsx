@@ -21,13 +21,15 @@ import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type
 import { useNavigate } from 'react-router';
 import type { AppState } from '../app_state';
 import { errorText } from '../app_state';
+import { AppConfig } from '../config';
+import { useMounted } from '../hooks/use_mounted';
 import { startQueryParameter } from '../platform/start_address';
 import { defaultStore } from '../platform/store';
 import { useAppStateOnce } from '../state_context';
 import { AppColors, cssColor, withAlphaF } from '../theme';
 import { LoginController, type LoginDeps } from './auth/login_controller';
 import { AuthSelectField, AuthTextField } from './auth/fields';
-import { ERROR_RED, _AuthScaffold, _ErrorText, useMounted } from './auth/scaffold';
+import { ERROR_RED, _AuthScaffold, _ErrorText } from './auth/scaffold';
 import { clearSignInNotice, peekSignInNotice } from './auth/sign_in_notice';
 
 export { parseSavedUser, savedUserName } from './auth/saved_user';
@@ -172,8 +174,7 @@ export function LoginScreen() {
             No centers are set up yet
           </Typography>
           <Typography>
-            No center has been registered on this Dorv yet, so there is nobody to sign in as. Nothing is wrong
-            with this page.
+            {`No center has been registered on this ${AppConfig.serviceName} yet, so there is nobody to sign in as. Nothing is wrong with this page.`}
           </Typography>
           <Button variant="contained" fullWidth onClick={reload}>
             Check again

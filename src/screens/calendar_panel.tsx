@@ -26,7 +26,7 @@ import { useAsk } from '../widgets/ask';
 import { showSnack } from '../widgets/common';
 import { readableText } from '../widgets/readable';
 import { Panel } from '../widgets/visuals';
-import { useMounted } from './auth/scaffold';
+import { useMounted } from '../hooks/use_mounted';
 
 export const CALENDAR_EXPLAINED =
   'Your published shifts and approved time off appear in the calendar app on your phone, and update by themselves when the schedule changes.';

@@ -32,7 +32,7 @@ import { CenterLoader, EmptyState, showSnack } from '../widgets/common';
 import { readableText } from '../widgets/readable';
 import type { PageStack } from '../widgets/page_stack';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { useMounted } from './auth/scaffold';
+import { useMounted } from '../hooks/use_mounted';
 
 export const SIGNED = 'Signed. The center can see that you signed it.';
 const NOTHING_LISTED = 'Your center has not listed any documents for you yet.';

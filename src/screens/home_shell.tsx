@@ -42,12 +42,12 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { errorText } from '../app_state';
+import { useSignOut } from '../hooks/use_sign_out';
 import { debugLog } from '../platform/debug_log';
 import { Bp, bpOf, useViewportWidth } from '../responsive';
 import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, cssColor, withAlphaF, type Color } from '../theme';
-import { CenterLoader, showSnack } from '../widgets/common';
+import { CenterLoader } from '../widgets/common';
 import { LoadFailed } from '../widgets/load_failed';
 import { PageStackHost, usePageStack } from '../widgets/page_stack';
 import { openMessageComposer } from './message_screen';
@@ -228,20 +228,11 @@ function _headerTitle(name: string, centerName: string, tab: number): ReactNode 
 }
 
 function ShellMenu() {
-  const state = useAppStateOnce();
   const email = useAppSelector((s) => s.employee?.email ?? '');
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const open = anchor !== null;
 
-  const signOut = async () => {
-    setAnchor(null);
-    try {
-      // The route guard takes the app to the sign-in page once the session is gone.
-      await state.logout();
-    } catch (error) {
-      showSnack(errorText(error), { error: true });
-    }
-  };
+  const signOut = useSignOut();
 
   return (
     <>
@@ -265,7 +256,12 @@ function ShellMenu() {
           {email}
         </MenuItem>
         <Divider />
-        <MenuItem onClick={() => void signOut()}>
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            void signOut.run();
+          }}
+        >
           <ListItemIcon>
             <LogoutIcon fontSize="small" />
           </ListItemIcon>

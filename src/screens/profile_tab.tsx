@@ -40,15 +40,15 @@ import { CenterLoader, renderIcon, showSnack, type IconSpec } from '../widgets/c
 import { readableFill, readableText } from '../widgets/readable';
 import { usePageStack } from '../widgets/page_stack';
 import { Chip2, Panel } from '../widgets/visuals';
-import { clearSignInNotice, leaveSignInNotice } from './auth/sign_in_notice';
-import { useMounted } from './auth/scaffold';
+import { useMounted } from '../hooks/use_mounted';
+import { signOut, useSignOut } from '../hooks/use_sign_out';
 import { CalendarPanel } from './calendar_panel';
 import { openMyDocuments } from './documents_screen';
 
 export const PIN_TOO_SHORT = 'The PIN must be exactly 6 digits.';
 export const PIN_CHANGED = 'Staff PIN updated. Sign in again with your new PIN.';
 export const PHOTO_UPDATED = 'Photo updated — it will show on the seating chart too.';
-const FACE_EXPLAINED = 'Turning it off removes any face registration Dorv holds for you.';
+const FACE_EXPLAINED = `Turning it off removes any face registration ${AppConfig.serviceName} holds for you.`;
 
 const HEADER_GRADIENT: readonly Color[] = [0xffff5e9c, 0xffb15bff];
 const VIOLET: Color = 0xff9b6bff;
@@ -343,18 +343,11 @@ export function ProfileTab() {
       return;
     }
     try {
-      await state.api.setPin(pin);
-    } catch (error) {
       // A refused PIN changes nothing: the employee stays signed in.
-      if (mounted.current) showSnack(errorText(error), { error: true });
-      return;
-    }
-    // Signing out takes the employee to the sign-in page, which says why they are there.
-    leaveSignInNotice(PIN_CHANGED);
-    try {
-      await state.logout();
+      await state.api.setPin(pin);
+      // The sign-in page the employee lands on says why they are there.
+      await signOut(state, PIN_CHANGED);
     } catch (error) {
-      clearSignInNotice();
       if (mounted.current) showSnack(errorText(error), { error: true });
     }
   };
@@ -385,14 +378,7 @@ export function ProfileTab() {
     }
   };
 
-  const signOut = async () => {
-    try {
-      // The route guard takes the app to the sign-in page once the session is gone.
-      await state.logout();
-    } catch (error) {
-      if (mounted.current) showSnack(errorText(error), { error: true });
-    }
-  };
+  const signOutAction = useSignOut();
 
   if (employee === null) return <CenterLoader />;
 
@@ -531,7 +517,7 @@ export function ProfileTab() {
       <Button
         variant="contained"
         startIcon={<LogoutIcon aria-hidden />}
-        onClick={() => void signOut()}
+        onClick={() => void signOutAction.run()}
         sx={{
           bgcolor: cssColor(readableFill(AppColors.danger)),
           '&:hover': { bgcolor: cssColor(readableFill(AppColors.danger, 5.5)) },
