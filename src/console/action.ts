@@ -1,38 +1,11 @@
-// A write started from a page: busy while it runs, its failure shown as a sentence in a snack bar.
+// The console's failures in snack bars: the server's sentence, or one of ours, never an exception's text.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { showSnack } from '../widgets/common';
 import { errorSentence } from './api';
 
-export interface Runner {
-  readonly busy: boolean;
-  /** Runs `work`; gives its result, or null when it failed (the failure has been shown). */
-  run<T>(work: () => Promise<T>, done?: string): Promise<T | null>;
+export function showFailure(error: unknown): void {
+  showSnack(errorSentence(error), { error: true });
 }
 
-export function useRunner(): Runner {
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const run = useCallback(async <T>(work: () => Promise<T>, done?: string): Promise<T | null> => {
-    setBusy(true);
-    try {
-      const result = await work();
-      if (done !== undefined) showSnack(done);
-      return result;
-    } catch (error) {
-      showSnack(errorSentence(error), { error: true });
-      return null;
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  }, []);
-
-  return { busy, run };
-}
+/** Options for `useAction` on console pages. */
+export const consoleAction = { onError: showFailure } as const;

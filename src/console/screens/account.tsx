@@ -18,7 +18,8 @@ import { useId, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { showSnack } from '../../widgets/common';
 import { BusyButton } from '../../widgets/tab_kit';
-import { useRunner } from '../action';
+import { useAction } from '../../hooks/use_action';
+import { consoleAction } from '../action';
 import { errorSentence } from '../api';
 import { dayTimeIn } from '../format';
 import { useResource } from '../resource';
@@ -46,7 +47,13 @@ function PasskeysDialog({ open, onClose }: { open: boolean; onClose: () => void 
   const passkeys = useResource(() => session.api.passkeys(), `passkeys:${String(open)}`);
   const [name, setName] = useState('');
   const [adding, setAdding] = useState(false);
-  const removing = useRunner();
+  const remove = useAction(
+    async (id: number) => {
+      await session.api.removePasskey(id);
+      passkeys.reload();
+    },
+    { ...consoleAction, success: 'Passkey removed.' },
+  );
 
   const add = async () => {
     setAdding(true);
@@ -86,15 +93,9 @@ function PasskeysDialog({ open, onClose }: { open: boolean; onClose: () => void 
                 key={p.id}
                 secondaryAction={
                   <Button
-                    disabled={removing.busy}
+                    disabled={remove.pending}
                     aria-label={`Remove ${p.name}`}
-                    onClick={async () => {
-                      const done = await removing.run(
-                        () => session.api.removePasskey(p.id),
-                        'Passkey removed.',
-                      );
-                      if (done !== null) passkeys.reload();
-                    }}
+                    onClick={() => void remove.run(p.id)}
                   >
                     Remove
                   </Button>

@@ -1,12 +1,14 @@
 // Activity: the audit log of the center, newest first, filtered by who did it and what kind of change.
 
+import { AppConfig } from '../../config';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { DataGrid, type GridColDef } from '@mui/x-data-grid';
 import { useMemo, useState } from 'react';
-import { useRunner } from '../action';
+import { useAction } from '../../hooks/use_action';
+import { consoleAction } from '../action';
 import { useListVersion } from '../changes';
 import { dayTimeIn } from '../format';
 import { useResource } from '../resource';
@@ -73,18 +75,21 @@ export function useActivity(filter: Filter) {
   const [older, setOlder] = useState<{ key: string; entries: AuditEntry[]; next: number | null } | null>(
     null,
   );
-  const runner = useRunner();
   const mine = older !== null && older.key === key ? older : null;
+  const fetchOlder = useAction(
+    (before: number) => api.activity(center.id, { ...filter, before }),
+    consoleAction,
+  );
 
   const loadOlder = async (data: ActivityPage) => {
     const before = mine?.next ?? data.next_before;
     if (before === null) return;
-    const more = await runner.run(() => api.activity(center.id, { ...filter, before }));
-    if (more === null) return;
+    const more = await fetchOlder.run(before);
+    if (more === undefined) return;
     setOlder({ key, entries: [...(mine?.entries ?? []), ...more.entries], next: more.next_before });
   };
 
-  return { page, older: mine, loadingOlder: runner.busy, loadOlder };
+  return { page, older: mine, loadingOlder: fetchOlder.pending, loadOlder };
 }
 
 function ActivityGrid({ entries, zone }: { entries: AuditEntry[]; zone: string }) {
@@ -102,7 +107,7 @@ function ActivityGrid({ entries, zone }: { entries: AuditEntry[]; zone: string }
         field: 'actor',
         headerName: 'Who',
         width: 170,
-        valueGetter: (_v, row) => row.actor.name || 'Crewdeck',
+        valueGetter: (_v, row) => row.actor.name || AppConfig.serviceName,
       },
       { field: 'kind', headerName: 'What', width: 200, valueGetter: (value: string) => kindLabel(value) },
       {

@@ -1,6 +1,7 @@
 // The frame around every center page: the navigation, the center switcher and the account menu. On a
 // desktop the navigation stays at the side; on a tablet it opens from a menu button.
 
+import { AppConfig } from '../../config';
 import MenuIcon from '@mui/icons-material/Menu';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -33,7 +34,7 @@ function Navigation({ onChoose }: { onChoose?: () => void }) {
     <Box component="nav" aria-label="Console pages" sx={{ width: NAV_WIDTH }}>
       <Toolbar>
         <Typography sx={{ fontWeight: 800, fontSize: 20, color: cssColor(AppColors.brand) }}>
-          Crewdeck
+          {AppConfig.serviceName}
         </Typography>
       </Toolbar>
       <List>
@@ -133,7 +134,7 @@ export function ConsoleFrame({ children }: { children: ReactNode }) {
           {center === null ? (
             <EmptyState
               icon={StoreOutlined}
-              message="Your account manages no center yet. Ask the owner of this Crewdeck to add you to one."
+              message="Your account manages no center yet. Ask the owner of your centers to add you to one."
             />
           ) : (
             // Each center has its own poll; a switch starts the pages afresh.
@@ -152,7 +153,7 @@ export function PageHeading({ title, children }: { title: string; children?: Rea
   const session = useSession();
   const centerName = session.center?.name ?? '';
   useEffect(() => {
-    document.title = `${title} · ${centerName} · Crewdeck`;
+    document.title = `${title} · ${centerName} · ${AppConfig.serviceName}`;
   }, [title, centerName]);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2, flexWrap: 'wrap' }}>

@@ -1,6 +1,7 @@
 // The pages before sign-in: e-mail and password or a passkey, the forgotten-password request, and the
 // page the e-mailed set/reset link opens.
 
+import { AppConfig } from '../../config';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,7 +21,7 @@ import { PasswordHint } from './password_hint';
 
 function Card({ title, children }: { title: string; children: ReactNode }) {
   useEffect(() => {
-    document.title = `${title} · Crewdeck for managers`;
+    document.title = `${title} · ${AppConfig.serviceName} for managers`;
   }, [title]);
   return (
     <Box
@@ -36,7 +37,7 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
     >
       <Paper sx={{ width: '100%', maxWidth: 440, p: 4, borderRadius: 4 }} elevation={0}>
         <Typography sx={{ fontWeight: 800, color: cssColor(AppColors.brand), mb: 0.5 }}>
-          Crewdeck for managers
+          {`${AppConfig.serviceName} for managers`}
         </Typography>
         <Typography component="h1" variant="h5" sx={{ fontWeight: 800, mb: 3 }}>
           {title}

@@ -5,7 +5,8 @@ import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import Button from '@mui/material/Button';
 import { useCallback, useState } from 'react';
 import { showSnack } from '../../widgets/common';
-import { useRunner } from '../action';
+import { useAction } from '../../hooks/use_action';
+import { consoleAction } from '../action';
 import { useListVersion } from '../changes';
 import { useResource } from '../resource';
 import { useCenterSession } from '../session';
@@ -21,71 +22,71 @@ type Open =
   | { kind: 'deactivate' | 'reactivate'; employee: StaffMember }
   | null;
 
+type Act = 'invite' | 'deactivate' | 'reactivate' | 'pin-reset';
+
+const ACT_DONE: Record<Act, (e: StaffMember) => string> = {
+  invite: (e) => `Invite sent again to ${e.email}.`,
+  deactivate: (e) => `${e.name} is deactivated.`,
+  reactivate: (e) => `${e.name} is active again.`,
+  'pin-reset': (e) => `A PIN reset link is on its way to ${e.email}.`,
+};
+
 /** The staff list and every action on it; failures are shown as sentences, the list reloads after each. */
 export function useStaff() {
   const { api, center } = useCenterSession();
   const version = useListVersion('staff');
   const list = useResource(() => api.staff(center.id), center.id, version);
-  const runner = useRunner();
   const { reload } = list;
 
-  const invite = useCallback(
-    (fields: EmployeeFields) =>
-      runner.run(async () => {
-        const e = await api.invite(center.id, fields);
-        reload();
-        return e;
-      }, `Invite sent to ${fields.email}.`),
-    [api, center.id, reload, runner],
-  );
-  const update = useCallback(
-    (employee: StaffMember, fields: EmployeeFields) =>
-      runner.run(async () => {
-        const e = await api.updateEmployee(center.id, employee.id, fields);
-        reload();
-        return e;
-      }, 'Changes saved.'),
-    [api, center.id, reload, runner],
-  );
-  const act = useCallback(
-    (employee: StaffMember, action: 'invite' | 'deactivate' | 'reactivate' | 'pin-reset') => {
-      const done = {
-        invite: `Invite sent again to ${employee.email}.`,
-        deactivate: `${employee.name} is deactivated.`,
-        reactivate: `${employee.name} is active again.`,
-        'pin-reset': `A PIN reset link is on its way to ${employee.email}.`,
-      }[action];
-      return runner.run(async () => {
-        await api.staffAction(center.id, employee.id, action);
-        reload();
-        return true;
-      }, done);
+  const invite = useAction(
+    async (fields: EmployeeFields) => {
+      const e = await api.invite(center.id, fields);
+      reload();
+      return e;
     },
-    [api, center.id, reload, runner],
+    { ...consoleAction, success: (e) => `Invite sent to ${e.email}.` },
   );
+  const update = useAction(
+    async (employee: StaffMember, fields: EmployeeFields) => {
+      const e = await api.updateEmployee(center.id, employee.id, fields);
+      reload();
+      return e;
+    },
+    { ...consoleAction, success: 'Changes saved.' },
+  );
+  const act = useAction(
+    async (employee: StaffMember, action: Act) => {
+      await api.staffAction(center.id, employee.id, action);
+      reload();
+      return ACT_DONE[action](employee);
+    },
+    { ...consoleAction, success: (done) => done },
+  );
+  const preview = useAction((employee: StaffMember) => api.preview(center.id, employee.id), consoleAction);
   const viewAs = useCallback(
     async (employee: StaffMember) => {
       // The tab opens while the click still counts as one (a tab opened after the answer would be
       // blocked), and is sent to the preview once the server has made it.
       const tab = window.open('about:blank', '_blank');
-      const url = await runner.run(() => api.preview(center.id, employee.id));
+      const url = await preview.run(employee);
       if (tab === null) {
         showSnack('The browser blocked the new tab. Allow pop-ups for this site and try again.', {
           error: true,
         });
         return;
       }
-      if (url === null) {
+      if (url === undefined) {
         tab.close();
         return;
       }
       tab.opener = null;
       tab.location.href = url;
     },
-    [api, center.id, runner],
+    [preview],
   );
 
-  return { list, busy: runner.busy, invite, update, act, viewAs };
+  const busy = invite.pending || update.pending || act.pending;
+  return { list, busy, invite: invite.run, update: update.run, act: act.run, viewAs };
 }
 
 export default function StaffPage() {
@@ -120,7 +121,7 @@ export default function StaffPage() {
           busy={staff.busy}
           onClose={close}
           onSave={async (fields) => {
-            if ((await staff.invite(fields)) !== null) close();
+            if ((await staff.invite(fields)) !== undefined) close();
           }}
         />
       )}
@@ -130,7 +131,7 @@ export default function StaffPage() {
           busy={staff.busy}
           onClose={close}
           onSave={async (fields) => {
-            if ((await staff.update(open.employee, fields)) !== null) close();
+            if ((await staff.update(open.employee, fields)) !== undefined) close();
           }}
         />
       )}
@@ -142,7 +143,7 @@ export default function StaffPage() {
           busy={staff.busy}
           onClose={close}
           onConfirm={async () => {
-            if ((await staff.act(open.employee, 'deactivate')) !== null) close();
+            if ((await staff.act(open.employee, 'deactivate')) !== undefined) close();
           }}
         />
       )}
@@ -154,7 +155,7 @@ export default function StaffPage() {
           busy={staff.busy}
           onClose={close}
           onConfirm={async () => {
-            if ((await staff.act(open.employee, 'reactivate')) !== null) close();
+            if ((await staff.act(open.employee, 'reactivate')) !== undefined) close();
           }}
         />
       )}

@@ -7,7 +7,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { AppColors, cssColor } from '../../theme';
 import { BusyButton } from '../../widgets/tab_kit';
-import { useRunner } from '../action';
+import { useAction } from '../../hooks/use_action';
+import { consoleAction } from '../action';
 import { useListVersion } from '../changes';
 import { dayTimeIn } from '../format';
 import { useResource } from '../resource';
@@ -21,22 +22,26 @@ export function useThread(employeeId: number, onChanged: () => void) {
   const { api, center } = useCenterSession();
   const version = useListVersion('messages');
   const thread = useResource(() => api.thread(center.id, employeeId), `${center.id}/${employeeId}`, version);
-  const runner = useRunner();
   const { reload } = thread;
-
-  const reply = async (text: string) => {
-    const sent = await runner.run(() => api.reply(center.id, employeeId, text));
-    if (sent === null) return false;
+  const after = (_answer: unknown) => {
     reload();
     onChanged();
     return true;
   };
-  const markRead = async () => {
-    if ((await runner.run(() => api.markRead(center.id, employeeId), 'Marked as read.')) === null) return;
-    reload();
-    onChanged();
+  const reply = useAction(
+    async (text: string) => after(await api.reply(center.id, employeeId, text)),
+    consoleAction,
+  );
+  const markRead = useAction(async () => after(await api.markRead(center.id, employeeId)), {
+    ...consoleAction,
+    success: 'Marked as read.',
+  });
+  return {
+    thread,
+    busy: reply.pending || markRead.pending,
+    reply: async (text: string) => (await reply.run(text)) === true,
+    markRead: markRead.run,
   };
-  return { thread, busy: runner.busy, reply, markRead };
 }
 
 function Bubble({ message, zone }: { message: ConsoleMessage; zone: string }) {
