@@ -123,6 +123,10 @@ export interface VacationFields {
   readonly endDate: string;
   readonly note: string;
   readonly status: string;
+  /** The manager's note with the decision, '' when none. */
+  readonly decisionNote?: string;
+  /** The name of the manager who decided, '' when unknown or undecided. */
+  readonly decidedBy?: string;
 }
 
 /** One time-off request. */
@@ -134,6 +138,8 @@ export class Vacation {
   readonly note: string;
   /** "pending", "approved", "auto", "rejected", "denied", or any other text as sent. */
   readonly status: string;
+  readonly decisionNote: string;
+  readonly decidedBy: string;
 
   constructor(fields: VacationFields) {
     this.id = fields.id;
@@ -141,6 +147,8 @@ export class Vacation {
     this.endDate = fields.endDate;
     this.note = fields.note;
     this.status = fields.status;
+    this.decisionNote = fields.decisionNote ?? '';
+    this.decidedBy = fields.decidedBy ?? '';
   }
 
   static fromJson(json: Json): Vacation {
@@ -150,6 +158,8 @@ export class Vacation {
       endDate: textOfKeys(json, ['end_date', 'endDate', 'end']),
       note: textOfKeys(json, ['note', 'notes']),
       status: textOfKeys(json, ['status']) || 'pending',
+      decisionNote: textOfKeys(json, ['decision_note', 'decisionNote']),
+      decidedBy: textOfKeys(json, ['decided_by', 'decidedBy']),
     });
   }
 }
