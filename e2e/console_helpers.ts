@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { DEMO_PIN, type FreshEmployee } from './helpers';
+import { admin, DEMO_PIN, type FreshEmployee } from './helpers';
 
 /** The demo manager: owner of both demo centers. */
 export const DEMO_MANAGER = {
@@ -65,4 +65,49 @@ export async function asEmployee<T = Record<string, unknown>>(
   });
   if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
   return (await res.json()) as T;
+}
+
+/** The path and query of the newest console password link e-mailed to `to`, waiting for it. */
+export async function passwordLink(to: string, newerThan = 0): Promise<string> {
+  let found: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        const mails = JSON.parse(await admin('outbox', '--json', '--limit', '200')) as {
+          id: number;
+          to: string;
+          link: string | null;
+        }[];
+        const mail = mails.find(
+          (m) => m.to === to && m.id > newerThan && m.link?.includes('/manage/password'),
+        );
+        found = mail?.link ?? null;
+        return found;
+      },
+      { message: `a password link to ${to}`, timeout: 15_000 },
+    )
+    .not.toBeNull();
+  const url = new URL(found!);
+  return url.pathname + url.search;
+}
+
+let managers = 0;
+
+/** A new manager of `center` with a password set through the e-mailed link, for one test. */
+export async function freshManager(
+  page: Page,
+  center: string,
+  origin = '',
+  password = 'amber-otter-sails-north-42',
+) {
+  managers += 1;
+  const tag = `${process.pid.toString(36)}${Date.now().toString(36)}${managers}`;
+  const email = `manager.${tag}@example.test`;
+  await admin('add-manager', email, '--center', center);
+  await page.goto(origin + (await passwordLink(email)));
+  await page.getByLabel('New password', { exact: true }).fill(password);
+  await page.getByLabel('New password again').fill(password);
+  await page.getByRole('button', { name: 'Save the password' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Today' })).toBeVisible();
+  return { email, password };
 }
