@@ -4,7 +4,7 @@ import { ConsoleApi, ConsoleApiError, OFFLINE } from './api';
 afterEach(() => vi.unstubAllGlobals());
 
 function answering(respond: () => Promise<Response>) {
-  const fetch = vi.fn(respond);
+  const fetch = vi.fn((_url: string, _init?: RequestInit) => respond());
   vi.stubGlobal('fetch', fetch);
   return fetch;
 }
@@ -88,7 +88,7 @@ describe('ConsoleApi failures', () => {
     const api = new ConsoleApi();
     await api.decide('riverside', { kind: 'time_off', id: 7 }, 'approve', '  Enjoy  ');
     await api.decide('riverside', { kind: 'availability', id: 8 }, 'reject', '   ');
-    expect(fetch.mock.calls.map(([url, init]) => [url, (init as RequestInit).body])).toEqual([
+    expect(fetch.mock.calls.map(([url, init]) => [url, init?.body])).toEqual([
       ['/manage/api/centers/riverside/requests/time-off/7', '{"decision":"approve","note":"Enjoy"}'],
       ['/manage/api/centers/riverside/requests/availability/8', '{"decision":"reject"}'],
     ]);

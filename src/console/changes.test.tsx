@@ -30,7 +30,9 @@ describe('the change poll', () => {
       { cursor: 'c2', ...none, messages: true },
       { cursor: 'c3', ...none },
     ];
-    const changes = vi.fn(async () => answers.shift() ?? { cursor: 'c3', ...none });
+    const changes = vi.fn(
+      async (_center: string, _since: string | null) => answers.shift() ?? { cursor: 'c3', ...none },
+    );
     render(
       <ChangesProvider api={{ changes } as unknown as ConsoleApi} center="riverside">
         <Versions />

@@ -90,9 +90,30 @@ export class AvailabilityDay {
   }
 }
 
+/** A manager's answer to the employee's latest availability change. */
+export interface AvailabilityDecision {
+  /** "approved" or "rejected", or any other text as sent. */
+  readonly status: string;
+  readonly note: string;
+  /** The manager's name, '' when unknown (the admin tool). */
+  readonly decidedBy: string;
+}
+
 export interface AvailabilitySnapshotFields {
   readonly days: readonly AvailabilityDay[];
   readonly pending: readonly AvailabilityDay[] | null;
+  readonly lastDecision?: AvailabilityDecision | null;
+}
+
+function decisionOf(json: unknown): AvailabilityDecision | null {
+  if (!isJsonObject(json)) return null;
+  const status = textOfKeys(json, ['status']);
+  if (status === '') return null;
+  return {
+    status,
+    note: textOfKeys(json, ['note']),
+    decidedBy: textOfKeys(json, ['decided_by', 'decidedBy']),
+  };
 }
 
 export class AvailabilitySnapshot {
@@ -100,10 +121,13 @@ export class AvailabilitySnapshot {
   readonly days: readonly AvailabilityDay[];
   /** The change waiting for approval, or null when there is none. */
   readonly pending: readonly AvailabilityDay[] | null;
+  /** The answer to the latest decided change, or null when none was decided. */
+  readonly lastDecision: AvailabilityDecision | null;
 
   constructor(fields: AvailabilitySnapshotFields) {
     this.days = fields.days;
     this.pending = fields.pending;
+    this.lastDecision = fields.lastDecision ?? null;
   }
 
   static fromJson(json: Json): AvailabilitySnapshot {
@@ -113,6 +137,7 @@ export class AvailabilitySnapshot {
     return new AvailabilitySnapshot({
       days: asList(valueAt(json, 'days')).map((d) => AvailabilityDay.fromJson(d)),
       pending: waiting ? asList(valueAt(pending, 'entries')).map((d) => AvailabilityDay.fromJson(d)) : null,
+      lastDecision: decisionOf(valueAt(json, 'last_decision')),
     });
   }
 }
