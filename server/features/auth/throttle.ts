@@ -101,9 +101,9 @@ function tally(rows: LoginAttempt[], counts: (row: LoginAttempt) => boolean, now
 }
 
 /** The three counts of one sign-in: for the login id from this address, for the login id, for the address. */
-export async function loginTallies(db: Db, subject: string, address: string, now: Date) {
+export async function loginTallies(db: Db, subject: string, address: string, now: Date, kind = 'login') {
   const since = new Date(now.getTime() - QUARTER_HOUR);
-  const { bySubject, byAddress } = await loginAttemptsFor(db, subject, address, since);
+  const { bySubject, byAddress } = await loginAttemptsFor(db, subject, address, since, kind);
   return {
     nameAndAddress: tally(
       bySubject.filter((r) => r.address === address),
@@ -126,8 +126,9 @@ export async function loginVerdict(
   subject: string,
   address: string,
   now: Date,
+  kind = 'login',
 ): Promise<'go' | ApiError | { waitFor: string }> {
-  const t = await loginTallies(db, subject, address, now);
+  const t = await loginTallies(db, subject, address, now, kind);
   const limits = [
     [t.address, LOGIN_PER_ADDRESS, 'from this device'],
     [t.nameAndAddress, LOGIN_PER_NAME_AND_ADDRESS, 'for this name'],

@@ -1,18 +1,26 @@
 // Manager commands for centers and staff, and the lookups the other features' commands share.
 import type { ServerContext } from '../../context';
 import { AdminError, flags, say, UsageError, type AdminCommand } from '../../lib/cli';
-import { sendInvite } from '../auth/accounts';
+import { adminActor } from '../audit/audit';
+import { EMAIL_SHAPE } from '../auth/accounts';
 import {
   findCenterById,
   findCenterByPublicId,
   findEmployeeByLoginId,
   insertCenter,
-  insertEmployee,
   listCenters,
   listEmployees,
   loginIdTaken,
   type Employee,
 } from './repo';
+import {
+  deactivateEmployee,
+  freeLoginId,
+  inviteEmployee,
+  reactivateEmployee,
+  resendInvite,
+  slug,
+} from './staff';
 
 export async function employeeNamed(ctx: ServerContext, loginId: string): Promise<Employee> {
   const e = await findEmployeeByLoginId(ctx.db, loginId);
@@ -24,14 +32,6 @@ export async function centerOf(ctx: ServerContext, e: Employee) {
   const c = await findCenterById(ctx.db, e.center_id);
   if (!c) throw new AdminError(`The center of ${e.name} no longer exists.`);
   return c;
-}
-
-function slug(text: string, sep: string): string {
-  return text
-    .toLowerCase()
-    .normalize('NFKD')
-    .replace(/[^a-z0-9]+/g, sep)
-    .replace(new RegExp(`^\\${sep}+|\\${sep}+$`, 'g'), '');
 }
 
 function validTimeZone(zone: string): boolean {
@@ -136,33 +136,22 @@ export const directoryCommands: Record<string, AdminCommand> = {
       const name = values.name?.trim();
       if (!name) throw new UsageError('--name is required.');
       const email = values.email?.trim() ?? '';
-      if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
-        throw new UsageError('--email must be an e-mail address.');
+      if (!EMAIL_SHAPE.test(email)) throw new UsageError('--email must be an e-mail address.');
       // Lower case, as sign-in matches login ids whatever their case.
-      let loginId = (values['login-id']?.trim() || slug(name, '.')).toLowerCase();
-      if (!/^[a-z0-9._-]{1,64}$/i.test(loginId)) {
+      const given = values['login-id']?.trim().toLowerCase();
+      if (given !== undefined && !/^[a-z0-9._-]{1,64}$/.test(given)) {
         throw new UsageError('--login-id may hold only letters, digits, ".", "-" and "_" (at most 64).');
       }
-      if (values['login-id']) {
-        if (await loginIdTaken(ctx.db, loginId)) throw new UsageError(`Login id ${loginId} is taken.`);
-      } else {
-        const base = loginId;
-        for (let n = 2; await loginIdTaken(ctx.db, loginId); n++) loginId = `${base}${n}`;
-      }
-      const employee = await insertEmployee(ctx.db, {
-        center_id: center.id,
-        login_id: loginId,
+      if (given && (await loginIdTaken(ctx.db, given))) throw new UsageError(`Login id ${given} is taken.`);
+      const loginId = given || (await freeLoginId(ctx, name));
+      const { link } = await inviteEmployee(ctx, adminActor(), center, {
         name,
         email,
-        phone: values.phone?.trim() ?? '',
-        position_name: values.position?.trim() ?? '',
-        is_manager: values.manager ? 1 : 0,
-        pin_hash: null,
-        active: 1,
-        activated_at: null,
-        created_at: ctx.now().toISOString(),
+        phone: values.phone ?? '',
+        position: values.position ?? '',
+        loginId,
+        isManager: values.manager,
       });
-      const { link } = await sendInvite(ctx, employee);
       say(`Added ${name} (login id ${loginId}) to ${center.name}; invite queued for ${email}.`);
       say(`Invite link: ${link}`);
     },
@@ -176,9 +165,31 @@ export const directoryCommands: Record<string, AdminCommand> = {
       const employee = await findEmployeeByLoginId(ctx.db, positionals[0]);
       if (!employee) throw new UsageError(`No employee with login id ${positionals[0]}.`);
       if (!employee.email) throw new UsageError(`${employee.name} has no e-mail address.`);
-      const { link } = await sendInvite(ctx, employee);
+      const link = await resendInvite(ctx, adminActor(), employee);
       say(`Invite queued for ${employee.email}.`);
       say(`Invite link: ${link}`);
+    },
+  },
+  deactivate: {
+    usage: 'deactivate <login id>',
+    help: 'Ends the employment: every session and the calendar feed end for good; sign-in is refused.',
+    async run(args, ctx) {
+      const { positionals } = flags(args, {});
+      if (positionals.length !== 1) throw new UsageError('Give exactly one login id.');
+      const employee = await employeeNamed(ctx, positionals[0]);
+      await deactivateEmployee(ctx, adminActor(), employee);
+      say(`${employee.name} is deactivated; their sessions and calendar feed have ended.`);
+    },
+  },
+  reactivate: {
+    usage: 'reactivate <login id>',
+    help: 'Employs a deactivated employee again; they sign in with the PIN they had.',
+    async run(args, ctx) {
+      const { positionals } = flags(args, {});
+      if (positionals.length !== 1) throw new UsageError('Give exactly one login id.');
+      const employee = await employeeNamed(ctx, positionals[0]);
+      await reactivateEmployee(ctx, adminActor(), employee);
+      say(`${employee.name} is active again.`);
     },
   },
 };
