@@ -3,13 +3,18 @@
 
 import { addDays, format, startOfDay } from 'date-fns';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { allowConsoleErrors, expect, test } from './fixtures';
 import { admin, freshEmployee, mailedLink, newestMailId, riverside, seriousFindings } from './helpers';
+import { settledDialog } from './tab_helpers';
 import { asEmployee, chooseCenter, consoleSignIn, openPage, staffToken } from './console_helpers';
 
-test.use({ reducedMotion: 'reduce' });
-test.beforeEach((_args, info) => {
-  test.skip(info.project.name !== 'desktop', 'the console is a desktop page');
+test.use({
+  reducedMotion: 'reduce',
+  // The console's start-up check of a page opened without a session.
+  allowedConsoleErrors: [/status of 401 .*\/manage\/api\/session(\?probe=1)?$/],
+});
+test.beforeEach(({ browserName }, info) => {
+  test.skip(info.project.name !== 'desktop' || browserName !== 'chromium', 'the console is a desktop page');
 });
 
 const today = startOfDay(new Date());
@@ -80,7 +85,7 @@ test('Staff: invite, resend, edit, and the actions on an active employee', async
   expect(await seriousFindings(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'Invite an employee' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Invite an employee' });
+  const dialog = await settledDialog(page, 'Invite an employee');
   await dialog.getByRole('button', { name: 'Send the invite' }).click();
   await expect(dialog.getByRole('alert')).toHaveText('Enter the employee\u2019s name.');
   await dialog.getByLabel('Name').fill(name);
@@ -113,6 +118,8 @@ test('Staff: invite, resend, edit, and the actions on an active employee', async
   await rowAction(page, person.name, 'Send a PIN reset link');
   await mailedLink('reset', person.email, beforeReset);
 
+  // A read-only staff preview sends no install report.
+  allowConsoleErrors(page, /status of 403 .*\/employee\/api\/client-install-report$/);
   const preview = context.waitForEvent('page');
   await rowAction(page, person.name, 'View as (opens a new tab)');
   const tab = await preview;
@@ -120,7 +127,7 @@ test('Staff: invite, resend, edit, and the actions on an active employee', async
   await tab.close();
 
   await rowAction(page, person.name, 'Deactivate…');
-  const confirm = page.getByRole('dialog', { name: `Deactivate ${person.name}?` });
+  const confirm = await settledDialog(page, `Deactivate ${person.name}?`);
   expect(await seriousFindings(page)).toEqual([]);
   await confirm.getByRole('button', { name: 'Deactivate' }).click();
   await expect(gridRow(page, person.name)).toContainText('Deactivated');

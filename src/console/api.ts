@@ -95,8 +95,14 @@ export class ConsoleApi {
 
   // Session and account
 
+  /** The signed-in manager; a 401 ConsoleApiError when nobody is. */
   async session(): Promise<Me> {
-    return (await this.request<{ manager: Me }>('GET', '/session')).manager;
+    // With probe=1 a missing session is an answer rather than a 401, which browsers log as an error.
+    const answer = await this.request<{ manager?: Me; signedIn?: boolean }>('GET', '/session?probe=1');
+    if (answer.signedIn === false || answer.manager === undefined) {
+      throw new ConsoleApiError('Sign in to the console.', 401, 'no_session');
+    }
+    return answer.manager;
   }
   async signIn(email: string, password: string): Promise<Me> {
     return (await this.request<{ manager: Me }>('POST', '/session', { email, password })).manager;

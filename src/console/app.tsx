@@ -12,12 +12,12 @@ import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, Route, Routes, Link as RouterLink, useLocation } from 'react-router';
 import { createAppStyleCache } from '../style_cache';
-import { AppTheme } from '../theme';
 import { CenterLoader, EmptyState, SnackHost } from '../widgets/common';
 import type { ConsoleApi } from './api';
 import { ConsoleFrame } from './screens/frame';
 import { ForgotPage, PasswordPage, SignInPage } from './screens/sign_in';
 import { SessionProvider, useSession } from './session';
+import { consoleTheme } from './theme';
 
 const TodayPage = lazy(() => import('./screens/today'));
 const StaffPage = lazy(() => import('./screens/staff'));
@@ -89,7 +89,7 @@ function SignedOut({ children }: { children: ReactNode }) {
 }
 
 export function ConsoleApp({ api }: { api: ConsoleApi }) {
-  const [theme] = useState(() => AppTheme.build());
+  const [theme] = useState(consoleTheme);
   const [styleCache] = useState(createAppStyleCache);
 
   useEffect(() => {

@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -39,23 +40,25 @@ function Navigation({ onChoose }: { onChoose?: () => void }) {
       </Toolbar>
       <List>
         {CONSOLE_PAGES.map((page) => (
-          <ListItemButton
-            key={page.path}
-            component={NavLink}
-            to={page.path}
-            onClick={onChoose}
-            sx={{
-              mx: 1,
-              borderRadius: 2,
-              '&.active': { bgcolor: cssColor(AppColors.fieldFill), fontWeight: 700 },
-              '&.active .MuiListItemText-primary': { fontWeight: 700, color: cssColor(AppColors.brand) },
-            }}
-          >
-            <ListItemIcon sx={{ minWidth: 40 }}>
-              {renderIcon(page.icon, 22, cssColor(AppColors.ink))}
-            </ListItemIcon>
-            <ListItemText primary={page.label} />
-          </ListItemButton>
+          <ListItem key={page.path} disablePadding>
+            <ListItemButton
+              component={NavLink}
+              to={page.path}
+              onClick={onChoose}
+              sx={{
+                mx: 1,
+                flex: '1 1 auto',
+                borderRadius: 2,
+                '&.active': { bgcolor: cssColor(AppColors.fieldFill), fontWeight: 700 },
+                '&.active .MuiListItemText-primary': { fontWeight: 700, color: cssColor(AppColors.brand) },
+              }}
+            >
+              <ListItemIcon sx={{ minWidth: 40 }}>
+                {renderIcon(page.icon, 22, cssColor(AppColors.ink))}
+              </ListItemIcon>
+              <ListItemText primary={page.label} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>
@@ -114,7 +117,12 @@ export function ConsoleFrame({ children }: { children: ReactNode }) {
           position="sticky"
           color="inherit"
           elevation={0}
-          sx={{ borderBottom: 1, borderColor: 'divider' }}
+          sx={{
+            borderBottom: 1,
+            borderColor: 'divider',
+            bgcolor: cssColor(AppColors.surface),
+            color: cssColor(AppColors.ink),
+          }}
         >
           <Toolbar sx={{ gap: 2 }}>
             {!wide && (

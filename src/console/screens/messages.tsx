@@ -5,6 +5,7 @@ import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
@@ -45,30 +46,37 @@ function ThreadList({
       {threads.map((t) => {
         const from = t.last_message.sender_type === 'staff' ? `${t.last_message.staff_name || 'You'}: ` : '';
         return (
-          <ListItemButton
-            key={t.employee.id}
-            selected={t.employee.id === selected}
-            aria-current={t.employee.id === selected ? 'true' : undefined}
-            onClick={() => onSelect(t.employee.id)}
-            sx={{ alignItems: 'flex-start', gap: 1 }}
-          >
-            <ListItemText
-              primary={t.unread > 0 ? `${t.employee.name} (${t.unread} unread)` : t.employee.name}
-              secondary={`${from}${t.last_message.body}`}
-              slotProps={{
-                primary: { sx: { fontWeight: t.unread > 0 ? 800 : 500 } },
-                secondary: { noWrap: true },
-              }}
-            />
-            <Box
-              sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1, flexShrink: 0 }}
+          <ListItem key={t.employee.id} disablePadding>
+            <ListItemButton
+              selected={t.employee.id === selected}
+              aria-current={t.employee.id === selected ? 'true' : undefined}
+              onClick={() => onSelect(t.employee.id)}
+              sx={{ alignItems: 'flex-start', gap: 1 }}
             >
-              <Box component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>
-                {dayTimeIn(t.last_message.created_at, center.time_zone)}
+              <ListItemText
+                primary={t.unread > 0 ? `${t.employee.name} (${t.unread} unread)` : t.employee.name}
+                secondary={`${from}${t.last_message.body}`}
+                slotProps={{
+                  primary: { sx: { fontWeight: t.unread > 0 ? 800 : 500 } },
+                  secondary: { noWrap: true },
+                }}
+              />
+              <Box
+                sx={{
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'flex-end',
+                  gap: 1,
+                  flexShrink: 0,
+                }}
+              >
+                <Box component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>
+                  {dayTimeIn(t.last_message.created_at, center.time_zone)}
+                </Box>
+                {t.unread > 0 && <Badge badgeContent={t.unread} color="error" aria-hidden sx={{ mr: 1 }} />}
               </Box>
-              {t.unread > 0 && <Badge badgeContent={t.unread} color="error" aria-hidden sx={{ mr: 1 }} />}
-            </Box>
-          </ListItemButton>
+            </ListItemButton>
+          </ListItem>
         );
       })}
     </List>
