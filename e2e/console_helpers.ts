@@ -12,13 +12,27 @@ export const DEMO_MANAGER = {
   password: process.env.DEMO_MANAGER_PASSWORD?.trim() || 'riverside-demo-2026',
 } as const;
 
-/** Signs in on the console's sign-in page and waits for the day board. */
-export async function consoleSignIn(page: Page, who: { email: string; password: string } = DEMO_MANAGER) {
-  await page.goto('/manage/sign-in');
+/**
+ * Signs in on the console's sign-in page and waits for the page it leads to: the day board, or the page
+ * that sent the manager to sign in (`landing`).
+ */
+export async function consoleSignIn(
+  page: Page,
+  who: { email: string; password: string } = DEMO_MANAGER,
+  landing = 'Today',
+) {
+  if (!page.url().endsWith('/manage/sign-in')) await page.goto('/manage/sign-in');
   await page.getByLabel('E-mail').fill(who.email);
   await page.getByLabel('Password', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Today' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: landing })).toBeVisible();
+}
+
+/** Signs out from the account menu and waits for the sign-in page. */
+export async function signOut(page: Page) {
+  await page.getByRole('banner').getByRole('button', { name: /.+/ }).last().click();
+  await page.getByRole('menuitem', { name: 'Sign out' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Sign in' })).toBeVisible();
 }
 
 /** Chooses the center on the console's switcher (the demo manager runs both demo centers). */

@@ -12,12 +12,13 @@ import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, Route, Routes, Link as RouterLink, useLocation } from 'react-router';
 import { createAppStyleCache } from '../style_cache';
-import { CenterLoader, EmptyState, SnackHost } from '../widgets/common';
+import { CenterLoader, SnackHost } from '../widgets/common';
 import type { ConsoleApi } from './api';
 import { ConsoleFrame } from './screens/frame';
 import { ForgotPage, PasswordPage, SignInPage } from './screens/sign_in';
 import { SessionProvider, useSession } from './session';
 import { consoleTheme } from './theme';
+import { EmptyCard } from './widgets';
 
 const TodayPage = lazy(() => import('./screens/today'));
 const StaffPage = lazy(() => import('./screens/staff'));
@@ -36,8 +37,8 @@ function Loading() {
 function Unreachable() {
   const session = useSession();
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex' }}>
-      <EmptyState
+    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', p: 3, boxSizing: 'border-box' }}>
+      <EmptyCard
         icon={CloudOffIcon}
         message="The console could not reach the server. Check your connection, then try again."
         action={

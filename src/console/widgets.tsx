@@ -5,7 +5,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import { AppColors, type Color } from '../theme';
-import { CenterLoader } from '../widgets/common';
+import Paper from '@mui/material/Paper';
+import { CenterLoader, EmptyState, type EmptyStateProps } from '../widgets/common';
 import { LoadFailed } from '../widgets/load_failed';
 import { readableChip } from '../widgets/readable';
 import { Chip2 } from '../widgets/visuals';
@@ -58,6 +59,24 @@ export const TONES = {
 /** A status tag whose text stays readable on its wash. */
 export function StatusChip({ label, tone }: { label: string; tone: keyof typeof TONES }) {
   return <Chip2 label={label} color={readableChip(TONES[tone])} />;
+}
+
+/** A white card: the grey of empty states and failures is readable on it, not on the page's tint. */
+export function Card({ children }: { children: ReactNode }) {
+  return (
+    <Paper elevation={0} sx={{ borderRadius: 3, display: 'flex', flex: '1 1 auto', minHeight: 240 }}>
+      {children}
+    </Paper>
+  );
+}
+
+/** An empty page or list: its icon and sentence on a card. */
+export function EmptyCard(props: EmptyStateProps) {
+  return (
+    <Card>
+      <EmptyState {...props} />
+    </Card>
+  );
 }
 
 /** The sentence of an empty list inside a card. */

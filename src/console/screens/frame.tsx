@@ -21,7 +21,8 @@ import type { Theme } from '@mui/material/styles';
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { NavLink } from 'react-router';
 import { AppColors, cssColor } from '../../theme';
-import { CenterLoader, EmptyState, renderIcon } from '../../widgets/common';
+import { CenterLoader, renderIcon } from '../../widgets/common';
+import { EmptyCard } from '../widgets';
 import { ChangesProvider } from '../changes';
 import { CONSOLE_PAGES } from '../pages';
 import { useSession } from '../session';
@@ -140,7 +141,7 @@ export function ConsoleFrame({ children }: { children: ReactNode }) {
           sx={{ flex: '1 1 auto', p: { xs: 2, md: 3 }, display: 'flex', flexDirection: 'column' }}
         >
           {center === null ? (
-            <EmptyState
+            <EmptyCard
               icon={StoreOutlined}
               message="Your account manages no center yet. Ask the owner of your centers to add you to one."
             />

@@ -6,13 +6,12 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Box from '@mui/material/Box';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import { useCallback, useState } from 'react';
-import { EmptyState } from '../../widgets/common';
 import { ConsoleApiError, errorSentence } from '../api';
 import { useListVersion } from '../changes';
 import { useResource } from '../resource';
 import { useCenterSession } from '../session';
 import type { ManagerRequest } from '../types';
-import { ResourceGate } from '../widgets';
+import { EmptyCard, ResourceGate } from '../widgets';
 import { PageHeading } from './frame';
 import { RequestCard } from './request_card';
 import { showSnack } from '../../widgets/common';
@@ -61,7 +60,7 @@ export function RequestList({
   const shown = show === 'pending' ? requests.filter((r) => r.status === 'pending') : requests;
   if (shown.length === 0) {
     return (
-      <EmptyState
+      <EmptyCard
         icon={InboxOutlined}
         message={show === 'pending' ? 'No request is waiting for you.' : 'No requests in the last 90 days.'}
       />
