@@ -177,6 +177,11 @@ test('Requests: a time-off request with its clash and an availability change, de
   await asEmployee(await staffToken(shifter), 'PUT', '/availability', { days: week });
 
   await onPage(page, 'Requests');
+  await expect(
+    page
+      .getByRole('navigation', { name: 'Console pages' })
+      .getByRole('link', { name: /^Requests\W+\d+ waiting$/ }),
+  ).toBeVisible();
   const trip = page.getByRole('region', { name: `${traveller.name}: time off` });
   await expect(trip).toContainText(`${shown(ahead(61))} – ${shown(ahead(63))}`);
   await expect(trip).toContainText('Family wedding');
@@ -216,6 +221,8 @@ test('Messages: a new message arrives, is read and answered as the manager', asy
   const token = await staffToken(writer);
   await asEmployee(token, 'POST', '/message', { text: 'Can I swap Friday with Sam?' });
   await onPage(page, 'Messages');
+  const nav = page.getByRole('navigation', { name: 'Console pages' });
+  await expect(nav.getByRole('link', { name: /^Messages\W+\d+ unread$/ })).toBeVisible();
   const conversations = page.getByRole('list', { name: 'Conversations' });
   await conversations.getByRole('button', { name: new RegExp(`${writer.name} \\(1 unread\\)`) }).click();
   const thread = page.getByRole('list', { name: `Messages with ${writer.name}` });

@@ -185,8 +185,10 @@ export class ConsoleApi {
     return (await this.request<{ url: string }>('POST', `${this.c(center)}/staff/${id}/preview`, {})).url;
   }
 
-  async requests(center: string): Promise<ManagerRequest[]> {
-    return (await this.request<{ requests: ManagerRequest[] }>('GET', `${this.c(center)}/requests`)).requests;
+  async requests(center: string, only?: 'pending'): Promise<ManagerRequest[]> {
+    const query = only === undefined ? '' : `?status=${only}`;
+    return (await this.request<{ requests: ManagerRequest[] }>('GET', `${this.c(center)}/requests${query}`))
+      .requests;
   }
   async decide(
     center: string,

@@ -12,12 +12,14 @@ export interface ConsolePage {
   path: string;
   label: string;
   icon: IconSpec;
+  /** The count its navigation entry shows, if any (what waits for the manager there). */
+  count?: 'pending-requests' | 'unread-messages';
 }
 
 export const CONSOLE_PAGES: readonly ConsolePage[] = [
   { path: '/today', label: 'Today', icon: TodayOutlined },
   { path: '/staff', label: 'Staff', icon: GroupsOutlined },
-  { path: '/requests', label: 'Requests', icon: AssignmentOutlined },
-  { path: '/messages', label: 'Messages', icon: ForumOutlined },
+  { path: '/requests', label: 'Requests', icon: AssignmentOutlined, count: 'pending-requests' },
+  { path: '/messages', label: 'Messages', icon: ForumOutlined, count: 'unread-messages' },
   { path: '/activity', label: 'Activity', icon: HistoryOutlined },
 ];
