@@ -41,6 +41,19 @@ describe('password sign-in', () => {
     expect((await c.get('/session')).status).toBe(200);
   });
 
+  it('answers a probe of the session without a 401 when nobody is signed in', async () => {
+    const c = consoleClient(t);
+    expect((await c.get('/session?probe=1')).body).toEqual({
+      success: true,
+      signedIn: false,
+      reason: 'no_session',
+    });
+    expect((await c.get('/session')).status).toBe(401);
+    await c.signIn();
+    const probe = await c.get('/session?probe=1');
+    expect(probe.body).toMatchObject({ signedIn: true, manager: { name: 'Dana Whitfield' } });
+  });
+
   it('marks the cookie Secure behind HTTPS', async () => {
     const https = await makeTestServer({ config: { publicUrl: 'https://staff.example.com' } });
     try {
