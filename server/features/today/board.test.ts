@@ -143,6 +143,26 @@ describe('the day board', () => {
     expect(ids(after.clocked_in, mine)).toContain(late.id);
   });
 
+  it('is read again once anything changes, or the minute turns, though it is kept between polls', async () => {
+    const e = await person();
+    const first = await board();
+    expect(await board()).toEqual(first);
+    await insertShift(t.ctx.db, {
+      employee_id: e.id,
+      date: TODAY,
+      start_time: '12:00',
+      end_time: '14:00',
+      role: 'Coach',
+      created_at: NOW.toISOString(),
+    });
+    expect(ids((await board()).upcoming, [e.id])).toEqual([e.id]);
+    t.clock.set(new Date('2026-03-11T16:01:00.000Z'));
+    expect(ids((await board()).upcoming, [e.id])).toEqual([]);
+    expect(ids((await board()).late, [e.id])).toEqual([]);
+    t.clock.set(new Date('2026-03-11T16:06:00.000Z'));
+    expect((await board()).late.find((l) => l.employee.id === e.id)?.minutes_late).toBe(6);
+  });
+
   it('crosses midnight: the next two hours include tomorrow’s first shifts', async () => {
     t.clock.set(new Date('2026-03-12T03:30:00.000Z')); // 23:30 in New York
     await dana.signIn();
