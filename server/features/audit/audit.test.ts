@@ -61,3 +61,54 @@ describe('the audit log', () => {
     expect((await dana.get('/centers/riverside/activity?limit=lots')).status).toBe(400);
   });
 });
+
+describe('the admin tool', () => {
+  it('records each of its writes, as the admin tool with the system user, with no address', async () => {
+    const { admin, addEmployee: add } = await import('../../testing/api');
+    const e = await add(t, 'riverside', 'admin.audited');
+    const staff = (await import('../../testing/api')).client(t, await t.signIn(e.login_id));
+    const vacation = (await staff.post('/vacations', { start_date: '2026-04-01', end_date: '2026-04-01' }))
+      .body.vacation as { id: number };
+    const days = Array.from({ length: 7 }, (_, d) => ({
+      day_of_week: d,
+      active: false,
+      start_time: '',
+      end_time: '',
+    }));
+    await staff.put('/availability', { days });
+    const commands: [string, string[], string][] = [
+      ['add-center', ['--name', 'Lakeside Center'], 'center.add'],
+      [
+        'add-employee',
+        ['--center', 'riverside', '--name', 'Nia Park', '--email', 'nia@example.com'],
+        'staff.invite',
+      ],
+      ['invite', ['nia.park'], 'staff.invite_resend'],
+      ['publish-shift', [e.login_id, '2026-03-12', '09:00', '13:00'], 'shift.publish'],
+      ['clock', [e.login_id, 'in'], 'clock.record'],
+      ['approve-vacation', [String(vacation.id), '--note', 'Fine'], 'time_off.approve'],
+      ['reject-availability', [e.login_id], 'availability.reject'],
+      ['reply', [e.login_id, 'Front Desk', 'Hello'], 'message.reply'],
+      ['request-signature', [e.login_id, 'Handbook', 'I have read it'], 'signature.request'],
+      ['geofence', ['riverside', '--radius', '200'], 'center.geofence'],
+      ['preview', [e.login_id], 'staff.preview'],
+      ['deactivate', [e.login_id], 'staff.deactivate'],
+      ['reactivate', [e.login_id], 'staff.reactivate'],
+      ['add-manager', ['sky@example.com', '--center', 'riverside'], 'manager.add'],
+    ];
+    for (const [name, args, kind] of commands) {
+      const before = await t.ctx.db.selectFrom('audit_log').select('id').execute();
+      await admin(t, name, ...args);
+      const added = await t.ctx.db
+        .selectFrom('audit_log')
+        .selectAll()
+        .where('id', 'not in', before.length ? before.map((b) => b.id) : [0])
+        .execute();
+      expect(
+        added.map((a) => a.kind),
+        name,
+      ).toEqual([kind]);
+      expect(added[0]).toMatchObject({ actor_type: 'admin', actor_id: null, address: '' });
+    }
+  });
+});
