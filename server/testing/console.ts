@@ -20,7 +20,8 @@ export function consoleClient(t: TestServer, options: { origin?: string | null; 
   let cookie: string | null = null;
   const origin = options.origin === undefined ? ORIGIN : options.origin;
   async function call(method: string, path: string, payload?: unknown): Promise<ConsoleAnswer> {
-    const headers: Record<string, string> = {};
+    // As a browser at the public address sends them.
+    const headers: Record<string, string> = { host: new URL(ORIGIN).host };
     if (cookie) headers.cookie = `crewdeck_manage=${cookie}`;
     if (origin !== null && method !== 'GET') headers.origin = origin;
     const res = await t.app.inject({

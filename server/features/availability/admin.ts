@@ -17,9 +17,10 @@ function decideAvailability(status: 'approved' | 'rejected'): AdminCommand {
       const { positionals: p, values } = parse(args, this.usage, { note: { type: 'string' } });
       const [loginId] = positionals(p, 1, this.usage);
       const e = await employeeNamed(ctx, loginId);
-      const pending = await pendingAvailability(ctx.db, e.id);
-      if (!pending) throw new AdminError(`${e.name} has no availability change waiting for approval.`);
-      await decide(ctx, adminActor(), e, pending.id, status, values.note as string | undefined);
+      if (!(await pendingAvailability(ctx.db, e.id))) {
+        throw new AdminError(`${e.name} has no availability change waiting for approval.`);
+      }
+      await decide(ctx, adminActor(), e, 'pending', status, values.note as string | undefined);
       say(`The availability change of ${e.name} is ${status}.`);
     },
   };

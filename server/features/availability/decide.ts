@@ -9,19 +9,21 @@ import {
   applyAvailability,
   decidePendingAvailability,
   findAvailabilityRequest,
+  pendingAvailability,
   type AvailabilityRequest,
 } from './repo';
 import { storedWeek } from './week';
 
 /**
  * Approves (puts the proposed week in force) or rejects the change `requestId`, which must still be the
- * employee's pending one: a week sent meanwhile replaces it, and deciding the old one then gets 409.
+ * employee's pending one: a week sent meanwhile replaces it, and deciding the old one then gets 409. With
+ * 'pending' it decides whatever change is pending when the decision is written (the admin tool's, by name).
  */
 export async function decideAvailability(
   ctx: ServerContext,
   actor: Actor,
   employee: Employee,
-  requestId: number,
+  requestId: number | 'pending',
   decision: 'approved' | 'rejected',
   note?: string | null,
 ): Promise<AvailabilityRequest> {
@@ -30,15 +32,20 @@ export async function decideAvailability(
   const decidedBy = actor.type === 'manager' ? actor.name : '';
   // Under the lock the employee's own changes take, so that a week sent meanwhile is either decided here
   // or replaces this one afterwards, never marked decided while another is applied.
-  await exclusive(ctx.db, [`employee:${employee.id}`], async (trx) => {
-    const pending = await findAvailabilityRequest(trx, requestId);
+  const decided = await exclusive(ctx.db, [`employee:${employee.id}`], async (trx) => {
+    const pending =
+      requestId === 'pending'
+        ? await pendingAvailability(trx, employee.id)
+        : await findAvailabilityRequest(trx, requestId);
     if (!pending || pending.employee_id !== employee.id || pending.status !== 'pending') {
       throw new ApiError(
         409,
         'already_decided',
         pending?.status === 'replaced'
           ? `${employee.name} sent a newer availability change meanwhile. Reload to see it.`
-          : 'This availability change was already decided. Reload to see it.',
+          : requestId === 'pending'
+            ? `${employee.name} has no availability change waiting for approval.`
+            : 'This availability change was already decided. Reload to see it.',
       );
     }
     if (decision === 'approved') {
@@ -61,6 +68,7 @@ export async function decideAvailability(
       },
       now,
     );
+    return pending.id;
   });
-  return (await findAvailabilityRequest(ctx.db, requestId)) as AvailabilityRequest;
+  return (await findAvailabilityRequest(ctx.db, decided)) as AvailabilityRequest;
 }

@@ -1,7 +1,7 @@
 // Manager commands for centers and staff, and the lookups the other features' commands share.
 import type { ServerContext } from '../../context';
 import { AdminError, flags, say, UsageError, type AdminCommand } from '../../lib/cli';
-import { adminActor } from '../audit/audit';
+import { adminActor, audit } from '../audit/audit';
 import { EMAIL_SHAPE } from '../auth/accounts';
 import {
   findCenterById,
@@ -102,7 +102,7 @@ export const directoryCommands: Record<string, AdminCommand> = {
       if ((lat === null) !== (lng === null)) throw new UsageError('Give both --lat and --lng, or neither.');
       if (lat !== null && (lat < -90 || lat > 90)) throw new UsageError('--lat must be from -90 to 90.');
       if (lng !== null && (lng < -180 || lng > 180)) throw new UsageError('--lng must be from -180 to 180.');
-      await insertCenter(ctx.db, {
+      const added = await insertCenter(ctx.db, {
         public_id: publicId,
         name,
         time_zone: timeZone,
@@ -112,6 +112,17 @@ export const directoryCommands: Record<string, AdminCommand> = {
         lng,
         created_at: ctx.now().toISOString(),
       });
+      await audit(
+        ctx.db,
+        adminActor(),
+        {
+          centerId: added.id,
+          kind: 'center.add',
+          target: { type: 'center', id: publicId, label: name },
+          after: { time_zone: timeZone, approval_mode: approval, geofence_radius_m: radius, lat, lng },
+        },
+        ctx.now(),
+      );
       say(`Added center ${publicId} (${name}).`);
     },
   },

@@ -11,6 +11,7 @@ import {
   NullableString,
 } from '../managers/schemas';
 import { CONSOLE_ROOT, managerActor } from '../managers/session';
+import { CenterMemo } from '../today/changes';
 import { employeeOfCenter, staffMember, staffOfCenter, type Employee, type StaffRow } from './repo';
 import {
   deactivateEmployee,
@@ -51,6 +52,9 @@ function staffJson(r: StaffRow) {
   };
 }
 
+// The list is read again only when something has changed (a sign-in included).
+const lists = new CenterMemo<ReturnType<typeof staffJson>[]>();
+
 const tags = ['console: staff'];
 const security = CONSOLE_COOKIE_AUTH;
 const memberParams = centerRecordParams('employee');
@@ -85,7 +89,9 @@ export async function staffConsole(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => ({
       success: true,
-      staff: (await staffOfCenter(db, request.managedCenter.id)).map(staffJson),
+      staff: await lists.get(ctx, request.managedCenter.id, '', async () =>
+        (await staffOfCenter(db, request.managedCenter.id)).map(staffJson),
+      ),
     }),
   );
 

@@ -3,7 +3,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AuthenticationResponseJSON, RegistrationResponseJSON } from '@simplewebauthn/server';
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../../http/errors';
+import { ApiError, notFound } from '../../http/errors';
 import { answer, idParams, optionalText, text } from '../../http/schemas';
 import { audit } from '../audit/audit';
 import {
@@ -31,6 +31,7 @@ import {
   CONSOLE_ROOT,
   endConsoleSession,
   managerActor,
+  requireManagerSession,
   sessionTokenHash,
   startConsoleSession,
 } from './session';
@@ -108,8 +109,33 @@ export async function managerConsole(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     `${CONSOLE_ROOT}/session`,
-    { schema: { summary: 'The signed-in manager and their centers', tags, security, response: signedIn } },
-    async (request) => ({ success: true, manager: await managerJson(ctx, request.manager.id) }),
+    {
+      // Open, so that ?probe=1 can say "signed out" without a 401; without it the guard's answer is given.
+      config: open,
+      schema: {
+        summary: 'The signed-in manager and their centers; ?probe=1 answers signedIn false instead of 401',
+        tags,
+        security,
+        querystring: Type.Object({ probe: Type.Optional(Type.String({ maxLength: 5 })) }),
+        response: {
+          200: answer({
+            signedIn: Type.Boolean(),
+            manager: Type.Optional(ManagerJsonSchema),
+            reason: Type.Optional(Type.String()),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      let managerId: number;
+      try {
+        managerId = (await requireManagerSession(ctx, request)).id;
+      } catch (err) {
+        if (request.query.probe !== '1' || !(err instanceof ApiError) || err.status !== 401) throw err;
+        return { success: true, signedIn: false, reason: err.code };
+      }
+      return { success: true, signedIn: true, manager: await managerJson(ctx, managerId) };
+    },
   );
 
   app.delete(

@@ -86,6 +86,46 @@ export function publishedShiftsBetween(db: Db, employeeId: number, firstDay: str
   return shiftRefs(db, employeeId, firstDay, lastDay);
 }
 
+/**
+ * The published shifts of a center's active employees that may touch a day: those of the day, those of the
+ * day before that run past midnight (ending at or before their start), and those of the day after that start
+ * before `nextDayBefore` (HH:MM; "" for none).
+ */
+export function centerShiftsAround(
+  db: Db,
+  centerId: number,
+  day: string,
+  dayBefore: string,
+  dayAfter: string,
+  nextDayBefore: string,
+) {
+  return db
+    .selectFrom('shifts as s')
+    .innerJoin('employees as e', 'e.id', 's.employee_id')
+    .select([
+      's.id',
+      's.employee_id',
+      's.date',
+      's.start_time',
+      's.end_time',
+      's.role',
+      'e.name',
+      'e.position_name',
+    ])
+    .where('e.center_id', '=', centerId)
+    .where('e.active', '=', 1)
+    .where('s.date', '>=', dayBefore)
+    .where('s.date', '<=', dayAfter)
+    .where((eb) =>
+      eb.or([
+        eb('s.date', '=', day),
+        eb.and([eb('s.date', '=', dayBefore), eb('s.end_time', '<=', eb.ref('s.start_time'))]),
+        eb.and([eb('s.date', '=', dayAfter), eb('s.start_time', '<', nextDayBefore)]),
+      ]),
+    )
+    .execute();
+}
+
 /** The published shifts of a center's employees on the days [firstDay, lastDay], with whose they are. */
 export function centerShiftsBetween(db: Db, centerId: number, firstDay: string, lastDay: string) {
   return db

@@ -1,9 +1,9 @@
 // The day board: who is in now, who is late, who clocked in away from the center, who is off, and the
 // shifts about to start. Read in a handful of queries, however large the center.
 import type { ServerContext } from '../../context';
-import { addDays, dayTimeMs, todayIn } from '../../lib/time';
+import { addDays, dayTimeMs, pad2, todayIn, wallTime } from '../../lib/time';
 import type { Center } from '../directory/repo';
-import { centerShiftsBetween } from '../schedule/repo';
+import { centerShiftsAround } from '../schedule/repo';
 import { centerTimeOffOn } from '../vacations/repo';
 import { latestPresses } from './repo';
 
@@ -56,7 +56,18 @@ export async function dayBoard(ctx: ServerContext, center: Center): Promise<DayB
   const inNow = presses.filter((p) => p.action === 'in');
 
   // Yesterday's shifts may run past midnight into today; tomorrow's may start within the next two hours.
-  const shifts = await centerShiftsBetween(ctx.db, center.id, addDays(today, -1), addDays(today, 1));
+  const soon = wallTime(new Date(nowMs + UPCOMING_MS), zone);
+  const soonDay = `${soon.year}-${pad2(soon.month)}-${pad2(soon.day)}`;
+  const tomorrow = addDays(today, 1);
+  const tomorrowBefore = soonDay === today ? '' : `${pad2(soon.hour)}:${pad2(soon.minute)}~`;
+  const shifts = await centerShiftsAround(
+    ctx.db,
+    center.id,
+    today,
+    addDays(today, -1),
+    tomorrow,
+    tomorrowBefore,
+  );
   const late: DayBoard['late'] = [];
   const upcoming: DayBoard['upcoming'] = [];
   for (const s of shifts) {

@@ -18,6 +18,8 @@ const TABLES = [
   'availability_requests',
   'employees',
   'audit_log',
+  'shifts',
+  'sessions',
 ] as const satisfies readonly ChangeTable[];
 
 export interface Changes {
@@ -51,11 +53,13 @@ export async function changesSince(
   const cursor = `v1.${now.join('.')}`;
   const before = readCursor(since);
   if (!before) return { cursor, today: true, staff: true, requests: true, messages: true, activity: true };
-  const [clock, messages, vacations, availability, employees, auditLog] = TABLES.map((table, i) => ({
-    table,
-    after: before[i],
-    moved: now[i] > before[i],
-  }));
+  const [clock, messages, vacations, availability, employees, auditLog, shifts, sessions] = TABLES.map(
+    (table, i) => ({
+      table,
+      after: before[i],
+      moved: now[i] > before[i],
+    }),
+  );
   const touches = async (step: { table: ChangeTable; after: number; moved: boolean }) => {
     if (!step.moved) return false;
     const ids = await employeesOfNewRows(
@@ -71,10 +75,43 @@ export async function changesSince(
   const newRequests = (await touches(vacations)) || (await touches(availability));
   return {
     cursor,
-    today: (await touches(clock)) || newRequests || newStaff || kindOf('staff.', 'time_off.'),
-    staff: newStaff || kindOf('staff.'),
+    today:
+      (await touches(clock)) ||
+      (await touches(shifts)) ||
+      newRequests ||
+      newStaff ||
+      kindOf('staff.', 'time_off.'),
+    // A sign-in changes the staff list's "last sign-in".
+    staff: newStaff || (await touches(sessions)) || kindOf('staff.'),
     requests: newRequests || kindOf('time_off.', 'availability.'),
     messages: (await touches(messages)) || kindOf('message.'),
     activity: kinds.length > 0,
   };
+}
+
+/**
+ * Answers built once per center for each state of the data (the change cursor) and whatever else `key` names,
+ * shared by the requests that arrive meanwhile: several managers and tabs poll one center's board. A change
+ * anywhere moves the cursor, so nothing stale is served; a build that fails is not kept.
+ */
+export class CenterMemo<T> {
+  private readonly kept = new WeakMap<object, Map<number, { key: string; value: Promise<T> }>>();
+
+  async get(ctx: ServerContext, centerId: number, key: string, build: () => Promise<T>): Promise<T> {
+    const full = `${await changeCursor(ctx)}|${key}`;
+    let byCenter = this.kept.get(ctx.db);
+    if (!byCenter) {
+      byCenter = new Map();
+      this.kept.set(ctx.db, byCenter);
+    }
+    const hit = byCenter.get(centerId);
+    if (hit && hit.key === full) return hit.value;
+    const value = build();
+    const entry = { key: full, value };
+    byCenter.set(centerId, entry);
+    value.catch(() => {
+      if (byCenter.get(centerId) === entry) byCenter.delete(centerId);
+    });
+    return value;
+  }
 }

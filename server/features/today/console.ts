@@ -12,7 +12,10 @@ import {
 } from '../managers/schemas';
 import { CONSOLE_ROOT } from '../managers/session';
 import { dayBoard } from './board';
-import { changeCursor, changesSince } from './changes';
+import { CenterMemo, changeCursor, changesSince } from './changes';
+
+// Built once a minute per center unless something changes meanwhile: late and upcoming move with the clock.
+const boards = new CenterMemo<Awaited<ReturnType<typeof dayBoard>> & { cursor: string }>();
 
 const tags = ['console: today'];
 const security = CONSOLE_COOKIE_AUTH;
@@ -82,14 +85,16 @@ export async function todayConsole(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const c = request.managedCenter;
-      // The cursor first: a change made while the board is read shows at the next poll.
-      const cursor = await changeCursor(ctx);
-      const board = await dayBoard(ctx, c);
+      const minute = Math.floor(ctx.now().getTime() / 60_000);
+      const board = await boards.get(ctx, c.id, `${minute} ${c.time_zone}`, async () => {
+        // The cursor first: a change made while the board is read shows at the next poll.
+        const cursor = await changeCursor(ctx);
+        return { ...(await dayBoard(ctx, c)), cursor };
+      });
       return {
         success: true,
         center: { id: c.public_id, name: c.name, time_zone: c.time_zone, role: request.managerRole },
         ...board,
-        cursor,
       };
     },
   );

@@ -66,7 +66,14 @@ export async function latestPresses(db: Db, centerId: number): Promise<LatestPre
 }
 
 export type ChangeTable =
-  'clock_events' | 'messages' | 'vacations' | 'availability_requests' | 'employees' | 'audit_log';
+  | 'clock_events'
+  | 'messages'
+  | 'vacations'
+  | 'availability_requests'
+  | 'employees'
+  | 'audit_log'
+  | 'shifts'
+  | 'sessions';
 
 export async function latestIds(db: Db, tables: readonly ChangeTable[]): Promise<number[]> {
   const out: number[] = [];

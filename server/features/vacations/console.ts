@@ -123,10 +123,13 @@ function order(a: TimeOffJson | AvailabilityJson, b: TimeOffJson | AvailabilityJ
   return da > db ? -1 : da < db ? 1 : b.id - a.id;
 }
 
+/** One of the given words, with one refusal for anything else. */
+function oneOf<T extends string>(words: T[], code: string, message: string) {
+  return Type.Unsafe<T>({ type: 'string', enum: words, ...refusingAll(400, code, message) });
+}
+
 const Decision = Type.Object({
-  decision: Type.Union([Type.Literal('approve'), Type.Literal('reject')], {
-    ...refusingAll(400, 'bad_decision', 'Say whether to approve or reject the request.'),
-  }),
+  decision: oneOf(['approve', 'reject'], 'bad_decision', 'Say whether to approve or reject the request.'),
   note: optionalText('note', DECISION_NOTE_MAX),
 });
 export { Decision as DecisionBody };
@@ -147,11 +150,7 @@ export async function requestsConsole(fastify: FastifyInstance): Promise<void> {
         security,
         params: CenterParams,
         querystring: Type.Object({
-          status: Type.Optional(
-            Type.Union([Type.Literal('pending'), Type.Literal('all')], {
-              ...refusingAll(400, 'bad_query', 'The status is "pending" or "all".'),
-            }),
-          ),
+          status: Type.Optional(oneOf(['pending', 'all'], 'bad_query', 'The status is "pending" or "all".')),
         }),
         response: {
           200: answer({ requests: Type.Array(Type.Union([TimeOffRequestJson, AvailabilityRequestJson])) }),

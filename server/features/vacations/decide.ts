@@ -39,8 +39,8 @@ export async function decideTimeOff(
         409,
         'already_decided',
         current
-          ? `This request was already decided (${current.status === 'auto' ? 'approved' : current.status}). Reload to see it.`
-          : 'This request was withdrawn by the employee. Reload to see the list as it is.',
+          ? `This request is no longer pending: it was ${current.status === 'auto' ? 'approved' : current.status} meanwhile. Reload to see it.`
+          : 'This request is no longer pending: the employee withdrew it. Reload to see the list as it is.',
       );
     }
     await audit(
