@@ -8,11 +8,7 @@ import { admin, freshEmployee, mailedLink, newestMailId, riverside, seriousFindi
 import { settledDialog } from './tab_helpers';
 import { asEmployee, chooseCenter, consoleSignIn, openPage, staffToken } from './console_helpers';
 
-test.use({
-  reducedMotion: 'reduce',
-  // The console's start-up check of a page opened without a session.
-  allowedConsoleErrors: [/status of 401 .*\/manage\/api\/session(\?probe=1)?$/],
-});
+test.use({ reducedMotion: 'reduce' });
 test.beforeEach(({ browserName }, info) => {
   test.skip(info.project.name !== 'desktop' || browserName !== 'chromium', 'the console is a desktop page');
 });
@@ -50,6 +46,7 @@ test('sign-in refuses a wrong password in a sentence, and signing out ends the s
   await expect(page).toHaveURL(/\/manage\/sign-in$/);
   expect(await seriousFindings(page)).toEqual([]);
   await page.getByLabel('E-mail').fill('dana.whitfield@example.com');
+  allowConsoleErrors(page, /status of 401 .*\/manage\/api\/session$/);
   await page.getByLabel('Password', { exact: true }).fill('not the password at all');
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page.getByRole('alert')).toContainText(/do not match/i);

@@ -6,11 +6,7 @@ import { allowConsoleErrors, expect, test } from './fixtures';
 import { consoleSignIn, freshManager, openPage, passwordLink, signOut } from './console_helpers';
 import { newestMailId, riverside, seriousFindings } from './helpers';
 
-test.use({
-  reducedMotion: 'reduce',
-  // The console's start-up check of a page opened without a session.
-  allowedConsoleErrors: [/status of 401 .*\/manage\/api\/session(\?probe=1)?$/],
-});
+test.use({ reducedMotion: 'reduce' });
 
 test.describe('with the staff app installed', () => {
   test.use({ serviceWorkers: 'allow' });

@@ -5,11 +5,7 @@ import { expect, test } from './fixtures';
 import { freshManager } from './console_helpers';
 import { riverside, seriousFindings } from './helpers';
 
-test.use({
-  reducedMotion: 'reduce',
-  // The console's start-up check of a page opened without a session.
-  allowedConsoleErrors: [/status of 401 .*\/manage\/api\/session(\?probe=1)?$/],
-});
+test.use({ reducedMotion: 'reduce' });
 
 test('a manager adds a passkey and signs in with it, without the password', async ({ page }, info) => {
   test.skip(info.project.name !== 'desktop', 'the console is a desktop page');

@@ -9,11 +9,7 @@ import { chooseCenter, consoleSignIn, openPage } from './console_helpers';
 import { mailedLink, riverside, signIn } from './helpers';
 import { openTab } from './shell_helpers';
 
-test.use({
-  reducedMotion: 'reduce',
-  // The console's start-up check of a page opened without a session.
-  allowedConsoleErrors: [/status of 401 .*\/manage\/api\/session(\?probe=1)?$/],
-});
+test.use({ reducedMotion: 'reduce' });
 
 const today = startOfDay(new Date());
 const ahead = (days: number) => addDays(today, days);
