@@ -150,6 +150,19 @@ test('Staff: invite, resend, edit, and the actions on an active employee', async
     page.getByRole('grid').getByRole('row').filter({ hasText: 'Invited an employee' }),
   ).toHaveCount(0);
   expect(await seriousFindings(page)).toEqual([]);
+
+  await page.getByRole('combobox', { name: 'Kind' }).click();
+  await page.getByRole('option', { name: 'Every kind' }).click();
+  // By keyboard: type, then take the one suggestion.
+  const about = page.getByRole('combobox', { name: 'About' });
+  await about.fill(person.name);
+  await expect(page.getByRole('option', { name: person.name })).toBeVisible();
+  await about.press('ArrowDown');
+  await about.press('Enter');
+  await expect(
+    page.getByRole('grid').getByRole('row').filter({ hasText: 'Sent a PIN reset link' }),
+  ).toHaveCount(1);
+  await expect(page.getByRole('grid').getByRole('row').filter({ hasText: name })).toHaveCount(0);
 });
 
 test('Requests: a time-off request with its clash and an availability change, decided here and elsewhere', async ({

@@ -93,4 +93,15 @@ describe('ConsoleApi failures', () => {
       ['/manage/api/centers/riverside/requests/availability/8', '{"decision":"reject"}'],
     ]);
   });
+
+  it('puts only the filters chosen in the activity query', async () => {
+    const fetch = answering(() => json(200, { success: true, entries: [] }));
+    const api = new ConsoleApi();
+    await api.activity('riverside', { actor: null, employee: 8, kind: '' });
+    await api.activity('riverside', { actor: 3, employee: null, kind: 'staff.invite', before: 120 });
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([
+      '/manage/api/centers/riverside/activity?employee=8',
+      '/manage/api/centers/riverside/activity?actor=3&kind=staff.invite&before=120',
+    ]);
+  });
 });

@@ -228,10 +228,12 @@ export class ConsoleApi {
 
   activity(
     center: string,
-    filter: { actor?: number | null; kind?: string; before?: number | null },
+    filter: { actor?: number | null; employee?: number | null; kind?: string; before?: number | null },
   ): Promise<ActivityPage> {
     const query = new URLSearchParams();
     if (filter.actor !== undefined && filter.actor !== null) query.set('actor', String(filter.actor));
+    if (filter.employee !== undefined && filter.employee !== null)
+      query.set('employee', String(filter.employee));
     if (filter.kind) query.set('kind', filter.kind);
     if (filter.before !== undefined && filter.before !== null) query.set('before', String(filter.before));
     const text = query.toString();

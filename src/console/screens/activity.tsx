@@ -1,6 +1,7 @@
 // Activity: the audit log of the center, newest first, filtered by who did it and what kind of change.
 
 import { AppConfig } from '../../config';
+import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
@@ -64,13 +65,14 @@ export function newestFirst(first: AuditEntry[], older: AuditEntry[]): AuditEntr
 
 interface Filter {
   actor: number | null;
+  employee: number | null;
   kind: string;
 }
 
 export function useActivity(filter: Filter) {
   const { api, center } = useCenterSession();
   const version = useListVersion('activity');
-  const key = `${center.id}/${filter.actor ?? ''}/${filter.kind}`;
+  const key = `${center.id}/${filter.actor ?? ''}/${filter.employee ?? ''}/${filter.kind}`;
   const page = useResource(() => api.activity(center.id, filter), key, version);
   const [older, setOlder] = useState<{ key: string; entries: AuditEntry[]; next: number | null } | null>(
     null,
@@ -150,10 +152,18 @@ function ActivityGrid({ entries, zone }: { entries: AuditEntry[]; zone: string }
   );
 }
 
+/** The center's staff by name, for the "About" filter; an empty list while it loads or fails. */
+function useStaffChoices(): { id: number; name: string }[] {
+  const { api, center } = useCenterSession();
+  const staff = useResource(() => api.staff(center.id), center.id);
+  return useMemo(() => (staff.data ?? []).map((e) => ({ id: e.id, name: e.name })), [staff.data]);
+}
+
 export default function ActivityPageView() {
   const { center } = useCenterSession();
-  const [filter, setFilter] = useState<Filter>({ actor: null, kind: '' });
+  const [filter, setFilter] = useState<Filter>({ actor: null, employee: null, kind: '' });
   const { page, older, loadingOlder, loadOlder } = useActivity(filter);
+  const staff = useStaffChoices();
   const choices = page.data;
 
   return (
@@ -178,6 +188,16 @@ export default function ActivityPageView() {
               </MenuItem>
             ))}
         </TextField>
+        <Autocomplete
+          size="small"
+          options={staff}
+          getOptionLabel={(o) => o.name}
+          isOptionEqualToValue={(a, b) => a.id === b.id}
+          value={staff.find((s) => s.id === filter.employee) ?? null}
+          onChange={(_e, chosen) => setFilter((f) => ({ ...f, employee: chosen?.id ?? null }))}
+          renderInput={(params) => <TextField {...params} label="About" placeholder="Any employee" />}
+          sx={{ minWidth: 240 }}
+        />
         <TextField
           select
           size="small"
