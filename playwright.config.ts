@@ -37,6 +37,12 @@ export default defineConfig({
     // `page.route()` does not see what a service worker answers, so the worker stays off except in the
     // tests of offline use and updates, which turn it on with `test.use({ serviceWorkers: 'allow' })`.
     serviceWorkers: 'block',
+    // Screens at rest: the app drops its transitions when the system asks for reduced motion, so the
+    // accessibility checks never measure a dialog half faded in. e2e/motion.e2e.ts runs with motion on.
+    reducedMotion: 'reduce',
+    // A phone keeps its center's time; most tests use Riverside, in New York. The result then does not
+    // depend on the zone of the machine that runs the tests.
+    timezoneId: 'America/New_York',
     launchOptions: {
       executablePath: findChromium(),
       args: [

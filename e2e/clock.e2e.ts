@@ -94,7 +94,7 @@ test('with location refused, the press and the switch say how to allow it', asyn
 });
 
 test.describe('automatic clocking', () => {
-  // The shift's wall times are read in the device's zone, so the browser keeps Riverside's.
+  // The shift's wall times are read in the device's zone, so the browser keeps Riverside's (as the config does).
   test.use({ timezoneId: 'America/New_York' });
 
   /** 10:00 in New York on today's New York date, and that date as yyyy-mm-dd. */
