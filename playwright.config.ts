@@ -12,6 +12,10 @@ function freePort(): number {
   return Number(execFileSync(process.execPath, ['-e', script]).toString().trim());
 }
 
+// The tests' own date arithmetic (days ahead, a shift today) runs on the zone the browser is given below;
+// the server and its admin tool run on UTC, as servers do (see webServer and e2e/helpers.ts).
+process.env.TZ = 'America/New_York';
+
 // Chosen once in the runner; workers inherit both through the environment, and tests may read them
 // (E2E_DATA_DIR lets a test run `npm run admin -- outbox --json` against the server's data).
 process.env.E2E_PORT ??= String(freePort());
@@ -62,6 +66,7 @@ export default defineConfig({
   webServer: {
     command: 'node --import tsx server/main.ts',
     env: {
+      TZ: 'UTC',
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,

@@ -47,7 +47,7 @@ export async function admin(...args: string[]): Promise<string> {
     try {
       const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
         cwd: root,
-        env: { ...process.env, DATA_DIR: dataDir() },
+        env: { ...process.env, TZ: 'UTC', DATA_DIR: dataDir() },
       });
       return stdout;
     } catch (error) {
