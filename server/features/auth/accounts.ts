@@ -43,7 +43,6 @@ export const INVITE_TTL_MS = 7 * 24 * 60 * 60_000;
 
 export const SIX_DIGITS = /^\d{6}$/;
 const EXISTING_PIN = /^\d{1,32}$/;
-export const EMAIL_SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 export const FORGOT_ANSWER = 'If that email has an account, a reset link is on its way.';
 const BAD_SIGN_IN = 'That name and PIN do not match. Check your PIN and try again.';
@@ -143,7 +142,18 @@ export async function login(
   );
   if (!matched || !employee) throw badSignIn();
   if (employee.activated_at === null) throw new ApiError(403, 'not_activated', NOT_ACTIVATED);
-  return createSession(ctx, employee.id, { preview: false, ttlMs: SESSION_IDLE_MS });
+  // The PIN may have changed while it was checked. The session is made only if the PIN that matched is still
+  // the employee's, read under the lock that PIN changes and resets take, so no session outlives its PIN.
+  return exclusive(ctx.db, [pinKey(employee.id)], async (trx) => {
+    const now = await findEmployeeById(trx, employee.id);
+    if (!now || now.active !== 1 || now.pin_hash !== hash) throw badSignIn();
+    return createSession(trx, employee.id, { preview: false, ttlMs: SESSION_IDLE_MS, now: ctx.now() });
+  });
+}
+
+/** The lock under which an employee's PIN is changed, and sessions are made with it. */
+function pinKey(employeeId: number): string {
+  return `pin:${employeeId}`;
 }
 
 // Links ------------------------------------------------------------------------------------------
@@ -262,7 +272,7 @@ export async function resetPin(ctx: ServerContext, input: { token: string; pin: 
   if (!SIX_DIGITS.test(input.pin)) throw new ApiError(400, 'bad_pin', SIX_DIGITS_TEXT);
   const pinHash = await hashPin(input.pin, logNOf(ctx));
   const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
+  await exclusive(ctx.db, [pinKey(found.employee.id)], async (trx) => {
     if (!(await useOneTimeToken(trx, 'reset_tokens', found.row.id, now))) {
       throw new ApiError(
         400,
@@ -333,14 +343,51 @@ export async function setPinFromInvite(
   });
 }
 
-/** The signed-in employee's new PIN; every session ends, so the new PIN is needed everywhere. */
-export async function changePin(ctx: ServerContext, employeeId: number, pin: string): Promise<void> {
-  if (!SIX_DIGITS.test(pin)) throw new ApiError(400, 'bad_pin', SIX_DIGITS_TEXT);
-  const pinHash = await hashPin(pin, logNOf(ctx));
+const WRONG_CURRENT_PIN = 'That is not your current staff PIN. Nothing was changed.';
+
+/**
+ * The signed-in employee's new PIN, given their current one: a session alone (a phone left unlocked, a
+ * copied token) must not be enough to take the account. The current PIN is guessed here as at sign-in, so it
+ * is counted and limited the same way. Every session ends, so the new PIN is needed everywhere.
+ */
+export async function changePin(
+  ctx: ServerContext,
+  input: { employeeId: number; currentPin: string; pin: string; address: string },
+): Promise<void> {
+  if (!SIX_DIGITS.test(input.pin)) throw new ApiError(400, 'bad_pin', SIX_DIGITS_TEXT);
+  const employee = await findEmployeeById(ctx.db, input.employeeId);
+  if (!employee || employee.pin_hash === null) throw new ApiError(403, 'wrong_pin', WRONG_CURRENT_PIN);
+  const current = employee.pin_hash;
+  const matched = await checkedAttempt(ctx, loginSubject(employee.login_id), input.address, () =>
+    verifyPin(input.currentPin, current, logNOf(ctx)),
+  );
+  if (!matched) throw new ApiError(403, 'wrong_pin', WRONG_CURRENT_PIN);
+  const pinHash = await hashPin(input.pin, logNOf(ctx));
   const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
-    await updateEmployee(trx, employeeId, { pin_hash: pinHash });
-    await revokeEmployeeSessions(trx, employeeId, now, 'pin_changed');
-    await deleteFeed(trx, employeeId);
+  await exclusive(ctx.db, [pinKey(employee.id)], async (trx) => {
+    // Another change (or a reset) that ended first made the checked PIN an old one.
+    const latest = await findEmployeeById(trx, employee.id);
+    if (latest?.pin_hash !== current) throw new ApiError(403, 'wrong_pin', WRONG_CURRENT_PIN);
+    await updateEmployee(trx, employee.id, { pin_hash: pinHash });
+    await revokeEmployeeSessions(trx, employee.id, now, 'pin_changed');
+    await deleteFeed(trx, employee.id);
+  });
+}
+
+/**
+ * Ends an employee's employment: they can no longer sign in, and their sessions and calendar feed end for
+ * good, so that taking them back on does not bring back a session or a feed address from before.
+ */
+export async function setEmployeeActive(
+  ctx: ServerContext,
+  employeeId: number,
+  active: boolean,
+): Promise<void> {
+  await exclusive(ctx.db, [pinKey(employeeId)], async (trx) => {
+    await updateEmployee(trx, employeeId, { active: active ? 1 : 0 });
+    if (!active) {
+      await revokeEmployeeSessions(trx, employeeId, ctx.now(), 'deactivated');
+      await deleteFeed(trx, employeeId);
+    }
   });
 }

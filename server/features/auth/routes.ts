@@ -5,10 +5,10 @@ import { afterAnswer } from '../../http/after_answer';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
 import { answer, BEARER, jsonBody, optionalText, orNull, text } from '../../http/schemas';
+import { looksLikeEmail } from '../../lib/text';
 import {
   allowForgot,
   changePin,
-  EMAIL_SHAPE,
   FORGOT_ANSWER,
   login,
   resetPin,
@@ -49,7 +49,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     summary: 'The signed-in employee and their center; with probe=1 a missing session is not an error',
     tags,
     security: BEARER,
-    querystring: Type.Object({ probe: Type.Optional(Type.String()) }),
+    querystring: Type.Object({ probe: Type.Optional(Type.String({ maxLength: 8 })) }),
     response: {
       200: answer({
         signedIn: Type.Boolean(),
@@ -118,7 +118,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     if (email === '') {
       throw new ApiError(400, 'missing_field', 'Enter your email address first. Nothing has been sent yet.');
     }
-    if (!EMAIL_SHAPE.test(email)) {
+    if (!looksLikeEmail(email)) {
       throw new ApiError(
         400,
         'bad_email',
@@ -155,13 +155,18 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
   });
 
   const pinSchema = {
-    summary: 'Changes the PIN of the signed-in employee and ends all their sessions',
+    summary: 'Changes the PIN of the signed-in employee, given the current one, and ends all their sessions',
     tags,
     security: BEARER,
-    body: jsonBody({ pin: text('PIN', 64) }),
+    body: jsonBody({ currentPin: text('current PIN', 64), pin: text('PIN', 64) }),
   };
   app.post(`${API_ROOT}/pin`, { schema: pinSchema, preValidation: requireEmployee }, async (request) => {
-    await changePin(ctx, request.employee.id, request.body.pin);
+    await changePin(ctx, {
+      employeeId: request.employee.id,
+      currentPin: request.body.currentPin,
+      pin: request.body.pin,
+      address: request.ip,
+    });
     return { success: true, message: 'Staff PIN updated. Sign in again with your new PIN.' };
   });
 }

@@ -87,7 +87,9 @@ export async function calendarRoutes(fastify: FastifyInstance): Promise<void> {
       'text/calendar with an ETag; If-None-Match answers 304 while nothing changed. Shifts from 30 days back ' +
       'to 56 days ahead and approved time off. 404 for an address not in use; 429 when fetched too often.',
     tags,
-    params: Type.Object({ file: Type.String(refusingAll(404, 'not_found', FEED_GONE)) }),
+    params: Type.Object({
+      file: Type.String({ maxLength: 100, ...refusingAll(404, 'not_found', FEED_GONE) }),
+    }),
   };
   app.get(`${FEED_PREFIX}:file`, { schema: feedSchema }, async (request, reply) => {
     const id = FEED_FILE.exec(request.params.file)?.[1] ?? null;

@@ -107,6 +107,7 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
     security: BEARER,
     params: Type.Object({
       id: Type.String({
+        maxLength: 64,
         pattern: '^[A-Za-z0-9_-]{16,64}$',
         ...refusingAll(404, 'not_found', notFoundText('file')),
       }),

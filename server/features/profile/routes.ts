@@ -119,7 +119,7 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
   const servedSchema = {
     summary: 'A profile photo, by the random name its upload answered',
     tags,
-    params: Type.Object({ name: Type.String(NO_PHOTO_HERE) }),
+    params: Type.Object({ name: Type.String({ maxLength: 100, ...NO_PHOTO_HERE }) }),
   };
   app.get(`${PHOTO_URL_PREFIX}:name`, { schema: servedSchema }, async (request, reply) => {
     const { name } = request.params;
