@@ -29,6 +29,7 @@ import { REFUSALS_KEY } from './http/schemas';
 import { addSecurityHooks, clientErrorHandler, frameworkErrors } from './http/security';
 import { serveApp } from './http/static';
 import { requireWellFormedText, wellFormedKeyword } from './http/unicode';
+import { limitWrites } from './http/write_rates';
 import { Background } from './lib/background';
 import { startMailer } from './mail/mailer';
 
@@ -180,6 +181,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   addSecurityHooks(app);
   requireWellFormedText(app);
+  limitWrites(app, ctx.now);
   await compressAnswers(app);
   app.setErrorHandler(errorHandler);
 

@@ -5,6 +5,7 @@ import { afterAnswer } from '../../http/after_answer';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
 import { answer, BEARER, jsonBody, optionalText, orNull, text } from '../../http/schemas';
+import { HOUR, perEmployee } from '../../http/write_rates';
 import { looksLikeEmail } from '../../lib/text';
 import {
   allowForgot,
@@ -160,13 +161,21 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     security: BEARER,
     body: jsonBody({ currentPin: text('current PIN', 64), pin: text('PIN', 64) }),
   };
-  app.post(`${API_ROOT}/pin`, { schema: pinSchema, preValidation: requireEmployee }, async (request) => {
-    await changePin(ctx, {
-      employeeId: request.employee.id,
-      currentPin: request.body.currentPin,
-      pin: request.body.pin,
-      address: request.ip,
-    });
-    return { success: true, message: 'Staff PIN updated. Sign in again with your new PIN.' };
-  });
+  app.post(
+    `${API_ROOT}/pin`,
+    {
+      schema: pinSchema,
+      preValidation: requireEmployee,
+      config: { writeRates: perEmployee('PIN changes', [10, HOUR]) },
+    },
+    async (request) => {
+      await changePin(ctx, {
+        employeeId: request.employee.id,
+        currentPin: request.body.currentPin,
+        pin: request.body.pin,
+        address: request.ip,
+      });
+      return { success: true, message: 'Staff PIN updated. Sign in again with your new PIN.' };
+    },
+  );
 }
