@@ -5,6 +5,7 @@ import { openBlobStore } from './blobs/store';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { migrate, openDatabase, type Db } from './db/database';
+import { deleteStaleMarks } from './features/auth/device';
 import { deleteAttemptsBefore, deleteStaleSessions } from './features/auth/repo';
 import { authRoutes } from './features/auth/routes';
 import { availabilityRoutes } from './features/availability/routes';
@@ -104,6 +105,7 @@ async function tidy(ctx: ServerContext): Promise<void> {
   const now = ctx.now().getTime();
   await deleteAttemptsBefore(ctx.db, new Date(now - 24 * 60 * 60_000));
   await deleteStaleSessions(ctx.db, new Date(now - 7 * 24 * 60 * 60_000));
+  await deleteStaleMarks(ctx.db, new Date(now));
   await sweepOrphanPhotos(ctx);
 }
 

@@ -16,6 +16,7 @@ import {
   sendResetLinks,
   setPinFromInvite,
 } from './accounts';
+import { readMark, sendMark } from './device';
 import { revokeSession } from './repo';
 import { checkSession, requireEmployee, signedOutError } from './session';
 
@@ -35,15 +36,17 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       centerId: optionalText('center', 200),
     }),
   };
-  app.post(`${API_ROOT}/login`, { schema: loginSchema }, async (request) => {
+  app.post(`${API_ROOT}/login`, { schema: loginSchema }, async (request, reply) => {
     const loginId = request.body.loginId.trim();
     const { pin } = request.body;
     const centerId = (request.body.centerId ?? '').trim();
     if (loginId === '')
       throw new ApiError(400, 'missing_field', 'Choose your name first, then type your PIN.');
     if (pin === '') throw new ApiError(400, 'missing_field', 'Type your PIN first, then sign in.');
-    const token = await login(ctx, { loginId, pin, centerId, address: request.ip });
-    return { success: true, token };
+    const mark = await readMark(ctx.db, request);
+    const signedIn = await login(ctx, { loginId, pin, centerId, address: request.ip, mark });
+    await sendMark(ctx.db, request, reply, signedIn.mark);
+    return { success: true, token: signedIn.token };
   });
 
   const meSchema = {
@@ -151,7 +154,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
   };
   app.post(`${API_ROOT}/set-pin`, { schema: setPinSchema }, async (request) => {
     const { token, pin } = request.body;
-    await setPinFromInvite(ctx, { token, pin, address: request.ip });
+    await setPinFromInvite(ctx, { token, pin, address: request.ip, mark: await readMark(ctx.db, request) });
     return { success: true, message: 'Your portal is ready — you can sign in now.' };
   });
 
@@ -174,6 +177,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
         currentPin: request.body.currentPin,
         pin: request.body.pin,
         address: request.ip,
+        mark: await readMark(ctx.db, request),
       });
       return { success: true, message: 'Staff PIN updated. Sign in again with your new PIN.' };
     },
