@@ -23,6 +23,7 @@ import { scheduleRoutes } from './features/schedule/routes';
 import { seatRoutes } from './features/seats/routes';
 import { vacationRoutes } from './features/vacations/routes';
 import { compressAnswers } from './http/compression';
+import { capConnectionsPerAddress, DEFAULT_CONNECTIONS_PER_ADDRESS } from './http/connections';
 import { errorHandler } from './http/error_handler';
 import { loggerOptions, RequestLog } from './http/logging';
 import { registerOpenApi } from './http/openapi';
@@ -180,6 +181,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (ownsDb) await ctx.db.destroy();
   });
 
+  capConnectionsPerAddress(app.server, config.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   addSecurityHooks(app);
   requireWellFormedText(app);
