@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { findEmployeeByLoginId } from './features/directory/repo';
@@ -89,6 +90,25 @@ describe('one request froze the whole server', () => {
 });
 
 describe('a session outlived a PIN change or reset', () => {
+  /** Sign-ins with the old PIN begun around a change: `ticks` turns of the event loop after it starts. */
+  async function race(
+    loginId: string,
+    oldPin: string,
+    trial: number,
+    change: () => Promise<{ status: number }>,
+  ) {
+    const signIns = (async () => {
+      for (let i = 0; i < trial; i += 1) await new Promise((resolve) => setImmediate(resolve));
+      // Three a trial: those that lose the race are wrong PINs, and a name may have 20 in 15 minutes.
+      return Promise.all(Array.from({ length: 3 }, () => login(loginId, oldPin, `10.30.${trial}.2`)));
+    })();
+    const [changed, answers] = await Promise.all([change(), signIns]);
+    expect(changed.status, `trial ${trial}`).toBe(200);
+    for (const res of answers) {
+      if (res.statusCode === 200) expect(await signedIn(res.json().token), `trial ${trial}`).toBe(false);
+    }
+  }
+
   // A sign-in whose PIN check began before the change still got its session: 5 of 5 trials on SQLite, 6 of 21
   // sessions on PostgreSQL.
   it('refuses every session made with the old PIN once the change is answered, in every trial', async () => {
@@ -97,34 +117,24 @@ describe('a session outlived a PIN change or reset', () => {
     for (let trial = 0; trial < 6; trial += 1) {
       const [oldPin, newPin] = trial % 2 === 0 ? pins : [...pins].reverse();
       const changer = client(t, (await login(person.loginId, oldPin, '10.30.0.1')).json().token);
-      // Three a trial: those that lose the race are wrong PINs, and the name may have 20 in 15 minutes.
-      const [signIns, change] = await Promise.all([
-        Promise.all(Array.from({ length: 3 }, () => login(person.loginId, oldPin, `10.30.${trial}.2`))),
+      await race(person.loginId, oldPin, trial, () =>
         changer.post('/pin', { currentPin: oldPin, pin: newPin }),
-      ]);
-      expect(change.status, `trial ${trial}`).toBe(200);
-      for (const res of signIns) {
-        if (res.statusCode !== 200) continue;
-        expect(await signedIn(res.json().token), `trial ${trial}`).toBe(false);
-      }
+      );
     }
   });
 
   it('refuses them after a reset through the e-mailed link too', async () => {
     const person = await newPerson();
-    await client(t).post('/forgot', { email: `${person.loginId}@example.com` });
-    const outbox = await admin(t, 'outbox', '--json');
-    const link = (JSON.parse(outbox) as { to: string; link: string }[]).find((m) =>
-      m.to.startsWith(person.loginId),
-    )!.link;
-    const token = new URL(link).searchParams.get('token')!;
-    const [signIns, reset] = await Promise.all([
-      Promise.all(Array.from({ length: 4 }, () => login(person.loginId, TEST_PIN, '10.30.0.3'))),
-      client(t).post('/reset', { token, pin: '975310' }),
-    ]);
-    expect(reset.status).toBe(200);
-    for (const res of signIns) {
-      if (res.statusCode === 200) expect(await signedIn(res.json().token)).toBe(false);
+    const pins = [TEST_PIN, '975310'];
+    // Three: one address is sent at most three reset e-mails an hour.
+    for (let trial = 0; trial < 3; trial += 1) {
+      const [oldPin, newPin] = trial % 2 === 0 ? pins : [...pins].reverse();
+      await client(t).post('/forgot', { email: `${person.loginId}@example.com` });
+      await t.ctx.background.settled();
+      const mails = JSON.parse(await admin(t, 'outbox', '--json')) as { to: string; link: string }[];
+      const link = mails.find((m) => m.to === `${person.loginId}@example.com`)!.link;
+      const token = new URL(link).searchParams.get('token')!;
+      await race(person.loginId, oldPin, trial, () => client(t).post('/reset', { token, pin: newPin }));
     }
   });
 });
@@ -170,6 +180,40 @@ describe('uploads and what they store', () => {
       expect(res.status, `try ${i}`).toBe(413);
       expect(res.body.code).toBe('photo_too_large');
     }
+    expect(await photos()).toBe(0);
+  });
+
+  // What made those tries differ: the reader stops taking bytes at the limit, and when the limit falls exactly
+  // on the end of a chunk it has been given, it hands over the first 8 MB as if they were the whole file.
+  it.each([
+    ['an image', '89504e470d0a1a0a'],
+    ['no image', '00000000'],
+  ])('answers 413 for %s whose first 8 MB end exactly where a chunk ends', async (_what, magic) => {
+    const boundary = 'probe-boundary';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="a.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    );
+    const first = Buffer.alloc(8 * 1024 * 1024, 7);
+    Buffer.from(magic, 'hex').copy(first);
+    const rest = Buffer.concat([Buffer.alloc(1000, 7), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    async function* chunks() {
+      yield Buffer.concat([head, first]);
+      // Let the server take in the first chunk before the rest arrives.
+      for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+      yield rest;
+    }
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/photo`,
+      headers: {
+        authorization: `Bearer ${person.token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(head.length + first.length + rest.length),
+      },
+      payload: Readable.from(chunks()),
+    });
+    expect(res.statusCode).toBe(413);
     expect(await photos()).toBe(0);
   });
 
