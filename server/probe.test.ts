@@ -3,6 +3,7 @@
 // suite runs on SQLite and on PostgreSQL, as the probe did.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -341,16 +342,16 @@ describe('idle connections exhausted the server', () => {
       expect(closed.slice(0, 256).filter(Boolean)).toHaveLength(0);
       expect(closed.slice(256).every(Boolean)).toBe(true);
       const started = performance.now();
-      const answer = await new Promise<string>((resolve, reject) => {
-        const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.8' }, () =>
-          socket.end('GET /auth/centers HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
-        );
-        let text = '';
-        socket.on('data', (chunk) => (text += chunk));
-        socket.on('end', () => resolve(text));
-        socket.on('error', reject);
+      const status = await new Promise<number | undefined>((resolve, reject) => {
+        get(
+          { host: '127.0.0.1', port, path: '/auth/centers', localAddress: '127.0.0.8', agent: false },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode);
+          },
+        ).on('error', reject);
       });
-      expect(answer).toMatch(/^HTTP\/1\.1 200/);
+      expect(status).toBe(200);
       expect(performance.now() - started).toBeLessThan(5_000);
     } finally {
       for (const s of sockets) s.destroy();
