@@ -192,16 +192,29 @@ async function main(): Promise<void> {
     await new Promise((r) => setTimeout(r, 200));
   }
 
-  const pages = {
-    today: `/manage/api/centers/${CENTER_ID}/today`,
-    staff: `/manage/api/centers/${CENTER_ID}/staff`,
-  };
+  const today = `/manage/api/centers/${CENTER_ID}/today`;
+  // The board is built again whenever the data changes: "today, busy" measures it while clock events arrive
+  // five times a second (a very busy center), so that most answers are a fresh build.
+  const pages: [string, string, boolean][] = [
+    ['today', today, false],
+    ['today, busy', today, true],
+    ['staff', `/manage/api/centers/${CENTER_ID}/staff`, false],
+  ];
+  const writer = openDatabase({ dataDir, databaseUrl });
+  cleanups.push(() => writer.destroy());
+  const people = await writer
+    .selectFrom('employees')
+    .select('id')
+    .where('active', '=', 1)
+    .orderBy('id')
+    .limit(200)
+    .execute();
   console.log(`Runs of ${duration} s at ${connections} connections; target p99 under ${TARGET_P99_MS} ms.`);
   console.log(
-    `${'page'.padEnd(8)} ${'bytes'.padStart(9)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}  target`,
+    `${'page'.padEnd(12)} ${'bytes'.padStart(9)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}  target`,
   );
   let allMet = true;
-  for (const [name, path] of Object.entries(pages)) {
+  for (const [name, path, busy] of pages) {
     const first = await fetch(`${base}${path}`, { headers });
     const bytes = Buffer.byteLength(await first.text());
     if (!first.ok) throw new Error(`${name} answered ${first.status}`);
@@ -209,6 +222,24 @@ async function main(): Promise<void> {
     await new Promise((done) =>
       autocannon({ url: `${base}${path}`, headers, connections, duration: 1 }, done),
     );
+    let presses = 0;
+    const arrivals = busy
+      ? setInterval(() => {
+          const at = new Date().toISOString();
+          const person = people[presses++ % people.length];
+          void writer
+            .insertInto('clock_events')
+            .values({
+              employee_id: person.id,
+              at,
+              action: presses % 2 ? 'in' : 'out',
+              source: 'kiosk',
+              in_fence: 1,
+              created_at: at,
+            })
+            .execute();
+        }, 200)
+      : null;
     const latencies: number[] = [];
     const result = await new Promise<Result>((done, fail) => {
       const instance = autocannon(
@@ -217,13 +248,14 @@ async function main(): Promise<void> {
       );
       instance.on('response', (_c, _s, _b, ms) => latencies.push(ms));
     });
+    if (arrivals) clearInterval(arrivals);
     const sorted = Float64Array.from(latencies).sort();
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
     const p99 = at(0.99);
     const met = p99 < TARGET_P99_MS && result.non2xx === 0 && result.errors === 0;
     allMet &&= met;
     console.log(
-      `${name.padEnd(8)} ${fmt(bytes).padStart(9)} ${fmt(result.requests.average).padStart(8)} ${fmt(at(0.5), 1).padStart(8)} ${fmt(p99, 1).padStart(8)}  ${met ? 'met' : 'NOT met'}${result.non2xx ? ` (${result.non2xx} failed)` : ''}`,
+      `${name.padEnd(12)} ${fmt(bytes).padStart(9)} ${fmt(result.requests.average).padStart(8)} ${fmt(at(0.5), 1).padStart(8)} ${fmt(p99, 1).padStart(8)}  ${met ? 'met' : 'NOT met'}${result.non2xx ? ` (${result.non2xx} failed)` : ''}${busy ? ` (${presses} clock events meanwhile)` : ''}`,
     );
   }
   const [after] = loadavg();

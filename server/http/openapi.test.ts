@@ -116,4 +116,34 @@ describe('the API description', () => {
       expect.objectContaining({ in: 'path', name: 'id', required: true }),
     ]);
   });
+
+  it('bounds every text the console takes', () => {
+    const unbounded: string[] = [];
+    const walk = (schema: unknown, where: string): void => {
+      if (typeof schema !== 'object' || schema === null) return;
+      const node = schema as Record<string, unknown>;
+      const types = ([] as unknown[]).concat(node.type ?? []);
+      if (types.includes('string') && node.maxLength === undefined && node.enum === undefined) {
+        unbounded.push(where);
+      }
+      for (const [key, value] of Object.entries(node)) {
+        if (key === 'properties' && value && typeof value === 'object') {
+          for (const [name, sub] of Object.entries(value)) walk(sub, `${where}.${name}`);
+        } else if (
+          ['items', 'anyOf', 'oneOf', 'allOf', 'schema', 'content', 'application/json'].includes(key)
+        ) {
+          for (const sub of ([] as unknown[]).concat(value)) walk(sub, where);
+        }
+      }
+    };
+    for (const [path, ops] of Object.entries(consoleDoc.paths)) {
+      for (const [method, op] of Object.entries(ops)) {
+        walk(op.requestBody, `${method} ${path} body`);
+        for (const p of (op.parameters ?? []) as { name: string; schema: unknown }[]) {
+          walk(p.schema, `${method} ${path} ${p.name}`);
+        }
+      }
+    }
+    expect(unbounded).toEqual([]);
+  });
 });

@@ -2,7 +2,7 @@
 import type { ServerContext } from '../../context';
 import { AdminError, flags, say, UsageError, type AdminCommand } from '../../lib/cli';
 import { adminActor, audit } from '../audit/audit';
-import { EMAIL_SHAPE } from '../auth/accounts';
+import { BIDI_CONTROLS, looksLikeEmail } from '../../lib/text';
 import {
   findCenterById,
   findCenterByPublicId,
@@ -32,6 +32,16 @@ export async function centerOf(ctx: ServerContext, e: Employee) {
   const c = await findCenterById(ctx.db, e.center_id);
   if (!c) throw new AdminError(`The center of ${e.name} no longer exists.`);
   return c;
+}
+
+/** A name that would show in another order than it is stored ("Sam\u202eletaP" shows as "SamPatel"). */
+function refuseReordering(name: string): void {
+  if (BIDI_CONTROLS.test(name)) {
+    throw new UsageError(
+      '--name holds a character that changes the order letters are shown in (U+202A–U+202E, U+2066–U+2069). ' +
+        'Type the name without it.',
+    );
+  }
 }
 
 function validTimeZone(zone: string): boolean {
@@ -84,6 +94,7 @@ export const directoryCommands: Record<string, AdminCommand> = {
       });
       const name = values.name?.trim();
       if (!name) throw new UsageError('--name is required.');
+      refuseReordering(name);
       const publicId = values.id?.trim() || slug(name, '-');
       if (!/^[A-Za-z0-9_-]{1,64}$/.test(publicId)) {
         throw new UsageError('--id may hold only letters, digits, "-" and "_" (at most 64).');
@@ -146,8 +157,9 @@ export const directoryCommands: Record<string, AdminCommand> = {
         throw new UsageError(values.center ? `No center with id ${values.center}.` : '--center is required.');
       const name = values.name?.trim();
       if (!name) throw new UsageError('--name is required.');
+      refuseReordering(name);
       const email = values.email?.trim() ?? '';
-      if (!EMAIL_SHAPE.test(email)) throw new UsageError('--email must be an e-mail address.');
+      if (!looksLikeEmail(email)) throw new UsageError('--email must be an e-mail address.');
       // Lower case, as sign-in matches login ids whatever their case.
       const given = values['login-id']?.trim().toLowerCase();
       if (given !== undefined && !/^[a-z0-9._-]{1,64}$/.test(given)) {
@@ -183,24 +195,32 @@ export const directoryCommands: Record<string, AdminCommand> = {
   },
   deactivate: {
     usage: 'deactivate <login id>',
-    help: 'Ends the employment: every session and the calendar feed end for good; sign-in is refused.',
+    help:
+      'Ends an employee’s employment: they can no longer sign in, and their sessions and calendar feed end ' +
+      'for good (taking them back on does not bring those back).',
     async run(args, ctx) {
-      const { positionals } = flags(args, {});
-      if (positionals.length !== 1) throw new UsageError('Give exactly one login id.');
-      const employee = await employeeNamed(ctx, positionals[0]);
+      const employee = await oneEmployee(args, ctx);
       await deactivateEmployee(ctx, adminActor(), employee);
-      say(`${employee.name} is deactivated; their sessions and calendar feed have ended.`);
+      say(
+        `${employee.name} (${employee.login_id}) is no longer active; their sessions and calendar feed ended.`,
+      );
     },
   },
   reactivate: {
     usage: 'reactivate <login id>',
-    help: 'Employs a deactivated employee again; they sign in with the PIN they had.',
+    help: 'Takes a former employee back on: they sign in again with their PIN (or set one with an invite).',
     async run(args, ctx) {
-      const { positionals } = flags(args, {});
-      if (positionals.length !== 1) throw new UsageError('Give exactly one login id.');
-      const employee = await employeeNamed(ctx, positionals[0]);
+      const employee = await oneEmployee(args, ctx);
       await reactivateEmployee(ctx, adminActor(), employee);
-      say(`${employee.name} is active again.`);
+      say(`${employee.name} (${employee.login_id}) is active again.`);
     },
   },
 };
+
+async function oneEmployee(args: string[], ctx: ServerContext) {
+  const { positionals } = flags(args, {});
+  if (positionals.length !== 1) throw new UsageError('Give exactly one login id.');
+  const employee = await findEmployeeByLoginId(ctx.db, positionals[0]);
+  if (!employee) throw new UsageError(`No employee with login id ${positionals[0]}.`);
+  return employee;
+}

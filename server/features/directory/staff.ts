@@ -2,11 +2,10 @@
 // and the admin tool both call these, so each rule lives here once, and each change is audited.
 import type { ServerContext } from '../../context';
 import { ApiError } from '../../http/errors';
-import { charCount } from '../../lib/text';
+import { BIDI_CONTROLS, charCount, looksLikeEmail } from '../../lib/text';
 import { audit, type Actor } from '../audit/audit';
-import { EMAIL_SHAPE, sendInvite, sendPinReset } from '../auth/accounts';
-import { revokeEmployeeSessions, retireOneTimeTokens } from '../auth/repo';
-import { deleteFeed } from '../calendar/repo';
+import { sendInvite, sendPinReset, setEmployeeActive } from '../auth/accounts';
+import { retireOneTimeTokens } from '../auth/repo';
 import {
   findEmployeeById,
   insertEmployee,
@@ -55,12 +54,18 @@ export function staffDetailsRules(input: Partial<StaffDetails>): Partial<StaffDe
   if (input.name !== undefined) {
     out.name = input.name.trim();
     if (out.name === '') bad('missing_field', 'Type the employee’s name.');
+    if (BIDI_CONTROLS.test(out.name)) {
+      bad(
+        'bad_text',
+        'The name holds a character that changes the order letters are shown in. Type it without.',
+      );
+    }
     if (charCount(out.name) > STAFF_NAME_MAX)
       bad('too_long', `Keep the name to ${STAFF_NAME_MAX} characters.`);
   }
   if (input.email !== undefined) {
     out.email = input.email.trim();
-    if (out.email.length > STAFF_EMAIL_MAX || !EMAIL_SHAPE.test(out.email)) {
+    if (out.email.length > STAFF_EMAIL_MAX || !looksLikeEmail(out.email)) {
       bad('bad_email', 'Type an e-mail address such as alex@example.com.');
     }
   }
@@ -218,10 +223,9 @@ export async function deactivateEmployee(
     throw new ApiError(409, 'wrong_state', `${employee.name} is already deactivated.`);
   }
   const now = ctx.now();
+  // The employment's own rule (sessions and the calendar feed end for good) is the auth feature's.
+  await setEmployeeActive(ctx, employee.id, false);
   await ctx.db.transaction().execute(async (trx) => {
-    await updateEmployee(trx, employee.id, { active: 0 });
-    await revokeEmployeeSessions(trx, employee.id, now, 'deactivated');
-    await deleteFeed(trx, employee.id);
     await retireOneTimeTokens(trx, 'invites', employee.id, now);
     await retireOneTimeTokens(trx, 'reset_tokens', employee.id, now);
     await audit(
@@ -249,8 +253,8 @@ export async function reactivateEmployee(
 ): Promise<Employee> {
   if (employee.active === 1) throw new ApiError(409, 'wrong_state', `${employee.name} is not deactivated.`);
   const now = ctx.now();
+  await setEmployeeActive(ctx, employee.id, true);
   await ctx.db.transaction().execute(async (trx) => {
-    await updateEmployee(trx, employee.id, { active: 1 });
     await audit(
       trx,
       actor,

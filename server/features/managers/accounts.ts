@@ -4,7 +4,8 @@ import type { ServerContext } from '../../context';
 import { ApiError } from '../../http/errors';
 import { queueEmail } from '../../mail/mailer';
 import { audit, type Actor } from '../audit/audit';
-import { checkedAttempt, EMAIL_SHAPE } from '../auth/accounts';
+import { checkedAttempt } from '../auth/accounts';
+import { looksLikeEmail } from '../../lib/text';
 import { hashPin, hashToken, newToken, verifyPin } from '../auth/secrets';
 import { checkAddress, checkSubject, FORGOT_PER_ADDRESS, FORGOT_PER_EMAIL, tooMany } from '../auth/throttle';
 import { recordAttempt, clearFailures } from '../auth/repo';
@@ -159,7 +160,7 @@ export async function addManager(
   input: NewManager,
 ): Promise<{ manager: Manager; created: boolean; link: string | null }> {
   const email = emailKey(input.email);
-  if (!EMAIL_SHAPE.test(email) || email.length > EMAIL_MAX) {
+  if (!looksLikeEmail(email) || email.length > EMAIL_MAX) {
     throw new ApiError(400, 'bad_email', 'Give the manager’s e-mail address, such as dana@example.com.');
   }
   const now = ctx.now();
@@ -219,7 +220,7 @@ export async function signInWithPassword(
   const matched = await checkedAttempt(
     ctx,
     subject,
-    input.address,
+    { address: input.address, mark: null },
     () => verifyPin(input.password, hash, ctx.config.scryptLogN),
     CONSOLE_LOGIN,
   );
@@ -293,7 +294,7 @@ export async function changePassword(
   const matched = await checkedAttempt(
     ctx,
     m.email,
-    actor.address,
+    { address: actor.address, mark: null },
     () => verifyPin(input.current, m.password_hash, ctx.config.scryptLogN),
     CONSOLE_LOGIN,
   );

@@ -179,7 +179,7 @@ export async function signInWithPasskey(
   const matched = await checkedAttempt(
     ctx,
     `passkey:${response.id}`,
-    request.ip,
+    { address: request.ip, mark: null },
     async () => {
       if (!passkey || !m || m.active !== 1) return false;
       try {
