@@ -74,8 +74,9 @@ const typeScale: AppTypeScale = {
   note: step(12.5),
   small: step(12),
   fine: step(11.5),
-  navLabel: step(11, 500),
-  railLabel: step(12, 500, 1.2),
+  // Text inside a button keeps the button's own line height and letter spacing.
+  navLabel: { fontSize: 11, fontWeight: 500 },
+  railLabel: { fontSize: 12, fontWeight: 500, lineHeight: 1.2 },
 };
 
 // Lines of the scale are paragraphs, as MUI's body text is; without this they would be spans.
@@ -105,25 +106,6 @@ export const AppColors = {
   rowLine: 0xffeef0fa,
   /** The staff-preview banner (dark text on it: white would not read). */
   preview: 0xfff5a524,
-} as const satisfies Record<string, Color>;
-
-/**
- * The accents the tabs and panels are told apart by. Decorative: small text in one of them goes
- * through `readableText` (widgets/readable.ts).
- */
-export const AccentColors = {
-  indigo: AppColors.brand,
-  iris: 0xff6a5ae0,
-  sky: AppColors.info,
-  cyan: 0xff22b8d6,
-  teal: 0xff14c3b0,
-  green: AppColors.success,
-  orange: 0xffff8a3d,
-  coral: AppColors.danger,
-  violet: 0xff9b6bff,
-  grape: 0xff6d5ae6,
-  pink: 0xffff5e9c,
-  purple: 0xffb15bff,
 } as const satisfies Record<string, Color>;
 
 function byte(value: number): number {
