@@ -51,7 +51,7 @@ function PageLoadFailed() {
 // taking the whole app down; reloading fetches the current build.
 let shellModule: Promise<{ default: ComponentType }> | null = null;
 function loadHomeShell(): Promise<{ default: ComponentType }> {
-  shellModule ??= import('./screens/home_shell').catch((error: unknown) => {
+  shellModule ??= import('./screens/shell/home_shell').catch((error: unknown) => {
     debugLog('the home shell could not be loaded: ' + String(error));
     return { default: PageLoadFailed };
   });
@@ -73,7 +73,7 @@ export async function preloadShellForStoredSession(state: Pick<AppState, 'api'>)
   if (!stored) return;
   void loadHomeShell();
   // A failure here is the Home tab's own to show when the shell asks for it.
-  import('./screens/home_tab').catch(() => undefined);
+  import('./screens/home/home_tab').catch(() => undefined);
 }
 
 /** The pages a visitor without a session may see; a signed-in employee is sent home from them. */

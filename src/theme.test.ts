@@ -26,6 +26,7 @@ const typeScaleKeys: Record<keyof AppTypeScale, true> = {
   fine: true,
   navLabel: true,
   railLabel: true,
+  linkLabel: true,
 };
 
 describe('withAlphaF', () => {
@@ -144,8 +145,8 @@ describe('type scale', () => {
   it('every step is body text at its own size and weight, so a line moved onto it looks the same', () => {
     const { typography } = AppTheme.build();
     const body = typography.body1;
-    // The tab names sit inside buttons and take the button's family and spacing.
-    const inButtons = new Set(['navLabel', 'railLabel']);
+    // Texts inside buttons take the button's family and spacing.
+    const inButtons = new Set(['navLabel', 'railLabel', 'linkLabel']);
     for (const key of Object.keys(typeScaleKeys) as (keyof typeof typeScaleKeys)[]) {
       const variant = typography[key];
       expect(typeof variant.fontSize, key).toBe('number');

@@ -34,6 +34,8 @@ export interface AppTypeScale {
   navLabel: CSSProperties;
   /** The rail's tab names. */
   railLabel: CSSProperties;
+  /** A link drawn as a wide button (the Home tab's quick links). */
+  linkLabel: CSSProperties;
 }
 
 type TypeScaleFlags = { [K in keyof AppTypeScale]: true };
@@ -77,7 +79,17 @@ const typeScale: AppTypeScale = {
   // Text inside a button keeps the button's own line height and letter spacing.
   navLabel: { fontSize: 11, fontWeight: 500 },
   railLabel: { fontSize: 12, fontWeight: 500, lineHeight: 1.2 },
+  linkLabel: { fontSize: 15, fontWeight: 700 },
 };
+
+/**
+ * The size and weight of a step alone, for text in a plain box: it keeps the line height and letter
+ * spacing it inherits (an em spacing of its own would be measured from its own size and come out apart).
+ */
+export function typeSize(key: keyof AppTypeScale): Pick<CSSProperties, 'fontSize' | 'fontWeight'> {
+  const { fontSize, fontWeight } = typeScale[key];
+  return { fontSize, fontWeight };
+}
 
 // Lines of the scale are paragraphs, as MUI's body text is; without this they would be spans.
 const typeScaleMapping = Object.fromEntries(Object.keys(typeScale).map((key) => [key, 'p']));
