@@ -21,7 +21,7 @@ import {
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter, Navigate, Route, Routes, Link as RouterLink, useSearchParams } from 'react-router';
 import { startApp, type AppState } from './app_state';
-import { DebugBar, ViewportSimulator, debugBarEnabled } from './responsive';
+import { ViewportSimulator, debugBarEnabled } from './responsive';
 import { ForgotScreen, LoginScreen, SetPinScreen } from './screens/auth';
 import { AppStateProvider, useAppState } from './state_context';
 import { createAppStyleCache } from './style_cache';
@@ -58,6 +58,18 @@ function loadHomeShell(): Promise<{ default: ComponentType }> {
   return shellModule;
 }
 const HomeShell = lazy(loadHomeShell);
+
+// Only a build opened with "debug=1" shows the bar; nobody else downloads it. A chunk that cannot be
+// fetched leaves the page as it is, without the bar.
+const DebugBar = lazy<ComponentType>(() =>
+  import('./debug_bar').then(
+    (m): { default: ComponentType } => ({ default: m.DebugBar }),
+    (error: unknown) => {
+      debugLog('the debug bar could not be loaded: ' + String(error));
+      return { default: () => null };
+    },
+  ),
+);
 
 /**
  * With a session kept on the device the shell is what comes next: its code, and that of the Home tab
@@ -177,7 +189,11 @@ function AppRoutes() {
         {/* Snack bars belong to the app's screen: under the simulator they sit in its box. */}
         <SnackHost />
       </ViewportSimulator>
-      {debugBarEnabled() && <DebugBar />}
+      {debugBarEnabled() && (
+        <Suspense fallback={null}>
+          <DebugBar />
+        </Suspense>
+      )}
     </>
   );
 }
