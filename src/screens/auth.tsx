@@ -15,7 +15,7 @@ import { useNavigate } from 'react-router';
 import type { AppState } from '../app_state';
 import { errorText } from '../app_state';
 import { AppConfig } from '../config';
-import { useMounted } from '../hooks/use_mounted';
+import { useAction } from '../hooks/use_action';
 import { startQueryParameter } from '../platform/start_address';
 import { defaultStore } from '../platform/store';
 import { useAppStateOnce } from '../state_context';
@@ -244,11 +244,17 @@ function DonePanel({ icon, text, action }: { icon: ReactNode; text: string; acti
 export function ForgotScreen() {
   const api = useAppStateOnce().api;
   const navigate = useReplaceNavigate();
-  const mounted = useMounted();
   const [emailText, setEmailText] = useState('');
-  const [busy, setBusy] = useState(false);
   const [doneMessage, setDoneMessage] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const send = useAction(
+    async (email: string) => {
+      const message = await api.forgot(email);
+      setDoneMessage(message || 'If that email has an account, a reset link is on its way.');
+    },
+    { onError: (failure) => setError(errorText(failure)) },
+  );
+  const busy = send.pending;
 
   const submit = async () => {
     if (busy) return;
@@ -261,17 +267,8 @@ export function ForgotScreen() {
       setError('That does not look like an email address, so nothing has been sent. Check it and try again.');
       return;
     }
-    setBusy(true);
     setError(null);
-    try {
-      const message = await api.forgot(email);
-      if (mounted.current)
-        setDoneMessage(message || 'If that email has an account, a reset link is on its way.');
-    } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await send.run(email);
   };
 
   if (doneMessage !== null) {
@@ -329,13 +326,20 @@ const RESET_PIN = /^\d{6}$/;
 export function SetPinScreen({ token, invite }: { token: string; invite: boolean }) {
   const api = useAppStateOnce().api;
   const navigate = useReplaceNavigate();
-  const mounted = useMounted();
   const repeatInput = useRef<HTMLInputElement>(null);
   const [pinText, setPinText] = useState('');
   const [repeatText, setRepeatText] = useState('');
-  const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const save = useAction(
+    async (pin: string) => {
+      if (invite) await api.setPinFromInvite(token, pin);
+      else await api.resetPin(token, pin);
+      setDone(true);
+    },
+    { onError: (failure) => setError(errorText(failure)) },
+  );
+  const busy = save.pending;
   const subtitle = invite ? 'Activate your Crewdeck' : 'Choose a new PIN';
 
   const submit = async () => {
@@ -353,17 +357,8 @@ export function SetPinScreen({ token, invite }: { token: string; invite: boolean
       setError('PINs do not match.');
       return;
     }
-    setBusy(true);
     setError(null);
-    try {
-      if (invite) await api.setPinFromInvite(token, pinText);
-      else await api.resetPin(token, pinText);
-      if (mounted.current) setDone(true);
-    } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await save.run(pinText);
   };
 
   if (done) {

@@ -25,6 +25,7 @@ import {
   type ReactNode,
 } from 'react';
 import { errorText } from '../app_state';
+import { useMounted } from '../hooks/use_mounted';
 import type { Seat, SeatChart } from '../models';
 import { useAppStateOnce } from '../state_context';
 import { AppColors, cssColor, type Color } from '../theme';
@@ -287,7 +288,7 @@ export function SeatTab() {
   const [error, setError] = useState<string | null>(null);
   // The day to ask for next; null asks for the server's default day. It never draws anything itself.
   const selectedDay = useRef<string | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   // Pull-to-refresh may start a load while another runs; the tab is loading until both have ended.
   const running = useRef(0);
 
@@ -311,7 +312,7 @@ export function SeatTab() {
       const stillLoading = running.current > 0;
       if (mounted.current) startTransition(() => setLoading(stillLoading));
     }
-  }, [appState]);
+  }, [appState, mounted]);
 
   const _load = useCallback(() => {
     setLoading(true);
@@ -328,11 +329,7 @@ export function SeatTab() {
   );
 
   useEffect(() => {
-    mounted.current = true;
     void fetchChart();
-    return () => {
-      mounted.current = false;
-    };
   }, [fetchChart]);
 
   return (
