@@ -1,4 +1,4 @@
-// "New staff PIN": the dialog of the Security panel.
+// "New staff PIN": the dialog of the Security panel, with the current PIN first.
 
 import PinIcon from '@mui/icons-material/Pin';
 import Box from '@mui/material/Box';
@@ -11,13 +11,25 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState, type FormEvent } from 'react';
 import { dialogActionButton, dialogActions, dialogPaper, dialogTitle } from './dialogs';
+import type { PinChange } from './profile_state';
 
-/** Closes with the typed text, or null for "Cancel" and a tap outside. */
-export function PinDialog({ open, onClose }: { open: boolean; onClose: (pin: string | null) => void }) {
+const pinInput = { inputMode: 'numeric', autoCorrect: 'off', spellCheck: false } as const;
+
+const pinAdornment = {
+  startAdornment: (
+    <InputAdornment position="start">
+      <PinIcon aria-hidden />
+    </InputAdornment>
+  ),
+};
+
+/** Closes with the current and the new PIN as typed, or null for "Cancel" and a tap outside. */
+export function PinDialog({ open, onClose }: { open: boolean; onClose: (change: PinChange | null) => void }) {
+  const [current, setCurrent] = useState('');
   const [text, setText] = useState('');
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    onClose(text);
+    onClose({ currentPin: current, pin: text });
   };
   return (
     <Dialog open={open} onClose={() => onClose(null)} slotProps={dialogPaper} fullWidth maxWidth="xs">
@@ -25,27 +37,30 @@ export function PinDialog({ open, onClose }: { open: boolean; onClose: (pin: str
         <DialogTitle sx={dialogTitle}>New staff PIN</DialogTitle>
         <DialogContent sx={{ pt: '8px !important' }}>
           <TextField
-            label="PIN (6 digits)"
+            label="Current PIN"
             type="password"
             autoFocus
+            value={current}
+            onChange={(event) => setCurrent(event.target.value)}
+            sx={{ mb: 2 }}
+            slotProps={{
+              htmlInput: {
+                ...pinInput,
+                maxLength: 32,
+                enterKeyHint: 'next',
+                autoComplete: 'current-password',
+              },
+              input: pinAdornment,
+            }}
+          />
+          <TextField
+            label="PIN (6 digits)"
+            type="password"
             value={text}
             onChange={(event) => setText(event.target.value)}
             slotProps={{
-              htmlInput: {
-                inputMode: 'numeric',
-                maxLength: 6,
-                enterKeyHint: 'done',
-                autoComplete: 'new-password',
-                autoCorrect: 'off',
-                spellCheck: false,
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PinIcon aria-hidden />
-                  </InputAdornment>
-                ),
-              },
+              htmlInput: { ...pinInput, maxLength: 6, enterKeyHint: 'done', autoComplete: 'new-password' },
+              input: pinAdornment,
             }}
           />
         </DialogContent>

@@ -4,6 +4,7 @@ import type { PickedImage } from '../../platform/image_picker';
 import { deferred } from '../../test/screen_support';
 import { showSnack } from '../../widgets/common';
 import {
+  CURRENT_PIN_MISSING,
   PHOTO_UPDATED,
   PIN_CHANGED,
   PIN_TOO_SHORT,
@@ -11,6 +12,7 @@ import {
   useFaceConsent,
   usePhotoUpload,
   usePinChange,
+  type PinChange,
   type ProfileDeps,
 } from './profile_state';
 
@@ -51,28 +53,30 @@ describe('uploadNaming', () => {
 });
 
 describe('usePinChange', () => {
-  function setUp(deps: ProfileDeps, typed: string | null) {
+  function setUp(deps: ProfileDeps, typed: PinChange | null) {
     return renderHook(() => usePinChange(deps, async () => typed)).result;
   }
 
-  it('sends a valid PIN, then signs out with the notice for the sign-in page', async () => {
+  it('sends the current and a valid new PIN, then signs out with the notice for the sign-in page', async () => {
     const order: string[] = [];
     const deps = fakeDeps({
       setPin: vi.fn(async () => order.push('setPin')),
       signOut: vi.fn(async (notice: string) => void order.push('signOut: ' + notice)),
     });
-    const change = setUp(deps, '654321');
+    const change = setUp(deps, { currentPin: '1234', pin: '654321' });
     await act(() => change.current());
-    expect(deps.setPin).toHaveBeenCalledWith('654321');
+    expect(deps.setPin).toHaveBeenCalledWith('1234', '654321');
     expect(order).toEqual(['setPin', 'signOut: ' + PIN_CHANGED]);
     expect(showSnack).not.toHaveBeenCalled();
   });
 
   it.each([
     ['a dismissed dialog', null, null],
-    ['a PIN of five digits', '12345', PIN_TOO_SHORT],
-    ['a PIN with a letter', '12345a', PIN_TOO_SHORT],
-  ])('%s sends nothing', async (_name, typed, snack) => {
+    ['no current PIN', { currentPin: '', pin: '654321' }, CURRENT_PIN_MISSING],
+    ['a current PIN with a space', { currentPin: '12 34', pin: '654321' }, CURRENT_PIN_MISSING],
+    ['a new PIN of five digits', { currentPin: '1234', pin: '12345' }, PIN_TOO_SHORT],
+    ['a new PIN with a letter', { currentPin: '1234', pin: '12345a' }, PIN_TOO_SHORT],
+  ])('%s sends nothing', async (_name, typed: PinChange | null, snack) => {
     const deps = fakeDeps();
     const change = setUp(deps, typed);
     await act(() => change.current());
@@ -84,7 +88,7 @@ describe('usePinChange', () => {
 
   it('a refused PIN keeps the employee signed in and says why', async () => {
     const deps = fakeDeps({ setPin: vi.fn(() => Promise.reject(new Error('That PIN is too easy.'))) });
-    const change = setUp(deps, '111111');
+    const change = setUp(deps, { currentPin: '999999', pin: '111111' });
     await act(() => change.current());
     expect(deps.signOut).not.toHaveBeenCalled();
     expect(showSnack).toHaveBeenCalledWith('That PIN is too easy.', { error: true });

@@ -12,6 +12,7 @@ import { pickImage, type PickedImage } from '../../platform/image_picker';
 import { showSnack } from '../../widgets/common';
 
 export const PIN_TOO_SHORT = 'The PIN must be exactly 6 digits.';
+export const CURRENT_PIN_MISSING = 'Type your current PIN first.';
 export const PIN_CHANGED = 'Staff PIN updated. Sign in again with your new PIN.';
 export const PHOTO_UPDATED = 'Photo updated — it will show on the seating chart too.';
 export const FACE_EXPLAINED = `Turning it off removes any face registration ${AppConfig.serviceName} holds for you.`;
@@ -23,6 +24,12 @@ export function _mimeFor(fileName: string): string {
   if (name.endsWith('.webp')) return 'image/webp';
   if (name.endsWith('.gif')) return 'image/gif';
   return 'image/jpeg';
+}
+
+/** What the PIN dialog closes with: the current and the new PIN as typed. */
+export interface PinChange {
+  currentPin: string;
+  pin: string;
 }
 
 /** Exactly six digits 0–9 and nothing else: no trimming, no other scripts' digits. */
@@ -61,7 +68,7 @@ export function uploadNaming(picked: Pick<PickedImage, 'path' | 'name'>): {
 export interface ProfileDeps {
   getFaceConsent(): Promise<FaceConsent>;
   setFaceConsent(on: boolean): Promise<FaceConsentChange>;
-  setPin(pin: string): Promise<unknown>;
+  setPin(currentPin: string, pin: string): Promise<unknown>;
   uploadPhoto(bytes: Uint8Array, fileName: string, mediaType: string): Promise<string>;
   pickImage(): Promise<PickedImage | null>;
   /** Ends the session; the sign-in page then shows `notice`. */
@@ -73,7 +80,7 @@ export function profileDeps(state: AppState): ProfileDeps {
   return {
     getFaceConsent: () => state.api.getFaceConsent(),
     setFaceConsent: (on) => state.api.setFaceConsent(on),
-    setPin: (pin) => state.api.setPin(pin),
+    setPin: (currentPin, pin) => state.api.setPin(currentPin, pin),
     uploadPhoto: (bytes, fileName, mediaType) => state.api.uploadPhoto(bytes, fileName, mediaType),
     pickImage,
     signOut: (notice) => signOut(state, notice),
@@ -101,22 +108,28 @@ export function usePhotoUpload(deps: ProfileDeps) {
 }
 
 /**
- * The staff-PIN change: asks for the new PIN, checks it, sends it, and on success signs out, so the
- * employee signs in again with it. A refused PIN changes nothing: the employee stays signed in.
+ * The staff-PIN change: asks for the current and the new PIN, checks them, sends them, and on success
+ * signs out, so the employee signs in again with the new one. A refused PIN changes nothing: the
+ * employee stays signed in.
  */
-export function usePinChange(deps: ProfileDeps, askPin: () => Promise<string | null>) {
-  const send = useAction(async (pin: string) => {
-    await deps.setPin(pin);
+export function usePinChange(deps: ProfileDeps, askPin: () => Promise<PinChange | null>) {
+  const send = useAction(async ({ currentPin, pin }: PinChange) => {
+    await deps.setPin(currentPin, pin);
     await deps.signOut(PIN_CHANGED);
   });
   return async () => {
-    const pin = await askPin();
-    if (pin === null || !send.mounted.current) return;
-    if (!_pinIsValid(pin)) {
+    const change = await askPin();
+    if (change === null || !send.mounted.current) return;
+    // Digits only, of any length: a PIN from before the six-digit rule still works until it is changed.
+    if (!/^[0-9]{1,32}$/.test(change.currentPin)) {
+      showSnack(CURRENT_PIN_MISSING, { error: true });
+      return;
+    }
+    if (!_pinIsValid(change.pin)) {
       showSnack(PIN_TOO_SHORT, { error: true });
       return;
     }
-    await send.run(pin);
+    await send.run(change);
   };
 }
 

@@ -19,7 +19,14 @@ import { DocumentsPanel } from './documents_panel';
 import { FacePanel } from './face_panel';
 import { PinDialog } from './pin_dialog';
 import { ProfileHeader } from './profile_header';
-import { FACE_EXPLAINED, profileDeps, useFaceConsent, usePhotoUpload, usePinChange } from './profile_state';
+import {
+  FACE_EXPLAINED,
+  profileDeps,
+  useFaceConsent,
+  usePhotoUpload,
+  usePinChange,
+  type PinChange,
+} from './profile_state';
 import { SecurityPanel } from './security_panel';
 
 export function ProfileTab() {
@@ -27,7 +34,7 @@ export function ProfileTab() {
   // Only the employee: the tab is alive all the time, and every load elsewhere notifies.
   const employee = useAppSelector((s) => s.employee);
   const [deps] = useState(() => profileDeps(state));
-  const pinDialog = useAsk<true, string>();
+  const pinDialog = useAsk<true, PinChange>();
   const faceDialog = useAsk<true, boolean>();
   const photo = usePhotoUpload(deps);
   const changePin = usePinChange(deps, () => pinDialog.ask(true));
@@ -87,7 +94,7 @@ export function ProfileTab() {
         ))}
       </Stack>
       {pinDialog.open ? (
-        <PinDialog key={pinDialog.serial} open onClose={(pin) => pinDialog.answer(pin)} />
+        <PinDialog key={pinDialog.serial} open onClose={(change) => pinDialog.answer(change)} />
       ) : null}
       <ConfirmDialog
         open={faceDialog.open}

@@ -31,7 +31,7 @@ function Destination({ icon: Icon, selected }: { icon: ComponentType<SvgIconProp
         alignItems: 'center',
         justifyContent: 'center',
         bgcolor: selected ? cssColor(withAlphaF(AppColors.brand, 0.14)) : 'transparent',
-        transition: 'background-color 150ms',
+        transition: (theme) => theme.transitions.create('background-color', { duration: 150 }),
       }}
     >
       <Icon sx={{ fontSize: 22, color: selected ? chosen : idle }} />
