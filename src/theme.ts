@@ -304,6 +304,10 @@ function build(options: { reducedMotion?: boolean } = {}): Theme {
       MuiTypography: {
         defaultProps: { variantMapping: typeScaleMapping },
       },
+      // Every dialog of the app titles it in heavy type.
+      MuiDialogTitle: {
+        styleOverrides: { root: { fontWeight: 800 } },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent' },
         styleOverrides: {

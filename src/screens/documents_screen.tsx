@@ -150,7 +150,7 @@ function SignDialog({ signature, onSign, onClose }: SignDialogProps) {
         onSubmit={submit}
         sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto' }}
       >
-        <DialogTitle sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>{signature.title}</DialogTitle>
+        <DialogTitle sx={{ overflowWrap: 'anywhere' }}>{signature.title}</DialogTitle>
         <DialogContent>
           <Typography
             sx={{

@@ -120,9 +120,7 @@ function RemoveDialog({
   const titleId = useId();
   return (
     <Dialog open={confirm.open} onClose={() => onAnswer(null)} aria-labelledby={titleId}>
-      <DialogTitle id={titleId} sx={{ fontWeight: 800 }}>
-        Remove this vacation?
-      </DialogTitle>
+      <DialogTitle id={titleId}>Remove this vacation?</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ color: cssColor(AppColors.ink) }}>
           {datesOf(confirm.vacation)}

@@ -9,7 +9,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { AppColors, cssColor } from '../../theme';
 
 export const dialogPaper = { paper: { sx: { borderRadius: '20px' } } } as const;
-export const dialogTitle = { fontWeight: 800 } as const;
 export const dialogActions = { px: 3, pb: 2.5 } as const;
 /** The dialog's main button: as wide as its label, not the theme's full width. */
 export const dialogActionButton = { width: 'auto', minHeight: 44, px: 3 } as const;
@@ -30,7 +29,7 @@ export function ConfirmDialog({
 }) {
   return (
     <Dialog open={open} onClose={() => onClose(null)} slotProps={dialogPaper} maxWidth="xs">
-      <DialogTitle sx={dialogTitle}>{title}</DialogTitle>
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ color: cssColor(AppColors.ink) }}>{text}</DialogContentText>
       </DialogContent>

@@ -10,7 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState, type FormEvent } from 'react';
-import { dialogActionButton, dialogActions, dialogPaper, dialogTitle } from './dialogs';
+import { dialogActionButton, dialogActions, dialogPaper } from './dialogs';
 import type { PinChange } from './profile_state';
 
 const pinInput = { inputMode: 'numeric', autoCorrect: 'off', spellCheck: false } as const;
@@ -34,7 +34,7 @@ export function PinDialog({ open, onClose }: { open: boolean; onClose: (change: 
   return (
     <Dialog open={open} onClose={() => onClose(null)} slotProps={dialogPaper} fullWidth maxWidth="xs">
       <Box component="form" noValidate onSubmit={submit}>
-        <DialogTitle sx={dialogTitle}>New staff PIN</DialogTitle>
+        <DialogTitle>New staff PIN</DialogTitle>
         <DialogContent sx={{ pt: '8px !important' }}>
           <TextField
             label="Current PIN"
