@@ -36,6 +36,7 @@ import type { PageStack } from '../widgets/page_stack';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useAction } from '../hooks/use_action';
 import { useMounted } from '../hooks/use_mounted';
+import { AccentColors } from '../accents';
 
 export const SIGNED = 'Signed. The center can see that you signed it.';
 const NOTHING_LISTED = 'Your center has not listed any documents for you yet.';
@@ -51,7 +52,7 @@ export function _statusColor(status: string): Color {
     case 'expiring':
       return 0xffef6c00;
     default:
-      return 0xff14c3b0;
+      return AccentColors.teal;
   }
 }
 

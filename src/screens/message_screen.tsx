@@ -66,12 +66,15 @@ function _bubble(message: EmployeeMessage, key: number) {
             {message.body}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', mt: '2px' }}>
-            <Box component="span" sx={{ fontSize: 10.5, color: cssColor(withAlphaF(0xffffffff, 0.8)) }}>
+            <Box
+              component="span"
+              sx={{ fontSize: 10.5, color: cssColor(withAlphaF(AppColors.onAccent, 0.8)) }}
+            >
               {pending ? 'sending…' : _bubbleTime(message)}
             </Box>
             <Icon
               aria-hidden
-              sx={{ ml: '4px', fontSize: 13, color: cssColor(withAlphaF(0xffffffff, 0.9)) }}
+              sx={{ ml: '4px', fontSize: 13, color: cssColor(withAlphaF(AppColors.onAccent, 0.9)) }}
             />
           </Box>
         </Box>

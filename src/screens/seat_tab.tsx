@@ -34,6 +34,7 @@ import { BuilderFloorplan } from '../widgets/floorplan/builder_floorplan';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { readableText } from '../widgets/readable';
 import { Panel } from '../widgets/visuals';
+import { AccentColors } from '../accents';
 
 const muted = cssColor(AppColors.muted);
 const ink = cssColor(AppColors.ink);
@@ -226,7 +227,7 @@ const _SeatTabBody = memo(function SeatTabBody({
         <Panel
           title="Seating chart"
           icon={ChairOutlined}
-          color={0xff9b6bff}
+          color={AccentColors.violet}
           trailing={
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
               <_LegendDot color={AppColors.success} label="You" />

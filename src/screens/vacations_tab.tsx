@@ -34,8 +34,8 @@ import { _pretty, _VacationsTabState, pickerBounds, type DayRange } from './vaca
 
 export { _pretty, _ymd } from './vacations/vacations_state';
 
-const INDIGO: Color = 0xff4e5bf2;
-const REMOVE_RED: Color = 0xffff6b6b;
+const INDIGO = AppColors.brand;
+const REMOVE_RED = AppColors.danger;
 
 const loadRangePicker = retryableImport(() => import('../widgets/date_range_dialog'));
 
