@@ -26,6 +26,7 @@ const typeScaleKeys: Record<keyof AppTypeScale, true> = {
   fine: true,
   navLabel: true,
   railLabel: true,
+  linkLabel: true,
 };
 
 describe('withAlphaF', () => {
@@ -141,14 +142,21 @@ describe('colour scheme', () => {
 });
 
 describe('type scale', () => {
-  it('every step is the body text at its own size and weight, so a line moved onto it looks the same', () => {
+  it('every step is body text at its own size and weight, so a line moved onto it looks the same', () => {
     const { typography } = AppTheme.build();
     const body = typography.body1;
+    // Texts inside buttons take the button's family and spacing.
+    const inButtons = new Set(['navLabel', 'railLabel', 'linkLabel']);
     for (const key of Object.keys(typeScaleKeys) as (keyof typeof typeScaleKeys)[]) {
       const variant = typography[key];
-      expect(variant.fontFamily, key).toBe(body.fontFamily);
-      expect(variant.letterSpacing, key).toBe(body.letterSpacing);
       expect(typeof variant.fontSize, key).toBe('number');
+      if (inButtons.has(key)) {
+        expect(variant.fontFamily, key).toBeUndefined();
+        expect(variant.letterSpacing, key).toBeUndefined();
+      } else {
+        expect(variant.fontFamily, key).toBe(body.fontFamily);
+        expect(variant.letterSpacing, key).toBe(body.letterSpacing);
+      }
     }
   });
 

@@ -34,6 +34,8 @@ export interface AppTypeScale {
   navLabel: CSSProperties;
   /** The rail's tab names. */
   railLabel: CSSProperties;
+  /** A link drawn as a wide button (the Home tab's quick links). */
+  linkLabel: CSSProperties;
 }
 
 type TypeScaleFlags = { [K in keyof AppTypeScale]: true };
@@ -74,9 +76,20 @@ const typeScale: AppTypeScale = {
   note: step(12.5),
   small: step(12),
   fine: step(11.5),
-  navLabel: step(11, 500),
-  railLabel: step(12, 500, 1.2),
+  // Text inside a button keeps the button's own line height and letter spacing.
+  navLabel: { fontSize: 11, fontWeight: 500 },
+  railLabel: { fontSize: 12, fontWeight: 500, lineHeight: 1.2 },
+  linkLabel: { fontSize: 15, fontWeight: 700 },
 };
+
+/**
+ * The size and weight of a step alone, for text in a plain box: it keeps the line height and letter
+ * spacing it inherits (an em spacing of its own would be measured from its own size and come out apart).
+ */
+export function typeSize(key: keyof AppTypeScale): Pick<CSSProperties, 'fontSize' | 'fontWeight'> {
+  const { fontSize, fontWeight } = typeScale[key];
+  return { fontSize, fontWeight };
+}
 
 // Lines of the scale are paragraphs, as MUI's body text is; without this they would be spans.
 const typeScaleMapping = Object.fromEntries(Object.keys(typeScale).map((key) => [key, 'p']));
@@ -105,25 +118,6 @@ export const AppColors = {
   rowLine: 0xffeef0fa,
   /** The staff-preview banner (dark text on it: white would not read). */
   preview: 0xfff5a524,
-} as const satisfies Record<string, Color>;
-
-/**
- * The accents the tabs and panels are told apart by. Decorative: small text in one of them goes
- * through `readableText` (widgets/readable.ts).
- */
-export const AccentColors = {
-  indigo: AppColors.brand,
-  iris: 0xff6a5ae0,
-  sky: AppColors.info,
-  cyan: 0xff22b8d6,
-  teal: 0xff14c3b0,
-  green: AppColors.success,
-  orange: 0xffff8a3d,
-  coral: AppColors.danger,
-  violet: 0xff9b6bff,
-  grape: 0xff6d5ae6,
-  pink: 0xffff5e9c,
-  purple: 0xffb15bff,
 } as const satisfies Record<string, Color>;
 
 function byte(value: number): number {
@@ -309,6 +303,10 @@ function build(options: { reducedMotion?: boolean } = {}): Theme {
     components: {
       MuiTypography: {
         defaultProps: { variantMapping: typeScaleMapping },
+      },
+      // Every dialog of the app titles it in heavy type.
+      MuiDialogTitle: {
+        styleOverrides: { root: { fontWeight: 800 } },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent' },
