@@ -22,9 +22,9 @@ import { consoleTheme } from './theme';
 import { EmptyCard } from './widgets';
 
 const TodayPage = lazy(() => import('./screens/today'));
-const StaffPage = lazy(() => import('./screens/staff'));
-const RequestsPage = lazy(() => import('./screens/requests'));
-const MessagesPage = lazy(() => import('./screens/messages'));
+const StaffPage = lazy(() => import('./screens/staff/staff_page'));
+const RequestsPage = lazy(() => import('./screens/requests/requests_page'));
+const MessagesPage = lazy(() => import('./screens/messages/messages_page'));
 const ActivityPage = lazy(() => import('./screens/activity'));
 
 function Loading() {

@@ -5,44 +5,15 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { AppColors, cssColor } from '../../theme';
-import { BusyButton } from '../../widgets/tab_kit';
-import { useAction } from '../../hooks/use_action';
-import { consoleAction } from '../action';
-import { useListVersion } from '../changes';
-import { dayTimeIn } from '../format';
-import { useResource } from '../resource';
-import { useCenterSession } from '../session';
-import type { ConsoleMessage, ThreadDetail } from '../types';
-import { ResourceGate } from '../widgets';
+import { AppColors, cssColor } from '../../../theme';
+import { BusyButton } from '../../../widgets/tab_kit';
+import { dayTimeIn } from '../../format';
+import { useCenterSession } from '../../session';
+import type { ConsoleMessage, ThreadDetail } from '../../types';
+import { ResourceGate } from '../../widgets';
+import { useThread } from './messages_state';
 
 const MAX_REPLY = 2000;
-
-export function useThread(employeeId: number, onChanged: () => void) {
-  const { api, center } = useCenterSession();
-  const version = useListVersion('messages');
-  const thread = useResource(() => api.thread(center.id, employeeId), `${center.id}/${employeeId}`, version);
-  const { reload } = thread;
-  const after = (_answer: unknown) => {
-    reload();
-    onChanged();
-    return true;
-  };
-  const reply = useAction(
-    async (text: string) => after(await api.reply(center.id, employeeId, text)),
-    consoleAction,
-  );
-  const markRead = useAction(async () => after(await api.markRead(center.id, employeeId)), {
-    ...consoleAction,
-    success: 'Marked as read.',
-  });
-  return {
-    thread,
-    busy: reply.pending || markRead.pending,
-    reply: async (text: string) => (await reply.run(text)) === true,
-    markRead: markRead.run,
-  };
-}
 
 function Bubble({ message, zone }: { message: ConsoleMessage; zone: string }) {
   const mine = message.sender_type === 'staff';

@@ -10,21 +10,14 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import { useSearchParams } from 'react-router';
-import { EmptyState } from '../../widgets/common';
-import { useListVersion } from '../changes';
-import { dayTimeIn } from '../format';
-import { useResource } from '../resource';
-import { useCenterSession } from '../session';
-import type { Thread } from '../types';
-import { ResourceGate } from '../widgets';
-import { PageHeading } from './frame';
+import { EmptyState } from '../../../widgets/common';
+import { dayTimeIn } from '../../format';
+import { useCenterSession } from '../../session';
+import type { Thread } from '../../types';
+import { ResourceGate } from '../../widgets';
+import { PageHeading } from '../frame';
+import { useThreads } from './messages_state';
 import { ThreadPane } from './thread_pane';
-
-export function useThreads() {
-  const { api, center } = useCenterSession();
-  const version = useListVersion('messages');
-  return useResource(() => api.threads(center.id), center.id, version);
-}
 
 function ThreadList({
   threads,

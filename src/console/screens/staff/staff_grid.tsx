@@ -7,10 +7,10 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { DataGrid, type GridColDef } from '@mui/x-data-grid';
 import { useMemo, useState } from 'react';
-import { dayTimeIn } from '../format';
-import { useCenterSession } from '../session';
-import type { StaffMember, StaffStatus } from '../types';
-import { StatusChip } from '../widgets';
+import { dayTimeIn } from '../../format';
+import { useCenterSession } from '../../session';
+import type { StaffMember, StaffStatus } from '../../types';
+import { StatusChip } from '../../widgets';
 
 export type StaffAction = 'edit' | 'invite' | 'pin-reset' | 'view-as' | 'deactivate' | 'reactivate';
 

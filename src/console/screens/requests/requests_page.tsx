@@ -5,46 +5,12 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Box from '@mui/material/Box';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
-import { useCallback, useState } from 'react';
-import { ConsoleApiError, errorSentence } from '../api';
-import { useListVersion } from '../changes';
-import { useResource } from '../resource';
-import { useCenterSession } from '../session';
-import type { ManagerRequest } from '../types';
-import { EmptyCard, ResourceGate } from '../widgets';
-import { PageHeading } from './frame';
+import { useState } from 'react';
+import type { ManagerRequest } from '../../types';
+import { EmptyCard, ResourceGate } from '../../widgets';
+import { PageHeading } from '../frame';
 import { RequestCard } from './request_card';
-import { showSnack } from '../../widgets/common';
-
-export function useRequests() {
-  const { api, center } = useCenterSession();
-  const version = useListVersion('requests');
-  const list = useResource(() => api.requests(center.id), center.id, version);
-  const { reload } = list;
-
-  const decide = useCallback(
-    async (request: ManagerRequest, decision: 'approve' | 'reject', note: string) => {
-      try {
-        await api.decide(center.id, request, decision, note);
-        showSnack(
-          decision === 'approve'
-            ? 'Approved. The employee sees it now.'
-            : 'Rejected. The employee sees it now.',
-        );
-        reload();
-        return true;
-      } catch (error) {
-        // Decided meanwhile by someone else: the list shows how.
-        if (error instanceof ConsoleApiError && error.status === 409) reload();
-        showSnack(errorSentence(error), { error: true });
-        return false;
-      }
-    },
-    [api, center.id, reload],
-  );
-
-  return { list, decide };
-}
+import { useRequests } from './requests_state';
 
 type Show = 'pending' | 'all';
 

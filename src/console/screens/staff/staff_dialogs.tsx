@@ -10,8 +10,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useId, useState, type FormEvent } from 'react';
-import { BusyButton } from '../../widgets/tab_kit';
-import type { StaffMember } from '../types';
+import { BusyButton } from '../../../widgets/tab_kit';
+import type { StaffMember } from '../../types';
 
 export interface EmployeeFields {
   name: string;

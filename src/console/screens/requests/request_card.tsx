@@ -13,12 +13,12 @@ import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { AppColors } from '../../theme';
-import { Panel } from '../../widgets/visuals';
-import { clockText, dayRange, dayText, dayTimeIn } from '../format';
-import { useCenterSession } from '../session';
-import type { AvailabilityDay, AvailabilityRequest, ManagerRequest, TimeOffRequest } from '../types';
-import { StatusChip } from '../widgets';
+import { AppColors } from '../../../theme';
+import { Panel } from '../../../widgets/visuals';
+import { clockText, dayRange, dayText, dayTimeIn } from '../../format';
+import { useCenterSession } from '../../session';
+import type { AvailabilityDay, AvailabilityRequest, ManagerRequest, TimeOffRequest } from '../../types';
+import { StatusChip } from '../../widgets';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 // Monday first, as the staff app's week.
