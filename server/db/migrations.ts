@@ -527,6 +527,17 @@ export const migrations: Migration[] = [
     },
   },
   {
+    name: 'harden_002_installs_by_employee',
+    async up(db) {
+      // An employee's installs are counted at each report, to keep only the latest of them.
+      await db.schema
+        .createIndex('install_reports_employee_seen')
+        .on('install_reports')
+        .columns(['employee_id', 'last_seen_at'])
+        .execute();
+    },
+  },
+  {
     // The manager console: manager accounts apart from staff PINs, their sessions and passkeys, the audit log,
     // the center's read mark of each message thread, and the manager's note on each decided request.
     name: 'console_001_managers',

@@ -90,6 +90,7 @@ describe('the admin tool', () => {
       ['reject-availability', [e.login_id], 'availability.reject'],
       ['reply', [e.login_id, 'Front Desk', 'Hello'], 'message.reply'],
       ['request-signature', [e.login_id, 'Handbook', 'I have read it'], 'signature.request'],
+      ['add-document', [e.login_id, 'First aid card', '--expires', '2027-01-31'], 'document.add'],
       ['geofence', ['riverside', '--radius', '200'], 'center.geofence'],
       ['preview', [e.login_id], 'staff.preview'],
       ['deactivate', [e.login_id], 'staff.deactivate'],
