@@ -14,6 +14,8 @@ describe('settings', () => {
       smtpUrl: null,
       scryptLogN: 15,
       trustProxy: false,
+      databasePoolMax: 10,
+      databasePooler: 'none',
     });
     expect(config.distDir.endsWith('/dist')).toBe(true);
   });
@@ -27,8 +29,12 @@ describe('settings', () => {
       DEMO_PIN: '246810',
       SMTP_URL: 'smtp://mail.example.com:587',
       DATABASE_URL: 'postgres://crewdeck:pw@db.example.com:5432/crewdeck',
+      DATABASE_POOL_MAX: '4',
+      DATABASE_POOLER: 'Transaction',
     });
     expect(config).toMatchObject({
+      databasePoolMax: 4,
+      databasePooler: 'transaction',
       port: 9090,
       host: '0.0.0.0',
       dataDir: '/srv/crewdeck',
@@ -47,6 +53,9 @@ describe('settings', () => {
     [{ DEMO_PIN: '1234' }, /DEMO_PIN/],
     [{ PUBLIC_URL: 'staff.example.com' }, /PUBLIC_URL/],
     [{ SCRYPT_LOG_N: '4' }, /SCRYPT_LOG_N/],
+    [{ DATABASE_POOL_MAX: '0' }, /DATABASE_POOL_MAX/],
+    [{ DATABASE_POOL_MAX: 'ten' }, /DATABASE_POOL_MAX/],
+    [{ DATABASE_POOLER: 'session' }, /DATABASE_POOLER/],
     [
       { DATABASE_URL: 'mysql://crewdeck:hunter2@db.example.com/crewdeck' },
       /DATABASE_URL must be a PostgreSQL/,

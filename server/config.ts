@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_POOL_MAX, type Pooler } from './db/database';
 
 export interface ServerConfig {
   port: number;
@@ -8,6 +9,12 @@ export interface ServerConfig {
   dataDir: string;
   /** postgres://… to keep the data in PostgreSQL instead of DATA_DIR/crewdeck.sqlite. */
   databaseUrl?: string | null;
+  /** PostgreSQL connections each process keeps at most. */
+  databasePoolMax?: number;
+  /** `transaction` when PgBouncer (or another pooler) in transaction mode stands before PostgreSQL. */
+  databasePooler?: Pooler;
+  /** How long a request waits for a free database connection before 503; tests shorten it. */
+  databaseWaitMs?: number;
   /** Origin used in e-mailed links, without a trailing slash. */
   publicUrl: string;
   /** PIN given to the demo staff when the demo is seeded. */
@@ -23,6 +30,8 @@ export interface ServerConfig {
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
   trustProxy?: boolean;
   logLevel?: string;
+  /** `json` lines, `text` lines for a person, or `auto`: text on a terminal, else JSON. */
+  logFormat?: 'json' | 'text' | 'auto';
 }
 
 export const DEFAULT_SCRYPT_LOG_N = 15;
@@ -57,12 +66,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       'DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:5432/database.',
     );
   }
+  const poolText = (env.DATABASE_POOL_MAX ?? '').trim();
+  const databasePoolMax = poolText === '' ? DEFAULT_POOL_MAX : Number(poolText);
+  if (!Number.isInteger(databasePoolMax) || databasePoolMax < 1 || databasePoolMax > 1000) {
+    throw new Error(`DATABASE_POOL_MAX must be a whole number from 1 to 1000, not "${poolText}".`);
+  }
+  const poolerText = (env.DATABASE_POOLER ?? '').trim().toLowerCase();
+  if (!['', 'none', 'transaction'].includes(poolerText)) {
+    throw new Error(`DATABASE_POOLER must be "transaction" or "none", not "${poolerText}".`);
+  }
+  const logFormat = (env.LOG_FORMAT ?? '').trim().toLowerCase() || 'auto';
+  if (logFormat !== 'json' && logFormat !== 'text' && logFormat !== 'auto') {
+    throw new Error(`LOG_FORMAT must be "json", "text" or "auto", not "${logFormat}".`);
+  }
   const logN = (env.SCRYPT_LOG_N ?? '').trim();
   return {
     port,
     host: (env.HOST ?? '').trim() || '127.0.0.1',
     dataDir: fromRoot((env.DATA_DIR ?? '').trim() || './data'),
     databaseUrl,
+    databasePoolMax,
+    databasePooler: poolerText === 'transaction' ? 'transaction' : 'none',
     publicUrl,
     demoPin,
     smtpUrl: (env.SMTP_URL ?? '').trim() || null,
@@ -71,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: (env.MAIL_FROM ?? '').trim() || 'Crewdeck <no-reply@crewdeck.invalid>',
     trustProxy: ['1', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').trim().toLowerCase()),
     logLevel: (env.LOG_LEVEL ?? '').trim() || 'info',
+    logFormat,
   };
 }
 
