@@ -1,10 +1,12 @@
 // The server: the database, the shared HTTP pieces, and the list of features, each a Fastify plugin.
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { openBlobStore } from './blobs/store';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
-import { migrate, openDatabase, type Db } from './db/database';
+import { engineOf, migrate, openDatabase, type Db } from './db/database';
+import { joinSqliteWriters } from './db/sqlite_writers';
 import { deleteAttemptsBefore, deleteStaleSessions } from './features/auth/repo';
 import { authRoutes } from './features/auth/routes';
 import { availabilityRoutes } from './features/availability/routes';
@@ -161,6 +163,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (mailer) ctx.kickOutbox = () => mailer.kick();
 
   if (options.logger) requestLog.writeTo(app.log);
+  const writers =
+    engineOf(db) === 'sqlite' ? joinSqliteWriters(join(config.dataDir, 'crewdeck.sqlite')) : null;
+  if (writers?.others.length) {
+    app.log.warn(
+      `Another Crewdeck server (process ${writers.others.join(', ')}) is using this SQLite file ` +
+        `(${join(config.dataDir, 'crewdeck.sqlite')}). SQLite serves one server process: the writes of ` +
+        'several take turns and make each other wait. To run several processes, keep the data in PostgreSQL ' +
+        '(DATABASE_URL).',
+    );
+  }
   app.decorate('crewdeck', ctx);
   app.decorateRequest('session', null as never);
   app.decorateRequest('employee', null as never);
@@ -175,6 +187,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await ctx.background.settled();
     await mailer?.stop();
     if (ownsDb) await ctx.db.destroy();
+    writers?.leave();
   });
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
