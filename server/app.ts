@@ -120,7 +120,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const requestLog = new RequestLog();
+  // With a certificate the server speaks HTTPS itself (a phone on the network needs a secure origin); the
+  // instance's type is the same either way for everything here, which never touches the node server's kind.
   const app = Fastify({
+    ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
     logger: loggerOptions(config, options.logger, options.logStream),
     logController: requestLog,
     bodyLimit: 1024 * 1024,

@@ -56,6 +56,9 @@ describe('settings', () => {
     [{ DATABASE_POOL_MAX: '0' }, /DATABASE_POOL_MAX/],
     [{ DATABASE_POOL_MAX: 'ten' }, /DATABASE_POOL_MAX/],
     [{ DATABASE_POOLER: 'session' }, /DATABASE_POOLER/],
+    [{ LOG_FORMAT: 'pretty' }, /LOG_FORMAT/],
+    [{ TLS_CERT: '/etc/ssl/cert.pem' }, /TLS_CERT and TLS_KEY go together/],
+    [{ TLS_CERT: '/no/such/cert.pem', TLS_KEY: '/no/such/key.pem' }, /TLS_CERT names a file/],
     [
       { DATABASE_URL: 'mysql://crewdeck:hunter2@db.example.com/crewdeck' },
       /DATABASE_URL must be a PostgreSQL/,

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_POOL_MAX, type Pooler } from './db/database';
@@ -32,6 +33,8 @@ export interface ServerConfig {
   logLevel?: string;
   /** `json` lines, `text` lines for a person, or `auto`: text on a terminal, else JSON. */
   logFormat?: 'json' | 'text' | 'auto';
+  /** PEM certificate chain and private key: the server then speaks HTTPS itself. */
+  tls?: { cert: Buffer; key: Buffer } | null;
 }
 
 export const DEFAULT_SCRYPT_LOG_N = 15;
@@ -51,7 +54,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
   const demoPin = (env.DEMO_PIN ?? '').trim() || '123456';
   if (!/^\d{6}$/.test(demoPin)) throw new Error('DEMO_PIN must be exactly 6 digits.');
-  const publicUrl = ((env.PUBLIC_URL ?? '').trim() || `http://localhost:${port}`).replace(/\/+$/, '');
+  const tls = readTls(env);
+  const scheme = tls ? 'https' : 'http';
+  const publicUrl = ((env.PUBLIC_URL ?? '').trim() || `${scheme}://localhost:${port}`).replace(/\/+$/, '');
   try {
     new URL(publicUrl);
   } catch {
@@ -96,7 +101,28 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: ['1', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').trim().toLowerCase()),
     logLevel: (env.LOG_LEVEL ?? '').trim() || 'info',
     logFormat,
+    tls,
   };
+}
+
+/** TLS_CERT and TLS_KEY name PEM files; both or neither. */
+function readTls(env: NodeJS.ProcessEnv): { cert: Buffer; key: Buffer } | null {
+  const certFile = (env.TLS_CERT ?? '').trim();
+  const keyFile = (env.TLS_KEY ?? '').trim();
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) {
+    throw new Error('TLS_CERT and TLS_KEY go together: set both (PEM files), or neither for plain HTTP.');
+  }
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(fromRoot(file));
+    } catch (err) {
+      throw new Error(`${name} names a file that cannot be read: ${file} (${(err as Error).message}).`, {
+        cause: err,
+      });
+    }
+  };
+  return { cert: read('TLS_CERT', certFile), key: read('TLS_KEY', keyFile) };
 }
 
 function clampLogN(n: number): number {

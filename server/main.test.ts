@@ -3,11 +3,13 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { get } from 'node:https';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -114,6 +116,53 @@ describe('the server writing its log for a person (LOG_FORMAT=text)', () => {
     expect(await waitFor(() => run.output().includes('token=[redacted]'), 5000)).toBe(true);
     expect(run.output()).not.toContain('secret-token-value');
     expect(run.output()).not.toContain('{"level"');
+  });
+});
+
+const openssl = spawnSync('sh', ['-c', 'command -v openssl'], { encoding: 'utf8' }).stdout.trim();
+
+describe.runIf(openssl)('the server with a certificate and key (TLS_CERT, TLS_KEY)', () => {
+  let run: Running;
+  const folder = mkdtempSync(join(tmpdir(), 'crewdeck-tls-'));
+  const cert = join(folder, 'cert.pem');
+  beforeAll(async () => {
+    const made = spawnSync(openssl, [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      join(folder, 'key.pem'),
+      '-out',
+      cert,
+    ]);
+    expect(made.status, String(made.stderr)).toBe(0);
+    run = await startServer(process.execPath, ['--import', 'tsx', 'server/main.ts'], root, {
+      env: { TLS_CERT: cert, TLS_KEY: join(folder, 'key.pem') },
+    });
+  });
+  afterAll(() => {
+    cleanUp(run);
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('speaks HTTPS, says so at start, and makes its links https', async () => {
+    expect(run.base).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    expect(run.output()).toMatch(/links in e-mails use https:\/\/localhost:\d+/);
+    const status = await new Promise<number | undefined>((resolve, reject) =>
+      get(`${run.base}/auth/centers`, { ca: readFileSync(cert) }, (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      }).on('error', reject),
+    );
+    expect(status).toBe(200);
   });
 });
 

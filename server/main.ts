@@ -60,7 +60,7 @@ async function main() {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
 
-  const lines = await startBanner(ctx, `http://${config.host}:${port}/`);
+  const lines = await startBanner(ctx, `${config.tls ? 'https' : 'http'}://${config.host}:${port}/`);
   console.log(lines.join('\n'));
 }
 

@@ -65,7 +65,7 @@ export async function startServer(
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
-  const base = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)![1];
+  const base = /running at (https?:\/\/127\.0\.0\.1:\d+)\//.exec(output)![1];
   return { child, dataDir, output: () => output, base };
 }
 
