@@ -166,8 +166,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (mailer) ctx.kickOutbox = () => mailer.kick();
 
   if (options.logger) requestLog.writeTo(app.log);
+  // A database handed in is this process's own, shared on purpose (the tests do so).
   const writers =
-    engineOf(db) === 'sqlite' ? joinSqliteWriters(join(config.dataDir, 'crewdeck.sqlite')) : null;
+    ownsDb && engineOf(db) === 'sqlite' ? joinSqliteWriters(join(config.dataDir, 'crewdeck.sqlite')) : null;
   if (writers?.others.length) {
     app.log.warn(
       `Another Crewdeck server (process ${writers.others.join(', ')}) is using this SQLite file ` +
