@@ -255,7 +255,15 @@ async function burst(db: Db, nginx: RunningNginx, pollTokens: string[]) {
   };
 }
 
-async function run(label: string, base: string, n: number, folder: string) {
+interface Setup {
+  label: string;
+  db: Db;
+  nginx: RunningNginx;
+  tokens: string[];
+}
+
+/** A database of `n` large centers, its server processes and nginx in front of them. */
+async function setUp(label: string, base: string, n: number, folder: string): Promise<Setup> {
   const name = `crewdeck_centers_${label}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
@@ -266,7 +274,7 @@ async function run(label: string, base: string, n: number, folder: string) {
   const db = openDatabase({ dataDir: folder, databaseUrl: url.toString() });
   cleanups.push(() => db.destroy());
   await migrate(db);
-  console.log(`\n${label}: filling ${n} large center(s) (${load()})…`);
+  console.log(`${label}: filling ${n} large center(s) (${load()})…`);
   const filled = await fillCenters(
     db,
     { centers: n, size: LARGE_CENTER, pin: '123456', sessionsPerCopy: 4 },
@@ -276,23 +284,38 @@ async function run(label: string, base: string, n: number, folder: string) {
   const ports = await startServers(url.toString(), join(folder, label));
   const nginx = await startNginx(ports, { workers: 2 });
   cleanups.push(() => nginx.stop());
-  const tokens = filled.tokens.map((t) => t.token);
-  const reads: Record<string, Figure> = {};
+  return { label, db, nginx, tokens: filled.tokens.map((t) => t.token) };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Both set-ups in turns of one second, so that a change in the machine's load touches both alike. */
+async function readsInTurns(sides: Setup[]): Promise<Record<string, Figure>[]> {
+  const figures: Record<string, Figure>[] = sides.map(() => ({}));
   for (const [read, path] of Object.entries(READS)) {
-    await measure(`${nginx.https}${path}`, tokens, { seconds: 1 });
-    reads[read] = await measure(`${nginx.https}${path}`, tokens, { seconds: duration });
-    const f = reads[read];
-    console.log(
-      `  ${read.padEnd(10)} ${f.rps.toFixed(0).padStart(7)} req/s  p50 ${f.p50} ms  p99 ${f.p99} ms  failed ${f.failed}  (${f.load})`,
-    );
+    const turns: Figure[][] = sides.map(() => []);
+    for (const side of sides) await measure(`${side.nginx.https}${path}`, side.tokens, { seconds: 1 });
+    for (let turn = 0; turn < duration; turn += 1) {
+      for (const [i, side] of sides.entries()) {
+        turns[i].push(await measure(`${side.nginx.https}${path}`, side.tokens, { seconds: 1 }));
+      }
+    }
+    for (const [i, side] of sides.entries()) {
+      const t = turns[i];
+      const f: Figure = {
+        rps: t.reduce((sum, x) => sum + x.rps, 0) / t.length,
+        p50: median(t.map((x) => x.p50)),
+        p99: median(t.map((x) => x.p99)),
+        failed: t.reduce((sum, x) => sum + x.failed, 0),
+        load: load(),
+      };
+      figures[i][read] = f;
+      console.log(
+        `  ${side.label.padEnd(5)} ${read.padEnd(10)} ${f.rps.toFixed(0).padStart(7)} req/s  p50 ${f.p50} ms  p99 ${f.p99} ms  failed ${f.failed}  (${f.load})`,
+      );
+    }
   }
-  const b = await burst(db, nginx, tokens);
-  console.log(
-    `  burst: ${b.ok}/${b.presses} presses answered 200, p50 ${b.p50.toFixed(1)} ms, p99 ${b.p99.toFixed(1)} ms; ` +
-      `${b.rows} rows for ${b.people} people; polls ${b.polls.rps.toFixed(0)}/s p99 ${b.polls.p99} ms failed ${b.polls.failed} (${b.load})`,
-  );
-  for (const step of cleanups.splice(cleanups.length - processes - 1).reverse()) await step();
-  return { reads, burst: b };
+  return figures;
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'crewdeck-centers-'));
@@ -304,8 +327,23 @@ try {
   console.log(
     `${processes} server processes behind nginx (README recipe, TLS), ${connections} connections, ${duration} s a read`,
   );
-  const one = await run('one', cluster.url, 1, folder);
-  const many = await run('many', cluster.url, centers, folder);
+  const sides = [
+    await setUp('one', cluster.url, 1, folder),
+    await setUp('many', cluster.url, centers, folder),
+  ];
+  console.log(`\nReads, one center and ${centers} in turns of a second:`);
+  const [oneReads, manyReads] = await readsInTurns(sides);
+  const bursts = [];
+  for (const side of sides) {
+    const b = await burst(side.db, side.nginx, side.tokens);
+    bursts.push(b);
+    console.log(
+      `  ${side.label.padEnd(5)} burst: ${b.ok}/${b.presses} presses answered 200, p50 ${b.p50.toFixed(1)} ms, p99 ${b.p99.toFixed(1)} ms; ` +
+        `${b.rows} rows for ${b.people} people; polls ${b.polls.rps.toFixed(0)}/s p99 ${b.polls.p99} ms failed ${b.polls.failed} (${b.load})`,
+    );
+  }
+  const one = { reads: oneReads };
+  const many = { reads: manyReads, burst: bursts[1] };
   console.log(
     `\n${centers} centers against 1 (target: each read within 1.5×; burst p99 < 50 ms, ${BURST} rows):`,
   );
