@@ -53,7 +53,7 @@ describe('settings', () => {
     [{ DEMO_PIN: '1234' }, /DEMO_PIN/],
     [{ PUBLIC_URL: 'staff.example.com' }, /PUBLIC_URL/],
     [{ SCRYPT_LOG_N: '4' }, /SCRYPT_LOG_N/],
-    [{ DATABASE_POOL_MAX: '0' }, /DATABASE_POOL_MAX/],
+    [{ DATABASE_POOL_MAX: '1' }, /DATABASE_POOL_MAX/],
     [{ DATABASE_POOL_MAX: 'ten' }, /DATABASE_POOL_MAX/],
     [{ DATABASE_POOLER: 'session' }, /DATABASE_POOLER/],
     [{ LOG_FORMAT: 'pretty' }, /LOG_FORMAT/],

@@ -73,8 +73,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
   const poolText = (env.DATABASE_POOL_MAX ?? '').trim();
   const databasePoolMax = poolText === '' ? DEFAULT_POOL_MAX : Number(poolText);
-  if (!Number.isInteger(databasePoolMax) || databasePoolMax < 1 || databasePoolMax > 1000) {
-    throw new Error(`DATABASE_POOL_MAX must be a whole number from 1 to 1000, not "${poolText}".`);
+  // Two at least: at start one connection holds the lock under which the demo is written on the other.
+  if (!Number.isInteger(databasePoolMax) || databasePoolMax < 2 || databasePoolMax > 1000) {
+    throw new Error(`DATABASE_POOL_MAX must be a whole number from 2 to 1000, not "${poolText}".`);
   }
   const poolerText = (env.DATABASE_POOLER ?? '').trim().toLowerCase();
   if (!['', 'none', 'transaction'].includes(poolerText)) {
