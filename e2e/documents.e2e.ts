@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { allowConsoleErrors, expect, test } from './fixtures';
-import { admin, freshEmployee, hilltop, riverside, seriousFindings, signIn } from './helpers';
+import { admin, freshEmployee, hilltop, riverside, riversideDay, seriousFindings, signIn } from './helpers';
 import { openTab, pullDown, tabPanel } from './shell_helpers';
 
 /** Opens the documents page from the profile tab and waits for its list or its empty state. */
@@ -34,6 +34,15 @@ async function listed(page: Page): Promise<WireDocument[]> {
   });
 }
 
+/** The day of the instant `iso` on the page's clock and in its time zone, as yyyy-mm-dd. */
+function localDay(page: Page, iso: string): Promise<string> {
+  return page.evaluate((text) => {
+    const d = new Date(text);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  }, iso);
+}
+
 /** A fresh employee asked to sign one text, signed in on `page`. */
 async function askedToSign(page: Page, title: string) {
   const person = await freshEmployee(hilltop);
@@ -43,8 +52,34 @@ async function askedToSign(page: Page, title: string) {
 }
 
 test.describe('the documents page', () => {
-  test('lists the demo documents with their statuses and dates', async ({ page }) => {
-    await signIn(page, riverside.name, 'Sam Patel');
+  test('lists the documents with their statuses and dates', async ({ page }) => {
+    // A document in every status the days give, around today in the center's zone.
+    const person = await freshEmployee(riverside, { first: 'Dana' });
+    const id = person.loginId;
+    await Promise.all([
+      admin(
+        'add-document',
+        id,
+        'Background check',
+        '--issued',
+        riversideDay(-900),
+        '--expires',
+        riversideDay(-1),
+      ),
+      admin('add-document', id, 'Workplace safety training', '--expires', riversideDay(0)),
+      admin(
+        'add-document',
+        id,
+        'CPR and first aid',
+        '--issued',
+        riversideDay(-200),
+        '--expires',
+        riversideDay(400),
+      ),
+      admin('add-document', id, 'Food handler card'),
+      admin('request-signature', id, 'Uniform policy', 'I will wear my apron on every shift.'),
+    ]);
+    await signIn(page, riverside.name, person.name);
     const documents = await openDocuments(page);
     const wire = await listed(page);
     await expect(documents.getByRole('article')).toHaveCount(wire.length);
@@ -55,14 +90,22 @@ test.describe('the documents page', () => {
       if (doc.expiry_date) await expect(shown).toContainText(`Expires ${doc.expiry_date}`);
       const signature = doc.signature;
       if (signature?.status === 'signed') {
-        await expect(shown).toContainText(`Signed ${signature.signed_at!.slice(0, 10)}`);
+        await expect(shown).toContainText(`Signed ${await localDay(page, signature.signed_at!)}`);
       }
       await expect(shown.getByRole('button', { name: 'Read and sign' })).toHaveCount(
         signature?.status === 'requested' ? 1 : 0,
       );
     }
-    await expect(card(documents, 'Background check')).toContainText('Expired');
-    await expect(card(documents, 'Workplace safety training')).toContainText('Expiring soon');
+    const statuses: [string, string][] = [
+      ['Background check', 'Expired'],
+      // Its last day is today: still good, and expiring soon.
+      ['Workplace safety training', 'Expiring soon'],
+      ['CPR and first aid', 'Valid'],
+      ['Food handler card', 'Missing'],
+      ['Uniform policy', 'Signature needed'],
+    ];
+    for (const [name, status] of statuses) await expect(card(documents, name)).toContainText(status);
+    // Each status word in its own shade, all of them readable.
     expect(await seriousFindings(page)).toEqual([]);
   });
 
@@ -131,11 +174,13 @@ test.describe('the documents page', () => {
     await expect(sign).toBeEnabled();
     expect(await seriousFindings(page)).toEqual([]);
 
-    const day = new Date().toISOString().slice(0, 10);
+    const answer = page.waitForResponse('**/employee/api/documents/sign/*');
     await sign.click();
+    const { signed_at } = (await (await answer).json()) as { signed_at: string };
     await expect(page.getByText('Signed. The center can see that you signed it.')).toBeVisible();
     await expect(dialog).toBeHidden();
-    await expect(badge).toContainText(`Signed ${day}`);
+    // The day it was on the phone, which in the evening is not the day of the UTC instant.
+    await expect(badge).toContainText(`Signed ${await localDay(page, signed_at)}`);
     await expect(badge.getByRole('button', { name: 'Read and sign' })).toHaveCount(0);
   });
 

@@ -16,6 +16,7 @@ describe('settings', () => {
       trustProxy: false,
       databasePoolMax: 10,
       databasePooler: 'none',
+      connectionsPerAddress: 256,
     });
     expect(config.distDir.endsWith('/dist')).toBe(true);
   });
@@ -45,6 +46,8 @@ describe('settings', () => {
     });
     expect(loadConfig({ PORT: '9090' }).publicUrl).toBe('http://localhost:9090');
     expect(loadConfig({}).databaseUrl).toBeNull();
+    expect(loadConfig({ CONNECTIONS_PER_ADDRESS: '0' }).connectionsPerAddress).toBe(0);
+    expect(loadConfig({ CONNECTIONS_PER_ADDRESS: '1000' }).connectionsPerAddress).toBe(1000);
   });
 
   it.each([
@@ -59,6 +62,8 @@ describe('settings', () => {
     [{ LOG_FORMAT: 'pretty' }, /LOG_FORMAT/],
     [{ TLS_CERT: '/etc/ssl/cert.pem' }, /TLS_CERT and TLS_KEY go together/],
     [{ TLS_CERT: '/no/such/cert.pem', TLS_KEY: '/no/such/key.pem' }, /TLS_CERT names a file/],
+    [{ CONNECTIONS_PER_ADDRESS: '-1' }, /CONNECTIONS_PER_ADDRESS/],
+    [{ CONNECTIONS_PER_ADDRESS: 'many' }, /CONNECTIONS_PER_ADDRESS/],
     [
       { DATABASE_URL: 'mysql://crewdeck:hunter2@db.example.com/crewdeck' },
       /DATABASE_URL must be a PostgreSQL/,

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_POOL_MAX, type Pooler } from './db/database';
+import { DEFAULT_CONNECTIONS_PER_ADDRESS } from './http/connections';
 
 export interface ServerConfig {
   port: number;
@@ -35,6 +36,8 @@ export interface ServerConfig {
   logFormat?: 'json' | 'text' | 'auto';
   /** PEM certificate chain and private key: the server then speaks HTTPS itself. */
   tls?: { cert: Buffer; key: Buffer } | null;
+  /** Open connections one address may hold at once; 0 for no cap (see http/connections.ts). */
+  connectionsPerAddress?: number;
 }
 
 export const DEFAULT_SCRYPT_LOG_N = 15;
@@ -103,6 +106,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: (env.LOG_LEVEL ?? '').trim() || 'info',
     logFormat,
     tls,
+    connectionsPerAddress: connectionsPerAddress(env),
   };
 }
 
@@ -124,6 +128,16 @@ function readTls(env: NodeJS.ProcessEnv): { cert: Buffer; key: Buffer } | null {
     }
   };
   return { cert: read('TLS_CERT', certFile), key: read('TLS_KEY', keyFile) };
+}
+
+function connectionsPerAddress(env: NodeJS.ProcessEnv): number {
+  const text = (env.CONNECTIONS_PER_ADDRESS ?? '').trim();
+  if (text === '') return DEFAULT_CONNECTIONS_PER_ADDRESS;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 1_000_000) {
+    throw new Error(`CONNECTIONS_PER_ADDRESS must be a whole number from 0 (no cap) up, not "${text}".`);
+  }
+  return n;
 }
 
 function clampLogN(n: number): number {

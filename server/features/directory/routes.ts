@@ -3,8 +3,12 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
-import { answer } from '../../http/schemas';
+import { answer, refusingAll } from '../../http/schemas';
 import { findCenterByPublicId, listCenters, listSignInStaff } from './repo';
+
+const UNKNOWN_CENTER = 'That center is not known. Reload the list of centers and choose again.';
+// No center id is that long, so such a one names no center.
+const NO_SUCH_CENTER = refusingAll(404, 'unknown_center', UNKNOWN_CENTER);
 
 const tags = ['directory'];
 
@@ -35,7 +39,7 @@ export async function directoryRoutes(fastify: FastifyInstance): Promise<void> {
   const listSchema = {
     summary: 'The staff of a center one can sign in as, in name order',
     tags,
-    querystring: Type.Object({ centerId: Type.Optional(Type.String()) }),
+    querystring: Type.Object({ centerId: Type.Optional(Type.String({ maxLength: 200, ...NO_SUCH_CENTER })) }),
     response: {
       200: answer({ employees: Type.Array(Type.Object({ loginId: Type.String(), name: Type.String() })) }),
     },
@@ -47,11 +51,7 @@ export async function directoryRoutes(fastify: FastifyInstance): Promise<void> {
     }
     const center = await findCenterByPublicId(db, centerId);
     if (!center) {
-      throw new ApiError(
-        404,
-        'unknown_center',
-        'That center is not known. Reload the list of centers and choose again.',
-      );
+      throw new ApiError(404, 'unknown_center', UNKNOWN_CENTER);
     }
     const staff = await listSignInStaff(db, center.id);
     return { success: true, employees: staff.map((e) => ({ loginId: e.login_id, name: e.name })) };
