@@ -526,4 +526,15 @@ export const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    name: 'harden_002_installs_by_employee',
+    async up(db) {
+      // An employee's installs are counted at each report, to keep only the latest of them.
+      await db.schema
+        .createIndex('install_reports_employee_seen')
+        .on('install_reports')
+        .columns(['employee_id', 'last_seen_at'])
+        .execute();
+    },
+  },
 ];
