@@ -175,7 +175,10 @@ export async function login(
     if (!latest || latest.active !== 1 || latest.pin_hash !== hash) throw badSignIn();
     // This browser now knows the PIN: from here on it has its own allowance of tries for the name.
     await rememberMark(trx, mark, subject, ctx.now());
-    return createSession(trx, employee.id, { preview: false, ttlMs: SESSION_IDLE_MS, now: ctx.now() });
+    return createSession({ db: trx, now: () => ctx.now() }, employee.id, {
+      preview: false,
+      ttlMs: SESSION_IDLE_MS,
+    });
   });
   return { token, mark };
 }

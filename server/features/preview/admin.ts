@@ -18,7 +18,11 @@ export async function createPreviewLink(
     throw new AdminError(`${e.name} is no longer employed, so there is nothing to preview.`);
   const now = ctx.now();
   const expiresAt = new Date(now.getTime() + PREVIEW_TTL_MS);
-  const token = await createSession(ctx.db, e.id, { preview: true, ttlMs: PREVIEW_TTL_MS, now });
+  // The session and its hand-off end at the same instant.
+  const token = await createSession({ db: ctx.db, now: () => now }, e.id, {
+    preview: true,
+    ttlMs: PREVIEW_TTL_MS,
+  });
   const id = newHandoffId();
   await dropExpiredHandoffs(ctx.db, now.getTime());
   await insertHandoff(ctx.db, {
