@@ -13,6 +13,7 @@ import { clockCommands } from './features/clock/admin';
 import { directoryCommands } from './features/directory/admin';
 import { documentCommands } from './features/documents/admin';
 import { hoursCommands } from './features/hours/admin';
+import { managerCommands } from './features/managers/admin';
 import { messageCommands } from './features/messages/admin';
 import { previewCommands } from './features/preview/admin';
 import { scheduleCommands } from './features/schedule/admin';
@@ -27,6 +28,7 @@ import { startMailer } from './mail/mailer';
 export const adminCommands: Record<string, AdminCommand> = {
   ...demoCommands,
   ...directoryCommands,
+  ...managerCommands,
   ...mailCommands,
   ...scheduleCommands,
   ...hoursCommands,

@@ -1,4 +1,5 @@
 // Manager commands: listing a document for an employee, asking an employee to sign a text.
+import { adminActor, audit } from '../audit/audit';
 import { AdminError, parse, positionals, say, type AdminCommand } from '../../lib/cli';
 import { isDay, todayIn } from '../../lib/time';
 import { centerOf, employeeNamed } from '../directory/admin';
@@ -33,7 +34,20 @@ const requestSignature: AdminCommand = {
           },
           now,
         ));
-      return (await insertSignatureRequest(trx, doc.id, title.trim(), body, now)).id;
+      const request = await insertSignatureRequest(trx, doc.id, title.trim(), body, now);
+      await audit(
+        trx,
+        adminActor(),
+        {
+          centerId: e.center_id,
+          kind: 'signature.request',
+          target: { type: 'signature_request', id: request.id, label: `${e.name}: ${title.trim()}` },
+          employeeId: e.id,
+          after: { document: docName, title: title.trim() },
+        },
+        now,
+      );
+      return request.id;
     });
     say(`Asked ${e.name} to sign "${title.trim()}" (signature request ${id}, document "${docName}").`);
   },
@@ -68,6 +82,18 @@ const addDocument: AdminCommand = {
     const doc = await insertDocument(
       ctx.db,
       { employee_id: e.id, name, description: '', issue_date: issued, expiry_date: expires, file_id: null },
+      ctx.now(),
+    );
+    await audit(
+      ctx.db,
+      adminActor(),
+      {
+        centerId: e.center_id,
+        kind: 'document.add',
+        target: { type: 'document', id: doc.id, label: `${e.name}: ${name}` },
+        employeeId: e.id,
+        after: { name, issue_date: issued, expiry_date: expires },
+      },
       ctx.now(),
     );
     say(`Listed "${name}" for ${e.name} (document ${doc.id}).`);

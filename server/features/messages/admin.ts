@@ -1,9 +1,8 @@
 // Manager command: replying in an employee's thread.
 import { AdminError, parse, positionals, say, type AdminCommand } from '../../lib/cli';
-import { charCount } from '../../lib/text';
+import { adminActor } from '../audit/audit';
 import { employeeNamed } from '../directory/admin';
-import { MESSAGE_MAX } from './message';
-import { insertMessage } from './repo';
+import { replyToEmployee } from './reply';
 
 const reply: AdminCommand = {
   usage: 'reply <loginId> <staff name> <text…>',
@@ -15,12 +14,7 @@ const reply: AdminCommand = {
     const text = words.join(' ').trim();
     if (!staffName.trim() || !text)
       throw new AdminError('Give the staff member’s name and the message text.');
-    if (charCount(text) > MESSAGE_MAX) throw new AdminError(`Keep the message to ${MESSAGE_MAX} characters.`);
-    await insertMessage(
-      ctx.db,
-      { employee_id: e.id, sender_type: 'staff', staff_name: staffName.trim(), body: text },
-      ctx.now(),
-    );
+    await replyToEmployee(ctx, adminActor(), e, { text, staffName });
     say(`${staffName.trim()} wrote to ${e.name}.`);
   },
 };

@@ -1,4 +1,5 @@
 // Manager command: publishing a shift.
+import { adminActor, audit } from '../audit/audit';
 import { AdminError, parse, positionals, say, type AdminCommand } from '../../lib/cli';
 import { isDay, isTime } from '../../lib/time';
 import { employeeNamed } from '../directory/admin';
@@ -25,6 +26,18 @@ const publishShift: AdminCommand = {
       role: role.join(' ').trim() || e.position_name,
       created_at: ctx.now().toISOString(),
     });
+    await audit(
+      ctx.db,
+      adminActor(),
+      {
+        centerId: e.center_id,
+        kind: 'shift.publish',
+        target: { type: 'shift', id: shift.id, label: e.name },
+        employeeId: e.id,
+        after: { date, start_time: start, end_time: end, role: shift.role },
+      },
+      ctx.now(),
+    );
     say(
       `Published shift ${shift.id} for ${e.name} on ${date} from ${start} to ${end} (${shift.role || 'no role'}).`,
     );
