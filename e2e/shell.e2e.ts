@@ -148,6 +148,8 @@ test('the staff-preview banner names the previewed employee, and "Sign out" ends
 test.describe('accessibility', () => {
   for (const label of TABS) {
     test(`the ${label} tab has no serious or critical problems`, async ({ page }) => {
+      // Five runs of the admin tool, four of them side by side: slow on a busy machine.
+      test.slow();
       // Shifts in every shade the date gives them: last week's (past), today's and next week's.
       const employee = await freshEmployee(riverside, { first: 'Morgan' });
       const shifts: [day: number, start: string, end: string][] = [

@@ -538,6 +538,30 @@ export const migrations: Migration[] = [
     },
   },
   {
+    name: 'scale_001_documents_by_employee',
+    async up(db) {
+      // An employee's files and signature requests found by the employee, through an index of their own. Found
+      // through the employee's documents instead, PostgreSQL's plan kept for any employee read both tables
+      // whole while they held fewer than a few hundred thousand rows (0.7–2 ms a request with 500 staff).
+      await db.schema
+        .alterTable('signature_requests')
+        .addColumn('employee_id', 'integer', (c) => c.references('employees.id').onDelete('cascade'))
+        .execute();
+      await sql`update signature_requests set employee_id =
+        (select d.employee_id from documents d where d.id = signature_requests.document_id)`.execute(db);
+      await db.schema
+        .createIndex('signature_requests_employee')
+        .on('signature_requests')
+        .columns(['employee_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('document_files_employee')
+        .on('document_files')
+        .column('employee_id')
+        .execute();
+    },
+  },
+  {
     // The manager console: manager accounts apart from staff PINs, their sessions and passkeys, the audit log,
     // the center's read mark of each message thread, and the manager's note on each decided request.
     name: 'console_001_managers',
