@@ -705,4 +705,16 @@ export const migrations: Migration[] = [
       }
     },
   },
+  {
+    name: 'console_002_availability_decisions',
+    async up(db) {
+      // The staff app reads an employee's latest decided change for its note; without this index the read
+      // went through every row of the table.
+      await db.schema
+        .createIndex('availability_requests_decided')
+        .on('availability_requests')
+        .columns(['employee_id', 'decided_at', 'id'])
+        .execute();
+    },
+  },
 ];
