@@ -140,29 +140,32 @@ test('Staff: invite, resend, edit, and the actions on an active employee', async
     .click();
   await expect(gridRow(page, person.name)).toContainText('Active');
 
+  // Other tests write to the log meanwhile, and the grid draws only the rows in view: each check filters.
   await openPage(page, 'Activity');
-  await expect(page.getByRole('grid').getByRole('row').filter({ hasText: name }).first()).toBeVisible();
+  const rows = page.getByRole('grid').getByRole('row');
+  const about = page.getByRole('combobox', { name: 'About' });
+  // By keyboard: type, then take the one suggestion.
+  const aboutEmployee = async (who: string) => {
+    await about.fill(who);
+    await expect(page.getByRole('option', { name: who })).toBeVisible();
+    await about.press('ArrowDown');
+    await about.press('Enter');
+  };
+  await aboutEmployee(name);
+  await expect(rows.filter({ hasText: 'Invited an employee' })).toHaveCount(1);
+  await expect(rows.filter({ hasText: 'Edited an employee' })).toContainText('Barista');
+
+  await aboutEmployee(person.name);
   await page.getByRole('combobox', { name: 'Kind' }).click();
   await page.getByRole('option', { name: 'Deactivated an employee' }).click();
-  const rows = page.getByRole('grid').getByRole('row').filter({ hasText: person.name });
-  await expect(rows.first()).toContainText('Deactivated an employee');
-  await expect(
-    page.getByRole('grid').getByRole('row').filter({ hasText: 'Invited an employee' }),
-  ).toHaveCount(0);
+  await expect(rows.filter({ hasText: person.name })).toHaveCount(1);
+  await expect(rows.filter({ hasText: person.name })).toContainText('Deactivated an employee');
   expect(await seriousFindings(page)).toEqual([]);
 
   await page.getByRole('combobox', { name: 'Kind' }).click();
   await page.getByRole('option', { name: 'Every kind' }).click();
-  // By keyboard: type, then take the one suggestion.
-  const about = page.getByRole('combobox', { name: 'About' });
-  await about.fill(person.name);
-  await expect(page.getByRole('option', { name: person.name })).toBeVisible();
-  await about.press('ArrowDown');
-  await about.press('Enter');
-  await expect(
-    page.getByRole('grid').getByRole('row').filter({ hasText: 'Sent a PIN reset link' }),
-  ).toHaveCount(1);
-  await expect(page.getByRole('grid').getByRole('row').filter({ hasText: name })).toHaveCount(0);
+  await expect(rows.filter({ hasText: 'Sent a PIN reset link' })).toHaveCount(1);
+  await expect(rows.filter({ hasText: name })).toHaveCount(0);
 });
 
 test('Requests: a time-off request with its clash and an availability change, decided here and elsewhere', async ({
