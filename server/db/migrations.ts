@@ -705,4 +705,15 @@ export const migrations: Migration[] = [
       }
     },
   },
+  {
+    // The availability note reads an employee's latest decided change.
+    name: 'console_002_decided_availability',
+    async up(db) {
+      await db.schema
+        .createIndex('availability_requests_employee_decided')
+        .on('availability_requests')
+        .columns(['employee_id', 'decided_at'])
+        .execute();
+    },
+  },
 ];

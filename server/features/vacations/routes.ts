@@ -59,6 +59,8 @@ export async function vacationRoutes(fastify: FastifyInstance): Promise<void> {
             end_date: Type.String(),
             note: Type.String(),
             status: Type.String(),
+            decision_note: Type.String({ description: 'The manager’s note on the decision; "" for none' }),
+            decided_by: Type.String({ description: 'The manager who decided; "" for none or the center' }),
           }),
         ),
       }),
