@@ -706,14 +706,13 @@ export const migrations: Migration[] = [
     },
   },
   {
-    name: 'console_002_availability_decisions',
+    // The availability note reads an employee's latest decided change.
+    name: 'console_002_decided_availability',
     async up(db) {
-      // The staff app reads an employee's latest decided change for its note; without this index the read
-      // went through every row of the table.
       await db.schema
-        .createIndex('availability_requests_decided')
+        .createIndex('availability_requests_employee_decided')
         .on('availability_requests')
-        .columns(['employee_id', 'decided_at', 'id'])
+        .columns(['employee_id', 'decided_at'])
         .execute();
     },
   },
