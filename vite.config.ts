@@ -61,7 +61,8 @@ function preloadFirstFont(): Plugin {
 
 // The app's own pages, with or without a query: only these does the service worker answer with the app.
 // Every other address is the server's (the API, feeds, photos, the staff preview, its not-found page), also
-// in the other spellings its router accepts, so the worker never stands in for one.
+// in the other spellings its router accepts, so the worker never stands in for one; nor for the manager
+// console under /manage, which is a build of its own.
 const APP_PAGES = /^\/(home|login|forgot|reset|set-pin|set-password)?\/?(\?.*)?$/i;
 
 // The dev server forwards the API to a Crewdeck server started separately (npm run dev).
@@ -100,7 +101,8 @@ export default defineConfig({
         // The app itself: scripts, styles, the page, icons and the Latin face. Fonts of other scripts are
         // fetched when a page first needs them and kept by the rule below.
         globPatterns: ['**/*.{js,css,html,svg,png,ico}', 'assets/roboto-latin-wght-*.woff2'],
-        globIgnores: ['**/*.br', '**/*.gz'],
+        // The manager console (dist/manage, built after this) is a desktop page the phones never need.
+        globIgnores: ['**/*.br', '**/*.gz', 'manage/**'],
         // Hashed names change with their content; the page keeps a revision.
         dontCacheBustURLsMatching: /^assets\//,
         navigateFallback: '/index.html',

@@ -62,14 +62,17 @@ if (!existsSync(installed) || (existsSync(lock) && statSync(installed).mtimeMs <
   await step('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-const built = join(root, 'dist', 'index.html');
+// The staff app's page and the manager console's (a build of its own under dist/manage).
+const builtPages = [join(root, 'dist', 'index.html'), join(root, 'dist', 'manage', 'manage.html')];
 const sources = Math.max(
   newestMtime(join(root, 'src')),
   newestMtime(join(root, 'index.html')),
+  newestMtime(join(root, 'manage.html')),
   newestMtime(join(root, 'public')),
   newestMtime(join(root, 'vite.config.ts')),
+  newestMtime(join(root, 'vite.console.config.ts')),
 );
-if (!existsSync(built) || statSync(built).mtimeMs < sources) {
+if (builtPages.some((page) => !existsSync(page) || statSync(page).mtimeMs < sources)) {
   console.log('crewdeck: building the app…');
   await step('npm', ['run', 'build']);
 }

@@ -181,6 +181,8 @@ describe('npm start', () => {
     symlinkSync(join(root, 'server'), join(project, 'server'));
     mkdirSync(join(project, 'dist'));
     writeFileSync(join(project, 'dist', 'index.html'), '<!doctype html><title>Crewdeck</title>');
+    mkdirSync(join(project, 'dist', 'manage'));
+    writeFileSync(join(project, 'dist', 'manage', 'manage.html'), '<!doctype html><title>Console</title>');
   });
   afterAll(() => {
     cleanUp(run);

@@ -1,6 +1,6 @@
 /**
  * Where the employee API lives; the sign-in directory (/auth/), photos (/media/) and calendar feeds
- * (/calendar/) sit beside it.
+ * (/calendar/) sit beside it, and the manager console's API under /manage/api/.
  */
 export const API_ROOT = '/employee/api';
 

@@ -17,6 +17,7 @@ const script = `export function greet(name){return "Hello, "+name+"!"}\n`.repeat
 const files: Record<string, string | Buffer> = {
   'index.html': `<!doctype html><html><head><title>Crewdeck</title></head><body><div id="root"></div>${'<!-- -->'.repeat(200)}</body></html>`,
   'assets/index-abc123.js': script,
+  'manage/manage.html': `<!doctype html><html><head><title>Console</title></head><body>${'<!-- -->'.repeat(200)}</body></html>`,
   'assets/index-abc123.css': `.card{border-radius:24px;padding:16px}\n`.repeat(60),
   'favicon.svg': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${'<rect width="1" height="1"/>'.repeat(60)}</svg>`,
   'manifest.webmanifest': JSON.stringify({ name: 'Crewdeck', icons: Array(30).fill({ src: '/i.png' }) }),
@@ -56,6 +57,7 @@ describe('text files of the build', () => {
     ['/login', 'index.html', /^text\/html/, 'no-cache'],
     ['/index.html', 'index.html', /^text\/html/, 'no-cache'],
     ['/nope/deep', 'index.html', /^text\/html/, 'no-cache'],
+    ['/manage/staff', 'manage/manage.html', /^text\/html/, 'no-cache'],
     ['/assets/index-abc123.js', 'assets/index-abc123.js', /^(text|application)\/javascript/, 'immutable'],
     ['/assets/index-abc123.css', 'assets/index-abc123.css', /^text\/css/, 'immutable'],
     ['/favicon.svg', 'favicon.svg', /^image\/svg\+xml/, 'no-cache'],

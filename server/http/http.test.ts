@@ -138,6 +138,12 @@ describe('security headers and pages', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Crewdeck</title><div id="root"></div>');
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log("app")');
     writeFileSync(join(dist, 'robots.txt'), 'User-agent: *');
+    mkdirSync(join(dist, 'manage', 'assets'), { recursive: true });
+    writeFileSync(
+      join(dist, 'manage', 'manage.html'),
+      '<!doctype html><title>Console</title><div id="console">',
+    );
+    writeFileSync(join(dist, 'manage', 'assets', 'main-abc123.js'), 'console.log("console")');
     await t.close();
     t = await makeTestServer({ config: { distDir: dist } });
   });
@@ -187,6 +193,42 @@ describe('security headers and pages', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.body).toContain('<div id="root">');
+  });
+
+  it.each([
+    ['/manage', html],
+    ['/manage/', html],
+    ['/manage/today', html],
+    ['/manage/set-password?token=abc', html],
+    ['/manage/staff', {}],
+    ['/manage/later/deeper', html],
+  ])('answers the console page %s with the console, uncached', async (url, headers) => {
+    const res = await t.app.inject({ url, headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(String(res.headers['content-security-policy'])).toContain("default-src 'self'");
+    expect(res.body).toContain('<div id="console">');
+  });
+
+  it.each([
+    ['/manage/api', html],
+    ['/manage/api/', html],
+    ['/manage/api/no-such-thing', html],
+    ['/manage/assets/missing.js', html],
+    ['/manage/later/deeper', { accept: 'application/json' }],
+  ])('answers %s with a JSON 404, never a page', async (url, headers) => {
+    const res = await t.app.inject({ url, headers });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ success: false, code: 'not_found' });
+  });
+
+  it('serves the console files, cached for good as hashed assets', async () => {
+    const res = await t.app.inject({ url: '/manage/assets/main-abc123.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('console.log("console")');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it('caches hashed assets for good and other files briefly', async () => {

@@ -8,6 +8,20 @@ import { failure } from './errors';
 
 export const APP_ROUTES = ['/', '/home', '/login', '/forgot', '/reset', '/set-pin', '/set-password'];
 
+/** The manager console: a build of its own in dist/manage, whose page answers /manage and its pages. */
+export const CONSOLE_ROOT = '/manage';
+const CONSOLE_PAGE = 'manage/manage.html';
+
+/** Whether `path` is one of the console's pages (its API and its built files are not). */
+export function isConsolePage(path: string): boolean {
+  if (path !== CONSOLE_ROOT && !path.startsWith(`${CONSOLE_ROOT}/`)) return false;
+  return (
+    !path.startsWith(`${CONSOLE_ROOT}/api/`) &&
+    path !== `${CONSOLE_ROOT}/api` &&
+    !path.startsWith(`${CONSOLE_ROOT}/assets/`)
+  );
+}
+
 const NO_BUILD_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Crewdeck</title></head>
 <body><h1>Crewdeck</h1><p>The app has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>,
@@ -21,6 +35,10 @@ function acceptsHtml(request: FastifyRequest): boolean {
 
 /** Files of the build that have Brotli and gzip copies beside them (written by scripts/precompress.ts). */
 const COMPRESSED_COPIES = /\.(?:m?js|css|html|svg|json|webmanifest|txt|xml|map)(?:\.br|\.gz)?$/;
+
+function notFound(reply: FastifyReply) {
+  return failure(reply, 404, 'not_found', 'There is nothing at this address. Check the link and try again.');
+}
 
 export async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
   const indexFile = join(distDir, 'index.html');
@@ -46,41 +64,46 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
       // The best copy the browser accepts: x.js.br, then x.js.gz, else x.js.
       preCompressed: true,
       setHeaders(res, path) {
-        const hashed = path.startsWith(join(distDir, 'assets') + '/');
+        const hashed =
+          path.startsWith(join(distDir, 'assets') + '/') ||
+          path.startsWith(join(distDir, 'manage', 'assets') + '/');
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
         if (COMPRESSED_COPIES.test(path)) res.setHeader('vary', 'accept-encoding');
       },
     });
   }
 
-  async function sendIndex(reply: FastifyReply) {
+  const consoleFile = join(distDir, CONSOLE_PAGE);
+
+  async function sendPage(reply: FastifyReply, file: string, path: string) {
     reply.header('cache-control', 'no-cache');
-    if (hasDist && existsSync(indexFile))
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (hasDist && existsSync(path)) return reply.type('text/html; charset=utf-8').sendFile(file);
     return reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE);
   }
+  const sendIndex = (reply: FastifyReply) => sendPage(reply, 'index.html', indexFile);
+  const sendConsole = (reply: FastifyReply) => sendPage(reply, CONSOLE_PAGE, consoleFile);
 
   // The app's pages are not part of the API description.
   for (const route of APP_ROUTES) {
     app.get(route, { schema: { hide: true } }, (_request, reply) => sendIndex(reply));
   }
+  // The console's pages one level down are routes (more specific than the files' wildcard); deeper ones,
+  // which no page has yet, reach the not-found handler below.
+  for (const route of [CONSOLE_ROOT, `${CONSOLE_ROOT}/`, `${CONSOLE_ROOT}/:page`]) {
+    app.get(route, { schema: { hide: true } }, (request, reply) => {
+      if (!isConsolePage(pathOf(request))) return notFound(reply);
+      return sendConsole(reply);
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request);
-    if (
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !isApiPath(path) &&
-      !path.startsWith('/assets/') &&
-      acceptsHtml(request)
-    ) {
-      // The app shows its own "page not found".
+    const pageRequest = (request.method === 'GET' || request.method === 'HEAD') && acceptsHtml(request);
+    // Each app shows its own "page not found".
+    if (pageRequest && isConsolePage(path)) return sendConsole(reply);
+    if (pageRequest && !isApiPath(path) && !path.startsWith('/assets/') && !path.startsWith('/manage/')) {
       return sendIndex(reply);
     }
-    return failure(
-      reply,
-      404,
-      'not_found',
-      'There is nothing at this address. Check the link and try again.',
-    );
+    return notFound(reply);
   });
 }

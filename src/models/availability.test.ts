@@ -125,4 +125,15 @@ describe('Vacation.fromJson', () => {
   it('reads an unreadable id as 0', () => {
     expect(Vacation.fromJson({ id: 'abc' }).id).toBe(0);
   });
+
+  it('reads the decision note and who decided, empty when not sent', () => {
+    const decided = Vacation.fromJson({
+      status: 'approved',
+      decision_note: ' Enjoy! ',
+      decided_by: 'Dana Whitfield',
+    });
+    expect([decided.decisionNote, decided.decidedBy]).toEqual(['Enjoy!', 'Dana Whitfield']);
+    const pending = Vacation.fromJson({ status: 'pending', decision_note: null });
+    expect([pending.decisionNote, pending.decidedBy]).toEqual(['', '']);
+  });
 });

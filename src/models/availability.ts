@@ -90,9 +90,30 @@ export class AvailabilityDay {
   }
 }
 
+/** A manager's answer to the employee's latest availability change. */
+export interface AvailabilityDecision {
+  /** "approved" or "rejected", or any other text as sent. */
+  readonly status: string;
+  readonly note: string;
+  /** The manager's name, '' when unknown (the admin tool). */
+  readonly decidedBy: string;
+}
+
 export interface AvailabilitySnapshotFields {
   readonly days: readonly AvailabilityDay[];
   readonly pending: readonly AvailabilityDay[] | null;
+  readonly lastDecision?: AvailabilityDecision | null;
+}
+
+function decisionOf(json: unknown): AvailabilityDecision | null {
+  if (!isJsonObject(json)) return null;
+  const status = textOfKeys(json, ['status']);
+  if (status === '') return null;
+  return {
+    status,
+    note: textOfKeys(json, ['note']),
+    decidedBy: textOfKeys(json, ['decided_by', 'decidedBy']),
+  };
 }
 
 export class AvailabilitySnapshot {
@@ -100,10 +121,13 @@ export class AvailabilitySnapshot {
   readonly days: readonly AvailabilityDay[];
   /** The change waiting for approval, or null when there is none. */
   readonly pending: readonly AvailabilityDay[] | null;
+  /** The answer to the latest decided change, or null when none was decided. */
+  readonly lastDecision: AvailabilityDecision | null;
 
   constructor(fields: AvailabilitySnapshotFields) {
     this.days = fields.days;
     this.pending = fields.pending;
+    this.lastDecision = fields.lastDecision ?? null;
   }
 
   static fromJson(json: Json): AvailabilitySnapshot {
@@ -113,6 +137,7 @@ export class AvailabilitySnapshot {
     return new AvailabilitySnapshot({
       days: asList(valueAt(json, 'days')).map((d) => AvailabilityDay.fromJson(d)),
       pending: waiting ? asList(valueAt(pending, 'entries')).map((d) => AvailabilityDay.fromJson(d)) : null,
+      lastDecision: decisionOf(valueAt(json, 'last_decision')),
     });
   }
 }
@@ -123,6 +148,10 @@ export interface VacationFields {
   readonly endDate: string;
   readonly note: string;
   readonly status: string;
+  /** The manager's note with the decision, '' when none. */
+  readonly decisionNote?: string;
+  /** The name of the manager who decided, '' when unknown or undecided. */
+  readonly decidedBy?: string;
 }
 
 /** One time-off request. */
@@ -134,6 +163,8 @@ export class Vacation {
   readonly note: string;
   /** "pending", "approved", "auto", "rejected", "denied", or any other text as sent. */
   readonly status: string;
+  readonly decisionNote: string;
+  readonly decidedBy: string;
 
   constructor(fields: VacationFields) {
     this.id = fields.id;
@@ -141,6 +172,8 @@ export class Vacation {
     this.endDate = fields.endDate;
     this.note = fields.note;
     this.status = fields.status;
+    this.decisionNote = fields.decisionNote ?? '';
+    this.decidedBy = fields.decidedBy ?? '';
   }
 
   static fromJson(json: Json): Vacation {
@@ -150,6 +183,8 @@ export class Vacation {
       endDate: textOfKeys(json, ['end_date', 'endDate', 'end']),
       note: textOfKeys(json, ['note', 'notes']),
       status: textOfKeys(json, ['status']) || 'pending',
+      decisionNote: textOfKeys(json, ['decision_note', 'decisionNote']),
+      decidedBy: textOfKeys(json, ['decided_by', 'decidedBy']),
     });
   }
 }

@@ -23,6 +23,7 @@ import { Panel } from '../widgets/visuals';
 import {
   _AvailabilityTabState,
   _ampm,
+  decisionSentence,
   type TimeOfDay,
   type TimePickRequest,
 } from './availability/availability_state';
@@ -189,6 +190,11 @@ export function AvailabilityTab() {
           {approval && (
             <Note icon={ApprovalIcon} color={AMBER}>
               This center reviews availability changes — your update takes effect once a manager approves it.
+            </Note>
+          )}
+          {!screen.pendingNotice && decisionSentence(screen.lastDecision) !== null && (
+            <Note icon={ApprovalIcon} color={BLUE}>
+              {decisionSentence(screen.lastDecision)}
             </Note>
           )}
           {screen.pendingNotice && (

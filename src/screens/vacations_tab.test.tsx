@@ -105,6 +105,33 @@ describe('VacationsTab', { timeout: 30_000 }, () => {
     expect(within(rows[2]).getByTestId('HighlightOffIcon')).toBeInTheDocument();
   });
 
+  it("shows the manager's note under a decided request, with who wrote it", async () => {
+    renderTab({
+      vacations: async () => [
+        new Vacation({
+          id: 1,
+          startDate: '2025-03-10',
+          endDate: '2025-03-12',
+          note: 'Dentist',
+          status: 'approved',
+          decisionNote: 'Get well',
+          decidedBy: 'Dana Whitfield',
+        }),
+        new Vacation({
+          id: 2,
+          startDate: '2025-06-01',
+          endDate: '2025-06-01',
+          note: '',
+          status: 'rejected',
+          decisionNote: 'Inventory day',
+        }),
+      ],
+    });
+    const rows = within(await screen.findByRole('list')).getAllByRole('listitem');
+    expect(within(rows[0]).getByText('Your manager: \u201cInventory day\u201d')).toBeInTheDocument();
+    expect(within(rows[1]).getByText('Dana Whitfield: \u201cGet well\u201d')).toBeInTheDocument();
+  });
+
   it('asks before removing: Keep keeps it, Remove removes it', async () => {
     const deleteVacation = vi.fn(async () => ({}));
     const vacations = vi.fn(async () => [vacation(12, '2025-06-01', '2025-06-05', 'pending')]);

@@ -99,6 +99,11 @@ function VacationRow({ vacation, onRemove }: { vacation: Vacation; onRemove: () 
             {vacation.note}
           </Typography>
         )}
+        {vacation.decisionNote !== '' && (
+          <Typography sx={{ color: cssColor(AppColors.ink), fontSize: 14, overflowWrap: 'anywhere' }}>
+            {`${vacation.decidedBy || 'Your manager'}: \u201c${vacation.decisionNote}\u201d`}
+          </Typography>
+        )}
       </Box>
       <Chip2 label={vacation.status} color={chipColor} icon={statusIcons[look.icon]} />
       <Tooltip title="Remove">

@@ -4,6 +4,7 @@ import { AvailabilityDay, AvailabilitySnapshot } from '../../models';
 import {
   _AvailabilityTabState,
   _ampm,
+  decisionSentence,
   firstBadDay,
   pickerStart,
   saveOutcome,
@@ -305,5 +306,42 @@ describe('_AvailabilityTabState', () => {
     await saving;
     expect(deps.showSnack).not.toHaveBeenCalled();
     expect(tab.dirty).toBe(true);
+  });
+});
+
+describe('the sentence about the last decision', () => {
+  it.each([
+    [null, null],
+    [{ status: 'approved', note: '', decidedBy: 'Dana Whitfield' }, null],
+    [
+      { status: 'approved', note: 'Thanks!', decidedBy: 'Dana Whitfield' },
+      'Your last availability change was approved by Dana Whitfield: \u201cThanks!\u201d',
+    ],
+    [{ status: 'rejected', note: '', decidedBy: '' }, 'Your last availability change was rejected.'],
+    [
+      { status: 'Rejected', note: 'We need you on Fridays', decidedBy: '' },
+      'Your last availability change was rejected: \u201cWe need you on Fridays\u201d',
+    ],
+  ])('for %j is %j', (decision, sentence) => {
+    expect(decisionSentence(decision)).toBe(sentence);
+  });
+
+  it('reads the last decision from the availability answer', () => {
+    const snapshot = AvailabilitySnapshot.fromJson({
+      days: [],
+      pending: null,
+      last_decision: {
+        status: 'rejected',
+        note: ' Fridays ',
+        decided_at: '2027-01-02T10:00:00Z',
+        decided_by: 'Dana Whitfield',
+      },
+    });
+    expect(snapshot.lastDecision).toEqual({
+      status: 'rejected',
+      note: 'Fridays',
+      decidedBy: 'Dana Whitfield',
+    });
+    expect(AvailabilitySnapshot.fromJson({ days: [], last_decision: null }).lastDecision).toBeNull();
   });
 });

@@ -3,7 +3,7 @@
 // followed and tested without a browser.
 
 import { errorText } from '../../app_state';
-import { AvailabilityDay, type AvailabilitySnapshot } from '../../models';
+import { AvailabilityDay, type AvailabilityDecision, type AvailabilitySnapshot } from '../../models';
 import type { TimeOfDay } from '../../widgets/time_picker_dialog';
 import { ScreenState } from '../screen_state';
 
@@ -112,6 +112,16 @@ export function saveOutcome(
   };
 }
 
+/** The sentence about the manager's answer to the latest change, or null when there is nothing to tell. */
+export function decisionSentence(decision: AvailabilityDecision | null): string | null {
+  if (decision === null) return null;
+  const word = decision.status.toLowerCase();
+  if (decision.note === '' && word !== 'rejected') return null;
+  const who = decision.decidedBy === '' ? '' : ` by ${decision.decidedBy}`;
+  const said = decision.note === '' ? '.' : `: \u201c${decision.note}\u201d`;
+  return `Your last availability change was ${word}${who}${said}`;
+}
+
 export class _AvailabilityTabState extends ScreenState {
   /** The week on screen, Sunday first; its entries are edited in place. */
   days: AvailabilityDay[] | null = null;
@@ -119,6 +129,8 @@ export class _AvailabilityTabState extends ScreenState {
   saving = false;
   dirty = false;
   pendingNotice = false;
+  /** The manager's answer to the latest decided change, shown until the next one is sent. */
+  lastDecision: AvailabilityDecision | null = null;
   /** Edits since the tab was made; a save compares it to tell whether the week changed meanwhile. */
   editCount = 0;
   error: string | null = null;
@@ -144,6 +156,7 @@ export class _AvailabilityTabState extends ScreenState {
       this._setState(() => {
         this.days = week;
         this.pendingNotice = hasProposal(snapshot);
+        this.lastDecision = snapshot.lastDecision;
       });
     } catch (error) {
       if (this.shown) this._setState(() => (this.error = errorText(error)));
