@@ -1,8 +1,7 @@
 // Manager command: asking an employee to sign a text.
 import { AdminError, parse, positionals, say, type AdminCommand } from '../../lib/cli';
-import { todayIn } from '../../lib/time';
 import { centerOf, employeeNamed } from '../directory/admin';
-import { findDocumentByName, insertDocument, insertSignatureRequest } from './repo';
+import { requestSignature as askToSign } from './request_signature';
 
 const requestSignature: AdminCommand = {
   usage: 'request-signature <loginId> <title> <text…> [--document <document name>]',
@@ -16,25 +15,8 @@ const requestSignature: AdminCommand = {
     const body = words.join(' ').trim();
     if (!title.trim() || !body) throw new AdminError('Give a title and the text to sign.');
     const docName = ((values.document as string | undefined) ?? title).trim();
-    const now = ctx.now();
     const center = await centerOf(ctx, e);
-    const id = await ctx.db.transaction().execute(async (trx) => {
-      const doc =
-        (await findDocumentByName(trx, e.id, docName)) ??
-        (await insertDocument(
-          trx,
-          {
-            employee_id: e.id,
-            name: docName,
-            description: '',
-            issue_date: todayIn(now, center.time_zone),
-            expiry_date: null,
-            file_id: null,
-          },
-          now,
-        ));
-      return (await insertSignatureRequest(trx, doc.id, title.trim(), body, now)).id;
-    });
+    const id = await askToSign(ctx, e, center, { title: title.trim(), body, documentName: docName });
     say(`Asked ${e.name} to sign "${title.trim()}" (signature request ${id}, document "${docName}").`);
   },
 };

@@ -3,7 +3,7 @@ import { AdminError, parse, positionals, say, type AdminCommand } from '../../li
 import { charCount } from '../../lib/text';
 import { employeeNamed } from '../directory/admin';
 import { MESSAGE_MAX } from './message';
-import { insertMessage } from './repo';
+import { replyAsCenter } from './reply';
 
 const reply: AdminCommand = {
   usage: 'reply <loginId> <staff name> <text…>',
@@ -16,11 +16,7 @@ const reply: AdminCommand = {
     if (!staffName.trim() || !text)
       throw new AdminError('Give the staff member’s name and the message text.');
     if (charCount(text) > MESSAGE_MAX) throw new AdminError(`Keep the message to ${MESSAGE_MAX} characters.`);
-    await insertMessage(
-      ctx.db,
-      { employee_id: e.id, sender_type: 'staff', staff_name: staffName.trim(), body: text },
-      ctx.now(),
-    );
+    await replyAsCenter(ctx, { employeeId: e.id, staffName: staffName.trim(), text });
     say(`${staffName.trim()} wrote to ${e.name}.`);
   },
 };

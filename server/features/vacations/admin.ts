@@ -4,7 +4,8 @@ import { AdminError, parse, positionals, say, wholeNumber, type AdminCommand } f
 import { listPendingAvailability } from '../availability/repo';
 import { employeeNamed } from '../directory/admin';
 import { findEmployeeById } from '../directory/repo';
-import { decideVacation, findVacation, listPendingVacations } from './repo';
+import { decideTimeOff } from './decide';
+import { findVacation, listPendingVacations } from './repo';
 
 function decide(status: 'approved' | 'rejected'): AdminCommand {
   const verb = status === 'approved' ? 'approve' : 'reject';
@@ -18,7 +19,7 @@ function decide(status: 'approved' | 'rejected'): AdminCommand {
       const v = id <= MAX_ROW_ID ? await findVacation(ctx.db, id) : undefined;
       if (!v) throw new AdminError(`There is no vacation ${id}.`);
       if (v.status !== 'pending') throw new AdminError(`Vacation ${id} is not pending; it is ${v.status}.`);
-      if (!(await decideVacation(ctx.db, id, status, ctx.now()))) {
+      if (!(await decideTimeOff(ctx, v, status))) {
         throw new AdminError(`Vacation ${id} is no longer pending: it was removed or decided meanwhile.`);
       }
       const e = await findEmployeeById(ctx.db, v.employee_id);
