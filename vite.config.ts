@@ -106,6 +106,8 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackAllowlist: [APP_PAGES],
         cleanupOutdatedCaches: true,
+        // Our push and notification-tap handlers, beside what Workbox generates.
+        importScripts: ['/push-worker.js'],
         clientsClaim: true,
         skipWaiting: false,
         runtimeCaching: [

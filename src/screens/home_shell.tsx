@@ -52,6 +52,7 @@ import { LoadFailed } from '../widgets/load_failed';
 import { PageStackHost, usePageStack } from '../widgets/page_stack';
 import { openMessageComposer } from './message_screen';
 import { clampTab, NavShellIndexOwner } from './nav_shell';
+import { NoticeOpener, UnreadBadge } from './notice_views';
 
 // ---------------------------------------------------------------------------------------------------
 // The tabs
@@ -712,7 +713,9 @@ function MessageFab({ tab, lifted }: { tab: number; lifted: boolean }) {
           zIndex: 3,
         }}
       >
-        <ChatBubbleIcon />
+        <UnreadBadge>
+          <ChatBubbleIcon />
+        </UnreadBadge>
       </Fab>
     </Tooltip>
   );
@@ -788,6 +791,7 @@ export function HomeShell() {
   return (
     <NavShellIndexOwner.Provider value={owner}>
       <PageStackHost>
+        <NoticeOpener />
         <ShellFrame tab={tab} setTab={owner.setTab} />
       </PageStackHost>
     </NavShellIndexOwner.Provider>

@@ -37,6 +37,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { over, readableChip, readableFill, readableText } from '../widgets/readable';
 import { Chip2, Panel, StatCard } from '../widgets/visuals';
 import { TabIndex, useNavShellIndexOwner } from './nav_shell';
+import { DecidedRequests } from './notice_views';
 import { _ampm, _prettyTs, formatLocal, useMinuteClock } from './time_text';
 
 const grey: Color = 0xff6b7192;
@@ -548,6 +549,7 @@ export function HomeTab() {
             <QuickLinks />
           </TwoColumn>
         )}
+        <DecidedRequests />
       </Box>
     </PullToRefresh>
   );

@@ -44,6 +44,7 @@ import { clearSignInNotice, leaveSignInNotice } from './auth/sign_in_notice';
 import { useMounted } from './auth/scaffold';
 import { CalendarPanel } from './calendar_panel';
 import { openMyDocuments } from './documents_screen';
+import { NotificationsPanel } from './profile/notifications_panel';
 
 export const PIN_TOO_SHORT = 'The PIN must be exactly 6 digits.';
 export const PIN_CHANGED = 'Staff PIN updated. Sign in again with your new PIN.';
@@ -525,6 +526,7 @@ export function ProfileTab() {
         </Button>
       </Panel>,
     ],
+    ['notifications', <NotificationsPanel />],
     ['calendar', <CalendarPanel />],
     [
       'sign-out',
