@@ -4,6 +4,7 @@
 
 import { useEffect, useSyncExternalStore } from 'react';
 import type { EmployeeApiClient, NoticeState } from './api_client';
+import { errorText } from './app_state';
 import { debugLog } from './platform/debug_log';
 
 export type OpenTarget = 'schedule' | 'messages' | 'vacations' | 'availability' | 'documents';
@@ -26,6 +27,8 @@ type Listener = () => void;
 
 class NoticeHub {
   state: NoticeState | null = null;
+  /** Why the last load failed, shown with a retry; null after a success. */
+  error: string | null = null;
   private listeners = new Set<Listener>();
   private openListeners = new Set<Listener>();
   private api: EmployeeApiClient | null = null;
@@ -45,13 +48,18 @@ class NoticeHub {
   refresh(api: EmployeeApiClient | null = this.api): Promise<void> {
     if (api === null) return Promise.resolve();
     this.api = api;
-    this.loading ??= api
-      .notices()
+    // A client that throws at once is a failure like any other, not an exception in a view's effect.
+    this.loading ??= new Promise<NoticeState>((resolve) => resolve(api.notices()))
       .then(
         (state) => {
           if (this.api === api) this.set(state);
         },
-        (error: unknown) => debugLog('notifications could not be loaded: ' + String(error)),
+        (error: unknown) => {
+          debugLog('notifications could not be loaded: ' + String(error));
+          if (this.api !== api) return;
+          this.error = errorText(error);
+          this.emit();
+        },
       )
       .finally(() => {
         this.loading = null;
@@ -61,6 +69,7 @@ class NoticeHub {
 
   set(state: NoticeState): void {
     this.state = state;
+    this.error = null;
     this.emit();
   }
 
@@ -68,6 +77,7 @@ class NoticeHub {
   clear(): void {
     this.api = null;
     this.state = null;
+    this.error = null;
     this.emit();
   }
 

@@ -26,21 +26,26 @@ export class PushSetupError extends Error {
 }
 
 const WORKER_WAIT_MS = 10_000;
+// A browser that cannot reach its push service may never settle the subscription.
+const SUBSCRIBE_WAIT_MS = 20_000;
 
-async function registration(): Promise<ServiceWorkerRegistration> {
+const SERVICE_UNREACHABLE =
+  'This phone’s notification service could not be reached. Check your connection, then try again.';
+
+function within<T>(work: Promise<T>, ms: number, error: PushSetupError): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () =>
-        reject(new PushSetupError('The app is still being installed. Try again in a moment.', 'no_worker')),
-      WORKER_WAIT_MS,
-    );
+    timer = setTimeout(() => reject(error), ms);
   });
-  try {
-    return await Promise.race([navigator.serviceWorker.ready, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+function registration(): Promise<ServiceWorkerRegistration> {
+  return within(
+    navigator.serviceWorker.ready,
+    WORKER_WAIT_MS,
+    new PushSetupError('The app is still being installed. Try again in a moment.', 'no_worker'),
+  );
 }
 
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
@@ -67,16 +72,18 @@ export async function subscribeDevice(publicKey: string): Promise<DeviceSubscrip
   }
   const reg = await registration();
   let sub: PushSubscription;
+  const unreachable = new PushSetupError(SERVICE_UNREACHABLE, 'service');
   try {
     const existing = await reg.pushManager.getSubscription();
     sub =
       existing ??
-      (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) }));
+      (await within(
+        reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) }),
+        SUBSCRIBE_WAIT_MS,
+        unreachable,
+      ));
   } catch {
-    throw new PushSetupError(
-      'This phone’s notification service could not be reached. Check your connection, then try again.',
-      'service',
-    );
+    throw unreachable;
   }
   const json = sub.toJSON();
   return { endpoint: sub.endpoint, keys: { p256dh: json.keys?.p256dh ?? '', auth: json.keys?.auth ?? '' } };

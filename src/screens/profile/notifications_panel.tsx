@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import type { NoticeState } from '../../api_client';
 import { errorText } from '../../app_state';
 import { notices, useNotices } from '../../notices';
@@ -41,6 +41,7 @@ export function NotificationsPanel() {
   const state = useAppStateOnce();
   const mounted = useMounted();
   const loaded = useNotices(state.api);
+  const failed = useSyncExternalStore(notices.subscribe, () => notices.error);
   const [busy, setBusy] = useState(false);
   const availability = pushAvailability();
 
@@ -69,7 +70,16 @@ export function NotificationsPanel() {
 
   return (
     <Panel title="Notifications" icon={NotificationsIcon} color={AppColors.brand}>
-      {loaded === null ? (
+      {loaded === null && failed !== null ? (
+        <Box>
+          <Typography role="alert" sx={{ color: muted, fontSize: 12.5 }}>
+            {failed}
+          </Typography>
+          <Button variant="text" onClick={() => void notices.refresh(state.api)} sx={{ mt: 1 }}>
+            Try again
+          </Button>
+        </Box>
+      ) : loaded === null ? (
         <CenterLoader label="Loading notifications…" />
       ) : (
         <Box>
