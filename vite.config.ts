@@ -100,7 +100,8 @@ export default defineConfig({
         // The app itself: scripts, styles, the page, icons and the Latin face. Fonts of other scripts are
         // fetched when a page first needs them and kept by the rule below.
         globPatterns: ['**/*.{js,css,html,svg,png,ico}', 'assets/roboto-latin-wght-*.woff2'],
-        globIgnores: ['**/*.br', '**/*.gz'],
+        // The push handlers are part of the worker itself: the browser keeps imported scripts with it.
+        globIgnores: ['**/*.br', '**/*.gz', 'push-worker.js'],
         // Hashed names change with their content; the page keeps a revision.
         dontCacheBustURLsMatching: /^assets\//,
         navigateFallback: '/index.html',
