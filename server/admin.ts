@@ -14,6 +14,7 @@ import { directoryCommands } from './features/directory/admin';
 import { documentCommands } from './features/documents/admin';
 import { hoursCommands } from './features/hours/admin';
 import { messageCommands } from './features/messages/admin';
+import { notificationCommands } from './features/notifications/admin';
 import { previewCommands } from './features/preview/admin';
 import { scheduleCommands } from './features/schedule/admin';
 import { seatCommands } from './features/seats/admin';
@@ -35,6 +36,7 @@ export const adminCommands: Record<string, AdminCommand> = {
   ...availabilityCommands,
   ...messageCommands,
   ...documentCommands,
+  ...notificationCommands,
   ...seatCommands,
   ...previewCommands,
 };

@@ -42,6 +42,23 @@ export async function planReminder(
   });
 }
 
+/** Moves the reminders not yet sent of a center's shifts to its (new) lead time. */
+export async function replanCenterReminders(
+  ctx: ServerContext,
+  center: Pick<Center, 'id' | 'time_zone' | 'reminder_minutes'>,
+): Promise<number> {
+  const waiting = await ctx.db
+    .selectFrom('shift_reminders as r')
+    .innerJoin('shifts as s', 's.id', 'r.shift_id')
+    .innerJoin('employees as e', 'e.id', 's.employee_id')
+    .select(['s.id', 's.employee_id', 's.date', 's.start_time'])
+    .where('e.center_id', '=', center.id)
+    .where('r.status', '=', 'due')
+    .execute();
+  for (const shift of waiting) await planReminder(ctx, shift, center);
+  return waiting.length;
+}
+
 /** Sends the reminders that are due; each goes out once, whichever process takes it. */
 export async function sendDueReminders(ctx: ServerContext): Promise<number> {
   let sent = 0;

@@ -378,4 +378,35 @@ describe('shift reminders', () => {
       },
     ]);
   });
+
+  it('moves waiting reminders when the center changes its lead time, and refuses one out of range', async () => {
+    const p = await subscribed();
+    await publishShifts(t.ctx, [
+      {
+        employee_id: p.id,
+        date: '2026-03-12',
+        start_time: '10:00',
+        end_time: '12:00',
+        role: '',
+        created_at: t.ctx.now().toISOString(),
+      },
+    ]);
+    await settled();
+    receiver.clear();
+    expect(await admin(t, 'shift-reminders', 'riverside', '--minutes', '30')).toContain('30 minutes before');
+    await expect(admin(t, 'shift-reminders', 'riverside', '--minutes', '2')).rejects.toThrow(
+      'from 5 to 1440',
+    );
+    try {
+      // 10:00 in New York on Mar 12 is 14:00 UTC.
+      t.clock.set(new Date('2026-03-12T13:05:00Z'));
+      expect(await sendDueReminders(t.ctx)).toBe(0);
+      t.clock.set(new Date('2026-03-12T13:30:00Z'));
+      expect(await sendDueReminders(t.ctx)).toBe(1);
+    } finally {
+      await admin(t, 'shift-reminders', 'riverside', '--minutes', '60');
+      t.clock.set(TEST_NOW);
+    }
+    expect(receiver.for(p.loginId).map((n) => n.title)).toEqual(['Your shift starts at 10:00']);
+  });
 });
