@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addEmployee, admin, client } from '../../testing/api';
 import { PushReceiver, type TestDevice } from '../../testing/push_receiver';
 import { makeTestServer, TEST_NOW, type TestServer } from '../../testing/server';
@@ -204,6 +204,32 @@ describe('push notifications', () => {
     await admin(t, 'reply', p.loginId, 'Jordan Lee', 'Hello');
     await settled();
     expect(receiver.for(p.loginId)).toEqual([]);
+    expect(await outboxFor(`${p.loginId}@example.com`)).toEqual([]);
+  });
+
+  it('keeps a subscription whose push service fails for now, and logs neither its address nor a key', async () => {
+    const p = await subscribed();
+    receiver.answer.set(p.loginId, 503);
+    const warn = vi.spyOn(t.ctx.log, 'warn');
+    try {
+      await admin(t, 'reply', p.loginId, 'Jordan Lee', 'Hello');
+      await settled();
+      expect(warn).toHaveBeenCalledWith(expect.objectContaining({ status: 503 }), 'push refused');
+      const keys = await t.ctx.db.selectFrom('push_keys').selectAll().executeTakeFirstOrThrow();
+      const logged = JSON.stringify(warn.mock.calls);
+      for (const secret of [
+        p.device.subscription.endpoint,
+        p.device.subscription.keys.auth,
+        keys.private_key,
+      ]) {
+        expect(logged).not.toContain(secret);
+      }
+    } finally {
+      warn.mockRestore();
+      receiver.answer.delete(p.loginId);
+    }
+    expect((await client(t, p.token).get('/notifications')).body.subscribed).toBe(true);
+    // Push is still on for that phone, so nothing is e-mailed instead.
     expect(await outboxFor(`${p.loginId}@example.com`)).toEqual([]);
   });
 
