@@ -27,7 +27,7 @@ const decision = (over: Partial<UnseenDecision>): UnseenDecision => ({
   ...over,
 });
 
-afterEach(() => notices.clear());
+afterEach(() => act(() => notices.clear()));
 
 describe('decisionText', () => {
   it.each([
@@ -47,7 +47,9 @@ describe('DecidedRequests', () => {
       }),
     );
     const seen = vi.spyOn(state.api, 'markDecisionsSeen').mockResolvedValue(undefined);
-    renderScreen(<DecidedRequests />, state);
+    await act(async () => {
+      renderScreen(<DecidedRequests />, state);
+    });
     expect(await screen.findByText('Time off Apr 6 – Apr 8 approved')).toBeInTheDocument();
     expect(screen.getByText('Availability change turned down')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Got it' }));
@@ -61,7 +63,9 @@ describe('DecidedRequests', () => {
     const state = signedInState();
     vi.spyOn(state.api, 'notices').mockResolvedValue(noticeState({ decisions: [decision({})] }));
     vi.spyOn(state.api, 'markDecisionsSeen').mockRejectedValue(new Error('offline'));
-    renderScreen(<DecidedRequests />, state);
+    await act(async () => {
+      renderScreen(<DecidedRequests />, state);
+    });
     await userEvent.click(await screen.findByRole('button', { name: 'Got it' }));
     expect(
       await screen.findByText('That could not be saved. Check your connection, then try again.'),
@@ -74,7 +78,9 @@ describe('UnreadBadge', () => {
   it('counts the replies not read and follows a refresh', async () => {
     const state = signedInState();
     const load = vi.spyOn(state.api, 'notices').mockResolvedValue(noticeState({ unreadMessages: 2 }));
-    renderScreen(<UnreadBadge>icon</UnreadBadge>, state);
+    await act(async () => {
+      renderScreen(<UnreadBadge>icon</UnreadBadge>, state);
+    });
     expect(await screen.findByLabelText('2 unread replies')).toHaveTextContent('2');
     load.mockResolvedValue(noticeState({ unreadMessages: 0 }));
     await act(() => notices.refresh());

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type NoticeState } from '../../api_client';
@@ -54,7 +54,7 @@ function show(first: NoticeState | Error = noticeState()) {
 const panel = () => within(screen.getByRole('region', { name: 'Notifications' }));
 
 afterEach(() => {
-  notices.clear();
+  act(() => notices.clear());
   vi.clearAllMocks();
 });
 
