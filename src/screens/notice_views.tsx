@@ -53,6 +53,14 @@ export function NoticeOpener() {
     openWaiting();
     return notices.onOpen(openWaiting);
   }, [owner, stack]);
+  // Back on the app after a while (no push may have told it): the counts are looked at again.
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void notices.refresh();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, []);
   // Signing out unmounts the shell: what was loaded for this employee goes with it.
   useEffect(() => () => notices.clear(), []);
   return null;
