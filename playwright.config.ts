@@ -12,6 +12,10 @@ function freePort(): number {
   return Number(execFileSync(process.execPath, ['-e', script]).toString().trim());
 }
 
+// The tests' own date arithmetic (days ahead, a shift today) runs on the zone the browser is given below;
+// the server and its admin tool run on UTC, as servers do (see webServer and e2e/helpers.ts).
+process.env.TZ = 'America/New_York';
+
 // Chosen once in the runner; workers inherit both through the environment, and tests may read them
 // (E2E_DATA_DIR lets a test run `npm run admin -- outbox --json` against the server's data).
 process.env.E2E_PORT ??= String(freePort());
@@ -40,6 +44,12 @@ export default defineConfig({
     // `page.route()` does not see what a service worker answers, so the worker stays off except in the
     // tests of offline use and updates, which turn it on with `test.use({ serviceWorkers: 'allow' })`.
     serviceWorkers: 'block',
+    // Screens at rest: the app drops its transitions when the system asks for reduced motion, so the
+    // accessibility checks never measure a dialog half faded in. e2e/motion.e2e.ts runs with motion on.
+    reducedMotion: 'reduce',
+    // A phone keeps its center's time; most tests use Riverside, in New York. The result then does not
+    // depend on the zone of the machine that runs the tests.
+    timezoneId: 'America/New_York',
     launchOptions: {
       executablePath: findChromium(),
       args: [
@@ -59,6 +69,7 @@ export default defineConfig({
   webServer: {
     command: 'node --import tsx server/main.ts',
     env: {
+      TZ: 'UTC',
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,

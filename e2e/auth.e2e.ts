@@ -407,3 +407,24 @@ test.describe('accessibility', () => {
     });
   }
 });
+
+test.describe('the device mark', () => {
+  test('a browser keeps the mark it was given at sign-in, out of reach of scripts, and brings it back', async ({
+    page,
+    context,
+  }) => {
+    const person = await freshEmployee(hilltop);
+    await signIn(page, hilltop.name, person.name);
+    const markOf = async () => (await context.cookies()).find((c) => c.name === 'crewdeck_device');
+    const first = await markOf();
+    expect(first).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/employee/api' });
+    expect(await page.evaluate(() => document.cookie)).not.toContain('crewdeck_device');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, hilltop.name, person.name);
+    // The server keeps a mark it is brought, so the same one means the browser sent it back.
+    expect((await markOf())?.value).toBe(first?.value);
+  });
+});

@@ -1,7 +1,15 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { admin, freshEmployee, hilltop, riverside, signIn, type FreshEmployee } from './helpers';
-import { seriousProblems, settledDialog } from './tab_helpers';
+import {
+  admin,
+  freshEmployee,
+  hilltop,
+  riverside,
+  seriousFindings,
+  signIn,
+  type FreshEmployee,
+} from './helpers';
+import { settledDialog } from './tab_helpers';
 import { openTab, tabPanel } from './shell_helpers';
 
 const APPROVAL_NOTE =
@@ -69,13 +77,13 @@ test('at a center that reviews changes, a new week is proposed, shown as pending
   await expect(tab.getByText(APPROVAL_NOTE)).toBeVisible();
   await expect(saveButton(tab)).toHaveText('Submit for approval');
   await expect(saveButton(tab)).toBeDisabled();
-  expect(await seriousProblems(page)).toEqual([]);
+  expect(await seriousFindings(page)).toEqual([]);
 
   await tab.getByRole('switch', { name: 'Monday' }).click();
   await expect(saveButton(tab)).toBeEnabled();
   await tab.getByRole('button', { name: 'Monday from 3pm' }).click();
   await settledDialog(page, 'Monday — available from');
-  expect(await seriousProblems(page)).toEqual([]);
+  expect(await seriousFindings(page)).toEqual([]);
   // A wrong hour on the face is corrected by turning it back to the hours.
   await pickOnClock(page, info, 10, 'AM');
   await press(page.getByRole('dialog').getByRole('button', { name: 'Hours', exact: true }), info);

@@ -1,20 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { allowConsoleErrors, expect, test } from './fixtures';
-import { admin, freshEmployee, riverside, seriousFindings, signIn } from './helpers';
+import { admin, freshEmployee, riverside, riversideDay, seriousFindings, signIn } from './helpers';
 import { openTab } from './shell_helpers';
-
-/** The day `days` from today in New York, Riverside's zone, as yyyy-mm-dd. */
-function riversideDay(days: number): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'America/New_York',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date());
-  const [y, m, d] = parts.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}
 
 /** Wall-clock "yyyy-mm-dd HH:MM" of an instant in New York. */
 function inNewYork(at: Date): string {

@@ -2,7 +2,7 @@
 
 import type { BrowserContext, Page } from '@playwright/test';
 import { allowConsoleErrors, expect, test } from './fixtures';
-import { admin, freshEmployee, riverside, seriousFindings, signIn } from './helpers';
+import { admin, freshEmployee, riverside, riversideDay, seriousFindings, signIn } from './helpers';
 
 // Riverside Center's place and fence in the demo data.
 const CENTER = { lat: 40.7306, lng: -73.9866, radiusM: 150 };
@@ -94,22 +94,24 @@ test('with location refused, the press and the switch say how to allow it', asyn
 });
 
 test.describe('automatic clocking', () => {
-  // The shift's wall times are read in the device's zone, so the browser keeps Riverside's.
+  // The shift's wall times are read in the device's zone, so the browser keeps Riverside's (as the config does).
   test.use({ timezoneId: 'America/New_York' });
 
   /** 10:00 in New York on today's New York date, and that date as yyyy-mm-dd. */
   function tenInNewYork(): { day: string; at: Date } {
-    const parts = new Intl.DateTimeFormat('en-CA', {
-      timeZone: 'America/New_York',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      timeZoneName: 'longOffset',
-    }).formatToParts(new Date());
-    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-    const day = `${part('year')}-${part('month')}-${part('day')}`;
-    const offset = part('timeZoneName').replace('GMT', '') || '+00:00';
-    return { day, at: new Date(`${day}T10:00:00${offset}`) };
+    const day = riversideDay(0);
+    // The offset of 10:00 itself: on the day the clocks change it is not the offset of the night before.
+    const hourThere = (at: Date) =>
+      new Intl.DateTimeFormat('en-US', {
+        timeZone: 'America/New_York',
+        hour: 'numeric',
+        hourCycle: 'h23',
+      }).format(at);
+    for (const offset of ['-04:00', '-05:00']) {
+      const at = new Date(`${day}T10:00:00${offset}`);
+      if (hourThere(at) === '10') return { day, at };
+    }
+    throw new Error(`no 10:00 in New York on ${day}`);
   }
 
   test('the switch turned on clocks in by itself when a shift is about to start', async ({

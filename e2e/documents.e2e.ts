@@ -34,6 +34,15 @@ async function listed(page: Page): Promise<WireDocument[]> {
   });
 }
 
+/** The day of the instant `iso` on the page's clock and in its time zone, as yyyy-mm-dd. */
+function localDay(page: Page, iso: string): Promise<string> {
+  return page.evaluate((text) => {
+    const d = new Date(text);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  }, iso);
+}
+
 /** A fresh employee asked to sign one text, signed in on `page`. */
 async function askedToSign(page: Page, title: string) {
   const person = await freshEmployee(hilltop);
@@ -55,7 +64,7 @@ test.describe('the documents page', () => {
       if (doc.expiry_date) await expect(shown).toContainText(`Expires ${doc.expiry_date}`);
       const signature = doc.signature;
       if (signature?.status === 'signed') {
-        await expect(shown).toContainText(`Signed ${signature.signed_at!.slice(0, 10)}`);
+        await expect(shown).toContainText(`Signed ${await localDay(page, signature.signed_at!)}`);
       }
       await expect(shown.getByRole('button', { name: 'Read and sign' })).toHaveCount(
         signature?.status === 'requested' ? 1 : 0,
@@ -131,11 +140,13 @@ test.describe('the documents page', () => {
     await expect(sign).toBeEnabled();
     expect(await seriousFindings(page)).toEqual([]);
 
-    const day = new Date().toISOString().slice(0, 10);
+    const answer = page.waitForResponse('**/employee/api/documents/sign/*');
     await sign.click();
+    const { signed_at } = (await (await answer).json()) as { signed_at: string };
     await expect(page.getByText('Signed. The center can see that you signed it.')).toBeVisible();
     await expect(dialog).toBeHidden();
-    await expect(badge).toContainText(`Signed ${day}`);
+    // The day it was on the phone, which in the evening is not the day of the UTC instant.
+    await expect(badge).toContainText(`Signed ${await localDay(page, signed_at)}`);
     await expect(badge.getByRole('button', { name: 'Read and sign' })).toHaveCount(0);
   });
 

@@ -17,6 +17,18 @@ export const DEMO_PIN = process.env.DEMO_PIN?.trim() || '123456';
 export const riverside = { id: 'riverside', name: 'Riverside Center' } as const;
 export const hilltop = { id: 'hilltop', name: 'Hilltop Center' } as const;
 
+/** The day `days` from today in New York, Riverside's zone, as yyyy-mm-dd. */
+export function riversideDay(days: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'America/New_York',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
+  const [y, m, d] = parts.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
 function dataDir(): string {
   const dir = process.env.E2E_DATA_DIR;
   if (!dir) throw new Error('E2E_DATA_DIR is not set: the Playwright config must start the Crewdeck server.');
@@ -35,7 +47,7 @@ export async function admin(...args: string[]): Promise<string> {
     try {
       const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
         cwd: root,
-        env: { ...process.env, DATA_DIR: dataDir() },
+        env: { ...process.env, TZ: 'UTC', DATA_DIR: dataDir() },
       });
       return stdout;
     } catch (error) {
@@ -150,8 +162,29 @@ export async function freshEmployee(
   return { loginId, name, email, center };
 }
 
-/** The serious and critical accessibility findings on the page as it is now, one line each. */
+/**
+ * Waits until nothing on the page is moving: no transition or finite animation is running (a spinner's
+ * endless turn does not count). Colours are measured as drawn, so a dialog still fading in, or a button
+ * still turning from its disabled grey to its colour, would be measured half way.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+            .map((a) => (a as CSSTransition).transitionProperty ?? (a as CSSAnimation).animationName ?? '?'),
+        ),
+      { message: 'the page has stopped moving' },
+    )
+    .toEqual([]);
+}
+
+/** The serious and critical accessibility findings on the page once it has stopped moving, one line each. */
 export async function seriousFindings(page: Page): Promise<string[]> {
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

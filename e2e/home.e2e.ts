@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { admin, freshEmployee, riverside, signIn } from './helpers';
+import { admin, freshEmployee, riverside, riversideDay, signIn } from './helpers';
 import { openTab, tabBar, tabPanel } from './shell_helpers';
 
 /** Today's date in the browser's time zone, as yyyy-mm-dd. */
@@ -56,13 +56,25 @@ test('the quick links open their tabs', async ({ page }) => {
   }
 });
 
-test('the hours and the recent clock activity of a demo employee show', async ({ page }) => {
-  await signIn(page, riverside.name, 'Jordan Lee');
+test('the hours and the recent clock activity show, the newest press first and six at most', async ({
+  page,
+}) => {
+  // Seven runs of the admin tool, each a Node process of its own.
+  test.slow();
+  const employee = await freshEmployee(riverside, { first: 'Hollis' });
+  // Seven presses in the last hours, one more than the list shows.
+  const start = Date.now() - 4 * 3_600_000;
+  for (let i = 0; i < 7; i += 1) {
+    const at = new Date(start + i * 20 * 60_000).toISOString();
+    await admin('clock', employee.loginId, i % 2 === 0 ? 'in' : 'out', '--at', at);
+  }
+  await signIn(page, riverside.name, employee.name);
   const activity = page.getByRole('region', { name: 'Recent clock activity' });
   const rows = activity.getByRole('listitem');
-  await expect(rows.first()).toBeVisible();
-  expect(await rows.count()).toBeLessThanOrEqual(6);
-  await expect(rows.first()).toHaveText(/^Clock (in|out) · \w{3} \w{3} \d{1,2} · \d{1,2}:\d{2} (AM|PM)/);
+  await expect(rows).toHaveCount(6);
+  await expect(rows.first()).toHaveText(/^Clock in · \w{3} \w{3} \d{1,2} · \d{1,2}:\d{2} (AM|PM)/);
+  // The oldest press is the one left out: the last row is the first clock-out.
+  await expect(rows.last()).toHaveText(/^Clock out · /);
   await expect(page.getByText('Paid this period')).toBeVisible();
   await expect(
     page.getByText('Paid hours = time clocked at the center that overlaps your scheduled shifts.'),
@@ -70,7 +82,12 @@ test('the hours and the recent clock activity of a demo employee show', async ({
 });
 
 test('nothing on Home moves when the hours arrive after the rest of the tab', async ({ page }) => {
-  await signIn(page, riverside.name, 'Alex Rivera');
+  // Clocked in, so that the card grows the "since" line and the activity list when the hours come, and
+  // with a shift ahead, so that the hero shows one as it does for most staff.
+  const employee = await freshEmployee(riverside, { first: 'Marlo' });
+  await admin('publish-shift', employee.loginId, riversideDay(2), '09:00', '17:00', 'Swim');
+  await admin('clock', employee.loginId, 'in');
+  await signIn(page, riverside.name, employee.name);
   await page.addInitScript(() => {
     const shifts: { value: number; moved: string[] }[] = [];
     (window as unknown as { layoutShifts: typeof shifts }).layoutShifts = shifts;

@@ -195,7 +195,7 @@ test.describe('the profile tab', () => {
   });
 
   test('changing the staff PIN signs out; the old PIN is refused and the new one works', async ({ page }) => {
-    allowConsoleErrors(page, /status of 401 .*\/employee\/api\/login$/);
+    allowConsoleErrors(page, /status of (401 .*\/employee\/api\/login|403 .*\/employee\/api\/pin)$/);
     const person = await freshEmployee(riverside);
     await signIn(page, riverside.name, person.name);
     const tab = await openTab(page, 'Profile');
@@ -203,21 +203,35 @@ test.describe('the profile tab', () => {
 
     await tab.getByTestId('change-pin').click();
     const dialog = page.getByRole('dialog', { name: 'New staff PIN' });
+    const current = dialog.getByLabel('Current PIN');
     const field = dialog.getByLabel('PIN (6 digits)');
-    await expect(field).toBeFocused();
+    await expect(current).toBeFocused();
+    await expect(current).toHaveAttribute('type', 'password');
     await expect(field).toHaveAttribute('type', 'password');
     expect(await seriousFindings(page)).toEqual([]);
+    await current.fill(DEMO_PIN);
     await field.fill('12345');
     await dialog.getByRole('button', { name: 'Save PIN' }).click();
     await expect(page.getByRole('alert')).toHaveText('The PIN must be exactly 6 digits.');
     expect(pinChanges).toHaveLength(0);
 
+    // A wrong current PIN changes nothing and keeps the employee signed in.
     await tab.getByTestId('change-pin').click();
+    await dialog.getByLabel('Current PIN').fill('000000');
+    await dialog.getByLabel('PIN (6 digits)').fill('246810');
+    await dialog.getByRole('button', { name: 'Save PIN' }).click();
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'That is not your current staff PIN. Nothing was changed.' }),
+    ).toBeVisible();
+    expect(pinChanges).toHaveLength(1);
+
+    await tab.getByTestId('change-pin').click();
+    await dialog.getByLabel('Current PIN').fill(DEMO_PIN);
     await dialog.getByLabel('PIN (6 digits)').fill('246810');
     await dialog.getByLabel('PIN (6 digits)').press('Enter');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByText('Staff PIN updated. Sign in again with your new PIN.')).toBeVisible();
-    expect(pinChanges).toHaveLength(1);
+    expect(pinChanges).toHaveLength(2);
 
     await choose(page, riverside.name, person.name);
     await pinField(page).fill(DEMO_PIN);
@@ -239,6 +253,7 @@ test.describe('the profile tab', () => {
       await signIn(page, hilltop.name, person.name);
       const tab = await openTab(page, 'Profile');
       await tab.getByTestId('change-pin').click();
+      await page.getByLabel('Current PIN').fill(DEMO_PIN);
       await page.getByLabel('PIN (6 digits)').fill('135790');
       await page.getByRole('button', { name: 'Save PIN' }).click();
       await expect(page).toHaveURL(/\/login$/);

@@ -1,8 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 import { addDays, format, startOfDay } from 'date-fns';
 import { allowConsoleErrors, expect, test } from './fixtures';
-import { admin, DEMO_PIN, freshEmployee, hilltop, riverside, signIn, type FreshEmployee } from './helpers';
-import { seriousProblems, settledDialog } from './tab_helpers';
+import {
+  admin,
+  DEMO_PIN,
+  freshEmployee,
+  hilltop,
+  riverside,
+  seriousFindings,
+  signIn,
+  type FreshEmployee,
+} from './helpers';
+import { settledDialog } from './tab_helpers';
 import { openTab } from './shell_helpers';
 
 // Requests are counted with page.route, which a service worker would bypass.
@@ -80,7 +89,7 @@ test('a request at a reviewing center: dates first, then sent and listed as pend
     'aria-disabled',
     'true',
   );
-  expect(await seriousProblems(page)).toEqual([]);
+  expect(await seriousFindings(page)).toEqual([]);
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
   await expect(tab.getByRole('button', { name: 'Pick dates' })).toBeVisible();
@@ -98,7 +107,7 @@ test('a request at a reviewing center: dates first, then sent and listed as pend
   await expect(sent).toContainText('pending');
   await expect(tab.getByRole('button', { name: 'Pick dates' })).toBeVisible();
   await expect(tab.getByLabel('Note (optional)')).toHaveValue('');
-  expect(await seriousProblems(page)).toEqual([]);
+  expect(await seriousFindings(page)).toEqual([]);
 
   await pickRange(page, tab, ahead(4), ahead(7));
   await tab.getByLabel('Note (optional)').fill('Longer trip');

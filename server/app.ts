@@ -5,6 +5,7 @@ import { openBlobStore } from './blobs/store';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { migrate, openDatabase, type Db } from './db/database';
+import { deleteStaleMarks } from './features/auth/device';
 import { deleteAttemptsBefore, deleteStaleSessions } from './features/auth/repo';
 import { authRoutes } from './features/auth/routes';
 import { availabilityRoutes } from './features/availability/routes';
@@ -24,6 +25,7 @@ import { scheduleRoutes } from './features/schedule/routes';
 import { seatRoutes } from './features/seats/routes';
 import { vacationRoutes } from './features/vacations/routes';
 import { compressAnswers } from './http/compression';
+import { capConnectionsPerAddress, DEFAULT_CONNECTIONS_PER_ADDRESS } from './http/connections';
 import { errorHandler } from './http/error_handler';
 import { loggerOptions, RequestLog } from './http/logging';
 import { registerOpenApi } from './http/openapi';
@@ -31,6 +33,7 @@ import { REFUSALS_KEY } from './http/schemas';
 import { addSecurityHooks, clientErrorHandler, frameworkErrors } from './http/security';
 import { serveApp } from './http/static';
 import { requireWellFormedText, wellFormedKeyword } from './http/unicode';
+import { limitWrites } from './http/write_rates';
 import { Background } from './lib/background';
 import { startMailer } from './mail/mailer';
 
@@ -108,6 +111,7 @@ async function tidy(ctx: ServerContext): Promise<void> {
   const now = ctx.now().getTime();
   await deleteAttemptsBefore(ctx.db, new Date(now - 24 * 60 * 60_000));
   await deleteStaleSessions(ctx.db, new Date(now - 7 * 24 * 60 * 60_000));
+  await deleteStaleMarks(ctx.db, new Date(now));
   await sweepOrphanPhotos(ctx);
 }
 
@@ -184,9 +188,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (ownsDb) await ctx.db.destroy();
   });
 
+  capConnectionsPerAddress(app.server, config.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   addSecurityHooks(app);
   requireWellFormedText(app);
+  limitWrites(app, ctx.now);
   await compressAnswers(app);
   app.setErrorHandler(errorHandler);
 

@@ -30,7 +30,8 @@ interface Burst {
 
 const bursts: [string, () => Promise<Burst>][] = [
   [
-    '100 identical time-off requests: one is filed',
+    // A person gets 30 time-off requests an hour: the first 30 are decided, the rest refused at once.
+    '100 identical time-off requests: one is filed, 29 overlap it, 70 are over the rate',
     async () => {
       await addEmployee(t, 'riverside', 'burst.vacation');
       const me = client(t, await t.signIn('burst.vacation'));
@@ -40,7 +41,7 @@ const bursts: [string, () => Promise<Burst>][] = [
           (await Promise.all(Array.from({ length: 100 }, () => me.post('/vacations', body)))).map(
             (r) => r.status,
           ),
-        expected: { 200: 1, 409: 99 },
+        expected: { 200: 1, 409: 29, 429: 70 },
         async check() {
           expect((await me.get('/vacations')).body.vacations).toHaveLength(1);
         },
@@ -48,20 +49,31 @@ const bursts: [string, () => Promise<Burst>][] = [
     },
   ],
   [
+    // Ten people, 20 each: a person may send 30 a minute.
     '200 messages: all stored, each once',
     async () => {
-      await addEmployee(t, 'riverside', 'burst.message');
-      const me = client(t, await t.signIn('burst.message'));
+      const people = await Promise.all(
+        Array.from({ length: 10 }, async (_, p) => {
+          await addEmployee(t, 'riverside', `burst.message${p}`);
+          return client(t, await t.signIn(`burst.message${p}`));
+        }),
+      );
       const texts = Array.from({ length: 200 }, (_, i) => `Message number ${i}`);
+      const senderOf = (i: number) => people[i % people.length];
       return {
         send: async () =>
-          (await Promise.all(texts.map((text) => me.post('/message', { text })))).map((r) => r.status),
+          (await Promise.all(texts.map((text, i) => senderOf(i).post('/message', { text })))).map(
+            (r) => r.status,
+          ),
         expected: { 200: 200 },
         async check() {
-          const stored = (await me.get('/messages')).body.messages as { id: number; body: string }[];
-          const mine = stored.filter((m) => m.body.startsWith('Message number '));
-          expect(new Set(mine.map((m) => m.id)).size).toBe(200);
-          expect(mine.map((m) => m.body).sort()).toEqual([...texts].sort());
+          for (const [p, me] of people.entries()) {
+            const stored = (await me.get('/messages')).body.messages as { id: number; body: string }[];
+            const mine = stored.filter((m) => m.body.startsWith('Message number '));
+            const sent = texts.filter((_, i) => i % people.length === p);
+            expect(new Set(mine.map((m) => m.id)).size).toBe(sent.length);
+            expect(mine.map((m) => m.body).sort()).toEqual([...sent].sort());
+          }
         },
       };
     },

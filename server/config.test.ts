@@ -14,6 +14,7 @@ describe('settings', () => {
       smtpUrl: null,
       scryptLogN: 15,
       trustProxy: false,
+      connectionsPerAddress: 256,
     });
     expect(config.distDir.endsWith('/dist')).toBe(true);
   });
@@ -39,6 +40,8 @@ describe('settings', () => {
     });
     expect(loadConfig({ PORT: '9090' }).publicUrl).toBe('http://localhost:9090');
     expect(loadConfig({}).databaseUrl).toBeNull();
+    expect(loadConfig({ CONNECTIONS_PER_ADDRESS: '0' }).connectionsPerAddress).toBe(0);
+    expect(loadConfig({ CONNECTIONS_PER_ADDRESS: '1000' }).connectionsPerAddress).toBe(1000);
   });
 
   it.each([
@@ -47,6 +50,8 @@ describe('settings', () => {
     [{ DEMO_PIN: '1234' }, /DEMO_PIN/],
     [{ PUBLIC_URL: 'staff.example.com' }, /PUBLIC_URL/],
     [{ SCRYPT_LOG_N: '4' }, /SCRYPT_LOG_N/],
+    [{ CONNECTIONS_PER_ADDRESS: '-1' }, /CONNECTIONS_PER_ADDRESS/],
+    [{ CONNECTIONS_PER_ADDRESS: 'many' }, /CONNECTIONS_PER_ADDRESS/],
     [
       { DATABASE_URL: 'mysql://crewdeck:hunter2@db.example.com/crewdeck' },
       /DATABASE_URL must be a PostgreSQL/,

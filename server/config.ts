@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_CONNECTIONS_PER_ADDRESS } from './http/connections';
 
 export interface ServerConfig {
   port: number;
@@ -25,6 +26,8 @@ export interface ServerConfig {
   logLevel?: string;
   /** Lets push subscriptions name plain-http endpoints on this machine (test receivers); off by default. */
   pushLoopbackHttp?: boolean;
+  /** Open connections one address may hold at once; 0 for no cap (see http/connections.ts). */
+  connectionsPerAddress?: number;
 }
 
 export const DEFAULT_SCRYPT_LOG_N = 15;
@@ -74,7 +77,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: ['1', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').trim().toLowerCase()),
     logLevel: (env.LOG_LEVEL ?? '').trim() || 'info',
     pushLoopbackHttp: (env.PUSH_LOOPBACK_HTTP ?? '').trim() === '1',
+    connectionsPerAddress: connectionsPerAddress(env),
   };
+}
+
+function connectionsPerAddress(env: NodeJS.ProcessEnv): number {
+  const text = (env.CONNECTIONS_PER_ADDRESS ?? '').trim();
+  if (text === '') return DEFAULT_CONNECTIONS_PER_ADDRESS;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 1_000_000) {
+    throw new Error(`CONNECTIONS_PER_ADDRESS must be a whole number from 0 (no cap) up, not "${text}".`);
+  }
+  return n;
 }
 
 function clampLogN(n: number): number {

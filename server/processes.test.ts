@@ -91,4 +91,38 @@ describe.runIf(ENGINE === 'postgres')('two server processes on one database', ()
       expect(((await res.json()) as { code: string }).code).toBe('too_many_attempts');
     }
   });
+
+  // Sign-ins on one process whose PIN check was under way when the other changed the PIN kept their
+  // sessions: 6 of 21.
+  it('give no session made with the old PIN on one once the other has changed it', async () => {
+    const pins = ['123456', '246810'];
+    for (let trial = 0; trial < 3; trial += 1) {
+      const [oldPin, newPin] = trial % 2 === 0 ? pins : [...pins].reverse();
+      const signIn = await post(b.base, '/login', { loginId: 'avery.quinn', pin: oldPin });
+      const { token } = (await signIn.json()) as { token: string };
+      let changed = false;
+      const change = post(b.base, '/pin', { currentPin: oldPin, pin: newPin }, token).then((res) => {
+        changed = true;
+        return res.status;
+      });
+      // Sign-ins one after another on the other process until the change is answered: the last of each
+      // chain is under way as it commits.
+      const tokens: string[] = [];
+      const chain = async () => {
+        while (!changed) {
+          const res = await post(a.base, '/login', { loginId: 'avery.quinn', pin: oldPin });
+          if (res.status === 200) tokens.push(((await res.json()) as { token: string }).token);
+          else await res.arrayBuffer();
+        }
+      };
+      const [status] = await Promise.all([change, chain(), chain()]);
+      expect(status, `trial ${trial}`).toBe(200);
+      for (const made of tokens) {
+        const me = await fetch(`${a.base}/employee/api/me?probe=1`, {
+          headers: { authorization: `Bearer ${made}` },
+        });
+        expect(((await me.json()) as { signedIn: boolean }).signedIn, `trial ${trial}`).toBe(false);
+      }
+    }
+  });
 });

@@ -791,7 +791,7 @@ describe('request shapes', () => {
       '/set-pin',
       '{"token":"inv","pin":"9876"}',
     ],
-    ['setPin', (c) => c.setPin('2468'), 'POST', '/pin', '{"pin":"2468"}'],
+    ['setPin', (c) => c.setPin('135790', '2468'), 'POST', '/pin', '{"currentPin":"135790","pin":"2468"}'],
     ['hours', (c) => c.hours(), 'GET', '/hours', undefined],
     ['schedule', (c) => c.schedule(), 'GET', '/schedule', undefined],
     ['availability', (c) => c.availability(), 'GET', '/availability', undefined],

@@ -164,11 +164,32 @@ function decimalId(id: number): string {
 const MEDIA_TYPE =
   /^([!#$%&'*+.^_`|~0-9A-Za-z-]+)\/([!#$%&'*+.^_`|~0-9A-Za-z-]+)((?:[ \t]*;[ \t]*[!#$%&'*+.^_`|~0-9A-Za-z-]+=(?:[!#$%&'*+.^_`|~0-9A-Za-z-]+|"(?:[^"\\\r\n]|\\.)*"))*)[ \t]*$/;
 
+/** Drops the spaces and tabs around each ";", in one pass (`/[ \t]*;/g` would rescan every run of spaces). */
+function tightSemicolons(text: string): string {
+  let out = '';
+  let pending = '';
+  let afterSemicolon = false;
+  for (const c of text) {
+    if (c === ' ' || c === '\t') {
+      if (!afterSemicolon) pending += c;
+    } else if (c === ';') {
+      out += ';';
+      pending = '';
+      afterSemicolon = true;
+    } else {
+      out += pending + c;
+      pending = '';
+      afterSemicolon = false;
+    }
+  }
+  return out + pending;
+}
+
 /** The media type in its canonical form, or a TypeError when the text is not one. */
 export function parseMediaType(text: string): string {
   const m = MEDIA_TYPE.exec(text.trim());
   if (!m) throw new TypeError(`Not a valid media type: ${JSON.stringify(text)}`);
-  const params = m[3].replace(/[ \t]*;[ \t]*/g, ';');
+  const params = tightSemicolons(m[3]);
   return `${m[1].toLowerCase()}/${m[2].toLowerCase()}${params}`;
 }
 
@@ -538,8 +559,8 @@ export class EmployeeApiClient {
     return this._post('/set-pin', { token, pin });
   }
 
-  setPin(pin: string): Promise<Envelope> {
-    return this._post('/pin', { pin });
+  setPin(currentPin: string, pin: string): Promise<Envelope> {
+    return this._post('/pin', { currentPin, pin });
   }
 
   // --- clocking ---------------------------------------------------------------------------

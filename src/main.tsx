@@ -8,12 +8,14 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Link from '@mui/material/Link';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import {
   StrictMode,
   Suspense,
   startTransition,
   lazy,
   useEffect,
+  useMemo,
   useState,
   type ComponentType,
   type ReactNode,
@@ -25,7 +27,7 @@ import { DebugBar, ViewportSimulator, debugBarEnabled } from './responsive';
 import { ForgotScreen, LoginScreen, SetPinScreen } from './screens/auth';
 import { AppStateProvider, useAppState } from './state_context';
 import { createAppStyleCache } from './style_cache';
-import { AppTheme } from './theme';
+import { AppTheme, REDUCED_MOTION_QUERY } from './theme';
 import { captureNoticeTargets } from './notices';
 import { registerAppUpdates } from './platform/app_update';
 import { debugLog } from './platform/debug_log';
@@ -184,7 +186,9 @@ function AppRoutes() {
 }
 
 export function EmployeeApp({ state }: { state: AppState }) {
-  const [theme] = useState(() => AppTheme.build());
+  // Read before the first frame, so that a screen asked to keep still never starts a transition.
+  const reducedMotion = useMediaQuery(REDUCED_MOTION_QUERY, { noSsr: true });
+  const theme = useMemo(() => AppTheme.build({ reducedMotion }), [reducedMotion]);
   const [styleCache] = useState(createAppStyleCache);
 
   useEffect(() => {

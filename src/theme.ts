@@ -149,11 +149,37 @@ function shadow(color: Color, dy: number, blur: number): string {
   return `0px ${dy}px ${blur}px 0px ${cssColor(color)}`;
 }
 
-function build(): Theme {
+/** The media query of the system's "reduce motion" setting. */
+export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
+
+/** Whether the system asks for reduced motion right now (false where it cannot be asked). */
+export function prefersReducedMotion(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(REDUCED_MOTION_QUERY).matches
+    : false;
+}
+
+// Every MUI transition (dialogs fading, pushed pages sliding, snack bars, a button's colours when it is
+// enabled) takes its timing from here: with no duration and no CSS transition, screens change at once.
+const NO_MOTION = {
+  create: () => 'none',
+  duration: {
+    shortest: 0,
+    shorter: 0,
+    short: 0,
+    standard: 0,
+    complex: 0,
+    enteringScreen: 0,
+    leavingScreen: 0,
+  },
+};
+
+function build(options: { reducedMotion?: boolean } = {}): Theme {
   const scheme = colorScheme();
   const brand = cssColor(AppColors.brand);
   const ink = cssColor(AppColors.ink);
   return createTheme({
+    ...(options.reducedMotion ? { transitions: NO_MOTION } : {}),
     palette: {
       mode: 'light',
       primary: { main: brand, contrastText: cssColor(scheme.onPrimary) },

@@ -1,4 +1,5 @@
 import { sql, type ColumnDataType, type CreateTableBuilder, type Expression, type Kysely } from 'kysely';
+import { randomBytes } from 'node:crypto';
 import type { Engine } from './database';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -492,6 +493,37 @@ export const migrations: Migration[] = [
         .columns(['employee_id', 'name', 'id', 'description', 'issue_date', 'expiry_date', 'file_id'])
         .execute();
       await db.schema.dropIndex('documents_employee').execute();
+    },
+  },
+  {
+    name: 'harden_001_device_marks',
+    async up(db, t) {
+      // Browsers that have signed in as a person keep a signed mark; each (mark, person) pair has its own
+      // allowance of wrong PINs, apart from the counts that others' failures can fill.
+      await db.schema
+        .createTable('device_marks')
+        .addColumn('mark_hash', t.text, (c) => c.notNull())
+        .addColumn('subject', t.text, (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('last_used_at', t.text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('device_marks_pk', ['mark_hash', 'subject'])
+        .execute();
+      await db.schema.createIndex('device_marks_subject').on('device_marks').column('subject').execute();
+      // The hash of the mark a sign-in came with, when it was one for its login id; '' otherwise.
+      await db.schema
+        .alterTable('login_attempts')
+        .addColumn('device', t.text, (c) => c.notNull().defaultTo(''))
+        .execute();
+      // The key that signs the marks, shared by every server process.
+      await db.schema
+        .createTable('server_keys')
+        .addColumn('name', t.text, (c) => c.primaryKey())
+        .addColumn('value', t.text, (c) => c.notNull())
+        .execute();
+      await db
+        .insertInto('server_keys')
+        .values({ name: 'device_mark', value: randomBytes(32).toString('base64url') })
+        .execute();
     },
   },
   {

@@ -67,7 +67,23 @@ export interface LoginAttemptsTable {
   cleared: number;
   /** 1 while the PIN check of a sign-in runs; its outcome is not known yet. */
   pending: Generated<number>;
+  /** The hash of the device mark it came with, when the mark was one for its login id; '' otherwise. */
+  device: Generated<string>;
   at: string;
+}
+
+/** A browser that has signed in as a person: the hash of the mark it keeps, and that person's login id. */
+export interface DeviceMarksTable {
+  mark_hash: string;
+  subject: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+/** Secrets the server processes share, such as the key that signs device marks. */
+export interface ServerKeysTable {
+  name: string;
+  value: string;
 }
 
 export interface ResetTokensTable {
@@ -385,6 +401,8 @@ export interface Database {
   employees: EmployeesTable;
   sessions: SessionsTable;
   login_attempts: LoginAttemptsTable;
+  device_marks: DeviceMarksTable;
+  server_keys: ServerKeysTable;
   reset_tokens: ResetTokensTable;
   invites: InvitesTable;
   outbox: OutboxTable;

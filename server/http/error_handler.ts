@@ -33,6 +33,14 @@ export function errorHandler(error: FastifyError | Error, request: FastifyReques
         'unsupported_media_type',
         'This request must be sent as JSON. Nothing was changed.',
       );
+    case 'FST_CP_ERR_INVALID_CONTENT_ENCODING':
+      return failure(
+        reply,
+        415,
+        'unsupported_encoding',
+        'The request is compressed in a way the server cannot read. Send it as it is, or as gzip, ' +
+          'deflate or Brotli. Nothing was changed.',
+      );
   }
   if (fe.validation) {
     const refused = refusalFor(fe.validation, fe.validationContext, request);

@@ -85,6 +85,7 @@ export const ROW_ID_PATTERN =
 export function idParams(what: string) {
   return Type.Object({
     id: Type.String({
+      maxLength: 10,
       pattern: ROW_ID_PATTERN,
       description: `The ${what}'s id, a whole number from 1 to 2147483647`,
       ...refusingAll(404, 'not_found', notFoundText(what)),

@@ -26,6 +26,27 @@ export const SECURITY_HEADERS: Record<string, string> = {
   'x-frame-options': 'DENY',
 };
 
+/**
+ * Browsers that have seen this over HTTPS refuse plain HTTP to the host for a year. Sent only over HTTPS: over
+ * plain HTTP anyone on the way could add or strip it, and a host reached as http://<address> on a center's
+ * network would be made unreachable for a year. Subdomains are left to their own servers.
+ */
+export const HSTS = 'max-age=31536000';
+
+/**
+ * Whether the request reached us over HTTPS: on a TLS socket, or (with TRUST_PROXY) as the proxy in front says
+ * in X-Forwarded-Proto, whose last entry is the one it wrote.
+ */
+function overHttps(request: FastifyRequest): boolean {
+  return request.protocol === 'https';
+}
+
+function sendHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.headers(SECURITY_HEADERS);
+  if (overHttps(request)) reply.header('strict-transport-security', HSTS);
+  if (isPersonal(request)) reply.header('cache-control', 'no-store');
+}
+
 /** The longest part of a path between slashes; the router refuses longer ones where it takes a parameter. */
 export const MAX_PATH_PART = 100;
 
@@ -44,8 +65,7 @@ function isPersonal(request: FastifyRequest): boolean {
 export function addSecurityHooks(app: FastifyInstance): void {
   // Hooks with a callback rather than async ones: they never wait, and every request runs them.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(SECURITY_HEADERS);
-    if (isPersonal(request)) reply.header('cache-control', 'no-store');
+    sendHeaders(request, reply);
     done(refusal(request));
   });
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -70,8 +90,7 @@ function refusal(request: FastifyRequest): ApiError | undefined {
 
 /** Addresses the router cannot take (bad percent-encoding, an overlong path part) skip the hooks. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  reply.headers(SECURITY_HEADERS);
-  if (isPersonal(request)) reply.header('cache-control', 'no-store');
+  sendHeaders(request, reply);
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     return failure(reply, 414, 'too_long', TOO_LONG);
   }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, client, dailySnapshot } from '../testing/api';
 import { makeTestServer, type TestServer } from '../testing/server';
 import { WELL_FORMED_KEY } from './schemas';
-import { markStrings } from './unicode';
+import { markStrings, TEXT_MAX_UNSAID } from './unicode';
 
 let t: TestServer;
 let token: string;
@@ -123,16 +123,22 @@ describe('text that is not well-formed Unicode, or holds a NUL', () => {
 
   it('marks strings however a schema nests them', () => {
     const inner = { type: 'string' };
+    const bounded = { type: 'string', maxLength: 12 };
     const schema = {
       type: 'object',
       properties: {
         list: { type: 'array', items: { anyOf: [inner, { type: 'null' }] } },
         map: { type: 'object', additionalProperties: { type: ['string', 'number'] } },
         count: { type: 'integer' },
+        code: bounded,
+        kind: { type: 'string', const: 'in' },
       },
     };
     markStrings(schema);
-    expect(inner).toEqual({ type: 'string', [WELL_FORMED_KEY]: true });
+    // A string without a bound of its own gets one; a bound that is given is kept.
+    expect(inner).toEqual({ type: 'string', [WELL_FORMED_KEY]: true, maxLength: TEXT_MAX_UNSAID });
+    expect(bounded).toEqual({ type: 'string', [WELL_FORMED_KEY]: true, maxLength: 12 });
+    expect(schema.properties.kind).not.toHaveProperty('maxLength');
     expect(schema.properties.map.additionalProperties).toHaveProperty(WELL_FORMED_KEY, true);
     expect(schema.properties.count).not.toHaveProperty(WELL_FORMED_KEY);
   });

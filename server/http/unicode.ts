@@ -19,12 +19,23 @@ function isSchema(value: unknown): value is Schema {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Adds the keyword to every string schema inside `schema`. */
+/**
+ * The bound of a request string whose schema gives none. Every field should name its own; this one is there so
+ * that no text reaches a rule or a pattern unbounded, whoever wrote the route.
+ */
+export const TEXT_MAX_UNSAID = 10_000;
+
+/** Adds the keyword, and a bound where there is none, to every string schema inside `schema`. */
 export function markStrings(schema: unknown, seen = new Set<unknown>()): void {
   if (!isSchema(schema) || seen.has(schema)) return;
   seen.add(schema);
   const type = schema.type;
-  if (type === 'string' || (Array.isArray(type) && type.includes('string'))) schema[WELL_FORMED_KEY] = true;
+  if (type === 'string' || (Array.isArray(type) && type.includes('string'))) {
+    schema[WELL_FORMED_KEY] = true;
+    if (schema.maxLength === undefined && schema.const === undefined && schema.enum === undefined) {
+      schema.maxLength = TEXT_MAX_UNSAID;
+    }
+  }
   for (const key of ['items', 'additionalProperties', 'not', 'if', 'then', 'else', 'contains']) {
     markStrings(schema[key], seen);
   }

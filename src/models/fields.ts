@@ -41,7 +41,8 @@ function isNullWord(text: string): boolean {
   return text.toLowerCase() === 'null';
 }
 
-const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// The fraction is one optional group: `\d+\.?\d*` splits a run of digits every way before it fails.
+const decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 // Only plain decimal notation counts: Number() would also take "0x1f", "Infinity" and "".
 function readDecimal(value: Json): number | null {

@@ -93,7 +93,8 @@ function readShift(object: JsonObject, date: string): Shift {
   });
 }
 
-const rangeSeparator = /\s*[-\u2013]\s*/;
+// The spaces around the dash are trimmed after the split: `\s*-\s*` would retry every start of a long run of spaces.
+const rangeSeparator = /[-\u2013]/;
 
 function readDayEntry(date: string, value: Json): Shift | null {
   if (isJsonObject(value)) return readShift(value, date);
@@ -102,7 +103,7 @@ function readDayEntry(date: string, value: Json): Shift | null {
   }
   const parts = asStr(value).split(rangeSeparator);
   if (parts.length < 2) return null;
-  return new Shift({ date, start: _time(parts[0]), end: _time(parts[1]), role: '' });
+  return new Shift({ date, start: _time(parts[0].trim()), end: _time(parts[1].trim()), role: '' });
 }
 
 function collectShifts(value: Json): Shift[] {

@@ -8,7 +8,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppColors, AppTheme, cssColor } from '../theme';
+import { AppColors, AppTheme, cssColor, prefersReducedMotion } from '../theme';
 
 export const UPDATE_READY_TEXT = 'A new version of Crewdeck is ready.';
 
@@ -71,7 +71,7 @@ export function showUpdatePrompt(onReload: () => void): void {
   }
   shown += 1;
   root.render(
-    <ThemeProvider theme={AppTheme.build()}>
+    <ThemeProvider theme={AppTheme.build({ reducedMotion: prefersReducedMotion() })}>
       <UpdatePrompt key={shown} onReload={onReload} />
     </ThemeProvider>,
   );

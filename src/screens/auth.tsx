@@ -326,7 +326,16 @@ export function LoginScreen() {
 
 // --- forgotten PIN ---------------------------------------------------------------------------
 
-const _emailShape = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+/**
+ * Something, "@", and a domain with a dot that is neither its first nor its last character; no spaces and one
+ * "@". Checked by hand: as a regular expression (`[^@\s]+\.[^@\s]+$`) it tries every dot of a long domain.
+ */
+function _looksLikeEmail(text: string): boolean {
+  const at = text.indexOf('@');
+  if (at < 1 || text.includes('@', at + 1) || /\s/.test(text)) return false;
+  const dot = text.indexOf('.', at + 2);
+  return dot !== -1 && dot < text.length - 1;
+}
 
 function DonePanel({ icon, text, action }: { icon: ReactNode; text: string; action: ReactNode }) {
   return (
@@ -354,7 +363,7 @@ export function ForgotScreen() {
       setError('Enter your email address first. Nothing has been sent yet.');
       return;
     }
-    if (!_emailShape.test(email)) {
+    if (!_looksLikeEmail(email)) {
       setError('That does not look like an email address, so nothing has been sent. Check it and try again.');
       return;
     }

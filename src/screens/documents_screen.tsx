@@ -23,10 +23,12 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useEffectEvent, useId, useRef, useState, type FormEvent } from 'react';
 import { errorText } from '../app_state';
 import type { DocumentSignature, StaffDocument } from '../models';
+import { parseWireInstant } from '../models/fields';
 import { debugLog } from '../platform/debug_log';
 import { fileNameFromDisposition, mediaTypeEssence, safeFileName, showFile } from '../platform/open_file';
 import { useAppStateOnce } from '../state_context';
 import { AppColors, AppTheme, cssColor, type Color } from '../theme';
+import { formatLocal } from './time_text';
 import { useAsk } from '../widgets/ask';
 import { CenterLoader, EmptyState, showSnack } from '../widgets/common';
 import { readableText } from '../widgets/readable';
@@ -52,8 +54,14 @@ export function _statusColor(status: string): Color {
   }
 }
 
-/** The calendar day of a date-time text: its first ten characters, or all of it when shorter. */
+/**
+ * The calendar day of a date-time text as yyyy-mm-dd. An instant is the day it was on this device: the
+ * server writes instants in UTC, whose day is already the next one during a New York evening. Any other
+ * text gives its first ten characters, or all of it when shorter.
+ */
 export function _day(text: string): string {
+  const at = parseWireInstant(text);
+  if (at !== null) return formatLocal(at, 'yyyy-MM-dd');
   const symbols = Array.from(text);
   return symbols.length < 10 ? text : symbols.slice(0, 10).join('');
 }

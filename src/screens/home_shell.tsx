@@ -354,7 +354,7 @@ function Destination({ icon: Icon, selected }: { icon: ComponentType<SvgIconProp
         alignItems: 'center',
         justifyContent: 'center',
         bgcolor: selected ? cssColor(navIndicator) : 'transparent',
-        transition: 'background-color 150ms',
+        transition: (theme) => theme.transitions.create('background-color', { duration: 150 }),
       }}
     >
       <Icon sx={{ fontSize: 22, color: cssColor(selected ? navIndigo : navGrey) }} />

@@ -14,6 +14,7 @@ import {
   PHOTO_UPDATED,
   PIN_CHANGED,
   PIN_TOO_SHORT,
+  CURRENT_PIN_MISSING,
   ProfileTab,
   _faceSnackText,
   _mimeFor,
@@ -229,13 +230,18 @@ describe('ProfileTab', () => {
   });
 
   describe('staff PIN', () => {
-    async function typePin(pin: string) {
+    async function typePin(pin: string, current = '123456') {
       await userEvent.click(screen.getByTestId('change-pin'));
+      // The current PIN comes first, hidden like the new one.
+      const currentField = screen.getByLabelText('Current PIN');
+      expect(currentField).toHaveFocus();
+      expect(currentField).toHaveAttribute('type', 'password');
+      expect(currentField).toHaveAttribute('inputmode', 'numeric');
       const field = screen.getByLabelText('PIN (6 digits)');
-      expect(field).toHaveFocus();
       expect(field).toHaveAttribute('type', 'password');
       expect(field).toHaveAttribute('inputmode', 'numeric');
       expect(field).toHaveAttribute('maxlength', '6');
+      if (current !== '') await userEvent.type(currentField, current);
       if (pin !== '') await userEvent.type(field, pin);
       await userEvent.click(screen.getByRole('button', { name: 'Save PIN' }));
     }
@@ -248,26 +254,34 @@ describe('ProfileTab', () => {
       expect(api.setPin).not.toHaveBeenCalled();
     });
 
-    it('sends six digits as typed, then signs out and leaves the reason for the sign-in page', async () => {
+    it.each(['', '12 34'])('asks for the current PIN (%j) before sending anything', async (current) => {
+      const api = fakeApi();
+      showTab(api);
+      await typePin('654321', current);
+      expect(await screen.findByRole('alert')).toHaveTextContent(CURRENT_PIN_MISSING);
+      expect(api.setPin).not.toHaveBeenCalled();
+    });
+
+    it('sends the current and the new PIN as typed, then signs out and leaves the reason for the sign-in page', async () => {
       const api = fakeApi();
       const state = showTab(api);
-      await typePin('654321');
+      await typePin('654321', '1234');
       await waitFor(() => expect(state.employee).toBeNull());
-      expect(api.setPin).toHaveBeenCalledWith('654321');
+      expect(api.setPin).toHaveBeenCalledWith('1234', '654321');
       expect(api.logout).toHaveBeenCalled();
       expect(peekSignInNotice()).toBe(PIN_CHANGED);
     });
 
-    it('keeps the employee signed in when the server refuses the PIN', async () => {
+    it('keeps the employee signed in when the server refuses the current PIN', async () => {
       const api = fakeApi({
         setPin: vi.fn(async () => {
-          throw new ApiException('Choose a PIN that is not as easy to guess.', 400);
+          throw new ApiException('That is not your current staff PIN. Nothing was changed.', 403);
         }),
       });
       const state = showTab(api);
-      await typePin('111111');
+      await typePin('111111', '999999');
       expect(await screen.findByRole('alert')).toHaveTextContent(
-        'Choose a PIN that is not as easy to guess.',
+        'That is not your current staff PIN. Nothing was changed.',
       );
       expect(api.logout).not.toHaveBeenCalled();
       expect(state.employee).not.toBeNull();
@@ -278,12 +292,14 @@ describe('ProfileTab', () => {
       const api = fakeApi();
       showTab(api);
       await userEvent.click(screen.getByTestId('change-pin'));
+      await userEvent.type(screen.getByLabelText('Current PIN'), '123456');
       await userEvent.type(screen.getByLabelText('PIN (6 digits)'), '123456');
       await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
       expect(api.setPin).not.toHaveBeenCalled();
       // A new dialog starts empty.
       await userEvent.click(screen.getByTestId('change-pin'));
+      expect(screen.getByLabelText('Current PIN')).toHaveValue('');
       expect(screen.getByLabelText('PIN (6 digits)')).toHaveValue('');
     });
   });

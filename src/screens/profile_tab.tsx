@@ -47,6 +47,7 @@ import { openMyDocuments } from './documents_screen';
 import { NotificationsPanel } from './profile/notifications_panel';
 
 export const PIN_TOO_SHORT = 'The PIN must be exactly 6 digits.';
+export const CURRENT_PIN_MISSING = 'Type your current PIN first.';
 export const PIN_CHANGED = 'Staff PIN updated. Sign in again with your new PIN.';
 export const PHOTO_UPDATED = 'Photo updated — it will show on the seating chart too.';
 const FACE_EXPLAINED = 'Turning it off removes any face registration Dorv holds for you.';
@@ -132,12 +133,20 @@ function Note({ size, children }: { size: number; children: ReactNode }) {
 const dialogPaper = { paper: { sx: { borderRadius: '20px' } } } as const;
 const actionButton = { width: 'auto', minHeight: 44, px: 3 } as const;
 
-/** "New staff PIN": closes with the typed text, or null for "Cancel" and a tap outside. */
-function PinDialog({ open, onClose }: { open: boolean; onClose: (pin: string | null) => void }) {
+interface PinChange {
+  currentPin: string;
+  pin: string;
+}
+
+const pinInput = { inputMode: 'numeric', autoCorrect: 'off', spellCheck: false } as const;
+
+/** "New staff PIN": closes with the current and the new PIN as typed, or null for "Cancel" and a tap outside. */
+function PinDialog({ open, onClose }: { open: boolean; onClose: (change: PinChange | null) => void }) {
+  const [current, setCurrent] = useState('');
   const [text, setText] = useState('');
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    onClose(text);
+    onClose({ currentPin: current, pin: text });
   };
   return (
     <Dialog open={open} onClose={() => onClose(null)} slotProps={dialogPaper} fullWidth maxWidth="xs">
@@ -145,20 +154,35 @@ function PinDialog({ open, onClose }: { open: boolean; onClose: (pin: string | n
         <DialogTitle sx={{ fontWeight: 800 }}>New staff PIN</DialogTitle>
         <DialogContent sx={{ pt: '8px !important' }}>
           <TextField
-            label="PIN (6 digits)"
+            label="Current PIN"
             type="password"
             autoFocus
+            value={current}
+            onChange={(event) => setCurrent(event.target.value)}
+            sx={{ mb: 2 }}
+            slotProps={{
+              htmlInput: {
+                ...pinInput,
+                maxLength: 32,
+                enterKeyHint: 'next',
+                autoComplete: 'current-password',
+              },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PinIcon aria-hidden />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TextField
+            label="PIN (6 digits)"
+            type="password"
             value={text}
             onChange={(event) => setText(event.target.value)}
             slotProps={{
-              htmlInput: {
-                inputMode: 'numeric',
-                maxLength: 6,
-                enterKeyHint: 'done',
-                autoComplete: 'new-password',
-                autoCorrect: 'off',
-                spellCheck: false,
-              },
+              htmlInput: { ...pinInput, maxLength: 6, enterKeyHint: 'done', autoComplete: 'new-password' },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
@@ -294,7 +318,7 @@ export function ProfileTab() {
   const [faceOptedIn, setFaceOptedIn] = useState<boolean | null>(null);
   const [faceBusy, setFaceBusy] = useState(false);
   const [faceError, setFaceError] = useState<string | null>(null);
-  const pinDialog = useAsk<true, string>();
+  const pinDialog = useAsk<true, PinChange>();
   const faceDialog = useAsk<true, boolean>();
   const faceLoadStarted = useRef(false);
 
@@ -337,14 +361,19 @@ export function ProfileTab() {
   };
 
   const _changePin = async () => {
-    const pin = await pinDialog.ask(true);
-    if (pin === null || !mounted.current) return;
-    if (!_pinIsValid(pin)) {
+    const change = await pinDialog.ask(true);
+    if (change === null || !mounted.current) return;
+    // Digits only, of any length: a PIN from before the six-digit rule still works until it is changed.
+    if (!/^[0-9]{1,32}$/.test(change.currentPin)) {
+      showSnack(CURRENT_PIN_MISSING, { error: true });
+      return;
+    }
+    if (!_pinIsValid(change.pin)) {
       showSnack(PIN_TOO_SHORT, { error: true });
       return;
     }
     try {
-      await state.api.setPin(pin);
+      await state.api.setPin(change.currentPin, change.pin);
     } catch (error) {
       // A refused PIN changes nothing: the employee stays signed in.
       if (mounted.current) showSnack(errorText(error), { error: true });
@@ -554,7 +583,7 @@ export function ProfileTab() {
         ))}
       </Stack>
       {pinDialog.open ? (
-        <PinDialog key={pinDialog.serial} open onClose={(pin) => pinDialog.answer(pin)} />
+        <PinDialog key={pinDialog.serial} open onClose={(change) => pinDialog.answer(change)} />
       ) : null}
       <FaceOffDialog open={faceDialog.open} onClose={(ok) => faceDialog.answer(ok)} />
     </Box>

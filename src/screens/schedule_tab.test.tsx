@@ -48,15 +48,16 @@ describe('_weekLabel', () => {
     ['the week after', monday(2025, 2, 17), monday(2025, 2, 10), 'Next week'],
     ['two weeks ahead', monday(2025, 2, 24), monday(2025, 2, 10), 'Week of Feb 24 – Mar 2'],
     ['last week', monday(2025, 2, 3), monday(2025, 2, 10), 'Week of Feb 3 – Feb 9'],
-    // The additions are fixed lengths of time: the Monday after a spring-forward week comes an hour
+    // Calendar weeks, not fixed lengths of time: the Monday after a spring-forward week comes an hour
     // short of 604,800 seconds, and the one after a fall-back week an hour past it.
+    ['the week after the clocks go forward', monday(2025, 3, 10), monday(2025, 3, 3), 'Next week'],
+    ['the week after the clocks go back', monday(2025, 11, 3), monday(2025, 10, 27), 'Next week'],
     [
-      'the week after the clocks go forward',
-      monday(2025, 3, 10),
+      'the week the clocks go forward, two weeks ahead',
       monday(2025, 3, 3),
-      'Week of Mar 10 – Mar 16',
+      monday(2025, 2, 17),
+      'Week of Mar 3 – Mar 9',
     ],
-    ['the week after the clocks go back', monday(2025, 11, 3), monday(2025, 10, 27), 'Week of Nov 3 – Nov 9'],
     [
       'the week the clocks go forward, seen from the next',
       monday(2025, 3, 3),
@@ -68,6 +69,12 @@ describe('_weekLabel', () => {
       monday(2025, 10, 27),
       monday(2025, 10, 13),
       'Week of Oct 27 – Nov 2',
+    ],
+    [
+      'the week after the clocks go back, two weeks ahead',
+      monday(2025, 11, 3),
+      monday(2025, 10, 20),
+      'Week of Nov 3 – Nov 9',
     ],
     ['next week within summer time', monday(2025, 7, 14), monday(2025, 7, 7), 'Next week'],
   ])('labels %s', (_what, weekStart, current, expected) => {

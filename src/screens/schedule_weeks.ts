@@ -6,24 +6,27 @@ import { _ampm, formatLocal } from './time_text';
 
 export { _ampm };
 
-const DAY_MS = 86_400_000;
-// Fixed lengths of time, not calendar days: across a daylight-saving change the labels follow them.
-const WEEK_LATER_MS = 604_800_000;
-const SIX_DAYS_MS = 518_400_000;
+/** Local midnight `days` calendar days after the local day of `t`. */
+function daysLater(t: Date, days: number): Date {
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate() + days);
+}
 
 /** Local midnight of the Monday of the week `t` falls in. */
 export function _weekStart(t: Date): Date {
-  const midnight = new Date(t.getFullYear(), t.getMonth(), t.getDate());
-  const weekday = midnight.getDay() === 0 ? 7 : midnight.getDay();
-  return new Date(midnight.getTime() - (weekday - 1) * DAY_MS);
+  const weekday = t.getDay() === 0 ? 7 : t.getDay();
+  return daysLater(t, 1 - weekday);
 }
 
-/** A week panel's title, from the week's start and the start of the current week. */
+/**
+ * A week panel's title, from the week's start and the start of the current week. "Next week" and the
+ * Sunday are calendar days later, not fixed lengths of time: the Monday after a week in which the clocks
+ * go forward comes an hour short of seven times 24 hours, and is next week all the same.
+ */
 export function _weekLabel(weekStart: Date, current: Date): string {
   const start = weekStart.getTime();
   if (start === current.getTime()) return 'This week';
-  if (start === current.getTime() + WEEK_LATER_MS) return 'Next week';
-  return `Week of ${formatLocal(weekStart, 'MMM d')} – ${formatLocal(new Date(start + SIX_DAYS_MS), 'MMM d')}`;
+  if (start === daysLater(current, 7).getTime()) return 'Next week';
+  return `Week of ${formatLocal(weekStart, 'MMM d')} – ${formatLocal(daysLater(weekStart, 6), 'MMM d')}`;
 }
 
 const sortKey = (shift: Shift): string => `${shift.date} ${shift.start}`;

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { CustomContentProps } from 'notistack';
 import {
@@ -174,9 +175,12 @@ const SnackLayer = lazy(async () => {
   }
 
   function Layer() {
+    // The theme's screen timings, which are nothing when the system asks for reduced motion.
+    const { duration } = useTheme().transitions;
     return (
       <SnackbarProvider
         maxSnack={1}
+        transitionDuration={{ enter: duration.enteringScreen, exit: duration.leavingScreen }}
         autoHideDuration={snackDuration}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         hideIconVariant

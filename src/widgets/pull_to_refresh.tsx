@@ -9,7 +9,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppColors, cssColor, type Color } from '../theme';
+import { AppColors, cssColor, prefersReducedMotion, type Color } from '../theme';
 
 export interface PullToRefreshProps {
   /** The reload; the spinner shows until its promise settles (a rejection is the caller's to report). */
@@ -61,7 +61,9 @@ export function PullToRefresh({ onRefresh, children, color = AppColors.brand }: 
     let pulled = 0;
 
     const show = (distance: number, animate: boolean) => {
-      const transition = animate ? 'transform 180ms ease-out, opacity 180ms ease-out' : 'none';
+      // With reduced motion the content jumps back instead of gliding; under the finger it follows as ever.
+      const glide = animate && !prefersReducedMotion();
+      const transition = glide ? 'transform 180ms ease-out, opacity 180ms ease-out' : 'none';
       content.style.transition = transition;
       indicator.style.transition = transition;
       content.style.transform = distance > 0 ? `translateY(${distance}px)` : '';

@@ -24,6 +24,7 @@ import {
   useOneTimeToken,
   type OneTimeTable,
 } from './repo';
+import { forgetMarks, markKnownFor, newMark, rememberMark, type DeviceMark } from './device';
 import { hashPin, hashToken, newToken, verifyPin } from './secrets';
 import { createSession, SESSION_IDLE_MS } from './session';
 import {
@@ -43,7 +44,6 @@ export const INVITE_TTL_MS = 7 * 24 * 60 * 60_000;
 
 export const SIX_DIGITS = /^\d{6}$/;
 const EXISTING_PIN = /^\d{1,32}$/;
-export const EMAIL_SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 export const FORGOT_ANSWER = 'If that email has an account, a reset link is on its way.';
 const BAD_SIGN_IN = 'That name and PIN do not match. Check your PIN and try again.';
@@ -72,16 +72,29 @@ function attemptKeys(subject: string, address: string): string[] {
  * many attempts sent at once, to any of the server processes, cannot all slip past the count. One that must
  * wait for the checks before it looks again, outside the transaction, until they end or AT_ONCE_WAIT_MS is over.
  */
-async function reserveAttempt(ctx: ServerContext, subject: string, address: string): Promise<number> {
+async function reserveAttempt(
+  ctx: ServerContext,
+  subject: string,
+  address: string,
+  device: string,
+): Promise<number> {
   const keys = attemptKeys(subject, address);
   const giveUpAt = Date.now() + AT_ONCE_WAIT_MS;
   let pause = AT_ONCE_POLL_MS.first;
   for (;;) {
     const outcome = await exclusive(ctx.db, keys, async (trx) => {
       const now = ctx.now();
-      const verdict = await loginVerdict(trx, subject, address, now);
+      const verdict = await loginVerdict(trx, subject, address, now, device);
       if (verdict !== 'go') return verdict;
-      return recordAttempt(trx, { kind: 'login', subject, address, success: false, pending: true, now });
+      return recordAttempt(trx, {
+        kind: 'login',
+        subject,
+        address,
+        device,
+        success: false,
+        pending: true,
+        now,
+      });
     });
     if (typeof outcome === 'number') return outcome;
     if (outcome instanceof ApiError) throw outcome;
@@ -91,6 +104,17 @@ async function reserveAttempt(ctx: ServerContext, subject: string, address: stri
   }
 }
 
+/** Where a PIN check comes from: the address, and the browser's device mark when it brought one. */
+export interface Origin {
+  address: string;
+  mark: DeviceMark | null;
+}
+
+/** The hash the attempt is counted under: the mark's when it has signed in as this login id, else none. */
+async function deviceOf(ctx: ServerContext, subject: string, mark: DeviceMark | null): Promise<string> {
+  return mark && (await markKnownFor(ctx.db, mark, subject, ctx.now())) ? mark.hash : '';
+}
+
 /**
  * Runs the PIN check of a reserved attempt and books its outcome. Whatever ends the check other than a match
  * (a wrong PIN, an error) is a failure.
@@ -98,10 +122,12 @@ async function reserveAttempt(ctx: ServerContext, subject: string, address: stri
 async function checkedAttempt(
   ctx: ServerContext,
   subject: string,
-  address: string,
+  origin: Origin,
   check: () => Promise<boolean>,
 ): Promise<boolean> {
-  const attempt = await reserveAttempt(ctx, subject, address);
+  const { address } = origin;
+  const device = await deviceOf(ctx, subject, origin.mark);
+  const attempt = await reserveAttempt(ctx, subject, address, device);
   let matched = false;
   try {
     matched = await check();
@@ -111,7 +137,7 @@ async function checkedAttempt(
       await finishAttempt(trx, attempt, matched);
       // A success forgives the mistakes typed from the same address; the count for the login id across
       // addresses stays, so that signing in cannot reset a guesser's allowance.
-      if (matched) await clearFailures(trx, 'login', subject, address);
+      if (matched) await clearFailures(trx, 'login', subject, address, device);
     });
   }
   return matched;
@@ -123,8 +149,8 @@ async function checkedAttempt(
  */
 export async function login(
   ctx: ServerContext,
-  input: { loginId: string; pin: string; centerId: string; address: string },
-): Promise<string> {
+  input: { loginId: string; pin: string; centerId: string } & Origin,
+): Promise<{ token: string; mark: DeviceMark }> {
   const subject = loginSubject(input.loginId);
   const employee = await findEmployeeByLoginId(ctx.db, input.loginId.trim());
   let eligible = employee !== undefined && employee.active === 1;
@@ -138,12 +164,25 @@ export async function login(
   }
   const hash = eligible && employee ? employee.pin_hash : null;
   // verifyPin does the same work for no hash, so an unknown login id takes as long as a wrong PIN.
-  const matched = await checkedAttempt(ctx, subject, input.address, () =>
-    verifyPin(input.pin, hash, logNOf(ctx)),
-  );
+  const matched = await checkedAttempt(ctx, subject, input, () => verifyPin(input.pin, hash, logNOf(ctx)));
   if (!matched || !employee) throw badSignIn();
   if (employee.activated_at === null) throw new ApiError(403, 'not_activated', NOT_ACTIVATED);
-  return createSession(ctx, employee.id, { preview: false, ttlMs: SESSION_IDLE_MS });
+  // The PIN may have changed while it was checked. The session is made only if the PIN that matched is still
+  // the employee's, read under the lock that PIN changes and resets take, so no session outlives its PIN.
+  const mark = input.mark ?? newMark();
+  const token = await exclusive(ctx.db, [pinKey(employee.id)], async (trx) => {
+    const latest = await findEmployeeById(trx, employee.id);
+    if (!latest || latest.active !== 1 || latest.pin_hash !== hash) throw badSignIn();
+    // This browser now knows the PIN: from here on it has its own allowance of tries for the name.
+    await rememberMark(trx, mark, subject, ctx.now());
+    return createSession(trx, employee.id, { preview: false, ttlMs: SESSION_IDLE_MS, now: ctx.now() });
+  });
+  return { token, mark };
+}
+
+/** The lock under which an employee's PIN is changed, and sessions are made with it. */
+function pinKey(employeeId: number): string {
+  return `pin:${employeeId}`;
 }
 
 // Links ------------------------------------------------------------------------------------------
@@ -262,7 +301,7 @@ export async function resetPin(ctx: ServerContext, input: { token: string; pin: 
   if (!SIX_DIGITS.test(input.pin)) throw new ApiError(400, 'bad_pin', SIX_DIGITS_TEXT);
   const pinHash = await hashPin(input.pin, logNOf(ctx));
   const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
+  await exclusive(ctx.db, [pinKey(found.employee.id)], async (trx) => {
     if (!(await useOneTimeToken(trx, 'reset_tokens', found.row.id, now))) {
       throw new ApiError(
         400,
@@ -279,12 +318,13 @@ export async function resetPin(ctx: ServerContext, input: { token: string; pin: 
     await revokeEmployeeSessions(trx, found.employee.id, now, 'pin_reset');
     await deleteFeed(trx, found.employee.id);
     await clearFailures(trx, 'login', loginSubject(found.employee.login_id));
+    await forgetMarks(trx, loginSubject(found.employee.login_id));
   });
 }
 
 export async function setPinFromInvite(
   ctx: ServerContext,
-  input: { token: string; pin: string; address: string },
+  input: { token: string; pin: string } & Origin,
 ): Promise<void> {
   const found = await validToken(ctx, 'invites', input.token);
   if (!found) {
@@ -306,7 +346,7 @@ export async function setPinFromInvite(
     }
     // The existing PIN is guessed here as at sign-in, so the same limit applies.
     const existing = employee.pin_hash;
-    const matched = await checkedAttempt(ctx, loginSubject(employee.login_id), input.address, () =>
+    const matched = await checkedAttempt(ctx, loginSubject(employee.login_id), input, () =>
       verifyPin(input.pin, existing, logNOf(ctx)),
     );
     if (!matched) {
@@ -333,14 +373,52 @@ export async function setPinFromInvite(
   });
 }
 
-/** The signed-in employee's new PIN; every session ends, so the new PIN is needed everywhere. */
-export async function changePin(ctx: ServerContext, employeeId: number, pin: string): Promise<void> {
-  if (!SIX_DIGITS.test(pin)) throw new ApiError(400, 'bad_pin', SIX_DIGITS_TEXT);
-  const pinHash = await hashPin(pin, logNOf(ctx));
+const WRONG_CURRENT_PIN = 'That is not your current staff PIN. Nothing was changed.';
+
+/**
+ * The signed-in employee's new PIN, given their current one: a session alone (a phone left unlocked, a
+ * copied token) must not be enough to take the account. The current PIN is guessed here as at sign-in, so it
+ * is counted and limited the same way. Every session ends, so the new PIN is needed everywhere.
+ */
+export async function changePin(
+  ctx: ServerContext,
+  input: { employeeId: number; currentPin: string; pin: string } & Origin,
+): Promise<void> {
+  if (!SIX_DIGITS.test(input.pin)) throw new ApiError(400, 'bad_pin', SIX_DIGITS_TEXT);
+  const employee = await findEmployeeById(ctx.db, input.employeeId);
+  if (!employee || employee.pin_hash === null) throw new ApiError(403, 'wrong_pin', WRONG_CURRENT_PIN);
+  const current = employee.pin_hash;
+  const matched = await checkedAttempt(ctx, loginSubject(employee.login_id), input, () =>
+    verifyPin(input.currentPin, current, logNOf(ctx)),
+  );
+  if (!matched) throw new ApiError(403, 'wrong_pin', WRONG_CURRENT_PIN);
+  const pinHash = await hashPin(input.pin, logNOf(ctx));
   const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
-    await updateEmployee(trx, employeeId, { pin_hash: pinHash });
-    await revokeEmployeeSessions(trx, employeeId, now, 'pin_changed');
-    await deleteFeed(trx, employeeId);
+  await exclusive(ctx.db, [pinKey(employee.id)], async (trx) => {
+    // Another change (or a reset) that ended first made the checked PIN an old one.
+    const latest = await findEmployeeById(trx, employee.id);
+    if (latest?.pin_hash !== current) throw new ApiError(403, 'wrong_pin', WRONG_CURRENT_PIN);
+    await updateEmployee(trx, employee.id, { pin_hash: pinHash });
+    await revokeEmployeeSessions(trx, employee.id, now, 'pin_changed');
+    await deleteFeed(trx, employee.id);
+    await forgetMarks(trx, loginSubject(employee.login_id));
+  });
+}
+
+/**
+ * Ends an employee's employment: they can no longer sign in, and their sessions and calendar feed end for
+ * good, so that taking them back on does not bring back a session or a feed address from before.
+ */
+export async function setEmployeeActive(
+  ctx: ServerContext,
+  employeeId: number,
+  active: boolean,
+): Promise<void> {
+  await exclusive(ctx.db, [pinKey(employeeId)], async (trx) => {
+    await updateEmployee(trx, employeeId, { active: active ? 1 : 0 });
+    if (!active) {
+      await revokeEmployeeSessions(trx, employeeId, ctx.now(), 'deactivated');
+      await deleteFeed(trx, employeeId);
+    }
   });
 }

@@ -366,7 +366,7 @@ describe('sessions', () => {
     const preview = await createSession(t.ctx, e!.id, { preview: true, ttlMs: 30 * MINUTE });
     expect((await probe(preview)).json().signedIn).toBe(true);
     for (const [url, payload] of [
-      ['/employee/api/pin', { pin: '654321' }],
+      ['/employee/api/pin', { currentPin: TEST_PIN, pin: '654321' }],
       ['/employee/api/client-install-report', { installId: 'employee_abc12345' }],
     ] as const) {
       const res = await t.app.inject({

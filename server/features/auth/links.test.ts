@@ -276,11 +276,11 @@ describe('PIN change', () => {
     const phone = await t.signIn();
     const laptop = await t.signIn();
     const other = await t.signIn('jordan.lee');
-    const bad = await post('/pin', { pin: '12' }, { token: phone });
+    const bad = await post('/pin', { currentPin: TEST_PIN, pin: '12' }, { token: phone });
     expect(bad.statusCode).toBe(400);
     expect(await probeReason(phone)).toBe('signed_in');
 
-    const res = await post('/pin', { pin: '135790' }, { token: phone });
+    const res = await post('/pin', { currentPin: TEST_PIN, pin: '135790' }, { token: phone });
     expect(res.statusCode).toBe(200);
     expect(await probeReason(phone)).toBe('revoked');
     expect(await probeReason(laptop)).toBe('revoked');
@@ -289,6 +289,39 @@ describe('PIN change', () => {
   });
 
   it('needs a session', async () => {
-    expect((await post('/pin', { pin: '135790' })).statusCode).toBe(401);
+    expect((await post('/pin', { currentPin: TEST_PIN, pin: '135790' })).statusCode).toBe(401);
+  });
+
+  it('needs the current PIN: a wrong one changes nothing and counts as a failed sign-in', async () => {
+    const phone = await t.signIn('sam.patel');
+    const before = await t.ctx.db
+      .selectFrom('employees')
+      .select('pin_hash')
+      .where('login_id', '=', 'sam.patel')
+      .executeTakeFirstOrThrow();
+    const wrong = await post('/pin', { currentPin: '000000', pin: '135790' }, { token: phone });
+    expect(wrong.statusCode).toBe(403);
+    expect(wrong.json()).toMatchObject({
+      code: 'wrong_pin',
+      error: 'That is not your current staff PIN. Nothing was changed.',
+    });
+    expect(await probeReason(phone)).toBe('signed_in');
+    const after = await t.ctx.db
+      .selectFrom('employees')
+      .select('pin_hash')
+      .where('login_id', '=', 'sam.patel')
+      .executeTakeFirstOrThrow();
+    expect(after.pin_hash).toBe(before.pin_hash);
+    expect(await signInWith('sam.patel', TEST_PIN)).toBe(200);
+    // The sign-in forgave that one; five more from this address lock the name here, for sign-in too.
+    for (let i = 0; i < 5; i++) {
+      expect(
+        (await post('/pin', { currentPin: `00000${i + 1}`, pin: '135790' }, { token: phone })).statusCode,
+      ).toBe(403);
+    }
+    expect((await post('/pin', { currentPin: TEST_PIN, pin: '135790' }, { token: phone })).statusCode).toBe(
+      429,
+    );
+    expect(await signInWith('sam.patel', TEST_PIN)).toBe(429);
   });
 });

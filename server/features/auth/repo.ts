@@ -166,7 +166,16 @@ export async function deleteStaleSessions(db: Db, before: Date): Promise<void> {
 
 export async function recordAttempt(
   db: Db,
-  a: { kind: string; subject: string; address: string; success: boolean; now: Date; pending?: boolean },
+  a: {
+    kind: string;
+    subject: string;
+    address: string;
+    success: boolean;
+    now: Date;
+    pending?: boolean;
+    /** The hash of a device mark known for the subject. */
+    device?: string;
+  },
 ): Promise<number> {
   const r = await db
     .insertInto('login_attempts')
@@ -177,6 +186,7 @@ export async function recordAttempt(
       success: a.success ? 1 : 0,
       cleared: 0,
       pending: a.pending ? 1 : 0,
+      device: a.device ?? '',
       at: a.now.toISOString(),
     })
     .returning('id')
@@ -193,7 +203,14 @@ export async function finishAttempt(db: Db, id: number, success: boolean): Promi
     .execute();
 }
 
-export type LoginAttempt = { address: string; success: number; cleared: number; pending: number; at: string };
+export type LoginAttempt = {
+  address: string;
+  device: string;
+  success: number;
+  cleared: number;
+  pending: number;
+  at: string;
+};
 
 /** The sign-ins since `since` for a login id (from any address) and from an address (for any login id). */
 export async function loginAttemptsFor(
@@ -202,7 +219,7 @@ export async function loginAttemptsFor(
   address: string,
   since: Date,
 ): Promise<{ bySubject: LoginAttempt[]; byAddress: LoginAttempt[] }> {
-  const columns = ['address', 'success', 'cleared', 'pending', 'at'] as const;
+  const columns = ['address', 'device', 'success', 'cleared', 'pending', 'at'] as const;
   const recent = db
     .selectFrom('login_attempts')
     .select(columns)
@@ -253,7 +270,13 @@ export async function attemptsForAddress(
  * Forgives a subject's failures: with an address, only those from it (a success there); without one,
  * everywhere (a new PIN makes the old guesses worthless).
  */
-export async function clearFailures(db: Db, kind: string, subject: string, address?: string): Promise<void> {
+export async function clearFailures(
+  db: Db,
+  kind: string,
+  subject: string,
+  address?: string,
+  device = '',
+): Promise<void> {
   let q = db
     .updateTable('login_attempts')
     .set({ cleared: address === undefined ? 2 : 1 })
@@ -262,7 +285,14 @@ export async function clearFailures(db: Db, kind: string, subject: string, addre
     .where('success', '=', 0)
     .where('pending', '=', 0)
     .where('cleared', '<', address === undefined ? 2 : 1);
-  if (address !== undefined) q = q.where('address', '=', address);
+  // A success with a device mark forgives that device's mistakes as well as those typed at its address.
+  if (address !== undefined) {
+    q = q.where((eb) =>
+      device === ''
+        ? eb('address', '=', address)
+        : eb.or([eb('address', '=', address), eb('device', '=', device)]),
+    );
+  }
   await q.execute();
 }
 

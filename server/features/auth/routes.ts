@@ -5,16 +5,18 @@ import { afterAnswer } from '../../http/after_answer';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
 import { answer, BEARER, jsonBody, optionalText, orNull, text } from '../../http/schemas';
+import { HOUR, perEmployee } from '../../http/write_rates';
+import { looksLikeEmail } from '../../lib/text';
 import {
   allowForgot,
   changePin,
-  EMAIL_SHAPE,
   FORGOT_ANSWER,
   login,
   resetPin,
   sendResetLinks,
   setPinFromInvite,
 } from './accounts';
+import { readMark, sendMark } from './device';
 import { revokeSession } from './repo';
 import { checkSession, requireEmployee, signedOutError } from './session';
 
@@ -34,22 +36,24 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       centerId: optionalText('center', 200),
     }),
   };
-  app.post(`${API_ROOT}/login`, { schema: loginSchema }, async (request) => {
+  app.post(`${API_ROOT}/login`, { schema: loginSchema }, async (request, reply) => {
     const loginId = request.body.loginId.trim();
     const { pin } = request.body;
     const centerId = (request.body.centerId ?? '').trim();
     if (loginId === '')
       throw new ApiError(400, 'missing_field', 'Choose your name first, then type your PIN.');
     if (pin === '') throw new ApiError(400, 'missing_field', 'Type your PIN first, then sign in.');
-    const token = await login(ctx, { loginId, pin, centerId, address: request.ip });
-    return { success: true, token };
+    const mark = await readMark(ctx.db, request);
+    const signedIn = await login(ctx, { loginId, pin, centerId, address: request.ip, mark });
+    await sendMark(ctx.db, request, reply, signedIn.mark);
+    return { success: true, token: signedIn.token };
   });
 
   const meSchema = {
     summary: 'The signed-in employee and their center; with probe=1 a missing session is not an error',
     tags,
     security: BEARER,
-    querystring: Type.Object({ probe: Type.Optional(Type.String()) }),
+    querystring: Type.Object({ probe: Type.Optional(Type.String({ maxLength: 8 })) }),
     response: {
       200: answer({
         signedIn: Type.Boolean(),
@@ -118,7 +122,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     if (email === '') {
       throw new ApiError(400, 'missing_field', 'Enter your email address first. Nothing has been sent yet.');
     }
-    if (!EMAIL_SHAPE.test(email)) {
+    if (!looksLikeEmail(email)) {
       throw new ApiError(
         400,
         'bad_email',
@@ -150,18 +154,32 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
   };
   app.post(`${API_ROOT}/set-pin`, { schema: setPinSchema }, async (request) => {
     const { token, pin } = request.body;
-    await setPinFromInvite(ctx, { token, pin, address: request.ip });
+    await setPinFromInvite(ctx, { token, pin, address: request.ip, mark: await readMark(ctx.db, request) });
     return { success: true, message: 'Your portal is ready — you can sign in now.' };
   });
 
   const pinSchema = {
-    summary: 'Changes the PIN of the signed-in employee and ends all their sessions',
+    summary: 'Changes the PIN of the signed-in employee, given the current one, and ends all their sessions',
     tags,
     security: BEARER,
-    body: jsonBody({ pin: text('PIN', 64) }),
+    body: jsonBody({ currentPin: text('current PIN', 64), pin: text('PIN', 64) }),
   };
-  app.post(`${API_ROOT}/pin`, { schema: pinSchema, preValidation: requireEmployee }, async (request) => {
-    await changePin(ctx, request.employee.id, request.body.pin);
-    return { success: true, message: 'Staff PIN updated. Sign in again with your new PIN.' };
-  });
+  app.post(
+    `${API_ROOT}/pin`,
+    {
+      schema: pinSchema,
+      preValidation: requireEmployee,
+      config: { writeRates: perEmployee('PIN changes', [10, HOUR]) },
+    },
+    async (request) => {
+      await changePin(ctx, {
+        employeeId: request.employee.id,
+        currentPin: request.body.currentPin,
+        pin: request.body.pin,
+        address: request.ip,
+        mark: await readMark(ctx.db, request),
+      });
+      return { success: true, message: 'Staff PIN updated. Sign in again with your new PIN.' };
+    },
+  );
 }

@@ -17,6 +17,11 @@ export const LOGIN_PER_NAME_AND_ADDRESS: Limit = { max: 5, windowMs: QUARTER_HOU
 export const LOGIN_PER_NAME: Limit = { max: 20, windowMs: QUARTER_HOUR };
 /** Wrong PINs from one address for any login ids: one address trying many accounts. */
 export const LOGIN_PER_ADDRESS: Limit = { max: 30, windowMs: QUARTER_HOUR };
+/**
+ * Wrong PINs for one login id from a browser that has signed in as it before (its device mark): that
+ * browser's own allowance, which failures from elsewhere do not touch.
+ */
+export const LOGIN_PER_NAME_AND_DEVICE: Limit = { max: 5, windowMs: QUARTER_HOUR };
 // Staff on a center's network may share one address, so this one is generous.
 export const FORGOT_PER_ADDRESS: Limit = { max: 20, windowMs: 60 * 60_000 };
 export const FORGOT_PER_EMAIL: Limit = { max: 3, windowMs: 60 * 60_000 };
@@ -100,18 +105,31 @@ function tally(rows: LoginAttempt[], counts: (row: LoginAttempt) => boolean, now
   return { failures, inFlight };
 }
 
-/** The three counts of one sign-in: for the login id from this address, for the login id, for the address. */
-export async function loginTallies(db: Db, subject: string, address: string, now: Date) {
+/**
+ * The counts of one sign-in. Without a device mark: for the login id from this address, for the login id, for
+ * the address, each over the sign-ins that came without one. With a mark known for the login id: that
+ * browser's own count, alone.
+ */
+export async function loginTallies(db: Db, subject: string, address: string, now: Date, device = '') {
   const since = new Date(now.getTime() - QUARTER_HOUR);
   const { bySubject, byAddress } = await loginAttemptsFor(db, subject, address, since);
+  if (device !== '') {
+    const own = bySubject.filter((r) => r.device === device);
+    return { device: tally(own, (r) => r.cleared === 0, now) };
+  }
+  const unmarked = bySubject.filter((r) => r.device === '');
   return {
     nameAndAddress: tally(
-      bySubject.filter((r) => r.address === address),
+      unmarked.filter((r) => r.address === address),
       (r) => r.cleared === 0,
       now,
     ),
-    name: tally(bySubject, (r) => r.cleared < 2, now),
-    address: tally(byAddress, () => true, now),
+    name: tally(unmarked, (r) => r.cleared < 2, now),
+    address: tally(
+      byAddress.filter((r) => r.device === ''),
+      () => true,
+      now,
+    ),
   };
 }
 
@@ -126,13 +144,16 @@ export async function loginVerdict(
   subject: string,
   address: string,
   now: Date,
+  device = '',
 ): Promise<'go' | ApiError | { waitFor: string }> {
-  const t = await loginTallies(db, subject, address, now);
-  const limits = [
-    [t.address, LOGIN_PER_ADDRESS, 'from this device'],
-    [t.nameAndAddress, LOGIN_PER_NAME_AND_ADDRESS, 'for this name'],
-    [t.name, LOGIN_PER_NAME, 'for this name'],
-  ] as const;
+  const t = await loginTallies(db, subject, address, now, device);
+  const limits: (readonly [Tally, Limit, string])[] = t.device
+    ? [[t.device, LOGIN_PER_NAME_AND_DEVICE, 'for this name on this device']]
+    : [
+        [t.address, LOGIN_PER_ADDRESS, 'from this device'],
+        [t.nameAndAddress, LOGIN_PER_NAME_AND_ADDRESS, 'for this name'],
+        [t.name, LOGIN_PER_NAME, 'for this name'],
+      ];
   for (const [counted, limit, what] of limits) {
     const until = lockedUntil(counted.failures, limit);
     if (until) return tooMany(until, now, `failed sign-ins ${what}`);
@@ -150,7 +171,7 @@ export async function loginLocks(
   now: Date,
 ): Promise<{ everywhere: Date | null; at: { address: string; until: Date }[] }> {
   const since = new Date(now.getTime() - QUARTER_HOUR);
-  const { bySubject } = await loginAttemptsFor(db, subject, '', since);
+  const bySubject = (await loginAttemptsFor(db, subject, '', since)).bySubject.filter((r) => r.device === '');
   const at: { address: string; until: Date }[] = [];
   for (const address of new Set(bySubject.map((r) => r.address))) {
     const here = tally(

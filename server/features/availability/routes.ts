@@ -5,6 +5,7 @@ import { exclusive } from '../../db/database';
 import { API_ROOT } from '../../http/api';
 import { BEARER } from '../../http/schemas';
 import { accept } from '../../http/validate';
+import { HOUR, perEmployee } from '../../http/write_rates';
 import { requireEmployee } from '../auth/session';
 import {
   applyAvailability,
@@ -59,7 +60,13 @@ export async function availabilityRoutes(fastify: FastifyInstance): Promise<void
     security: BEARER,
     body: AvailabilityWeek,
   };
-  const putOptions = { schema: putSchema, config: { refusalWords: weekdayOfFailure } };
+  const putOptions = {
+    schema: putSchema,
+    config: {
+      refusalWords: weekdayOfFailure,
+      writeRates: perEmployee('availability changes', [30, HOUR]),
+    },
+  };
   app.put(`${API_ROOT}/availability`, putOptions, async (request) => {
     const { employee, center } = request;
     const week = accept(weekRules(request.body.days));

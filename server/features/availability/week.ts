@@ -36,10 +36,12 @@ const Day = Type.Intersect([
     {
       // An unavailable day may keep empty times; an available one needs both (checked in weekRules).
       start_time: Type.String({
+        maxLength: 5,
         pattern: TIME_OR_EMPTY,
         ...invalid('{weekday}: times must be written as HH:MM on the 24-hour clock.'),
       }),
       end_time: Type.String({
+        maxLength: 5,
         pattern: TIME_OR_EMPTY,
         ...invalid('{weekday}: times must be written as HH:MM on the 24-hour clock.'),
       }),

@@ -2,7 +2,7 @@ import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SchedulePeriod } from '../../../src/models';
 import { addEmployee, admin, client } from '../../testing/api';
-import { makeTestServer, type TestServer } from '../../testing/server';
+import { makeTestServer, TEST_PIN, type TestServer } from '../../testing/server';
 import { createSession } from '../auth/session';
 import { insertVacation } from '../vacations/repo';
 import { FEED_FETCHES } from './limiter';
@@ -126,7 +126,7 @@ describe('turning the feed on and off', () => {
     [
       'changed in the app',
       async (person: Awaited<ReturnType<typeof newPerson>>) => {
-        expect((await person.api.post('/pin', { pin: NEW_PIN })).status).toBe(200);
+        expect((await person.api.post('/pin', { currentPin: TEST_PIN, pin: NEW_PIN })).status).toBe(200);
       },
     ],
     [

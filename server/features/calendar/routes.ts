@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
 import { BEARER, refusingAll } from '../../http/schemas';
+import { HOUR, perEmployee } from '../../http/write_rates';
 import { tooMany } from '../auth/throttle';
 import { hashToken, newToken } from '../auth/secrets';
 import { requireEmployee } from '../auth/session';
@@ -22,6 +23,7 @@ const FEED_CACHE = 'private, max-age=300';
 // 32 random bytes in base64url.
 const FEED_FILE = /^([A-Za-z0-9_-]{43})\.ics$/;
 
+const FEED_CHANGES = perEmployee('calendar link changes', [30, HOUR]);
 const tags = ['calendar'];
 
 /** The feed's address for a new id. */
@@ -64,21 +66,34 @@ export async function calendarRoutes(fastify: FastifyInstance): Promise<void> {
       tags,
       security: BEARER,
     };
-    api.post(`${API_ROOT}/calendar-feed`, { schema: createSchema }, async (request) => {
-      const id = newToken();
-      const feed = await replaceFeed(db, request.employee.id, hashToken(id), ctx.now());
-      return { success: true, on: true, url: feedUrl(ctx.config.publicUrl, id), created_at: feed.created_at };
-    });
+    api.post(
+      `${API_ROOT}/calendar-feed`,
+      { schema: createSchema, config: { writeRates: FEED_CHANGES } },
+      async (request) => {
+        const id = newToken();
+        const feed = await replaceFeed(db, request.employee.id, hashToken(id), ctx.now());
+        return {
+          success: true,
+          on: true,
+          url: feedUrl(ctx.config.publicUrl, id),
+          created_at: feed.created_at,
+        };
+      },
+    );
 
     const deleteSchema = {
       summary: 'Turns the calendar feed off; its address stops working',
       tags,
       security: BEARER,
     };
-    api.delete(`${API_ROOT}/calendar-feed`, { schema: deleteSchema }, async (request) => {
-      await deleteFeed(db, request.employee.id);
-      return { success: true, on: false, created_at: null };
-    });
+    api.delete(
+      `${API_ROOT}/calendar-feed`,
+      { schema: deleteSchema, config: { writeRates: FEED_CHANGES } },
+      async (request) => {
+        await deleteFeed(db, request.employee.id);
+        return { success: true, on: false, created_at: null };
+      },
+    );
   });
 
   const feedSchema = {
@@ -87,7 +102,9 @@ export async function calendarRoutes(fastify: FastifyInstance): Promise<void> {
       'text/calendar with an ETag; If-None-Match answers 304 while nothing changed. Shifts from 30 days back ' +
       'to 56 days ahead and approved time off. 404 for an address not in use; 429 when fetched too often.',
     tags,
-    params: Type.Object({ file: Type.String(refusingAll(404, 'not_found', FEED_GONE)) }),
+    params: Type.Object({
+      file: Type.String({ maxLength: 100, ...refusingAll(404, 'not_found', FEED_GONE) }),
+    }),
   };
   app.get(`${FEED_PREFIX}:file`, { schema: feedSchema }, async (request, reply) => {
     const id = FEED_FILE.exec(request.params.file)?.[1] ?? null;

@@ -68,6 +68,10 @@ describe('distanceText', () => {
     [1249, '1.2 km'],
     [9949, '9.9 km'],
     [12_400, '12 km'],
+    [1_234_567, '1,235 km'],
+    [20_000_000, '20,000 km'],
+    [1e308, 'more than 20,000 km'],
+    [Infinity, 'more than 20,000 km'],
   ])('%d m reads %s', (metres, text) => {
     expect(distanceText(metres)).toBe(text);
   });

@@ -4,6 +4,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { BEARER, jsonBody, refusingAll } from '../../http/schemas';
+import { MINUTE, perEmployee } from '../../http/write_rates';
 import { requireEmployee } from '../auth/session';
 import { clockState } from '../hours/hours';
 import { decideFence } from './policy';
@@ -64,53 +65,57 @@ export async function clockRoutes(fastify: FastifyInstance): Promise<void> {
     security: BEARER,
     body: ClockBody,
   };
-  app.post(`${API_ROOT}/clock`, { schema }, async (request, reply) => {
-    const { action, lat, lng, accuracy_m: accuracy = null, source = 'manual' } = request.body;
-    const press = { action, lat, lng, accuracyM: accuracy, source };
-    const { employee, center } = request;
-    const fence = {
-      name: center.name,
-      lat: center.lat,
-      lng: center.lng,
-      radiusM: center.geofence_radius_m,
-      policy: center.geofence_policy,
-    };
-    let state: Status = clockState([]);
-    const outcome = await recordPress<Refusal>(ctx.db, employee.id, (last) => {
-      state = clockState(last ? [last] : []);
-      if (!state.allowed.includes(press.action)) {
+  app.post(
+    `${API_ROOT}/clock`,
+    { schema, config: { writeRates: perEmployee('clock presses', [60, 10 * MINUTE]) } },
+    async (request, reply) => {
+      const { action, lat, lng, accuracy_m: accuracy = null, source = 'manual' } = request.body;
+      const press = { action, lat, lng, accuracyM: accuracy, source };
+      const { employee, center } = request;
+      const fence = {
+        name: center.name,
+        lat: center.lat,
+        lng: center.lng,
+        radiusM: center.geofence_radius_m,
+        policy: center.geofence_policy,
+      };
+      let state: Status = clockState([]);
+      const outcome = await recordPress<Refusal>(ctx.db, employee.id, (last) => {
+        state = clockState(last ? [last] : []);
+        if (!state.allowed.includes(press.action)) {
+          return {
+            refuse: {
+              status: 409,
+              code: 'wrong_state',
+              message: `You're already clocked ${state.state}.`,
+            },
+          };
+        }
+        const decision = decideFence(fence, press, press.action);
+        if (decision.kind === 'refuse') return { refuse: { status: 403, ...decision } };
+        const now = ctx.now().toISOString();
         return {
-          refuse: {
-            status: 409,
-            code: 'wrong_state',
-            message: `You're already clocked ${state.state}.`,
+          record: {
+            at: now,
+            action: press.action,
+            source: press.source,
+            in_fence: decision.inFence ? 1 : 0,
+            lat: press.lat,
+            lng: press.lng,
+            accuracy_m: press.accuracyM,
+            distance_m: Math.round(decision.distanceM * 10) / 10,
+            created_at: now,
           },
         };
-      }
-      const decision = decideFence(fence, press, press.action);
-      if (decision.kind === 'refuse') return { refuse: { status: 403, ...decision } };
-      const now = ctx.now().toISOString();
+      });
+      if ('refuse' in outcome) return refuse(reply, outcome.refuse, state);
+      const { event } = outcome;
       return {
-        record: {
-          at: now,
-          action: press.action,
-          source: press.source,
-          in_fence: decision.inFence ? 1 : 0,
-          lat: press.lat,
-          lng: press.lng,
-          accuracy_m: press.accuracyM,
-          distance_m: Math.round(decision.distanceM * 10) / 10,
-          created_at: now,
-        },
+        success: true,
+        // The position stays on the server: it is for the manager, not for the app.
+        event: { at: event.at, action: event.action, source: event.source, in_fence: event.in_fence === 1 },
+        clock: clockState([event]),
       };
-    });
-    if ('refuse' in outcome) return refuse(reply, outcome.refuse, state);
-    const { event } = outcome;
-    return {
-      success: true,
-      // The position stays on the server: it is for the manager, not for the app.
-      event: { at: event.at, action: event.action, source: event.source, in_fence: event.in_fence === 1 },
-      clock: clockState([event]),
-    };
-  });
+    },
+  );
 }

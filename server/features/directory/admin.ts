@@ -1,7 +1,8 @@
 // Manager commands for centers and staff, and the lookups the other features' commands share.
 import type { ServerContext } from '../../context';
 import { AdminError, flags, say, UsageError, type AdminCommand } from '../../lib/cli';
-import { sendInvite } from '../auth/accounts';
+import { BIDI_CONTROLS, looksLikeEmail } from '../../lib/text';
+import { sendInvite, setEmployeeActive } from '../auth/accounts';
 import {
   findCenterById,
   findCenterByPublicId,
@@ -32,6 +33,16 @@ function slug(text: string, sep: string): string {
     .normalize('NFKD')
     .replace(/[^a-z0-9]+/g, sep)
     .replace(new RegExp(`^\\${sep}+|\\${sep}+$`, 'g'), '');
+}
+
+/** A name that would show in another order than it is stored ("Sam\u202eletaP" shows as "SamPatel"). */
+function refuseReordering(name: string): void {
+  if (BIDI_CONTROLS.test(name)) {
+    throw new UsageError(
+      '--name holds a character that changes the order letters are shown in (U+202A–U+202E, U+2066–U+2069). ' +
+        'Type the name without it.',
+    );
+  }
 }
 
 function validTimeZone(zone: string): boolean {
@@ -84,6 +95,7 @@ export const directoryCommands: Record<string, AdminCommand> = {
       });
       const name = values.name?.trim();
       if (!name) throw new UsageError('--name is required.');
+      refuseReordering(name);
       const publicId = values.id?.trim() || slug(name, '-');
       if (!/^[A-Za-z0-9_-]{1,64}$/.test(publicId)) {
         throw new UsageError('--id may hold only letters, digits, "-" and "_" (at most 64).');
@@ -135,9 +147,9 @@ export const directoryCommands: Record<string, AdminCommand> = {
         throw new UsageError(values.center ? `No center with id ${values.center}.` : '--center is required.');
       const name = values.name?.trim();
       if (!name) throw new UsageError('--name is required.');
+      refuseReordering(name);
       const email = values.email?.trim() ?? '';
-      if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
-        throw new UsageError('--email must be an e-mail address.');
+      if (!looksLikeEmail(email)) throw new UsageError('--email must be an e-mail address.');
       // Lower case, as sign-in matches login ids whatever their case.
       let loginId = (values['login-id']?.trim() || slug(name, '.')).toLowerCase();
       if (!/^[a-z0-9._-]{1,64}$/i.test(loginId)) {
@@ -181,4 +193,34 @@ export const directoryCommands: Record<string, AdminCommand> = {
       say(`Invite link: ${link}`);
     },
   },
+  deactivate: {
+    usage: 'deactivate <login id>',
+    help:
+      'Ends an employee’s employment: they can no longer sign in, and their sessions and calendar feed end ' +
+      'for good (taking them back on does not bring those back).',
+    async run(args, ctx) {
+      const employee = await oneEmployee(args, ctx);
+      await setEmployeeActive(ctx, employee.id, false);
+      say(
+        `${employee.name} (${employee.login_id}) is no longer active; their sessions and calendar feed ended.`,
+      );
+    },
+  },
+  reactivate: {
+    usage: 'reactivate <login id>',
+    help: 'Takes a former employee back on: they sign in again with their PIN (or set one with an invite).',
+    async run(args, ctx) {
+      const employee = await oneEmployee(args, ctx);
+      await setEmployeeActive(ctx, employee.id, true);
+      say(`${employee.name} (${employee.login_id}) is active again.`);
+    },
+  },
 };
+
+async function oneEmployee(args: string[], ctx: ServerContext) {
+  const { positionals } = flags(args, {});
+  if (positionals.length !== 1) throw new UsageError('Give exactly one login id.');
+  const employee = await findEmployeeByLoginId(ctx.db, positionals[0]);
+  if (!employee) throw new UsageError(`No employee with login id ${positionals[0]}.`);
+  return employee;
+}

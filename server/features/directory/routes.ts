@@ -3,7 +3,12 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
+import { refusingAll } from '../../http/schemas';
 import { findCenterByPublicId, listCenters, listSignInStaff } from './repo';
+
+const UNKNOWN_CENTER = 'That center is not known. Reload the list of centers and choose again.';
+// No center id is that long, so such a one names no center.
+const NO_SUCH_CENTER = refusingAll(404, 'unknown_center', UNKNOWN_CENTER);
 
 const tags = ['directory'];
 
@@ -24,7 +29,7 @@ export async function directoryRoutes(fastify: FastifyInstance): Promise<void> {
   const listSchema = {
     summary: 'The staff of a center one can sign in as, in name order',
     tags,
-    querystring: Type.Object({ centerId: Type.Optional(Type.String()) }),
+    querystring: Type.Object({ centerId: Type.Optional(Type.String({ maxLength: 200, ...NO_SUCH_CENTER })) }),
   };
   app.get(`${API_ROOT}/sign-in-list`, { schema: listSchema }, async (request) => {
     const centerId = (request.query.centerId ?? '').trim();
@@ -33,11 +38,7 @@ export async function directoryRoutes(fastify: FastifyInstance): Promise<void> {
     }
     const center = await findCenterByPublicId(db, centerId);
     if (!center) {
-      throw new ApiError(
-        404,
-        'unknown_center',
-        'That center is not known. Reload the list of centers and choose again.',
-      );
+      throw new ApiError(404, 'unknown_center', UNKNOWN_CENTER);
     }
     const staff = await listSignInStaff(db, center.id);
     return { success: true, employees: staff.map((e) => ({ loginId: e.login_id, name: e.name })) };

@@ -5,6 +5,7 @@ import { API_ROOT } from '../../http/api';
 import { ApiError, notFound, notFoundText } from '../../http/errors';
 import { answer, BEARER, idParams, orNull, refusingAll } from '../../http/schemas';
 import { accept } from '../../http/validate';
+import { HOUR, perEmployee } from '../../http/write_rates';
 import { todayIn } from '../../lib/time';
 import { requireEmployee } from '../auth/session';
 import {
@@ -107,6 +108,7 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
     security: BEARER,
     params: Type.Object({
       id: Type.String({
+        maxLength: 64,
         pattern: '^[A-Za-z0-9_-]{16,64}$',
         ...refusingAll(404, 'not_found', notFoundText('file')),
       }),
@@ -137,7 +139,11 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
     body: SignatureBody,
   };
   // An unknown or closed request is reported before a faulty body, so the body's check waits for them.
-  const signOptions = { schema: signSchema, attachValidation: true };
+  const signOptions = {
+    schema: signSchema,
+    attachValidation: true,
+    config: { writeRates: perEmployee('signatures', [30, HOUR]) },
+  };
   app.post(`${API_ROOT}/documents/sign/:id`, signOptions, async (request) => {
     const failed = request.validationError;
     if (failed?.validationContext === 'params') throw failed;

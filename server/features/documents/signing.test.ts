@@ -21,6 +21,14 @@ describe('signature', () => {
     ['😀', null],
     ['李雷', '李雷'],
     ['Zoë O’Brien-Núñez', 'Zoë O’Brien-Núñez'],
+    // Characters of two UTF-16 units at either end: an emoji is kept whole, an invisible tag is trimmed.
+    ['\u200bAna 😀\u200b', 'Ana 😀'],
+    ['\u{e0001}Ana\u{e0001}', 'Ana'],
+    ['😀Ana', '😀Ana'],
+    // Inside a name, characters that reorder what follows them would show it as another name.
+    ['Sam\u202eletaP', null],
+    ['Sam \u2067Patel\u2069', null],
+    ['Sam\u200fPatel', 'Sam\u200fPatel'],
   ])('%j signs as %j', (name, signed) => {
     const checked = signatureRules(name);
     expect(checked.ok ? checked.value : null).toBe(signed);

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
 import { BEARER, jsonBody, text } from '../../http/schemas';
+import { HOUR, perEmployee } from '../../http/write_rates';
 import { requireEmployee } from '../auth/session';
 import { upsertInstallReport } from './repo';
 
@@ -26,24 +27,28 @@ export async function installRoutes(fastify: FastifyInstance): Promise<void> {
   const ctx = app.crewdeck;
   app.addHook('preValidation', requireEmployee);
 
-  app.post(`${API_ROOT}/client-install-report`, { schema: reportSchema }, async (request) => {
-    const { body } = request;
-    const installId = body.installId.trim();
-    if (installId === '')
-      throw new ApiError(400, 'missing_field', 'The install id is missing. Nothing was changed.');
-    await upsertInstallReport(
-      ctx.db,
-      {
-        installId,
-        employeeId: request.employee.id,
-        appType: body.appType.trim(),
-        platform: body.platform.trim(),
-        version: body.version.trim(),
-        build: body.build.trim(),
-        sourceCommit: body.sourceCommit.trim(),
-      },
-      ctx.now(),
-    );
-    return { success: true };
-  });
+  app.post(
+    `${API_ROOT}/client-install-report`,
+    { schema: reportSchema, config: { writeRates: perEmployee('install reports', [12, HOUR]) } },
+    async (request) => {
+      const { body } = request;
+      const installId = body.installId.trim();
+      if (installId === '')
+        throw new ApiError(400, 'missing_field', 'The install id is missing. Nothing was changed.');
+      await upsertInstallReport(
+        ctx.db,
+        {
+          installId,
+          employeeId: request.employee.id,
+          appType: body.appType.trim(),
+          platform: body.platform.trim(),
+          version: body.version.trim(),
+          build: body.build.trim(),
+          sourceCommit: body.sourceCommit.trim(),
+        },
+        ctx.now(),
+      );
+      return { success: true };
+    },
+  );
 }

@@ -1,25 +1,33 @@
 // A message as the employee sends it: its schema, and the rules a schema cannot say.
 import { Type } from '@fastify/type-provider-typebox';
-import { refusingAll } from '../../http/schemas';
+import { refusal, refusing } from '../../http/schemas';
 import { fail, type Checked } from '../../http/validate';
 import { charCount } from '../../lib/text';
 
 export const MESSAGE_MAX = 2000;
 
-const TYPE_ONE = refusingAll(400, 'invalid_message', 'Type a message before sending.');
+/** What may arrive before trimming: the longest message with room for the spaces around it. */
+export const MESSAGE_SENT_MAX = 2 * MESSAGE_MAX;
 
-export const MessageBody = Type.Object({ text: Type.String(TYPE_ONE) }, TYPE_ONE);
+const TYPE_ONE = refusal(400, 'invalid_message', 'Type a message before sending.');
+const TOO_LONG = `The message is too long. Keep it to ${MESSAGE_MAX.toLocaleString('en-US')} characters.`;
+
+export const MessageBody = Type.Object(
+  {
+    text: Type.String({
+      maxLength: MESSAGE_SENT_MAX,
+      ...refusing({ maxLength: refusal(400, 'invalid_message', TOO_LONG), '*': TYPE_ONE }),
+    }),
+  },
+  refusing({ '*': TYPE_ONE }),
+);
 
 /** Not blank, and at most 2,000 characters once trimmed; the trimmed text is what is kept. */
 export function messageRules(text: string): Checked<string> {
   const trimmed = text.trim();
   if (trimmed === '') return fail(400, 'invalid_message', 'Type a message before sending.');
   if (charCount(trimmed) > MESSAGE_MAX) {
-    return fail(
-      400,
-      'invalid_message',
-      `The message is too long. Keep it to ${MESSAGE_MAX.toLocaleString('en-US')} characters.`,
-    );
+    return fail(400, 'invalid_message', TOO_LONG);
   }
   return { ok: true, value: trimmed };
 }

@@ -63,14 +63,18 @@ describe('messages', () => {
 });
 
 describe('messages sent at the same moment', () => {
-  it('keeps each of 50 once, none lost and none doubled', async () => {
+  it('of 50, keeps the 30 a minute allows each once, and refuses the others without storing them', async () => {
     const sam = client(t, await t.signIn('sam.patel'));
     const texts = Array.from({ length: 50 }, (_, i) => `Parallel note ${i}`);
     const answers = await Promise.all(texts.map((text) => sam.post('/message', { text })));
-    expect(answers.every((a) => a.status === 200)).toBe(true);
-    const ids = answers.map((a) => (a.body.message as { id: number }).id);
-    expect(new Set(ids).size).toBe(50);
+    const kept = texts.filter((_, i) => answers[i].status === 200);
+    const refused = answers.filter((a) => a.status === 429);
+    expect([kept.length, refused.length]).toEqual([30, 20]);
+    expect(refused[0].body.error).toMatch(/^Too many messages in a short time\. Wait 1 minute/);
+    const ids = answers.filter((a) => a.status === 200).map((a) => (a.body.message as { id: number }).id);
+    expect(new Set(ids).size).toBe(30);
     const bodies = ((await sam.get('/messages')).body.messages as { body: string }[]).map((m) => m.body);
-    for (const text of texts) expect(bodies.filter((b) => b === text)).toHaveLength(1);
+    for (const text of texts)
+      expect(bodies.filter((b) => b === text)).toHaveLength(kept.includes(text) ? 1 : 0);
   });
 });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { answer, BEARER } from '../../http/schemas';
 import { accept } from '../../http/validate';
+import { HOUR, MINUTE, perEmployee } from '../../http/write_rates';
 import { requireEmployee } from '../auth/session';
 import { MessageBody, messageRules } from './message';
 import { insertMessage, listMessages, type ThreadMessage } from './repo';
@@ -50,13 +51,17 @@ export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
   });
 
   const sendSchema = { summary: 'Sends a message to the center', tags, security: BEARER, body: MessageBody };
-  app.post(`${API_ROOT}/message`, { schema: sendSchema }, async (request) => {
-    const text = accept(messageRules(request.body.text));
-    const message = await insertMessage(
-      db,
-      { employee_id: request.employee.id, sender_type: 'employee', staff_name: '', body: text },
-      ctx.now(),
-    );
-    return { success: true, message: messageJson(message) };
-  });
+  app.post(
+    `${API_ROOT}/message`,
+    { schema: sendSchema, config: { writeRates: perEmployee('messages', [30, MINUTE], [500, 24 * HOUR]) } },
+    async (request) => {
+      const text = accept(messageRules(request.body.text));
+      const message = await insertMessage(
+        db,
+        { employee_id: request.employee.id, sender_type: 'employee', staff_name: '', body: text },
+        ctx.now(),
+      );
+      return { success: true, message: messageJson(message) };
+    },
+  );
 }

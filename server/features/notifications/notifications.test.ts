@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addEmployee, admin, client } from '../../testing/api';
 import { PushReceiver, type TestDevice } from '../../testing/push_receiver';
-import { makeTestServer, TEST_NOW, type TestServer } from '../../testing/server';
+import { makeTestServer, TEST_NOW, TEST_PIN, type TestServer } from '../../testing/server';
 import { insertDocument } from '../documents/repo';
 import { flushDueDigests } from './digest';
 import { sendDueReminders, sweepExpiringDocuments } from './jobs';
@@ -250,10 +250,12 @@ describe('push notifications', () => {
     ['signing out', async (p: { token: string }) => void (await client(t, p.token).post('/logout'))],
     [
       'a PIN change',
-      async (p: { token: string }) => void (await client(t, p.token).post('/pin', { pin: '654321' })),
+      async (p: { token: string }) =>
+        void (await client(t, p.token).post('/pin', { currentPin: TEST_PIN, pin: '654321' })),
     ],
+    ['leaving the center', async (p: { loginId: string }) => void (await admin(t, 'deactivate', p.loginId))],
     [
-      'leaving the center',
+      'an inactive mark written straight to the database',
       async (p: { id: number }) =>
         void (await t.ctx.db.updateTable('employees').set({ active: 0 }).where('id', '=', p.id).execute()),
     ],

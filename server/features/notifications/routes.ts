@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
 import { BEARER, jsonBody, refusal, refusing, text } from '../../http/schemas';
+import { HOUR, MINUTE, perEmployee } from '../../http/write_rates';
 import { hashToken } from '../auth/secrets';
 import { requireEmployee } from '../auth/session';
 import { STOP_LINK_DAYS, STOP_PATH } from './digest';
@@ -23,6 +24,15 @@ import {
 import { markDecisionsSeen, unseenDecisions } from './seen';
 
 const tags = ['notifications'];
+
+// Far above a person's taps on a switch or a phone turned on and off, and the reads of a thread kept open.
+const SETTING_CHANGES = perEmployee('changes to notifications', [60, MINUTE], [600, 24 * HOUR]);
+const SUBSCRIPTION_CHANGES = perEmployee(
+  'changes to this phone’s notifications',
+  [20, MINUTE],
+  [200, 24 * HOUR],
+);
+const READ_MARKS = perEmployee('read marks', [120, MINUTE]);
 
 const KIND = Type.String({
   enum: [...NOTICE_KINDS],
@@ -113,16 +123,20 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
         on: Type.Boolean(refusing({ '*': refusal(400, 'bad_field', 'Say on or off. Nothing was changed.') })),
       }),
     };
-    api.put(`${API_ROOT}/notifications/kinds`, { schema: kindSchema }, async (request) => {
-      await setKindEnabled(
-        db,
-        request.employee.id,
-        request.body.kind as (typeof NOTICE_KINDS)[number],
-        request.body.on,
-        ctx.now(),
-      );
-      return state(request.employee.id, request.session.id, request.employee.email);
-    });
+    api.put(
+      `${API_ROOT}/notifications/kinds`,
+      { schema: kindSchema, config: { writeRates: SETTING_CHANGES } },
+      async (request) => {
+        await setKindEnabled(
+          db,
+          request.employee.id,
+          request.body.kind as (typeof NOTICE_KINDS)[number],
+          request.body.on,
+          ctx.now(),
+        );
+        return state(request.employee.id, request.session.id, request.employee.email);
+      },
+    );
 
     const subscribeSchema = {
       summary: 'Keeps this device’s push subscription for this session (replacing its earlier one)',
@@ -130,40 +144,48 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
       security: BEARER,
       body: SubscriptionBody,
     };
-    api.post(`${API_ROOT}/push-subscription`, { schema: subscribeSchema }, async (request) => {
-      const { endpoint, keys } = request.body;
-      const p256dh = base64urlBytes(keys.p256dh);
-      const auth = base64urlBytes(keys.auth);
-      const usable =
-        endpointAllowed(endpoint, ctx.config.pushLoopbackHttp === true) &&
-        p256dh?.length === 65 &&
-        p256dh[0] === 4 &&
-        auth !== null &&
-        auth.length >= 16;
-      if (!usable)
-        throw new ApiError(BAD_SUBSCRIPTION.status, BAD_SUBSCRIPTION.code, BAD_SUBSCRIPTION.message);
-      await db.transaction().execute(async (trx) => {
-        await deleteSessionSubscriptions(trx, request.session.id);
-        await saveSubscription(
-          trx,
-          {
-            employee_id: request.employee.id,
-            session_id: request.session.id,
-            endpoint,
-            p256dh: keys.p256dh,
-            auth: keys.auth,
-          },
-          ctx.now(),
-        );
-      });
-      return state(request.employee.id, request.session.id, request.employee.email);
-    });
+    api.post(
+      `${API_ROOT}/push-subscription`,
+      { schema: subscribeSchema, config: { writeRates: SUBSCRIPTION_CHANGES } },
+      async (request) => {
+        const { endpoint, keys } = request.body;
+        const p256dh = base64urlBytes(keys.p256dh);
+        const auth = base64urlBytes(keys.auth);
+        const usable =
+          endpointAllowed(endpoint, ctx.config.pushLoopbackHttp === true) &&
+          p256dh?.length === 65 &&
+          p256dh[0] === 4 &&
+          auth !== null &&
+          auth.length >= 16;
+        if (!usable)
+          throw new ApiError(BAD_SUBSCRIPTION.status, BAD_SUBSCRIPTION.code, BAD_SUBSCRIPTION.message);
+        await db.transaction().execute(async (trx) => {
+          await deleteSessionSubscriptions(trx, request.session.id);
+          await saveSubscription(
+            trx,
+            {
+              employee_id: request.employee.id,
+              session_id: request.session.id,
+              endpoint,
+              p256dh: keys.p256dh,
+              auth: keys.auth,
+            },
+            ctx.now(),
+          );
+        });
+        return state(request.employee.id, request.session.id, request.employee.email);
+      },
+    );
 
     const unsubscribeSchema = { summary: 'Ends this device’s push subscription', tags, security: BEARER };
-    api.delete(`${API_ROOT}/push-subscription`, { schema: unsubscribeSchema }, async (request) => {
-      await deleteSessionSubscriptions(db, request.session.id);
-      return state(request.employee.id, request.session.id, request.employee.email);
-    });
+    api.delete(
+      `${API_ROOT}/push-subscription`,
+      { schema: unsubscribeSchema, config: { writeRates: SUBSCRIPTION_CHANGES } },
+      async (request) => {
+        await deleteSessionSubscriptions(db, request.session.id);
+        return state(request.employee.id, request.session.id, request.employee.email);
+      },
+    );
 
     const readSchema = {
       summary: 'Marks the center’s replies up to a message as read',
@@ -179,20 +201,28 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
         }),
       }),
     };
-    api.post(`${API_ROOT}/messages/read`, { schema: readSchema }, async (request) => {
-      await markRepliesRead(db, request.employee.id, request.body.up_to_id);
-      return { success: true, unread_messages: await unreadReplies(db, request.employee.id) };
-    });
+    api.post(
+      `${API_ROOT}/messages/read`,
+      { schema: readSchema, config: { writeRates: READ_MARKS } },
+      async (request) => {
+        await markRepliesRead(db, request.employee.id, request.body.up_to_id);
+        return { success: true, unread_messages: await unreadReplies(db, request.employee.id) };
+      },
+    );
 
     const seenSchema = {
       summary: 'Marks the decided requests shown on Home as seen',
       tags,
       security: BEARER,
     };
-    api.post(`${API_ROOT}/notifications/decisions-seen`, { schema: seenSchema }, async (request) => {
-      await markDecisionsSeen(db, request.employee.id, ctx.now());
-      return { success: true };
-    });
+    api.post(
+      `${API_ROOT}/notifications/decisions-seen`,
+      { schema: seenSchema, config: { writeRates: READ_MARKS } },
+      async (request) => {
+        await markDecisionsSeen(db, request.employee.id, ctx.now());
+        return { success: true };
+      },
+    );
   });
 
   // The stop links: the page names what will stop and asks for the press, so that a mail scanner that opens
@@ -207,8 +237,8 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
     );
     const p = plugin.withTypeProvider<TypeBoxTypeProvider>();
     const stopQuery = Type.Object({
-      token: Type.Optional(Type.String({ maxLength: 100 })),
-      kind: Type.Optional(Type.String({ maxLength: 40 })),
+      token: Type.Optional(text('link', 100)),
+      kind: Type.Optional(text('kind of notification', 40)),
     });
     async function linkOf(token: string | undefined) {
       if (!token) return undefined;
@@ -237,7 +267,7 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
     const stopPostSchema = {
       summary: 'Stops one kind of notification e-mail (and push) for the employee of the link',
       tags,
-      body: Type.Object({ token: Type.String({ maxLength: 100 }), kind: Type.String({ maxLength: 40 }) }),
+      body: jsonBody({ token: text('link', 100), kind: text('kind of notification', 40) }),
     };
     p.post(STOP_PATH, { schema: stopPostSchema }, async (request, reply) => {
       const { token, kind } = request.body;

@@ -24,7 +24,7 @@ const GONE = refusingAll(404, 'preview_link_used', LINK_USED);
 const claimSchema = {
   summary: 'Trades the one-time id of a staff-preview link for its read-only session, once',
   tags: ['preview'],
-  body: Type.Object({ id: Type.String({ pattern: HANDOFF_ID_PATTERN, ...GONE }) }, GONE),
+  body: Type.Object({ id: Type.String({ maxLength: 64, pattern: HANDOFF_ID_PATTERN, ...GONE }) }, GONE),
 };
 
 export async function previewRoutes(fastify: FastifyInstance): Promise<void> {

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
 import { BEARER, refusingAll } from '../../http/schemas';
+import { HOUR, perEmployee } from '../../http/write_rates';
 import { randomId } from '../../lib/ids';
 import { requireEmployee } from '../auth/session';
 import { faceConsent, findPhotoByName, replacePhoto, setFaceConsent } from './repo';
@@ -22,6 +23,10 @@ const tags = ['profile'];
 const CONSENT_AS_BOOLEAN = refusingAll(400, 'invalid_consent', 'Send optedIn as true or false.');
 const NO_PHOTO_HERE = refusingAll(404, 'not_found', 'There is no photo at this address.');
 
+function photoTooLarge(): ApiError {
+  return new ApiError(413, 'photo_too_large', 'The photo is larger than 8 MB. Choose a smaller one.');
+}
+
 /** The bytes of the upload's "photo" part; a form that cannot be read is the sender's fault, not a crash. */
 async function readPhotoPart(request: FastifyRequest): Promise<Buffer> {
   try {
@@ -29,12 +34,14 @@ async function readPhotoPart(request: FastifyRequest): Promise<Buffer> {
     if (!part || part.fieldname !== 'photo') {
       throw new ApiError(400, 'missing_photo', 'No photo was received. Choose a photo and try again.');
     }
-    return await part.toBuffer();
+    const bytes = await part.toBuffer();
+    // The reader checks the limit after each chunk it is given; when the limit is reached with the last
+    // one, it hands over the first 8 MB as if they were all. The stream's own flag says it was cut short.
+    if (part.file.truncated || bytes.length > PHOTO_MAX_BYTES) throw photoTooLarge();
+    return bytes;
   } catch (err) {
     if (err instanceof ApiError) throw err;
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new ApiError(413, 'photo_too_large', 'The photo is larger than 8 MB. Choose a smaller one.');
-    }
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw photoTooLarge();
     request.log.info({ err }, 'unreadable photo upload');
     throw new ApiError(
       400,
@@ -71,11 +78,15 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
       security: BEARER,
       body: Type.Object({ optedIn: Type.Boolean(CONSENT_AS_BOOLEAN) }, CONSENT_AS_BOOLEAN),
     };
-    api.put(`${API_ROOT}/face-consent`, { schema: setConsentSchema }, async (request) => {
-      const { optedIn } = request.body;
-      const { removed } = await setFaceConsent(db, request.employee.id, optedIn, ctx.now());
-      return { success: true, optedIn, removed };
-    });
+    api.put(
+      `${API_ROOT}/face-consent`,
+      { schema: setConsentSchema, config: { writeRates: perEmployee('Face ID changes', [30, HOUR]) } },
+      async (request) => {
+        const { optedIn } = request.body;
+        const { removed } = await setFaceConsent(db, request.employee.id, optedIn, ctx.now());
+        return { success: true, optedIn, removed };
+      },
+    );
 
     const photoSchema = {
       summary: 'Uploads the profile photo: a multipart form with one file part "photo", at most 8 MB',
@@ -84,42 +95,50 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
       tags,
       security: BEARER,
     };
-    api.post(`${API_ROOT}/photo`, { schema: photoSchema }, async (request) => {
-      const { employee } = request;
-      if (!request.isMultipart()) {
-        throw new ApiError(415, 'not_multipart', 'Send the photo as a multipart form with the part "photo".');
-      }
-      const bytes = await readPhotoPart(request);
-      const type = sniffImage(bytes);
-      if (!type) {
-        throw new ApiError(
-          415,
-          'unsupported_photo',
-          `This file is not a photo the server can use. ${PHOTO_TYPES_SENTENCE}`,
-        );
-      }
-      const storedName = `${randomId(18)}.${type.ext}`;
-      await ctx.blobs.put(photoKey(storedName), bytes);
-      const previous = await replacePhoto(db, {
-        employee_id: employee.id,
-        stored_name: storedName,
-        mime: type.mime,
-        size: bytes.length,
-        created_at: ctx.now().toISOString(),
-      }).catch(async (err: unknown) => {
-        await ctx.blobs.delete(photoKey(storedName));
-        throw err;
-      });
-      if (previous) await ctx.blobs.delete(photoKey(previous.stored_name));
-      return { success: true, path: PHOTO_URL_PREFIX + storedName };
-    });
+    api.post(
+      `${API_ROOT}/photo`,
+      { schema: photoSchema, config: { writeRates: perEmployee('photo uploads', [20, HOUR]) } },
+      async (request) => {
+        const { employee } = request;
+        if (!request.isMultipart()) {
+          throw new ApiError(
+            415,
+            'not_multipart',
+            'Send the photo as a multipart form with the part "photo".',
+          );
+        }
+        const bytes = await readPhotoPart(request);
+        const type = sniffImage(bytes);
+        if (!type) {
+          throw new ApiError(
+            415,
+            'unsupported_photo',
+            `This file is not a photo the server can use. ${PHOTO_TYPES_SENTENCE}`,
+          );
+        }
+        const storedName = `${randomId(18)}.${type.ext}`;
+        await ctx.blobs.put(photoKey(storedName), bytes);
+        const previous = await replacePhoto(db, {
+          employee_id: employee.id,
+          stored_name: storedName,
+          mime: type.mime,
+          size: bytes.length,
+          created_at: ctx.now().toISOString(),
+        }).catch(async (err: unknown) => {
+          await ctx.blobs.delete(photoKey(storedName));
+          throw err;
+        });
+        if (previous) await ctx.blobs.delete(photoKey(previous.stored_name));
+        return { success: true, path: PHOTO_URL_PREFIX + storedName };
+      },
+    );
   });
 
   // Photos are shown by <img>, which sends no bearer token; their random names are the access check.
   const servedSchema = {
     summary: 'A profile photo, by the random name its upload answered',
     tags,
-    params: Type.Object({ name: Type.String(NO_PHOTO_HERE) }),
+    params: Type.Object({ name: Type.String({ maxLength: 100, ...NO_PHOTO_HERE }) }),
   };
   app.get(`${PHOTO_URL_PREFIX}:name`, { schema: servedSchema }, async (request, reply) => {
     const { name } = request.params;

@@ -35,7 +35,11 @@ const seatSchema = {
   querystring: Type.Object({
     // A repeated day is not a day but a list, and gets the answer for repeated parameters.
     day: Type.Optional(
-      Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', ...refusing({ pattern: INVALID_DAY }) }),
+      Type.String({
+        maxLength: 10,
+        pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
+        ...refusing({ pattern: INVALID_DAY, maxLength: INVALID_DAY }),
+      }),
     ),
   }),
   response: {

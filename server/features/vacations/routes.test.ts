@@ -198,8 +198,10 @@ describe('requests sent at the same moment', () => {
       ),
     );
     const statuses = answers.map((a) => a.status);
+    // A person may send 30 an hour; those beyond are refused before they are looked at.
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
-    expect(statuses.filter((s) => s === 409)).toHaveLength(49);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(29);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20);
     expect(answers.find((a) => a.status === 409)?.body.code).toBe('vacation_overlap');
     const held = (await ada.get('/vacations')).body.vacations as unknown[];
     expect(held).toHaveLength(1);

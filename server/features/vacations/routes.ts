@@ -6,6 +6,7 @@ import { API_ROOT } from '../../http/api';
 import { ApiError, notFound } from '../../http/errors';
 import { BEARER, idParams } from '../../http/schemas';
 import { accept } from '../../http/validate';
+import { HOUR, perEmployee } from '../../http/write_rates';
 import { todayIn } from '../../lib/time';
 import { requireEmployee } from '../auth/session';
 import {
@@ -47,39 +48,43 @@ export async function vacationRoutes(fastify: FastifyInstance): Promise<void> {
     security: BEARER,
     body: VacationBody,
   };
-  app.post(`${API_ROOT}/vacations`, { schema: addSchema }, async (request) => {
-    const { employee, center } = request;
-    const now = ctx.now();
-    const req = accept(vacationRules(request.body, todayIn(now, center.time_zone)));
-    // One request of an employee at a time, so that two sent at once cannot both pass the overlap check.
-    const vacation = await exclusive(db, [`employee:${employee.id}`], async (trx) => {
-      const clash = await findOverlappingVacation(
-        trx,
-        employee.id,
-        req.start_date,
-        req.end_date,
-        CLOSED_VACATION_STATUSES,
-      );
-      if (clash) {
-        throw new ApiError(
-          409,
-          'vacation_overlap',
-          `You already have time off from ${clash.start_date} to ${clash.end_date} ` +
-            `(${STATUS_WORDS[clash.status] ?? clash.status}). Pick other days, or remove that request first.`,
+  app.post(
+    `${API_ROOT}/vacations`,
+    { schema: addSchema, config: { writeRates: perEmployee('time-off requests', [30, HOUR]) } },
+    async (request) => {
+      const { employee, center } = request;
+      const now = ctx.now();
+      const req = accept(vacationRules(request.body, todayIn(now, center.time_zone)));
+      // One request of an employee at a time, so that two sent at once cannot both pass the overlap check.
+      const vacation = await exclusive(db, [`employee:${employee.id}`], async (trx) => {
+        const clash = await findOverlappingVacation(
+          trx,
+          employee.id,
+          req.start_date,
+          req.end_date,
+          CLOSED_VACATION_STATUSES,
         );
-      }
-      return insertVacation(
-        trx,
-        {
-          employee_id: employee.id,
-          ...req,
-          status: center.approval_mode === 'approval' ? 'pending' : 'auto',
-        },
-        now,
-      );
-    });
-    return { success: true, vacation: vacationJson(vacation) };
-  });
+        if (clash) {
+          throw new ApiError(
+            409,
+            'vacation_overlap',
+            `You already have time off from ${clash.start_date} to ${clash.end_date} ` +
+              `(${STATUS_WORDS[clash.status] ?? clash.status}). Pick other days, or remove that request first.`,
+          );
+        }
+        return insertVacation(
+          trx,
+          {
+            employee_id: employee.id,
+            ...req,
+            status: center.approval_mode === 'approval' ? 'pending' : 'auto',
+          },
+          now,
+        );
+      });
+      return { success: true, vacation: vacationJson(vacation) };
+    },
+  );
 
   const removeSchema = {
     summary: 'Removes a request whose time off has not started',
@@ -87,19 +92,23 @@ export async function vacationRoutes(fastify: FastifyInstance): Promise<void> {
     security: BEARER,
     params: idParams('vacation'),
   };
-  app.delete(`${API_ROOT}/vacations/:id`, { schema: removeSchema }, async (request) => {
-    const { employee, center } = request;
-    const id = Number(request.params.id);
-    const vacation = await findVacation(db, id);
-    if (!vacation || vacation.employee_id !== employee.id) throw notFound('vacation');
-    if (vacation.start_date <= todayIn(ctx.now(), center.time_zone)) {
-      throw new ApiError(
-        409,
-        'vacation_started',
-        'This time off has already started, so it can no longer be removed here. Ask your manager to change it.',
-      );
-    }
-    await deleteVacation(db, id);
-    return { success: true };
-  });
+  app.delete(
+    `${API_ROOT}/vacations/:id`,
+    { schema: removeSchema, config: { writeRates: perEmployee('time-off withdrawals', [30, HOUR]) } },
+    async (request) => {
+      const { employee, center } = request;
+      const id = Number(request.params.id);
+      const vacation = await findVacation(db, id);
+      if (!vacation || vacation.employee_id !== employee.id) throw notFound('vacation');
+      if (vacation.start_date <= todayIn(ctx.now(), center.time_zone)) {
+        throw new ApiError(
+          409,
+          'vacation_started',
+          'This time off has already started, so it can no longer be removed here. Ask your manager to change it.',
+        );
+      }
+      await deleteVacation(db, id);
+      return { success: true };
+    },
+  );
 }
