@@ -1,5 +1,6 @@
 import { sql, type ColumnDataType, type CreateTableBuilder, type Expression, type Kysely } from 'kysely';
 import { randomBytes } from 'node:crypto';
+import { generateVAPIDKeys } from 'web-push';
 import type { Engine } from './database';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -530,13 +531,15 @@ export const migrations: Migration[] = [
     name: 'push_001_notifications',
     async up(db, t) {
       const employee = 'employees.id';
-      // One pair for the whole installation, so that every server process signs pushes alike.
-      await db.schema
-        .createTable('push_keys')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('public_key', t.text, (c) => c.notNull())
-        .addColumn('private_key', t.text, (c) => c.notNull())
-        .addColumn('created_at', t.text, (c) => c.notNull())
+      // One VAPID pair for the whole installation, made here once, so that every server process signs pushes
+      // alike. The private half is a secret, kept beside the other server keys.
+      const vapid = generateVAPIDKeys();
+      await db
+        .insertInto('server_keys')
+        .values([
+          { name: 'vapid_public', value: vapid.publicKey },
+          { name: 'vapid_private', value: vapid.privateKey },
+        ])
         .execute();
       // A subscription lives as long as the session it was made in: signing out ends both.
       await db.schema

@@ -324,14 +324,6 @@ export interface CalendarEventVersionsTable {
   stamped_at: string;
 }
 
-/** The VAPID key pair that signs every push (one row, id 1). The private key is a secret. */
-export interface PushKeysTable {
-  id: number;
-  public_key: string;
-  private_key: string;
-  created_at: string;
-}
-
 /** A device's push subscription, made in one session and ended with it. */
 export interface PushSubscriptionsTable {
   id: Generated<number>;
@@ -425,7 +417,6 @@ export interface Database {
   blobs: BlobsTable;
   calendar_feeds: CalendarFeedsTable;
   calendar_event_versions: CalendarEventVersionsTable;
-  push_keys: PushKeysTable;
   push_subscriptions: PushSubscriptionsTable;
   notification_opt_outs: NotificationOptOutsTable;
   notification_digest: NotificationDigestTable;

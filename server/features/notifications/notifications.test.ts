@@ -55,8 +55,12 @@ describe('push notifications', () => {
     try {
       const b = await client(restarted, await restarted.signIn()).get('/notifications');
       expect(b.body.public_key).toBe(key);
-      const row = await t.ctx.db.selectFrom('push_keys').selectAll().executeTakeFirstOrThrow();
-      expect(JSON.stringify(a.body)).not.toContain(row.private_key);
+      const row = await t.ctx.db
+        .selectFrom('server_keys')
+        .select('value')
+        .where('name', '=', 'vapid_private')
+        .executeTakeFirstOrThrow();
+      expect(JSON.stringify(a.body)).not.toContain(row.value);
     } finally {
       await restarted.close();
     }
@@ -215,13 +219,13 @@ describe('push notifications', () => {
       await admin(t, 'reply', p.loginId, 'Jordan Lee', 'Hello');
       await settled();
       expect(warn).toHaveBeenCalledWith(expect.objectContaining({ status: 503 }), 'push refused');
-      const keys = await t.ctx.db.selectFrom('push_keys').selectAll().executeTakeFirstOrThrow();
+      const key = await t.ctx.db
+        .selectFrom('server_keys')
+        .select('value')
+        .where('name', '=', 'vapid_private')
+        .executeTakeFirstOrThrow();
       const logged = JSON.stringify(warn.mock.calls);
-      for (const secret of [
-        p.device.subscription.endpoint,
-        p.device.subscription.keys.auth,
-        keys.private_key,
-      ]) {
+      for (const secret of [p.device.subscription.endpoint, p.device.subscription.keys.auth, key.value]) {
         expect(logged).not.toContain(secret);
       }
     } finally {

@@ -1,36 +1,25 @@
 // Web Push: the installation's VAPID keys and the sending of one encrypted notice to one subscription.
-import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
+import { generateRequestDetails } from 'web-push';
 import type { ServerContext } from '../../context';
 import type { Db } from '../../db/database';
 import type { Notice } from './kinds';
 import { openPath } from './kinds';
-import { insertPushKeysOnce, readPushKeys, type PushSubscriptionRow } from './repo';
+import { readPushKeys, type PushSubscriptionRow } from './repo';
 
 export interface PushKeys {
   publicKey: string;
   privateKey: string;
 }
 
-// The pair never changes once written, so each process reads it once.
+// The pair never changes, so each process reads it once.
 const keysOf = new WeakMap<Db, Promise<PushKeys>>();
 
-async function loadOrCreate(db: Db, now: Date): Promise<PushKeys> {
-  let row = await readPushKeys(db);
-  if (!row) {
-    const made = generateVAPIDKeys();
-    await insertPushKeysOnce(db, { public_key: made.publicKey, private_key: made.privateKey }, now);
-    row = await readPushKeys(db);
-    if (!row) throw new Error('The push keys could not be stored.');
-  }
-  return { publicKey: row.public_key, privateKey: row.private_key };
-}
-
-/** The VAPID pair, made and stored on first use. */
-export function pushKeys(ctx: Pick<ServerContext, 'db' | 'now'>): Promise<PushKeys> {
+/** The installation's VAPID pair (made by its migration, kept in server_keys). */
+export function pushKeys(ctx: Pick<ServerContext, 'db'>): Promise<PushKeys> {
   let keys = keysOf.get(ctx.db);
   if (!keys) {
-    keys = loadOrCreate(ctx.db, ctx.now());
-    // A failed first read is tried again next time rather than remembered.
+    keys = readPushKeys(ctx.db);
+    // A failed read is tried again next time rather than remembered.
     keys.catch(() => keysOf.delete(ctx.db));
     keysOf.set(ctx.db, keys);
   }

@@ -6,25 +6,18 @@ import type { NoticeKind } from './kinds';
 
 export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>;
 
-export async function readPushKeys(db: Db): Promise<{ public_key: string; private_key: string } | undefined> {
-  return db
-    .selectFrom('push_keys')
-    .select(['public_key', 'private_key'])
-    .where('id', '=', 1)
-    .executeTakeFirst();
-}
-
-/** Keeps the first pair written: processes starting together all end up with the same one. */
-export async function insertPushKeysOnce(
-  db: Db,
-  keys: { public_key: string; private_key: string },
-  now: Date,
-): Promise<void> {
-  await db
-    .insertInto('push_keys')
-    .values({ id: 1, ...keys, created_at: now.toISOString() })
-    .onConflict((oc) => oc.column('id').doNothing())
+/** The VAPID pair the first migration made. */
+export async function readPushKeys(db: Db): Promise<{ publicKey: string; privateKey: string }> {
+  const rows = await db
+    .selectFrom('server_keys')
+    .select(['name', 'value'])
+    .where('name', 'in', ['vapid_public', 'vapid_private'])
     .execute();
+  const value = (name: string) => rows.find((r) => r.name === name)?.value;
+  const publicKey = value('vapid_public');
+  const privateKey = value('vapid_private');
+  if (!publicKey || !privateKey) throw new Error('The push keys are missing from server_keys.');
+  return { publicKey, privateKey };
 }
 
 /** Saves a device's subscription for this session; the same endpoint sent again takes the new keys and session. */
