@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import { buildSync } from 'esbuild';
 import { findChromium } from './scripts/chromium.mjs';
 
 // A port the system reports free right now (asked of a child process, because the config must load synchronously).
@@ -24,6 +25,27 @@ if (!process.env.E2E_DATA_DIR) {
   process.env.E2E_DATA_DIR = dataDir;
   process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
 }
+// The admin tool in one file, made once per run: the tests run it dozens of times, and started through
+// tsx each run costs about three times the processor time (some 1.5 s), which on a busy machine was
+// enough to push tests that make their own data past their time limit. esbuild is the one tsx uses.
+if (!process.env.E2E_ADMIN_SCRIPT) {
+  // Inside the project, so that its imports of packages find node_modules.
+  mkdirSync('node_modules/.cache', { recursive: true });
+  const dir = mkdtempSync(join('node_modules', '.cache', 'crewdeck-e2e-admin-'));
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const script = resolve(dir, 'admin.mjs');
+  buildSync({
+    entryPoints: ['server/admin.ts'],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    outfile: script,
+    logLevel: 'warning',
+  });
+  process.env.E2E_ADMIN_SCRIPT = script;
+}
+
 const port = Number(process.env.E2E_PORT);
 // The push tests' receiver is a plain-http endpoint on this machine; the server and the admin tool the tests
 // run (which inherits this environment) may send to it.

@@ -1,7 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
-// The server's tests run twice: on SQLite, and on PostgreSQL (see server/testing/postgres_setup.ts).
+// The server's tests run on SQLite, on PostgreSQL (see server/testing/postgres_setup.ts), and on PostgreSQL
+// behind a transaction pooler (server/testing/pooler_setup.ts).
 const serverTests = {
   include: ['server/**/*.test.ts'],
   environment: 'node',
@@ -47,6 +48,17 @@ export default mergeConfig(
             env: { CREWDECK_TEST_ENGINE: 'postgres' },
             globalSetup: ['server/testing/postgres_setup.ts'],
             sequence: { groupOrder: 2 },
+          },
+        },
+        {
+          extends: true,
+          test: {
+            ...serverTests,
+            // Once more on PostgreSQL, through PgBouncer in transaction mode.
+            name: 'server-pooler',
+            env: { CREWDECK_TEST_ENGINE: 'postgres', DATABASE_POOLER: 'transaction' },
+            globalSetup: ['server/testing/pooler_setup.ts'],
+            sequence: { groupOrder: 3 },
           },
         },
       ],

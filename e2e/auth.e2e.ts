@@ -134,6 +134,8 @@ test.describe('signing in', () => {
 
 test.describe('account links', () => {
   test('a forgotten PIN is reset through the e-mailed link', async ({ page }) => {
+    // The outbox is read with the admin tool, a Node process a time, until the e-mail is in.
+    test.slow();
     // A PIN of its own to reset, so that tests signing in as the demo staff are not disturbed.
     const fresh = await freshEmployee(hilltop);
     const person = { name: fresh.name, email: fresh.email, center: hilltop.name };

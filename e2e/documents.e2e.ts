@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { allowConsoleErrors, expect, test } from './fixtures';
-import { admin, freshEmployee, hilltop, riverside, seriousFindings, signIn } from './helpers';
+import { admin, freshEmployee, hilltop, riverside, riversideDay, seriousFindings, signIn } from './helpers';
 import { openTab, pullDown, tabPanel } from './shell_helpers';
 
 /** Opens the documents page from the profile tab and waits for its list or its empty state. */
@@ -52,8 +52,34 @@ async function askedToSign(page: Page, title: string) {
 }
 
 test.describe('the documents page', () => {
-  test('lists the demo documents with their statuses and dates', async ({ page }) => {
-    await signIn(page, riverside.name, 'Sam Patel');
+  test('lists the documents with their statuses and dates', async ({ page }) => {
+    // A document in every status the days give, around today in the center's zone.
+    const person = await freshEmployee(riverside, { first: 'Dana' });
+    const id = person.loginId;
+    await Promise.all([
+      admin(
+        'add-document',
+        id,
+        'Background check',
+        '--issued',
+        riversideDay(-900),
+        '--expires',
+        riversideDay(-1),
+      ),
+      admin('add-document', id, 'Workplace safety training', '--expires', riversideDay(0)),
+      admin(
+        'add-document',
+        id,
+        'CPR and first aid',
+        '--issued',
+        riversideDay(-200),
+        '--expires',
+        riversideDay(400),
+      ),
+      admin('add-document', id, 'Food handler card'),
+      admin('request-signature', id, 'Uniform policy', 'I will wear my apron on every shift.'),
+    ]);
+    await signIn(page, riverside.name, person.name);
     const documents = await openDocuments(page);
     const wire = await listed(page);
     await expect(documents.getByRole('article')).toHaveCount(wire.length);
@@ -70,8 +96,16 @@ test.describe('the documents page', () => {
         signature?.status === 'requested' ? 1 : 0,
       );
     }
-    await expect(card(documents, 'Background check')).toContainText('Expired');
-    await expect(card(documents, 'Workplace safety training')).toContainText('Expiring soon');
+    const statuses: [string, string][] = [
+      ['Background check', 'Expired'],
+      // Its last day is today: still good, and expiring soon.
+      ['Workplace safety training', 'Expiring soon'],
+      ['CPR and first aid', 'Valid'],
+      ['Food handler card', 'Missing'],
+      ['Uniform policy', 'Signature needed'],
+    ];
+    for (const [name, status] of statuses) await expect(card(documents, name)).toContainText(status);
+    // Each status word in its own shade, all of them readable.
     expect(await seriousFindings(page)).toEqual([]);
   });
 

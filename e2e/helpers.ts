@@ -45,7 +45,10 @@ function dataDir(): string {
 export async function admin(...args: string[]): Promise<string> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+      // The config bundles the tool once for the run; without it (a test run some other way) tsx runs it.
+      const script = process.env.E2E_ADMIN_SCRIPT;
+      const command = script ? [script] : ['--import', 'tsx', 'server/admin.ts'];
+      const { stdout } = await run(process.execPath, [...command, ...args], {
         cwd: root,
         env: { ...process.env, TZ: 'UTC', DATA_DIR: dataDir() },
       });

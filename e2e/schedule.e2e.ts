@@ -1,16 +1,33 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { riverside, signIn } from './helpers';
+import { admin, freshEmployee, riverside, riversideDay, signIn, type FreshEmployee } from './helpers';
 import { openTab, pullDown, tabPanel } from './shell_helpers';
+
+/**
+ * A fresh Riverside employee with two shifts on each of the days `days` from today: last week, this
+ * week and the weeks ahead, whatever day today is. The admin tool runs once a shift, side by side.
+ */
+async function withShifts(days: number[]): Promise<FreshEmployee> {
+  const person = await freshEmployee(riverside, { first: 'Sloane' });
+  await Promise.all(
+    days.flatMap((d) => [
+      admin('publish-shift', person.loginId, riversideDay(d), '07:00', '11:00', 'Swim'),
+      admin('publish-shift', person.loginId, riversideDay(d), '13:00', '17:30', 'Front Desk'),
+    ]),
+  );
+  return person;
+}
 
 const scrollTop = (page: Page) => tabPanel(page, 'Schedule').evaluate((el) => Math.round(el.scrollTop));
 
 test('the Schedule tab keeps its scroll position across a tab change and the 1000 px breakpoint', async ({
   page,
 }) => {
-  // Short, so the demo schedule (last week to weeks ahead) scrolls.
+  test.slow();
+  const person = await withShifts([-7, 0, 7, 14, 21, 28]);
+  // Short, so that the schedule (last week to weeks ahead) scrolls.
   await page.setViewportSize({ width: 999, height: 600 });
-  await signIn(page, riverside.name, 'Jordan Lee');
+  await signIn(page, riverside.name, person.name);
   const schedule = await openTab(page, 'Schedule');
   await expect(schedule.getByRole('region', { name: 'This week' })).toBeVisible();
   const room = await schedule.evaluate((el) => el.scrollHeight - el.clientHeight);
@@ -32,27 +49,30 @@ test('the Schedule tab keeps its scroll position across a tab change and the 100
 });
 
 test('weeks are labelled and counted, last week first', async ({ page }) => {
-  await signIn(page, riverside.name, 'Jordan Lee');
+  test.slow();
+  const person = await withShifts([-7, 0, 7, 14]);
+  await signIn(page, riverside.name, person.name);
   const schedule = await openTab(page, 'Schedule');
+  await expect(schedule.getByRole('heading')).toHaveCount(4);
   const titles = await schedule.getByRole('heading').allTextContents();
-  const thisWeek = titles.indexOf('This week');
-  expect(thisWeek).toBeGreaterThan(0);
-  expect(titles[thisWeek + 1]).toBe('Next week');
-  expect(titles[0]).toMatch(/^Week of [A-Z][a-z]{2} \d{1,2} – [A-Z][a-z]{2} \d{1,2}$/);
+  expect(titles.slice(1, 3)).toEqual(['This week', 'Next week']);
+  for (const other of [titles[0], titles[3]]) {
+    expect(other).toMatch(/^Week of [A-Z][a-z]{2} \d{1,2} – [A-Z][a-z]{2} \d{1,2}$/);
+  }
   for (const title of titles) {
     const panel = schedule.getByRole('region', { name: title, exact: true });
-    await expect(panel.getByText(/^\d+ shifts?$/)).toBeVisible();
-    const rows = await panel.getByRole('listitem').count();
-    await expect(panel.getByText(rows === 1 ? '1 shift' : `${rows} shifts`, { exact: true })).toBeVisible();
+    await expect(panel.getByRole('listitem')).toHaveCount(2);
+    await expect(panel.getByText('2 shifts', { exact: true })).toBeVisible();
   }
   await expect(schedule.getByRole('listitem').first()).toHaveText(
-    /^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{1,2}\d{1,2}(:\d{2})?(am|pm) – /,
+    /^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{1,2}7am – 11amSwim$/,
   );
 });
 
 test('a touch pull at the top of the Schedule tab reloads the schedule', async ({ page }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'a touch screen gesture');
-  await signIn(page, riverside.name, 'Jordan Lee');
+  const person = await withShifts([0]);
+  await signIn(page, riverside.name, person.name);
   const schedule = await openTab(page, 'Schedule');
   await expect(schedule.getByRole('region', { name: 'This week' })).toBeVisible();
   const reload = page.waitForRequest(

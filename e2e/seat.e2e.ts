@@ -1,7 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { admin, DEMO_PIN, freshEmployee, riverside, signIn, type FreshEmployee } from './helpers';
+import {
+  admin,
+  DEMO_PIN,
+  freshEmployee,
+  riverside,
+  settled as stoppedMoving,
+  signIn,
+  type FreshEmployee,
+} from './helpers';
 import { openTab } from './shell_helpers';
 
 const GREEN = 'rgb(34, 197, 94)';
@@ -77,6 +85,7 @@ async function placement(tab: Locator, marker: Locator) {
 
 /** No serious or critical accessibility issue on the Seat tab as it stands. */
 async function expectAccessible(page: Page) {
+  await stoppedMoving(page);
   const { violations } = await new AxeBuilder({ page })
     .include('[role="region"][aria-label="Seat"]')
     .analyze();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { allowConsoleErrors, expect, test } from './fixtures';
-import { admin, freshEmployee, riverside, seriousFindings, signIn } from './helpers';
+import { admin, freshEmployee, riverside, riversideDay, seriousFindings, signIn } from './helpers';
 import { openTab, tabBar, tabPanel } from './shell_helpers';
 
 const TABS = ['Home', 'Schedule', 'Availability', 'Vacations', 'Seat', 'Profile'];
@@ -148,7 +148,22 @@ test('the staff-preview banner names the previewed employee, and "Sign out" ends
 test.describe('accessibility', () => {
   for (const label of TABS) {
     test(`the ${label} tab has no serious or critical problems`, async ({ page }) => {
-      await signIn(page, riverside.name, 'Morgan Chen');
+      // Five runs of the admin tool, four of them side by side: slow on a busy machine.
+      test.slow();
+      // Shifts in every shade the date gives them: last week's (past), today's and next week's.
+      const employee = await freshEmployee(riverside, { first: 'Morgan' });
+      const shifts: [day: number, start: string, end: string][] = [
+        [-7, '09:00', '17:00'],
+        [0, '00:00', '00:01'],
+        [0, '00:00', '23:59'],
+        [7, '09:00', '17:00'],
+      ];
+      await Promise.all(
+        shifts.map(([day, start, end]) =>
+          admin('publish-shift', employee.loginId, riversideDay(day), start, end),
+        ),
+      );
+      await signIn(page, riverside.name, employee.name);
       const panel = await openTab(page, label);
       await expect(panel.getByRole('progressbar')).toHaveCount(0);
       expect(await seriousFindings(page)).toEqual([]);

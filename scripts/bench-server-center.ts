@@ -283,6 +283,7 @@ export async function fillLargeCenter(
         .filter((_, k) => k % 5 === 1 || k % 7 === 2)
         .map(({ id }, k) => ({
           document_id: id,
+          employee_id: e.id,
           status: k % 2 === 0 ? ('signed' as const) : ('requested' as const),
           title: 'Policy acknowledgement',
           body: 'I have read the policy and will follow it on every shift.',

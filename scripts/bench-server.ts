@@ -19,7 +19,8 @@
 //   --profile=<folder>    write CPU profiles of the large center's server there and print where time went
 //   --save=<file.json>    write the figures; --compare=<file.json> prints each figure against a saved run
 //   --limit=<minutes>     stop the whole run after this long (default 15)
-import { spawn, type ChildProcess } from 'node:child_process';
+//   --centers=<n>         instead: n large centers on PostgreSQL behind nginx (scripts/bench-centers.ts)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   closeSync,
   existsSync,
@@ -56,6 +57,12 @@ const ENDPOINTS: Record<string, string> = {
 // Options ------------------------------------------------------------------------------------------
 
 const argv = process.argv.slice(2);
+// --centers=<n>: many large centers behind the README's proxy, a bench of its own (scripts/bench-centers.ts).
+if (argv.some((a) => a.startsWith('--centers'))) {
+  const bench = join(root, 'scripts', 'bench-centers.ts');
+  const run = spawnSync(process.execPath, ['--import', 'tsx', bench, ...argv], { stdio: 'inherit' });
+  process.exit(run.status ?? 1);
+}
 function option(name: string): string | undefined {
   const hit = argv.find((a) => a === `--${name}` || a.startsWith(`--${name}=`));
   if (hit === undefined) return undefined;

@@ -78,7 +78,9 @@ for (const moment of moments) {
   const report = join(dir, 'report.json');
   console.log(`\ntest:dates: ${moment.name}: ${newYork.format(target)} (${moment.about})`);
   const started = Date.now();
-  const status = run('npx', ['playwright', 'test', '--reporter=list,json', ...passOn], {
+  // A folder of its own for the traces of failures, so that runs side by side do not clear each other's.
+  const output = join('test-results', 'dates', moment.name);
+  const status = run('npx', ['playwright', 'test', '--reporter=list,json', `--output=${output}`, ...passOn], {
     ...process.env,
     LD_PRELOAD: [LIBRARY, process.env.LD_PRELOAD].filter(Boolean).join(':'),
     FAKETIME: `${offset >= 0 ? '+' : ''}${offset}`,

@@ -1,8 +1,14 @@
-// npm run test:server [-- --db=sqlite|postgres|both] [vitest arguments…]: the server's tests on one engine or
+// npm run test:server [-- --db=sqlite|postgres|pooler|both|all] [vitest arguments…]: the server's tests on one engine or
 // both (the default). The PostgreSQL half needs a PostgreSQL server; see server/README.md, "Tests".
 import { spawn } from 'node:child_process';
 
-const PROJECTS = { sqlite: ['server'], postgres: ['server-postgres'], both: ['server', 'server-postgres'] };
+const PROJECTS = {
+  sqlite: ['server'],
+  postgres: ['server-postgres'],
+  pooler: ['server-pooler'],
+  both: ['server', 'server-postgres'],
+  all: ['server', 'server-postgres', 'server-pooler'],
+};
 
 const args = process.argv.slice(2);
 let db = 'both';
@@ -14,7 +20,7 @@ for (let i = 0; i < args.length; i++) {
   else rest.push(arg);
 }
 if (!(db in PROJECTS)) {
-  console.error(`--db is sqlite, postgres or both, not "${db}".`);
+  console.error(`--db is sqlite, postgres, pooler, both or all, not "${db}".`);
   process.exit(2);
 }
 

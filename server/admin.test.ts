@@ -184,6 +184,9 @@ describe('admin commands', () => {
     ['reply', ['alex.rivera', 'Jordan Lee'], /Missing arguments/],
     ['reply', ['alex.rivera', 'Jordan Lee', 'x'.repeat(2001)], /2000 characters/],
     ['request-signature', ['alex.rivera', 'Title'], /Missing arguments/],
+    ['add-document', ['alex.rivera'], /Missing arguments/],
+    ['add-document', ['alex.rivera', 'Card', '--expires', '2026-02-30'], /not a calendar day/],
+    ['add-document', ['alex.rivera', 'Card', '--issued', '2026-03-02', '--expires', '2026-03-01'], /before/],
     ['assign-seat', ['alex.rivera', '2026-03-12', 'A1', '--apron', 'navy'], /#RRGGBB/],
     ['assign-seat', ['alex.rivera', 'tomorrow', 'A1'], /not a calendar day/],
     ['preview', [], /Missing arguments/],
@@ -205,6 +208,9 @@ describe('admin commands', () => {
     expect(await runCommand(t, 'clock', 'alex.rivera', 'out')).toMatch(/Clocked Alex Rivera out/);
     expect(await runCommand(t, 'requests')).toMatch(/availability: Alex Rivera \(alex\.rivera\)/);
     expect(await runCommand(t, 'reject-availability', 'alex.rivera')).toMatch(/is rejected/);
+    expect(
+      await runCommand(t, 'add-document', 'alex.rivera', 'Lifeguard', 'card', '--expires', '2026-04-01'),
+    ).toMatch(/Listed "Lifeguard card" for Alex Rivera \(document \d+\)/);
   });
 });
 

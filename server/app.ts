@@ -1,10 +1,12 @@
 // The server: the database, the shared HTTP pieces, and the list of features, each a Fastify plugin.
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { openBlobStore } from './blobs/store';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
-import { migrate, openDatabase, type Db } from './db/database';
+import { engineOf, migrate, openDatabase, type Db } from './db/database';
+import { joinSqliteWriters } from './db/sqlite_writers';
 import { deleteStaleMarks } from './features/auth/device';
 import { deleteAttemptsBefore, deleteStaleSessions } from './features/auth/repo';
 import { authRoutes } from './features/auth/routes';
@@ -127,7 +129,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const requestLog = new RequestLog();
+  // With a certificate the server speaks HTTPS itself (a phone on the network needs a secure origin); the
+  // instance's type is the same either way for everything here, which never touches the node server's kind.
   const app = Fastify({
+    ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
     logger: loggerOptions(config, options.logger, options.logStream),
     logController: requestLog,
     bodyLimit: 1024 * 1024,
@@ -171,6 +176,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const noticeJobs = options.noticeJobs === false ? null : startNoticeJobs(ctx);
 
   if (options.logger) requestLog.writeTo(app.log);
+  // A database handed in is this process's own, shared on purpose (the tests do so).
+  const writers =
+    ownsDb && engineOf(db) === 'sqlite' ? joinSqliteWriters(join(config.dataDir, 'crewdeck.sqlite')) : null;
+  if (writers?.others.length) {
+    app.log.warn(
+      `Another Crewdeck server (process ${writers.others.join(', ')}) is using this SQLite file ` +
+        `(${join(config.dataDir, 'crewdeck.sqlite')}). SQLite serves one server process: the writes of ` +
+        'several take turns and make each other wait. To run several processes, keep the data in PostgreSQL ' +
+        '(DATABASE_URL).',
+    );
+  }
   app.decorate('crewdeck', ctx);
   app.decorateRequest('session', null as never);
   app.decorateRequest('employee', null as never);
@@ -186,6 +202,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await ctx.background.settled();
     await mailer?.stop();
     if (ownsDb) await ctx.db.destroy();
+    writers?.leave();
   });
 
   capConnectionsPerAddress(app.server, config.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);

@@ -14,6 +14,8 @@ describe('settings', () => {
       smtpUrl: null,
       scryptLogN: 15,
       trustProxy: false,
+      databasePoolMax: 10,
+      databasePooler: 'none',
       connectionsPerAddress: 256,
     });
     expect(config.distDir.endsWith('/dist')).toBe(true);
@@ -28,8 +30,12 @@ describe('settings', () => {
       DEMO_PIN: '246810',
       SMTP_URL: 'smtp://mail.example.com:587',
       DATABASE_URL: 'postgres://crewdeck:pw@db.example.com:5432/crewdeck',
+      DATABASE_POOL_MAX: '4',
+      DATABASE_POOLER: 'Transaction',
     });
     expect(config).toMatchObject({
+      databasePoolMax: 4,
+      databasePooler: 'transaction',
       port: 9090,
       host: '0.0.0.0',
       dataDir: '/srv/crewdeck',
@@ -50,6 +56,12 @@ describe('settings', () => {
     [{ DEMO_PIN: '1234' }, /DEMO_PIN/],
     [{ PUBLIC_URL: 'staff.example.com' }, /PUBLIC_URL/],
     [{ SCRYPT_LOG_N: '4' }, /SCRYPT_LOG_N/],
+    [{ DATABASE_POOL_MAX: '1' }, /DATABASE_POOL_MAX/],
+    [{ DATABASE_POOL_MAX: 'ten' }, /DATABASE_POOL_MAX/],
+    [{ DATABASE_POOLER: 'session' }, /DATABASE_POOLER/],
+    [{ LOG_FORMAT: 'pretty' }, /LOG_FORMAT/],
+    [{ TLS_CERT: '/etc/ssl/cert.pem' }, /TLS_CERT and TLS_KEY go together/],
+    [{ TLS_CERT: '/no/such/cert.pem', TLS_KEY: '/no/such/key.pem' }, /TLS_CERT names a file/],
     [{ CONNECTIONS_PER_ADDRESS: '-1' }, /CONNECTIONS_PER_ADDRESS/],
     [{ CONNECTIONS_PER_ADDRESS: 'many' }, /CONNECTIONS_PER_ADDRESS/],
     [

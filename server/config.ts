@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_POOL_MAX, type Pooler } from './db/database';
 import { DEFAULT_CONNECTIONS_PER_ADDRESS } from './http/connections';
 
 export interface ServerConfig {
@@ -9,6 +11,12 @@ export interface ServerConfig {
   dataDir: string;
   /** postgres://… to keep the data in PostgreSQL instead of DATA_DIR/crewdeck.sqlite. */
   databaseUrl?: string | null;
+  /** PostgreSQL connections each process keeps at most. */
+  databasePoolMax?: number;
+  /** `transaction` when PgBouncer (or another pooler) in transaction mode stands before PostgreSQL. */
+  databasePooler?: Pooler;
+  /** How long a request waits for a free database connection before 503; tests shorten it. */
+  databaseWaitMs?: number;
   /** Origin used in e-mailed links, without a trailing slash. */
   publicUrl: string;
   /** PIN given to the demo staff when the demo is seeded. */
@@ -26,6 +34,10 @@ export interface ServerConfig {
   logLevel?: string;
   /** Lets push subscriptions name plain-http endpoints on this machine (test receivers); off by default. */
   pushLoopbackHttp?: boolean;
+  /** `json` lines, `text` lines for a person, or `auto`: text on a terminal, else JSON. */
+  logFormat?: 'json' | 'text' | 'auto';
+  /** PEM certificate chain and private key: the server then speaks HTTPS itself. */
+  tls?: { cert: Buffer; key: Buffer } | null;
   /** Open connections one address may hold at once; 0 for no cap (see http/connections.ts). */
   connectionsPerAddress?: number;
 }
@@ -47,7 +59,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
   const demoPin = (env.DEMO_PIN ?? '').trim() || '123456';
   if (!/^\d{6}$/.test(demoPin)) throw new Error('DEMO_PIN must be exactly 6 digits.');
-  const publicUrl = ((env.PUBLIC_URL ?? '').trim() || `http://localhost:${port}`).replace(/\/+$/, '');
+  const tls = readTls(env);
+  const scheme = tls ? 'https' : 'http';
+  const publicUrl = ((env.PUBLIC_URL ?? '').trim() || `${scheme}://localhost:${port}`).replace(/\/+$/, '');
   try {
     new URL(publicUrl);
   } catch {
@@ -62,12 +76,28 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       'DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:5432/database.',
     );
   }
+  const poolText = (env.DATABASE_POOL_MAX ?? '').trim();
+  const databasePoolMax = poolText === '' ? DEFAULT_POOL_MAX : Number(poolText);
+  // Two at least: at start one connection holds the lock under which the demo is written on the other.
+  if (!Number.isInteger(databasePoolMax) || databasePoolMax < 2 || databasePoolMax > 1000) {
+    throw new Error(`DATABASE_POOL_MAX must be a whole number from 2 to 1000, not "${poolText}".`);
+  }
+  const poolerText = (env.DATABASE_POOLER ?? '').trim().toLowerCase();
+  if (!['', 'none', 'transaction'].includes(poolerText)) {
+    throw new Error(`DATABASE_POOLER must be "transaction" or "none", not "${poolerText}".`);
+  }
+  const logFormat = (env.LOG_FORMAT ?? '').trim().toLowerCase() || 'auto';
+  if (logFormat !== 'json' && logFormat !== 'text' && logFormat !== 'auto') {
+    throw new Error(`LOG_FORMAT must be "json", "text" or "auto", not "${logFormat}".`);
+  }
   const logN = (env.SCRYPT_LOG_N ?? '').trim();
   return {
     port,
     host: (env.HOST ?? '').trim() || '127.0.0.1',
     dataDir: fromRoot((env.DATA_DIR ?? '').trim() || './data'),
     databaseUrl,
+    databasePoolMax,
+    databasePooler: poolerText === 'transaction' ? 'transaction' : 'none',
     publicUrl,
     demoPin,
     smtpUrl: (env.SMTP_URL ?? '').trim() || null,
@@ -77,8 +107,30 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: ['1', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').trim().toLowerCase()),
     logLevel: (env.LOG_LEVEL ?? '').trim() || 'info',
     pushLoopbackHttp: (env.PUSH_LOOPBACK_HTTP ?? '').trim() === '1',
+    logFormat,
+    tls,
     connectionsPerAddress: connectionsPerAddress(env),
   };
+}
+
+/** TLS_CERT and TLS_KEY name PEM files; both or neither. */
+function readTls(env: NodeJS.ProcessEnv): { cert: Buffer; key: Buffer } | null {
+  const certFile = (env.TLS_CERT ?? '').trim();
+  const keyFile = (env.TLS_KEY ?? '').trim();
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) {
+    throw new Error('TLS_CERT and TLS_KEY go together: set both (PEM files), or neither for plain HTTP.');
+  }
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(fromRoot(file));
+    } catch (err) {
+      throw new Error(`${name} names a file that cannot be read: ${file} (${(err as Error).message}).`, {
+        cause: err,
+      });
+    }
+  };
+  return { cert: read('TLS_CERT', certFile), key: read('TLS_KEY', keyFile) };
 }
 
 function connectionsPerAddress(env: NodeJS.ProcessEnv): number {

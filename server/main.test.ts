@@ -3,10 +3,14 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { get } from 'node:https';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,6 +64,105 @@ describe('the server', () => {
     expect(await exited).toBe(0);
     // A closed SQLite database folds its write-ahead log back into the file.
     expect(existsSync(join(run.dataDir, 'crewdeck.sqlite-wal'))).toBe(false);
+  });
+});
+
+describe('a server started on a port that is taken', () => {
+  let holder: Server;
+  let port: number;
+  const dataDir = mkdtempSync(join(tmpdir(), 'crewdeck-taken-'));
+  beforeAll(async () => {
+    holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    port = (holder.address() as { port: number }).port;
+  });
+  afterAll(() => {
+    holder.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('says so, names PORT, and stops before it opens or seeds anything', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
+    });
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(output).toContain(`Port ${port} on 127.0.0.1 is already in use`);
+    expect(output).toMatch(/\bPORT=\d+ npm start/);
+    expect(output).not.toMatch(/seeded|Demo sign-in/);
+    expect(existsSync(join(dataDir, 'crewdeck.sqlite'))).toBe(false);
+  });
+});
+
+describe('the server writing its log for a person (LOG_FORMAT=text)', () => {
+  let run: Running;
+  beforeAll(async () => {
+    run = await startServer(process.execPath, ['--import', 'tsx', 'server/main.ts'], root, {
+      env: { LOG_FORMAT: 'text' },
+    });
+  });
+  afterAll(() => cleanUp(run));
+
+  it('writes one short line per request, with no JSON and no secrets', async () => {
+    expect((await fetch(`${run.base}/auth/centers`)).status).toBe(200);
+    await fetch(`${run.base}/employee/api/reset?token=secret-token-value`);
+    expect(
+      await waitFor(() => /\d\d:\d\d:\d\d GET \/auth\/centers 200 [\d.]+ ms\n/.test(run.output()), 5000),
+    ).toBe(true);
+    expect(await waitFor(() => run.output().includes('token=[redacted]'), 5000)).toBe(true);
+    expect(run.output()).not.toContain('secret-token-value');
+    expect(run.output()).not.toContain('{"level"');
+  });
+});
+
+const openssl = spawnSync('sh', ['-c', 'command -v openssl'], { encoding: 'utf8' }).stdout.trim();
+
+describe.runIf(openssl)('the server with a certificate and key (TLS_CERT, TLS_KEY)', () => {
+  let run: Running;
+  const folder = mkdtempSync(join(tmpdir(), 'crewdeck-tls-'));
+  const cert = join(folder, 'cert.pem');
+  beforeAll(async () => {
+    const made = spawnSync(openssl, [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      join(folder, 'key.pem'),
+      '-out',
+      cert,
+    ]);
+    expect(made.status, String(made.stderr)).toBe(0);
+    run = await startServer(process.execPath, ['--import', 'tsx', 'server/main.ts'], root, {
+      env: { TLS_CERT: cert, TLS_KEY: join(folder, 'key.pem') },
+    });
+  });
+  afterAll(() => {
+    cleanUp(run);
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('speaks HTTPS, says so at start, and makes its links https', async () => {
+    expect(run.base).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    expect(run.output()).toMatch(/links in e-mails use https:\/\/localhost:\d+/);
+    const status = await new Promise<number | undefined>((resolve, reject) =>
+      get(`${run.base}/auth/centers`, { ca: readFileSync(cert) }, (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      }).on('error', reject),
+    );
+    expect(status).toBe(200);
   });
 });
 

@@ -1,4 +1,5 @@
 // `npm start` runs this: open the data, seed the demo on first start, serve the app and its API.
+import { createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { loadConfig } from './config';
@@ -6,13 +7,40 @@ import { onlyOneProcess } from './db/database';
 import { startBanner } from './demo/banner';
 import { seedDemo } from './demo/seed';
 import { countCenters } from './features/directory/repo';
+import { readableLog } from './http/readable_log';
 
 let app: FastifyInstance | undefined;
 let closing = false;
 
+/** The sentence for a port that another program holds, naming the setting that chooses another. */
+function portTaken(host: string, port: number): Error {
+  return new Error(
+    `Port ${port} on ${host} is already in use, perhaps by another Crewdeck server. Stop that program, or ` +
+      `choose another port with PORT, for example: PORT=${port === 65535 ? port - 1 : port + 1} npm start`,
+  );
+}
+
+/** Fails with portTaken when the port cannot be had, before anything is opened or written. */
+function checkPortFree(host: string, port: number): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (err: NodeJS.ErrnoException) =>
+      reject(err.code === 'EADDRINUSE' ? portTaken(host, port) : err),
+    );
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
+
 async function main() {
   const config = loadConfig();
-  const server = await buildServer({ config, logger: true });
+  await checkPortFree(config.host, config.port);
+  const text = config.logFormat === 'text' || (config.logFormat !== 'json' && process.stdout.isTTY);
+  const server = await buildServer({
+    config,
+    logger: true,
+    ...(text ? { logStream: readableLog(process.stdout) } : {}),
+  });
   app = server;
   const ctx = server.crewdeck;
   // Server processes starting together on one database write the demo once.
@@ -22,11 +50,17 @@ async function main() {
     server.log.info('seeded the demo centers and staff');
   });
   if (closing) return;
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    // Taken while the demo was being written.
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') throw portTaken(config.host, config.port);
+    throw err;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
 
-  const lines = await startBanner(ctx, `http://${config.host}:${port}/`);
+  const lines = await startBanner(ctx, `${config.tls ? 'https' : 'http'}://${config.host}:${port}/`);
   console.log(lines.join('\n'));
 }
 

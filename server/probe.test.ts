@@ -506,7 +506,7 @@ describe('no write quotas', () => {
     expect(stored).toHaveLength(30);
   });
 
-  it('keeps 12 of 3,200 install reports an hour', async () => {
+  it('takes 120 of 3,200 install reports an hour, and keeps the latest 20 installs', async () => {
     const person = await newPerson();
     const report = (i: number) => ({
       installId: `employee_probe_${i}`,
@@ -519,9 +519,22 @@ describe('no write quotas', () => {
     const answers = await Promise.all(
       Array.from({ length: 3200 }, (_, i) => person.api.post('/client-install-report', report(i))),
     );
-    expect(answers.filter((a) => a.status === 200)).toHaveLength(12);
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(120);
+    expect(answers.find((a) => a.status === 429)?.body.error).toMatch(/^Too many install reports/);
+    const kept = async () =>
+      (
+        await t.ctx.db
+          .selectFrom('install_reports')
+          .select('install_id')
+          .where('employee_id', '=', person.employee.id)
+          .execute()
+      ).map((row) => row.install_id);
+    expect(await kept()).toHaveLength(20);
     t.clock.advance(60 * 60_000);
+    // The next hour takes reports again, and the one just seen is among those kept.
     expect((await person.api.post('/client-install-report', report(0))).status).toBe(200);
+    expect(await kept()).toContain('employee_probe_0');
+    expect(await kept()).toHaveLength(20);
   });
 });
 

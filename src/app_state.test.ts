@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from './api_client';
-import { AppState, NOTHING_TO_CLOCK, pickNextShift, startApp, type AppStateDeps } from './app_state';
+import {
+  AppState,
+  NOTHING_TO_CLOCK,
+  pickNextShift,
+  shiftClockAction,
+  startApp,
+  type AppStateDeps,
+} from './app_state';
 import { GeoException, type Geo, type GeoPosition } from './geo/geo';
 import { geoStub } from './geo/geo_stub';
 import {
@@ -1221,6 +1228,39 @@ function shift(date: string, start: string, end: string, role = ''): Shift {
 function periods(...lists: Shift[][]): SchedulePeriod[] {
   return lists.map((shifts) => new SchedulePeriod({ shifts }));
 }
+
+describe('shiftClockAction on the nights the clocks change', () => {
+  // New York time: the clocks go forward at 02:00 on 2027-03-14 and back at 02:00 on 2027-11-07. An
+  // overnight shift ends at its end time on the next calendar day, not 24 hours after that time.
+  it.each<[string, Shift, Date, 'in' | 'out' | null]>([
+    [
+      'the short night, after the end',
+      shift('2027-03-13', '22:00', '06:00'),
+      new Date(2027, 2, 14, 6, 30),
+      'out',
+    ],
+    [
+      'the short night, before the end',
+      shift('2027-03-13', '22:00', '06:00'),
+      new Date(2027, 2, 14, 5, 30),
+      'in',
+    ],
+    [
+      'the long night, before the end',
+      shift('2027-11-06', '22:00', '06:00'),
+      new Date(2027, 10, 7, 5, 30),
+      'in',
+    ],
+    [
+      'the long night, after the end',
+      shift('2027-11-06', '22:00', '06:00'),
+      new Date(2027, 10, 7, 6, 30),
+      'out',
+    ],
+  ])('%s', (_what, overnight, now, action) => {
+    expect(shiftClockAction(periods([overnight]), now)).toBe(action);
+  });
+});
 
 describe('nextShift', () => {
   it('prefers a running shift over later ones and skips ended ones', () => {

@@ -114,12 +114,20 @@ export function fixInFence(center: CenterInfo, position: GeoPosition): boolean |
   return withinFence(distance, position.accuracyM, center.geofenceRadiusM);
 }
 
-/** A shift's start and end; an end at or before the start is on the next day, as the server pays it. */
+/**
+ * A shift's start and end; an end at or before the start is at that time on the next calendar day, as
+ * the server pays it (24 hours later would be an hour off on the nights the clocks change).
+ */
 function shiftWindow(shift: Shift): { start: number; end: number } | null {
   const start = instant(shift.startsAt);
-  let end = instant(shift.endsAt);
-  if (start === null || end === null) return null;
-  if (end <= start) end += 24 * 60 * 60_000;
+  const endsAt = shift.endsAt;
+  let end = instant(endsAt);
+  if (start === null || end === null || endsAt === null) return null;
+  if (end <= start) {
+    const next = new Date(endsAt.getTime());
+    next.setDate(next.getDate() + 1);
+    end = next.getTime();
+  }
   return { start, end };
 }
 

@@ -190,51 +190,139 @@ const pgTypes = {
 // so a migration that adds a column leaves their answers' shape, and so the kept plans, as they were.
 const statementNames = new Map<string, string>();
 
-/** The pool, with the prepared queries sent as named statements. */
-function namingStatements(pool: pg.Pool): PostgresPool {
+/** How a PostgreSQL server is reached: straight, or through a pooler that lends a connection per transaction. */
+export type Pooler = 'none' | 'transaction';
+
+/** Connections each process keeps at most, by default. */
+export const DEFAULT_POOL_MAX = 10;
+
+/** How long a request waits for a connection when the database has no slot left, before it is refused. */
+export const CONNECTION_WAIT_MS = 5000;
+
+/**
+ * The database has no connection to give within the wait: the request is refused as "busy, try again"
+ * rather than failed, since nothing about it was wrong and nothing was changed.
+ */
+export class DatabaseBusyError extends Error {
+  constructor(cause?: unknown) {
+    super('No database connection became free in time.', { cause });
+    this.name = 'DatabaseBusyError';
+  }
+}
+
+// SQLSTATE 53300 too_many_connections: max_connections reached, or only reserved slots left.
+const NO_SLOT_LEFT = '53300';
+
+function noSlotLeft(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === NO_SLOT_LEFT;
+}
+
+// pg's pool refuses a waiter whose wait ran out with this sentence; it carries no code.
+function poolWaitRanOut(err: unknown): boolean {
+  return err instanceof Error && /timeout exceeded when trying to connect/i.test(err.message);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A client of the pool, waiting when the database has no slot left for a new connection: the pool then
+ * hands over one of its own as soon as another request releases it, or a new one once a slot frees. Only
+ * after `waitMs` does it give up, with DatabaseBusyError.
+ */
+async function connectWaiting(pool: pg.Pool, waitMs: number): Promise<pg.PoolClient> {
+  const deadline = Date.now() + waitMs;
+  let pause = 10;
+  for (;;) {
+    try {
+      return await pool.connect();
+    } catch (err) {
+      if (poolWaitRanOut(err)) throw new DatabaseBusyError(err);
+      if (!noSlotLeft(err)) throw err;
+      const left = deadline - Date.now();
+      if (left <= 0) throw new DatabaseBusyError(err);
+      // Spread out, so that the waiters of several processes do not all knock at once.
+      await sleep(Math.min(left, pause * (0.5 + Math.random())));
+      pause = Math.min(pause * 2, 200);
+    }
+  }
+}
+
+/** The pool as Kysely sees it: clients that wait for a slot, with the prepared queries as named statements. */
+function poolFor(pool: pg.Pool, options: { named: boolean; waitMs: number }): PostgresPool {
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   return {
     async connect() {
-      const client = await pool.connect();
-      let named = clients.get(client);
-      if (!named) {
-        named = {
+      const client = await connectWaiting(pool, options.waitMs);
+      let wrapped = clients.get(client);
+      if (!wrapped) {
+        wrapped = {
           query: ((text: unknown, parameters: readonly unknown[] = []) => {
             // A cursor (Kysely's streams) goes through as it is.
             if (typeof text !== 'string') return client.query(text as pg.Submittable);
-            const name = statementNames.get(text);
+            // Behind a transaction pooler, the next transaction may run on another server connection,
+            // which never saw the statement prepared: each query is then parsed on its own.
+            const name = options.named ? statementNames.get(text) : undefined;
             return name
               ? client.query({ name, text, values: [...parameters] })
               : client.query(text, [...parameters]);
           }) as unknown as PostgresPoolClient['query'],
           release: (destroy?: boolean) => client.release(destroy),
         };
-        clients.set(client, named);
+        clients.set(client, wrapped);
       }
-      return named;
+      return wrapped;
     },
     end: () => pool.end(),
   };
 }
 
+export interface PostgresOptions extends OpenOptions {
+  /** Connections this process keeps at most (DATABASE_POOL_MAX). */
+  poolMax?: number;
+  /** `transaction` behind PgBouncer in transaction mode: nothing may rely on a session lasting. */
+  pooler?: Pooler;
+  /** How long a request waits for a connection (tests shorten it). */
+  connectionWaitMs?: number;
+}
+
 /** Connects to PostgreSQL; nothing is sent until the first query. */
-export function openPostgres(url: string, options: OpenOptions = {}): Db {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes as pg.CustomTypesConfig });
+export function openPostgres(url: string, options: PostgresOptions = {}): Db {
+  const waitMs = options.connectionWaitMs ?? CONNECTION_WAIT_MS;
+  const pooler = options.pooler ?? 'none';
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolMax ?? DEFAULT_POOL_MAX,
+    // A request waiting behind the pool's own connections waits no longer than one waiting for a slot.
+    connectionTimeoutMillis: waitMs,
+    types: pgTypes as pg.CustomTypesConfig,
+  });
   // An idle connection that the server drops must not take the process with it; the next query reconnects.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: namingStatements(pool) }),
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: poolFor(pool, { named: pooler === 'none', waitMs }) }),
     ...logOption(options),
   });
+  return db;
 }
 
 /** The database the settings name: PostgreSQL with DATABASE_URL, else DATA_DIR/crewdeck.sqlite. */
 export function openDatabase(
-  config: { databaseUrl?: string | null; dataDir: string },
-  options: OpenOptions = {},
+  config: {
+    databaseUrl?: string | null;
+    dataDir: string;
+    databasePoolMax?: number;
+    databasePooler?: Pooler;
+    databaseWaitMs?: number;
+  },
+  options: PostgresOptions = {},
 ): Db {
   return config.databaseUrl
-    ? openPostgres(config.databaseUrl, options)
+    ? openPostgres(config.databaseUrl, {
+        poolMax: config.databasePoolMax,
+        pooler: config.databasePooler,
+        connectionWaitMs: config.databaseWaitMs,
+        ...options,
+      })
     : openSqlite(join(config.dataDir, 'crewdeck.sqlite'), options);
 }
 
@@ -303,17 +391,15 @@ export function exclusive<T>(db: Db, keys: string[], work: (trx: Db) => Promise<
 
 /**
  * Runs `work` while no other server process runs work under the same name, e.g. writing the demo on first
- * start. `work` uses the database as usual; the lock lives on a connection of its own.
+ * start. `work` uses the database as usual; the lock is held by a transaction of its own, open until the work
+ * ends: a lock of the session would not survive a transaction pooler, which may hand the session's next
+ * statement (the unlock among them) to another server connection.
  */
 export async function onlyOneProcess<T>(db: Db, name: string, work: () => Promise<T>): Promise<T> {
   if (engineOf(db) !== 'postgres') return work();
-  return db.connection().execute(async (conn) => {
-    await sql`select pg_advisory_lock(hashtextextended(${name}, 0))`.execute(conn);
-    try {
-      return await work();
-    } finally {
-      await sql`select pg_advisory_unlock(hashtextextended(${name}, 0))`.execute(conn);
-    }
+  return db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+    return work();
   });
 }
 

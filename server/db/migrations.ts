@@ -528,6 +528,41 @@ export const migrations: Migration[] = [
     },
   },
   {
+    name: 'harden_002_installs_by_employee',
+    async up(db) {
+      // An employee's installs are counted at each report, to keep only the latest of them.
+      await db.schema
+        .createIndex('install_reports_employee_seen')
+        .on('install_reports')
+        .columns(['employee_id', 'last_seen_at'])
+        .execute();
+    },
+  },
+  {
+    name: 'scale_001_documents_by_employee',
+    async up(db) {
+      // An employee's files and signature requests found by the employee, through an index of their own. Found
+      // through the employee's documents instead, PostgreSQL's plan kept for any employee read both tables
+      // whole while they held fewer than a few hundred thousand rows (0.7–2 ms a request with 500 staff).
+      await db.schema
+        .alterTable('signature_requests')
+        .addColumn('employee_id', 'integer', (c) => c.references('employees.id').onDelete('cascade'))
+        .execute();
+      await sql`update signature_requests set employee_id =
+        (select d.employee_id from documents d where d.id = signature_requests.document_id)`.execute(db);
+      await db.schema
+        .createIndex('signature_requests_employee')
+        .on('signature_requests')
+        .columns(['employee_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('document_files_employee')
+        .on('document_files')
+        .column('employee_id')
+        .execute();
+    },
+  },
+  {
     name: 'push_001_notifications',
     async up(db, t) {
       const employee = 'employees.id';
@@ -634,6 +669,12 @@ export const migrations: Migration[] = [
         .execute();
       await db.schema.alterTable('vacations').addColumn('decision_seen_at', t.text).execute();
       await db.schema.alterTable('availability_requests').addColumn('decision_seen_at', t.text).execute();
+      // Home asks for an employee's decided proposals; the only index there held the pending one alone.
+      await db.schema
+        .createIndex('availability_requests_employee_decided')
+        .on('availability_requests')
+        .columns(['employee_id', 'decided_at'])
+        .execute();
     },
   },
 ];

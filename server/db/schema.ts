@@ -249,6 +249,8 @@ export interface DocumentsTable {
 export interface SignatureRequestsTable {
   id: Generated<number>;
   document_id: number;
+  /** The document's employee, kept beside it so that an employee's requests are found by an index. */
+  employee_id: number;
   status: 'requested' | 'signed' | 'withdrawn';
   title: string;
   body: string;

@@ -75,8 +75,13 @@ export async function insertSignedOrRequested(
   },
   now: Date,
 ): Promise<void> {
+  const { employee_id } = await db
+    .selectFrom('documents')
+    .select('employee_id')
+    .where('id', '=', row.document_id)
+    .executeTakeFirstOrThrow();
   await db
     .insertInto('signature_requests')
-    .values({ ...row, created_at: now.toISOString() })
+    .values({ ...row, employee_id, created_at: now.toISOString() })
     .execute();
 }

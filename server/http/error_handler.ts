@@ -1,5 +1,6 @@
 // How every failure becomes the envelope: ours as they are, the framework's mapped, anything else a generic 500.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { DatabaseBusyError } from '../db/database';
 import { ApiError, failure, UNREADABLE_BODY } from './errors';
 import { refusalFor } from './schemas';
 
@@ -11,12 +12,20 @@ const CLIENT_ERRORS: Record<number, [code: string, message: string]> = {
   416: ['bad_range', 'The requested part of the file does not exist. Reload and try again.'],
 };
 
+/** Seconds a client is asked to wait after the database had no connection to give. */
+const BUSY_RETRY_AFTER_S = 2;
+
 /** Framework errors (body parsing, limits) mapped to the envelope; anything unknown is a generic 500. */
 export function errorHandler(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError) {
     if (error.status >= 500) request.log.error({ err: error }, 'request failed');
     if (error.headers) reply.headers(error.headers);
     return failure(reply, error.status, error.code, error.message);
+  }
+  if (error instanceof DatabaseBusyError) {
+    request.log.warn({ err: error.cause }, 'no database connection free');
+    reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
+    return failure(reply, 503, 'busy', 'The server is busy. Try again in a moment. Nothing was changed.');
   }
   const fe = error as FastifyError;
   switch (fe.code) {

@@ -1,8 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SwaggerParser from '@apidevtools/swagger-parser';
+import { Ajv } from 'ajv';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { client } from '../testing/api';
 import { makeTestServer, type TestServer } from '../testing/server';
 import { isApiPath } from './api';
 
@@ -10,7 +13,15 @@ interface OpenApi {
   openapi: string;
   paths: Record<
     string,
-    Record<string, { security?: unknown; requestBody?: unknown; parameters?: unknown[] }>
+    Record<
+      string,
+      {
+        security?: unknown;
+        requestBody?: unknown;
+        parameters?: unknown[];
+        responses?: Record<string, { content?: Record<string, { schema?: object }> }>;
+      }
+    >
   >;
 }
 
@@ -92,5 +103,68 @@ describe('the API description', () => {
     expect(op('delete', '/vacations/{id}').parameters).toEqual([
       expect.objectContaining({ in: 'path', name: 'id', required: true }),
     ]);
+  });
+});
+
+/** What the description says a route answers with 200, as JSON. */
+function answerSchema(method: string, path: string): object | undefined {
+  return doc.paths[path]?.[method]?.responses?.['200']?.content?.['application/json']?.schema;
+}
+
+// Answers that are not JSON: files, photos, the calendar feed, and the description itself.
+const NOT_JSON = [
+  'get /employee/api/openapi.json',
+  'get /employee/api/documents/file/{id}',
+  'get /media/photos/{name}',
+  'get /calendar/{file}',
+  // The page behind an e-mailed stop link.
+  'get /notifications/stop',
+];
+
+describe('the API description for integrators', () => {
+  it('is a valid OpenAPI document to a parser of its own', async () => {
+    // The parser changes what it is given, resolving references.
+    const parsed = (await SwaggerParser.validate(structuredClone(doc) as never)) as { openapi: string };
+    expect(parsed.openapi).toBe(doc.openapi);
+  });
+
+  it('gives the answer of every read', () => {
+    const reads = Object.entries(doc.paths)
+      .filter(([, ops]) => ops.get)
+      .map(([path]) => `get ${path}`)
+      .filter((name) => !NOT_JSON.includes(name));
+    expect(reads.length).toBeGreaterThan(10);
+    const undeclared = reads.filter((name) => !answerSchema('get', name.slice(4)));
+    expect(undeclared).toEqual([]);
+  });
+
+  it('describes what the demo really answers', async () => {
+    const ajv = new Ajv({ strict: false, allErrors: true });
+    const token = await t.signIn('alex.rivera');
+    const centers = (await t.app.inject({ url: '/auth/centers' })).json() as {
+      centers: { centerId: string }[];
+    };
+    const centerId = centers.centers[0].centerId;
+    // State the demo need not hold for this employee: a week waiting for approval, a calendar feed.
+    const week = Array.from({ length: 7 }, (_, d) => ({
+      day_of_week: d,
+      active: d === 2,
+      start_time: '09:00',
+      end_time: '17:00',
+    }));
+    expect((await client(t, token).put('/availability', { days: week })).body).toMatchObject({
+      status: 'pending',
+    });
+    expect((await client(t, token).post('/calendar-feed')).status).toBe(200);
+    const reads = Object.keys(doc.paths)
+      .filter((path) => doc.paths[path].get && !NOT_JSON.includes(`get ${path}`) && !path.includes('{'))
+      .map((path) => (path.endsWith('/sign-in-list') ? `${path}?centerId=${centerId}` : path));
+    for (const url of reads) {
+      const res = await t.app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+      expect(res.statusCode, url).toBe(200);
+      const schema = answerSchema('get', url.split('?')[0])!;
+      const fits = ajv.validate(schema, res.json());
+      expect(fits ? [] : ajv.errors, url).toEqual([]);
+    }
   });
 });

@@ -20,7 +20,7 @@ export async function startServer(
   cmd: string,
   args: string[],
   cwd: string,
-  options: { databaseUrl?: string } = {},
+  options: { databaseUrl?: string; env?: Record<string, string> } = {},
 ): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'crewdeck-main-'));
   const databaseUrl = options.databaseUrl ?? (await testDatabaseUrl(dataDir)) ?? '';
@@ -36,6 +36,7 @@ export async function startServer(
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
       LOG_LEVEL: 'info',
+      ...options.env,
     },
     ...(direct ? { stdio: ['ignore', 'pipe', 'pipe', 'ipc'] as const } : {}),
   });
@@ -64,7 +65,7 @@ export async function startServer(
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
-  const base = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)![1];
+  const base = /running at (https?:\/\/127\.0\.0\.1:\d+)\//.exec(output)![1];
   return { child, dataDir, output: () => output, base };
 }
 
@@ -94,8 +95,10 @@ export async function waitFor(test: () => boolean, ms: number): Promise<boolean>
 /** Kills the server and removes its data folder. */
 export function cleanUp(run: Running | undefined) {
   if (!run) return;
-  const pid = serverPid(run.output());
-  if (alive(pid)) process.kill(pid, 'SIGKILL');
+  // Lines for a person carry no process id; such a server is the child itself.
+  const logged = /"pid":(\d+)/.exec(run.output());
+  const pid = logged ? Number(logged[1]) : run.child.pid;
+  if (pid !== undefined && alive(pid)) process.kill(pid, 'SIGKILL');
   if (run.child.exitCode === null) run.child.kill('SIGKILL');
   rmSync(run.dataDir, { recursive: true, force: true });
 }

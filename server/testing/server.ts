@@ -24,23 +24,55 @@ function schemaOf(dataDir: string): string {
   return `t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
 }
 
+/** The run of the suite behind a transaction pooler (see vitest.config.ts and pooler_setup.ts). */
+export const POOLER = process.env.DATABASE_POOLER === 'transaction';
+
 /**
  * On PostgreSQL, the address of the schema that stands for this data folder (made when missing), so that a
  * test restarting a server on a folder, or running the admin tool on it, finds the same data. Null on SQLite.
+ * Behind a pooler it is a database of its own instead: the pooler passes no search_path on.
  */
 export async function testDatabaseUrl(dataDir: string): Promise<string | null> {
   if (ENGINE !== 'postgres') return null;
   const base = inject('postgresUrl');
   admin ??= new pg.Pool({ connectionString: base, max: 2, allowExitOnIdle: true });
   const schema = schemaOf(dataDir);
+  if (POOLER) {
+    const found = await admin.query('select 1 from pg_database where datname = $1', [schema]);
+    if (!found.rowCount) await createDatabaseLike(base, schema);
+    const url = new URL(inject('poolerUrl') ?? base);
+    url.pathname = `/${schema}`;
+    return url.toString();
+  }
   await admin.query(`create schema if not exists ${schema}`);
   const url = new URL(base);
   url.searchParams.set('options', `-c search_path=${schema}`);
   return url.toString();
 }
 
+/** A database with the run database's collation (see postgres_setup.ts), which a plain copy would not keep. */
+async function createDatabaseLike(base: string, name: string): Promise<void> {
+  const runDb = decodeURIComponent(new URL(base).pathname.slice(1));
+  const { rows } = await admin!.query<{ provider: string; icu: string | null }>(
+    'select datlocprovider as provider, daticulocale as icu from pg_database where datname = $1',
+    [runDb],
+  );
+  try {
+    await admin!.query(
+      rows[0]?.provider === 'i'
+        ? `create database ${name} template template0 locale_provider icu icu_locale '${rows[0].icu}' locale 'C.UTF-8'`
+        : `create database ${name}`,
+    );
+  } catch (err) {
+    // Two tests on one folder may both have found it missing.
+    if ((err as { code?: string }).code !== '42P04') throw err;
+  }
+}
+
 async function dropTestSchema(dataDir: string): Promise<void> {
-  if (ENGINE === 'postgres') await admin?.query(`drop schema if exists ${schemaOf(dataDir)} cascade`);
+  if (ENGINE !== 'postgres') return;
+  if (POOLER) await admin?.query(`drop database if exists ${schemaOf(dataDir)} with (force)`);
+  else await admin?.query(`drop schema if exists ${schemaOf(dataDir)} cascade`);
 }
 
 /** A Wednesday afternoon in New York; fixed so that day-dependent answers are stable. */
@@ -86,6 +118,7 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
     // Cheap hashes keep the tests fast; stored hashes carry their cost, so checks still work.
     scryptLogN: 10,
     databaseUrl: await testDatabaseUrl(dataDir),
+    databasePooler: POOLER ? 'transaction' : 'none',
     ...opts.config,
   };
   const db = opts.onQuery ? openDatabase(config, { onQuery: opts.onQuery }) : undefined;

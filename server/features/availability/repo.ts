@@ -1,10 +1,14 @@
 // Availability, in force and proposed. All SQL for it lives here.
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../../db/database';
 import type { AvailabilityRequestsTable } from '../../db/schema';
 import type { AvailabilityEntry } from './week';
 
 export type AvailabilityRequest = Selectable<AvailabilityRequestsTable>;
+
+// Written into the query rather than sent as an argument: the index of open proposals holds only these rows,
+// and a plan made for any argument could not use it (PostgreSQL then read the whole table).
+const PENDING = sql<'pending'>`'pending'`;
 
 export async function availabilityInForce(db: Db, employeeId: number): Promise<AvailabilityEntry[]> {
   const rows = await db
@@ -44,7 +48,7 @@ export function pendingAvailability(db: Db, employeeId: number): Promise<Availab
     .selectFrom('availability_requests')
     .selectAll()
     .where('employee_id', '=', employeeId)
-    .where('status', '=', 'pending')
+    .where('status', '=', PENDING)
     .executeTakeFirst();
 }
 
@@ -59,7 +63,7 @@ export async function closePendingAvailability(
     .updateTable('availability_requests')
     .set({ status, decided_at: now.toISOString() })
     .where('employee_id', '=', employeeId)
-    .where('status', '=', 'pending')
+    .where('status', '=', PENDING)
     .execute();
 }
 

@@ -1,9 +1,9 @@
 // The employee's weekly availability: the week in force, a proposal waiting for the manager, and changes.
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { exclusive } from '../../db/database';
 import { API_ROOT } from '../../http/api';
-import { BEARER } from '../../http/schemas';
+import { answer, BEARER, orNull } from '../../http/schemas';
 import { accept } from '../../http/validate';
 import { HOUR, perEmployee } from '../../http/write_rates';
 import { requireEmployee } from '../auth/session';
@@ -27,6 +27,13 @@ function weekWithDefaults(entries: AvailabilityEntry[]): AvailabilityEntry[] {
 
 const tags = ['availability'];
 
+const DayAnswer = Type.Object({
+  day_of_week: Type.Integer(),
+  active: Type.Boolean(),
+  start_time: Type.String(),
+  end_time: Type.String(),
+});
+
 export async function availabilityRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.crewdeck;
@@ -37,6 +44,18 @@ export async function availabilityRoutes(fastify: FastifyInstance): Promise<void
     summary: 'The week in force and the change waiting for approval, if any',
     tags,
     security: BEARER,
+    response: {
+      200: answer({
+        days: Type.Array(DayAnswer),
+        pending: orNull(
+          Type.Object({
+            status: Type.String(),
+            entries: Type.Array(DayAnswer),
+            submitted_at: Type.String(),
+          }),
+        ),
+      }),
+    },
   };
   app.get(`${API_ROOT}/availability`, { schema: getSchema }, async (request) => {
     const { employee } = request;

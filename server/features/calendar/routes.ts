@@ -5,7 +5,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
-import { BEARER, refusingAll } from '../../http/schemas';
+import { answer, BEARER, orNull, refusingAll } from '../../http/schemas';
 import { HOUR, perEmployee } from '../../http/write_rates';
 import { tooMany } from '../auth/throttle';
 import { hashToken, newToken } from '../auth/secrets';
@@ -54,6 +54,7 @@ export async function calendarRoutes(fastify: FastifyInstance): Promise<void> {
       description: 'Answers `on` and `created_at` (null when off); the address itself is only given once.',
       tags,
       security: BEARER,
+      response: { 200: answer({ on: Type.Boolean(), created_at: orNull(Type.String()) }) },
     };
     api.get(`${API_ROOT}/calendar-feed`, { schema: statusSchema }, async (request) => {
       const feed = await findFeed(db, request.employee.id);
@@ -65,6 +66,9 @@ export async function calendarRoutes(fastify: FastifyInstance): Promise<void> {
       description: 'Answers `url` (PUBLIC_URL/calendar/<id>.ics), shown this once, and `created_at`.',
       tags,
       security: BEARER,
+      response: {
+        200: answer({ on: Type.Boolean(), url: Type.String(), created_at: Type.String() }),
+      },
     };
     api.post(
       `${API_ROOT}/calendar-feed`,
@@ -85,6 +89,7 @@ export async function calendarRoutes(fastify: FastifyInstance): Promise<void> {
       summary: 'Turns the calendar feed off; its address stops working',
       tags,
       security: BEARER,
+      response: { 200: answer({ on: Type.Boolean(), created_at: Type.Null() }) },
     };
     api.delete(
       `${API_ROOT}/calendar-feed`,

@@ -3,7 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
-import { refusingAll } from '../../http/schemas';
+import { answer, refusingAll } from '../../http/schemas';
 import { findCenterByPublicId, listCenters, listSignInStaff } from './repo';
 
 const UNKNOWN_CENTER = 'That center is not known. Reload the list of centers and choose again.';
@@ -16,7 +16,17 @@ export async function directoryRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.crewdeck;
 
-  const centersSchema = { summary: 'The centers one can sign in to, in name order', tags };
+  const centersSchema = {
+    summary: 'The centers one can sign in to, in name order',
+    tags,
+    response: {
+      200: answer({
+        centers: Type.Array(Type.Object({ centerId: Type.String(), centerName: Type.String() })),
+        // The list is whole; a directory that cannot reach every center says so here.
+        partial: Type.Boolean(),
+      }),
+    },
+  };
   app.get('/auth/centers', { schema: centersSchema }, async () => {
     const centers = await listCenters(db);
     return {
@@ -30,6 +40,9 @@ export async function directoryRoutes(fastify: FastifyInstance): Promise<void> {
     summary: 'The staff of a center one can sign in as, in name order',
     tags,
     querystring: Type.Object({ centerId: Type.Optional(Type.String({ maxLength: 200, ...NO_SUCH_CENTER })) }),
+    response: {
+      200: answer({ employees: Type.Array(Type.Object({ loginId: Type.String(), name: Type.String() })) }),
+    },
   };
   app.get(`${API_ROOT}/sign-in-list`, { schema: listSchema }, async (request) => {
     const centerId = (request.query.centerId ?? '').trim();

@@ -1,6 +1,8 @@
-// Manager command: asking an employee to sign a text.
+// Manager commands: listing a document for an employee, asking an employee to sign a text.
 import { AdminError, parse, positionals, say, type AdminCommand } from '../../lib/cli';
+import { isDay } from '../../lib/time';
 import { centerOf, employeeNamed } from '../directory/admin';
+import { insertDocument } from './repo';
 import { requestSignature as askToSign } from './request_signature';
 
 const requestSignature: AdminCommand = {
@@ -21,4 +23,42 @@ const requestSignature: AdminCommand = {
   },
 };
 
-export const documentCommands: Record<string, AdminCommand> = { 'request-signature': requestSignature };
+const NAME_MAX = 200;
+
+const addDocument: AdminCommand = {
+  usage: 'add-document <loginId> <name…> [--issued <yyyy-mm-dd>] [--expires <yyyy-mm-dd>]',
+  help:
+    'Lists a document (a certificate, a card) on the employee’s documents page, with the day it was issued ' +
+    'and the day it expires; its status follows from those days.',
+  async run(args, ctx) {
+    const { positionals: p, values } = parse(args, this.usage, {
+      issued: { type: 'string' },
+      expires: { type: 'string' },
+    });
+    const [loginId, ...words] = positionals(p, 2, this.usage);
+    const e = await employeeNamed(ctx, loginId);
+    const name = words.join(' ').trim();
+    if (!name) throw new AdminError('Give the document a name.');
+    if (name.length > NAME_MAX) throw new AdminError(`Keep the name to ${NAME_MAX} characters.`);
+    const day = (option: 'issued' | 'expires'): string | null => {
+      const text = values[option] as string | undefined;
+      if (text === undefined) return null;
+      if (!isDay(text)) throw new AdminError(`"${text}" is not a calendar day; write it as yyyy-mm-dd.`);
+      return text;
+    };
+    const [issued, expires] = [day('issued'), day('expires')];
+    if (issued !== null && expires !== null && expires < issued)
+      throw new AdminError('A document cannot expire before it was issued.');
+    const doc = await insertDocument(
+      ctx.db,
+      { employee_id: e.id, name, description: '', issue_date: issued, expiry_date: expires, file_id: null },
+      ctx.now(),
+    );
+    say(`Listed "${name}" for ${e.name} (document ${doc.id}).`);
+  },
+};
+
+export const documentCommands: Record<string, AdminCommand> = {
+  'add-document': addDocument,
+  'request-signature': requestSignature,
+};

@@ -23,25 +23,18 @@ const documentsOf = preparedQuery((db: Db, employeeId: number) =>
     .orderBy('id'),
 );
 
-// The files and the live signature requests of an employee's documents, each found by id through the
-// documents' index; not joined to the documents, which PostgreSQL answered by reading the files and requests
-// tables whole. Prepared once, where a list of ids made a new query to build for every request.
+// The files and the live signature requests of an employee, each found by the employee through an index of
+// its own, so that the plan PostgreSQL keeps for a named statement reads neither table whole, whatever their
+// size; a file no document of theirs names is left out below.
 const filesOf = preparedQuery((db: Db, employeeId: number) =>
-  db
-    .selectFrom('document_files')
-    .select(['id', 'mime', 'filename'])
-    .where('id', 'in', (sub) =>
-      sub.selectFrom('documents').select('file_id').where('employee_id', '=', employeeId),
-    ),
+  db.selectFrom('document_files').select(['id', 'mime', 'filename']).where('employee_id', '=', employeeId),
 );
 
 const signaturesOf = preparedQuery((db: Db, employeeId: number) =>
   db
     .selectFrom('signature_requests')
     .select(['id', 'document_id', 'status', 'title', 'body', 'signed_at'])
-    .where('document_id', 'in', (sub) =>
-      sub.selectFrom('documents').select('id').where('employee_id', '=', employeeId),
-    )
+    .where('employee_id', '=', employeeId)
     .where('status', '!=', 'withdrawn')
     .orderBy('id'),
 );
@@ -150,10 +143,16 @@ export async function insertSignatureRequest(
     .where('document_id', '=', documentId)
     .where('status', '=', 'requested')
     .execute();
+  const { employee_id } = await db
+    .selectFrom('documents')
+    .select('employee_id')
+    .where('id', '=', documentId)
+    .executeTakeFirstOrThrow();
   return db
     .insertInto('signature_requests')
     .values({
       document_id: documentId,
+      employee_id,
       status: 'requested',
       title,
       body,

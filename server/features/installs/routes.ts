@@ -29,7 +29,7 @@ export async function installRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     `${API_ROOT}/client-install-report`,
-    { schema: reportSchema, config: { writeRates: perEmployee('install reports', [12, HOUR]) } },
+    { schema: reportSchema, config: { writeRates: perEmployee('install reports', [120, HOUR]) } },
     async (request) => {
       const { body } = request;
       const installId = body.installId.trim();

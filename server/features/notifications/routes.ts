@@ -4,7 +4,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
-import { BEARER, jsonBody, refusal, refusing, text } from '../../http/schemas';
+import { answer, BEARER, jsonBody, orNull, refusal, refusing, text } from '../../http/schemas';
 import { HOUR, MINUTE, perEmployee } from '../../http/write_rates';
 import { hashToken } from '../auth/secrets';
 import { requireEmployee } from '../auth/session';
@@ -39,6 +39,24 @@ const KIND = Type.String({
   ...refusing({
     '*': refusal(400, 'bad_kind', 'That kind of notification does not exist. Nothing was changed.'),
   }),
+});
+
+const NOTICE_STATE = answer({
+  public_key: Type.String(),
+  subscribed: Type.Boolean(),
+  has_email: Type.Boolean(),
+  kinds: Type.Array(Type.Object({ kind: Type.String(), label: Type.String(), on: Type.Boolean() })),
+  unread_messages: Type.Integer(),
+  decisions: Type.Array(
+    Type.Object({
+      type: Type.String(),
+      id: Type.Integer(),
+      status: Type.String(),
+      start_date: orNull(Type.String()),
+      end_date: orNull(Type.String()),
+      decided_at: Type.String(),
+    }),
+  ),
 });
 
 const BAD_SUBSCRIPTION = refusal(
@@ -102,6 +120,7 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
     }
 
     const stateSchema = {
+      response: { 200: NOTICE_STATE },
       summary: 'This device’s push state, the kinds turned on, unread replies and decisions not yet seen',
       description:
         'Answers `public_key` (the VAPID key to subscribe with), `subscribed` (this session has a ' +
@@ -115,6 +134,7 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
     );
 
     const kindSchema = {
+      response: { 200: NOTICE_STATE },
       summary: 'Turns one kind of notification (push and e-mail) on or off',
       tags,
       security: BEARER,
@@ -139,6 +159,7 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
     );
 
     const subscribeSchema = {
+      response: { 200: NOTICE_STATE },
       summary: 'Keeps this device’s push subscription for this session (replacing its earlier one)',
       tags,
       security: BEARER,
@@ -177,7 +198,12 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
       },
     );
 
-    const unsubscribeSchema = { summary: 'Ends this device’s push subscription', tags, security: BEARER };
+    const unsubscribeSchema = {
+      response: { 200: NOTICE_STATE },
+      summary: 'Ends this device’s push subscription',
+      tags,
+      security: BEARER,
+    };
     api.delete(
       `${API_ROOT}/push-subscription`,
       { schema: unsubscribeSchema, config: { writeRates: SUBSCRIPTION_CHANGES } },
@@ -188,6 +214,7 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
     );
 
     const readSchema = {
+      response: { 200: answer({ unread_messages: Type.Integer() }) },
       summary: 'Marks the center’s replies up to a message as read',
       tags,
       security: BEARER,
@@ -211,6 +238,7 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
     );
 
     const seenSchema = {
+      response: { 200: answer({}) },
       summary: 'Marks the decided requests shown on Home as seen',
       tags,
       security: BEARER,

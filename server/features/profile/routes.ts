@@ -4,7 +4,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
-import { BEARER, refusingAll } from '../../http/schemas';
+import { answer, BEARER, refusingAll } from '../../http/schemas';
 import { HOUR, perEmployee } from '../../http/write_rates';
 import { randomId } from '../../lib/ids';
 import { requireEmployee } from '../auth/session';
@@ -67,6 +67,7 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
       summary: 'Whether the employee agreed to face check-in, and whether a face is enrolled',
       tags,
       security: BEARER,
+      response: { 200: answer({ optedIn: Type.Boolean(), enrolled: Type.Boolean() }) },
     };
     api.get(`${API_ROOT}/face-consent`, { schema: consentSchema }, async (request) => {
       return { success: true, ...(await faceConsent(db, request.employee.id)) };

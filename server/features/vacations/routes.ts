@@ -1,10 +1,10 @@
 // The employee's time off: the requests, a new request, and removing one that has not started.
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { exclusive } from '../../db/database';
 import { API_ROOT } from '../../http/api';
 import { ApiError, notFound } from '../../http/errors';
-import { BEARER, idParams } from '../../http/schemas';
+import { answer, BEARER, idParams } from '../../http/schemas';
 import { accept } from '../../http/validate';
 import { HOUR, perEmployee } from '../../http/write_rates';
 import { todayIn } from '../../lib/time';
@@ -37,7 +37,24 @@ export async function vacationRoutes(fastify: FastifyInstance): Promise<void> {
   const { db } = ctx;
   app.addHook('preValidation', requireEmployee);
 
-  const listSchema = { summary: 'The time-off requests, latest start first', tags, security: BEARER };
+  const listSchema = {
+    summary: 'The time-off requests, latest start first',
+    tags,
+    security: BEARER,
+    response: {
+      200: answer({
+        vacations: Type.Array(
+          Type.Object({
+            id: Type.Integer(),
+            start_date: Type.String(),
+            end_date: Type.String(),
+            note: Type.String(),
+            status: Type.String(),
+          }),
+        ),
+      }),
+    },
+  };
   app.get(`${API_ROOT}/vacations`, { schema: listSchema }, async (request) => {
     return { success: true, vacations: (await listVacations(db, request.employee.id)).map(vacationJson) };
   });

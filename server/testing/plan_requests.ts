@@ -1,0 +1,59 @@
+// The requests whose every query must read through indexes, whatever the tables' size: the query-plan test
+// runs them on the test's small database, and scripts/check-plans.ts on one filled to many large centers.
+// A new route's requests go here, with the tables it may read whole (a list of every center, say) named.
+
+export interface PlanRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Under /employee/api unless it starts with a slash of its own root (/auth/…). */
+  path: string;
+  body?: unknown;
+  /** Signed in as an employee (default), or with no session. */
+  session?: boolean;
+  /** Tables this request reads whole by its nature (its answer is all of them). */
+  wholeTables?: string[];
+}
+
+export const API_ROOT_FOR_PLANS = '/employee/api';
+
+/** `centerId` stands for the public id of the signed-in employee's center. */
+export const PLAN_REQUESTS: PlanRequest[] = [
+  { method: 'GET', path: '/me?probe=1' },
+  { method: 'GET', path: '/hours' },
+  { method: 'GET', path: '/schedule' },
+  { method: 'GET', path: '/seat' },
+  { method: 'GET', path: '/documents' },
+  { method: 'GET', path: '/messages' },
+  { method: 'GET', path: '/availability' },
+  { method: 'GET', path: '/vacations' },
+  { method: 'GET', path: '/face-consent' },
+  { method: 'GET', path: '/calendar-feed' },
+  { method: 'GET', path: '/notifications' },
+  { method: 'POST', path: '/messages/read', body: { up_to_id: 1 } },
+  { method: 'GET', path: '/auth/centers', session: false, wholeTables: ['centers'] },
+  { method: 'GET', path: '/sign-in-list?centerId={centerId}', session: false },
+  { method: 'POST', path: '/message', body: { text: 'Running late, there in ten.' } },
+  {
+    method: 'PUT',
+    path: '/availability',
+    body: {
+      days: Array.from({ length: 7 }, (_, d) => ({
+        day_of_week: d,
+        active: d % 2 === 1,
+        start_time: '09:00',
+        end_time: '17:00',
+      })),
+    },
+  },
+];
+
+export function planUrl(request: PlanRequest, centerId: string): string {
+  const path = request.path.replace('{centerId}', encodeURIComponent(centerId));
+  return path.startsWith('/auth/') ? path : `${API_ROOT_FOR_PLANS}${path}`;
+}
+
+/** A full read that the request may make: one of its whole tables. */
+export function allowedFullRead(request: PlanRequest, read: string): boolean {
+  return (request.wholeTables ?? []).some(
+    (table) => read === `Seq Scan on ${table}` || new RegExp(`^SCAN ${table}\\b`).test(read),
+  );
+}
