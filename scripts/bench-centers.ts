@@ -177,7 +177,9 @@ async function burstSessions(db: Db): Promise<{ ids: number[]; tokens: string[] 
   const ids = rows.rows.map((r) => r.id);
   const tokens: string[] = [];
   for (const id of ids)
-    tokens.push(await createSession(db, id, { preview: false, ttlMs: SESSION_IDLE_MS, now: new Date() }));
+    tokens.push(
+      await createSession({ db, now: () => new Date() }, id, { preview: false, ttlMs: SESSION_IDLE_MS }),
+    );
   return { ids, tokens };
 }
 

@@ -168,7 +168,10 @@ export async function fillCenters(
       .execute();
     for (let i = 0; i < options.sessionsPerCopy; i += 1) {
       const e = staff[Math.floor((i * staff.length) / options.sessionsPerCopy)];
-      const token = await createSession(db, e.id, { preview: false, ttlMs: SESSION_IDLE_MS, now });
+      const token = await createSession({ db, now: () => now }, e.id, {
+        preview: false,
+        ttlMs: SESSION_IDLE_MS,
+      });
       tokens.push({ center: centers[k], token });
     }
   }

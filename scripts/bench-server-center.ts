@@ -335,7 +335,9 @@ export async function fillLargeCenter(
   const tokens: string[] = [];
   for (let i = 0; i < size.sessions; i += 1) {
     const e = staff[Math.floor((i * staff.length) / size.sessions)];
-    tokens.push(await createSession(db, e.id, { preview: false, ttlMs: SESSION_IDLE_MS, now }));
+    tokens.push(
+      await createSession({ db, now: () => now }, e.id, { preview: false, ttlMs: SESSION_IDLE_MS }),
+    );
   }
   rows += tokens.length;
   return { tokens, loginIds: staff.map((e) => e.login_id), pin, rows };

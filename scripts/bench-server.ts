@@ -504,7 +504,10 @@ async function main(): Promise<void> {
       .execute();
     for (let i = 0; i < filled.tokens.length; i += 1) {
       small.tokens.push(
-        await createSession(sdb, people[i % people.length].id, { preview: false, ttlMs: SESSION_IDLE_MS }),
+        await createSession({ db: sdb, now: () => new Date() }, people[i % people.length].id, {
+          preview: false,
+          ttlMs: SESSION_IDLE_MS,
+        }),
       );
     }
     await sdb.destroy();

@@ -182,7 +182,7 @@ describe('admin commands', () => {
     ['reject-vacation', ['9999999999'], /no vacation 9999999999/],
     ['approve-availability', ['casey.nguyen'], /no availability change waiting/],
     ['reply', ['alex.rivera', 'Jordan Lee'], /Missing arguments/],
-    ['reply', ['alex.rivera', 'Jordan Lee', 'x'.repeat(2001)], /2000 characters/],
+    ['reply', ['alex.rivera', 'Jordan Lee', 'x'.repeat(2001)], /2,000 characters/],
     ['request-signature', ['alex.rivera', 'Title'], /Missing arguments/],
     ['add-document', ['alex.rivera'], /Missing arguments/],
     ['add-document', ['alex.rivera', 'Card', '--expires', '2026-02-30'], /not a calendar day/],

@@ -13,6 +13,7 @@ import { clockCommands } from './features/clock/admin';
 import { directoryCommands } from './features/directory/admin';
 import { documentCommands } from './features/documents/admin';
 import { hoursCommands } from './features/hours/admin';
+import { managerCommands } from './features/managers/admin';
 import { messageCommands } from './features/messages/admin';
 import { notificationCommands } from './features/notifications/admin';
 import { previewCommands } from './features/preview/admin';
@@ -28,6 +29,7 @@ import { startMailer } from './mail/mailer';
 export const adminCommands: Record<string, AdminCommand> = {
   ...demoCommands,
   ...directoryCommands,
+  ...managerCommands,
   ...mailCommands,
   ...scheduleCommands,
   ...hoursCommands,

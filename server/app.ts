@@ -16,6 +16,17 @@ import { clockRoutes } from './features/clock/routes';
 import { directoryRoutes } from './features/directory/routes';
 import { documentRoutes } from './features/documents/routes';
 import { hoursRoutes } from './features/hours/routes';
+import { activityConsole } from './features/audit/console';
+import { pinResetConsole } from './features/auth/console';
+import { availabilityConsole } from './features/availability/console';
+import { staffConsole } from './features/directory/console';
+import { managerConsole } from './features/managers/console';
+import { messagesConsole } from './features/messages/console';
+import { previewConsole } from './features/preview/console';
+import { todayConsole } from './features/today/console';
+import { requestsConsole } from './features/vacations/console';
+import { deleteStaleManagerSessions } from './features/managers/repo';
+import { consoleApi } from './features/managers/scope';
 import { installRoutes } from './features/installs/routes';
 import { messageRoutes } from './features/messages/routes';
 import { startNoticeJobs } from './features/notifications/jobs';
@@ -103,6 +114,19 @@ const FEATURES = [
   notificationRoutes,
 ];
 
+/** The manager console's routes, each feature's from its console.ts, all under /manage/api/ behind one guard. */
+const CONSOLE_FEATURES = [
+  managerConsole,
+  todayConsole,
+  staffConsole,
+  pinResetConsole,
+  previewConsole,
+  requestsConsole,
+  availabilityConsole,
+  messagesConsole,
+  activityConsole,
+];
+
 const HOUSEKEEPING_MS = 60 * 60_000;
 
 /**
@@ -113,6 +137,7 @@ async function tidy(ctx: ServerContext): Promise<void> {
   const now = ctx.now().getTime();
   await deleteAttemptsBefore(ctx.db, new Date(now - 24 * 60 * 60_000));
   await deleteStaleSessions(ctx.db, new Date(now - 7 * 24 * 60 * 60_000));
+  await deleteStaleManagerSessions(ctx.db, new Date(now - 7 * 24 * 60 * 60_000));
   await deleteStaleMarks(ctx.db, new Date(now));
   await sweepOrphanPhotos(ctx);
 }
@@ -215,6 +240,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   await registerOpenApi(app);
   for (const feature of FEATURES) await app.register(feature);
+  await app.register(consoleApi(CONSOLE_FEATURES));
   await serveApp(app, config.distDir);
   return app;
 }

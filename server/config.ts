@@ -21,6 +21,8 @@ export interface ServerConfig {
   publicUrl: string;
   /** PIN given to the demo staff when the demo is seeded. */
   demoPin: string;
+  /** Password of the demo manager when the demo is seeded (default DEFAULT_DEMO_MANAGER_PASSWORD). */
+  demoManagerPassword?: string;
   /** Unset: e-mails stay in the outbox table. */
   smtpUrl: string | null;
   /** The built app served on the same origin. */
@@ -43,6 +45,12 @@ export interface ServerConfig {
 }
 
 export const DEFAULT_SCRYPT_LOG_N = 15;
+/** The demo manager's password unless DEMO_MANAGER_PASSWORD says otherwise; printed at start like DEMO_PIN. */
+export const DEFAULT_DEMO_MANAGER_PASSWORD = 'riverside-demo-2026';
+
+export function demoManagerPassword(config: Pick<ServerConfig, 'demoManagerPassword'>): string {
+  return config.demoManagerPassword ?? DEFAULT_DEMO_MANAGER_PASSWORD;
+}
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -59,6 +67,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
   const demoPin = (env.DEMO_PIN ?? '').trim() || '123456';
   if (!/^\d{6}$/.test(demoPin)) throw new Error('DEMO_PIN must be exactly 6 digits.');
+  const demoManagerPassword = (env.DEMO_MANAGER_PASSWORD ?? '').trim() || DEFAULT_DEMO_MANAGER_PASSWORD;
+  if ([...demoManagerPassword].length < 12 || demoManagerPassword.length > 256) {
+    throw new Error('DEMO_MANAGER_PASSWORD must be 12 to 256 characters long.');
+  }
   const tls = readTls(env);
   const scheme = tls ? 'https' : 'http';
   const publicUrl = ((env.PUBLIC_URL ?? '').trim() || `${scheme}://localhost:${port}`).replace(/\/+$/, '');
@@ -100,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databasePooler: poolerText === 'transaction' ? 'transaction' : 'none',
     publicUrl,
     demoPin,
+    demoManagerPassword,
     smtpUrl: (env.SMTP_URL ?? '').trim() || null,
     distDir: fromRoot((env.DIST_DIR ?? '').trim() || resolve(projectRoot, 'dist')),
     scryptLogN: logN === '' ? DEFAULT_SCRYPT_LOG_N : clampLogN(Number(logN)),

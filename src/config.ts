@@ -12,6 +12,15 @@ function compiledOrigin(): string {
 }
 
 // Leading zeros dropped as text: Number() would turn a long digit run into exponent form.
+/** The name the texts give the service the app signs in to; an installation may compile in its own. */
+const DEFAULT_SERVICE_NAME = 'Dorv';
+
+function compiledServiceName(): string {
+  const value: unknown = import.meta.env.VITE_SERVICE_NAME;
+  const name = typeof value === 'string' ? value.trim() : '';
+  return name === '' ? DEFAULT_SERVICE_NAME : name;
+}
+
 const decimalText = (digits: string): string => digits.replace(/^0+(?=\d)/, '');
 
 /**
@@ -48,6 +57,9 @@ export const AppConfig = {
   },
 
   apiRoot: API_ROOT,
+
+  /** What the texts call the service behind the app ("Dorv is not answering yet"). */
+  serviceName: compiledServiceName(),
 
   /** Three decimal numbers, the last one the build number. */
   version: compiledBuild.version,

@@ -6,7 +6,7 @@ import { debugViewportWidth } from './responsive';
 import { showSnack } from './widgets/common';
 
 // The signed-in page's chunk cannot be fetched, as after an update while the app was open.
-vi.mock('./screens/home_shell', () => {
+vi.mock('./screens/shell/home_shell', () => {
   throw new TypeError('Failed to fetch dynamically imported module');
 });
 

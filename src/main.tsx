@@ -23,7 +23,7 @@ import {
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter, Navigate, Route, Routes, Link as RouterLink, useSearchParams } from 'react-router';
 import { startApp, type AppState } from './app_state';
-import { DebugBar, ViewportSimulator, debugBarEnabled } from './responsive';
+import { ViewportSimulator, debugBarEnabled } from './responsive';
 import { ForgotScreen, LoginScreen, SetPinScreen } from './screens/auth';
 import { AppStateProvider, useAppState } from './state_context';
 import { createAppStyleCache } from './style_cache';
@@ -54,13 +54,25 @@ function PageLoadFailed() {
 // taking the whole app down; reloading fetches the current build.
 let shellModule: Promise<{ default: ComponentType }> | null = null;
 function loadHomeShell(): Promise<{ default: ComponentType }> {
-  shellModule ??= import('./screens/home_shell').catch((error: unknown) => {
+  shellModule ??= import('./screens/shell/home_shell').catch((error: unknown) => {
     debugLog('the home shell could not be loaded: ' + String(error));
     return { default: PageLoadFailed };
   });
   return shellModule;
 }
 const HomeShell = lazy(loadHomeShell);
+
+// Only a build opened with "debug=1" shows the bar; nobody else downloads it. A chunk that cannot be
+// fetched leaves the page as it is, without the bar.
+const DebugBar = lazy<ComponentType>(() =>
+  import('./debug_bar').then(
+    (m): { default: ComponentType } => ({ default: m.DebugBar }),
+    (error: unknown) => {
+      debugLog('the debug bar could not be loaded: ' + String(error));
+      return { default: () => null };
+    },
+  ),
+);
 
 /**
  * With a session kept on the device the shell is what comes next: its code, and that of the Home tab
@@ -76,7 +88,7 @@ export async function preloadShellForStoredSession(state: Pick<AppState, 'api'>)
   if (!stored) return;
   void loadHomeShell();
   // A failure here is the Home tab's own to show when the shell asks for it.
-  import('./screens/home_tab').catch(() => undefined);
+  import('./screens/home/home_tab').catch(() => undefined);
 }
 
 /** The pages a visitor without a session may see; a signed-in employee is sent home from them. */
@@ -180,7 +192,11 @@ function AppRoutes() {
         {/* Snack bars belong to the app's screen: under the simulator they sit in its box. */}
         <SnackHost />
       </ViewportSimulator>
-      {debugBarEnabled() && <DebugBar />}
+      {debugBarEnabled() && (
+        <Suspense fallback={null}>
+          <DebugBar />
+        </Suspense>
+      )}
     </>
   );
 }

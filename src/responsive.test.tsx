@@ -2,8 +2,8 @@ import { createTheme, useTheme } from '@mui/material/styles';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { DebugBar } from './debug_bar';
 import {
-  DebugBar,
   TwoColumn,
   ViewportSimulator,
   addressEnablesDebugBar,

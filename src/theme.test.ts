@@ -1,5 +1,33 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { AppColors, AppTheme, alphaOf, cssColor, withAlphaF, type AppColorScheme } from './theme';
+import {
+  AppColors,
+  AppTheme,
+  alphaOf,
+  cssColor,
+  withAlphaF,
+  type AppColorScheme,
+  type AppTypeScale,
+} from './theme';
+
+// Every step of the scale, checked by the compiler against the type.
+const typeScaleKeys: Record<keyof AppTypeScale, true> = {
+  headerTitle: true,
+  headerSubtitle: true,
+  heroName: true,
+  heroTitle: true,
+  cardTitle: true,
+  itemTitle: true,
+  itemText: true,
+  itemValue: true,
+  label: true,
+  detail: true,
+  note: true,
+  small: true,
+  fine: true,
+  navLabel: true,
+  railLabel: true,
+  linkLabel: true,
+};
 
 describe('withAlphaF', () => {
   it.each([
@@ -110,5 +138,31 @@ describe('colour scheme', () => {
     expect(theme.palette.background.paper).toBe('#ffffff');
     expect(theme.palette.text.primary).toBe('#1b1f3b');
     expect(theme.typography.fontFamily).toMatch(/^"Roboto"/);
+  });
+});
+
+describe('type scale', () => {
+  it('every step is body text at its own size and weight, so a line moved onto it looks the same', () => {
+    const { typography } = AppTheme.build();
+    const body = typography.body1;
+    // Texts inside buttons take the button's family and spacing.
+    const inButtons = new Set(['navLabel', 'railLabel', 'linkLabel']);
+    for (const key of Object.keys(typeScaleKeys) as (keyof typeof typeScaleKeys)[]) {
+      const variant = typography[key];
+      expect(typeof variant.fontSize, key).toBe('number');
+      if (inButtons.has(key)) {
+        expect(variant.fontFamily, key).toBeUndefined();
+        expect(variant.letterSpacing, key).toBeUndefined();
+      } else {
+        expect(variant.fontFamily, key).toBe(body.fontFamily);
+        expect(variant.letterSpacing, key).toBe(body.letterSpacing);
+      }
+    }
+  });
+
+  it('draws its lines as paragraphs, as unstyled body text is', () => {
+    const theme = AppTheme.build();
+    const mapping = theme.components?.MuiTypography?.defaultProps?.variantMapping ?? {};
+    for (const key of Object.keys(typeScaleKeys)) expect(mapping[key as 'body1'], key).toBe('p');
   });
 });

@@ -1,5 +1,98 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import './fonts';
+
+/** The app's type scale, by role: `<Typography variant="cardTitle">`, or `sx={{ typography: 'detail' }}`. */
+export interface AppTypeScale {
+  /** The shell header's name line. */
+  headerTitle: CSSProperties;
+  /** The shell header's second line. */
+  headerSubtitle: CSSProperties;
+  /** The name at the top of a tab's hero card. */
+  heroName: CSSProperties;
+  /** The title line of a hero card. */
+  heroTitle: CSSProperties;
+  /** The title of a card that says a state ("You are clocked out"). */
+  cardTitle: CSSProperties;
+  /** The title of a row or setting inside a card. */
+  itemTitle: CSSProperties;
+  /** Running text inside a card. */
+  itemText: CSSProperties;
+  /** A value beside its label. */
+  itemValue: CSSProperties;
+  /** The label of a value, a secondary line of a hero. */
+  label: CSSProperties;
+  /** A sentence that explains, under a control. */
+  detail: CSSProperties;
+  /** A note at the foot of a panel. */
+  note: CSSProperties;
+  /** A setting's explanation. */
+  small: CSSProperties;
+  /** The finest print: a panel's aside. */
+  fine: CSSProperties;
+  /** The bottom bar's tab names. */
+  navLabel: CSSProperties;
+  /** The rail's tab names. */
+  railLabel: CSSProperties;
+  /** A link drawn as a wide button (the Home tab's quick links). */
+  linkLabel: CSSProperties;
+}
+
+type TypeScaleFlags = { [K in keyof AppTypeScale]: true };
+
+declare module '@mui/material/styles' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the scale's keys join MUI's own
+  interface TypographyVariants extends AppTypeScale {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- as above, as theme options
+  interface TypographyVariantsOptions extends Partial<AppTypeScale> {}
+}
+
+declare module '@mui/material/Typography' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- lets <Typography> take the scale
+  interface TypographyPropsVariantOverrides extends TypeScaleFlags {}
+}
+
+const FONT_FAMILY = '"Roboto", "Helvetica", "Arial", sans-serif';
+
+/**
+ * One step of the scale: MUI's body text (what an unstyled line is drawn in) at another size and
+ * weight, so a line moved onto the scale looks as it did.
+ */
+function step(fontSize: number, fontWeight = 400, lineHeight = 1.5): CSSProperties {
+  return { fontFamily: FONT_FAMILY, fontSize, fontWeight, lineHeight, letterSpacing: '0.00938em' };
+}
+
+const typeScale: AppTypeScale = {
+  headerTitle: step(17, 700, 1.3),
+  headerSubtitle: step(13, 400, 1.3),
+  heroName: step(19, 800, 1.25),
+  heroTitle: step(18, 700),
+  cardTitle: step(17, 800),
+  itemTitle: step(15, 700),
+  itemText: step(14),
+  itemValue: step(14, 700),
+  label: step(13.5),
+  detail: step(13),
+  note: step(12.5),
+  small: step(12),
+  fine: step(11.5),
+  // Text inside a button keeps the button's own line height and letter spacing.
+  navLabel: { fontSize: 11, fontWeight: 500 },
+  railLabel: { fontSize: 12, fontWeight: 500, lineHeight: 1.2 },
+  linkLabel: { fontSize: 15, fontWeight: 700 },
+};
+
+/**
+ * The size and weight of a step alone, for text in a plain box: it keeps the line height and letter
+ * spacing it inherits (an em spacing of its own would be measured from its own size and come out apart).
+ */
+export function typeSize(key: keyof AppTypeScale): Pick<CSSProperties, 'fontSize' | 'fontWeight'> {
+  const { fontSize, fontWeight } = typeScale[key];
+  return { fontSize, fontWeight };
+}
+
+// Lines of the scale are paragraphs, as MUI's body text is; without this they would be spans.
+const typeScaleMapping = Object.fromEntries(Object.keys(typeScale).map((key) => [key, 'p']));
 
 /** A colour as 0xAARRGGBB, the form every colour of the design is written in. */
 export type Color = number;
@@ -15,6 +108,16 @@ export const AppColors = {
   success: 0xff22c55e,
   warning: 0xffffc24b,
   danger: 0xffff6b6b,
+  /** Information rather than a state: location notes, the GPS source chip. */
+  info: 0xff3ba5ff,
+  /** Text and icons on the gradients and filled buttons. */
+  onAccent: 0xffffffff,
+  /** The fill of a button that is not the one to press now. */
+  idle: 0xffe9ecfb,
+  /** The hairline between the rows of a list inside a card. */
+  rowLine: 0xffeef0fa,
+  /** The staff-preview banner (dark text on it: white would not read). */
+  preview: 0xfff5a524,
 } as const satisfies Record<string, Color>;
 
 function byte(value: number): number {
@@ -192,11 +295,19 @@ function build(options: { reducedMotion?: boolean } = {}): Theme {
       divider: cssColor(scheme.outlineVariant),
     },
     typography: {
-      fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
+      fontFamily: FONT_FAMILY,
       // Buttons read as sentences, not shouted capitals.
       button: { textTransform: 'none' },
+      ...typeScale,
     },
     components: {
+      MuiTypography: {
+        defaultProps: { variantMapping: typeScaleMapping },
+      },
+      // Every dialog of the app titles it in heavy type.
+      MuiDialogTitle: {
+        styleOverrides: { root: { fontWeight: 800 } },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent' },
         styleOverrides: {

@@ -217,11 +217,6 @@ function noSlotLeft(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === NO_SLOT_LEFT;
 }
 
-// pg's pool refuses a waiter whose wait ran out with this sentence; it carries no code.
-function poolWaitRanOut(err: unknown): boolean {
-  return err instanceof Error && /timeout exceeded when trying to connect/i.test(err.message);
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -236,7 +231,6 @@ async function connectWaiting(pool: pg.Pool, waitMs: number): Promise<pg.PoolCli
     try {
       return await pool.connect();
     } catch (err) {
-      if (poolWaitRanOut(err)) throw new DatabaseBusyError(err);
       if (!noSlotLeft(err)) throw err;
       const left = deadline - Date.now();
       if (left <= 0) throw new DatabaseBusyError(err);
@@ -291,9 +285,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   const pooler = options.pooler ?? 'none';
   const pool = new pg.Pool({
     connectionString: url,
+    // A request waiting behind the pool's own busy connections waits its turn, however long: it is only the
+    // database's refusal that is bounded (a burst of thousands from one client is then answered in turn).
     max: options.poolMax ?? DEFAULT_POOL_MAX,
-    // A request waiting behind the pool's own connections waits no longer than one waiting for a slot.
-    connectionTimeoutMillis: waitMs,
     types: pgTypes as pg.CustomTypesConfig,
   });
   // An idle connection that the server drops must not take the process with it; the next query reconnects.

@@ -563,6 +563,162 @@ export const migrations: Migration[] = [
     },
   },
   {
+    // The manager console: manager accounts apart from staff PINs, their sessions and passkeys, the audit log,
+    // the center's read mark of each message thread, and the manager's note on each decided request.
+    name: 'console_001_managers',
+    async up(db, t) {
+      await db.schema
+        .createTable('managers')
+        .$call(t.id)
+        // Kept with A to Z in lower case, so that one address is one account however it is typed.
+        .addColumn('email', t.text, (c) => c.notNull().unique())
+        .addColumn('name', t.text, (c) => c.notNull())
+        .addColumn('password_hash', t.text)
+        .addColumn('owner', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('last_sign_in_at', t.text)
+        .execute();
+      await db.schema
+        .createTable('manager_centers')
+        .addColumn('manager_id', 'integer', (c) => c.notNull().references('managers.id').onDelete('cascade'))
+        .addColumn('center_id', 'integer', (c) => c.notNull().references('centers.id').onDelete('cascade'))
+        .addColumn('role', t.text, (c) => c.notNull().check(sql`role in ('manager')`))
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('manager_centers_pk', ['manager_id', 'center_id'])
+        .execute();
+      await db.schema
+        .createIndex('manager_centers_center')
+        .on('manager_centers')
+        .column('center_id')
+        .execute();
+      await db.schema
+        .createTable('manager_sessions')
+        .$call(t.id)
+        .addColumn('manager_id', 'integer', (c) => c.notNull().references('managers.id').onDelete('cascade'))
+        .addColumn('token_hash', t.text, (c) => c.notNull().unique())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('last_used_at', t.text, (c) => c.notNull())
+        /** The end of the idle window; slides with use, never past ends_at. */
+        .addColumn('expires_at', t.text, (c) => c.notNull())
+        .addColumn('ends_at', t.text, (c) => c.notNull())
+        .addColumn('revoked_at', t.text)
+        .addColumn('address', t.text, (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .createIndex('manager_sessions_manager')
+        .on('manager_sessions')
+        .column('manager_id')
+        .execute();
+      await db.schema
+        .createTable('manager_tokens')
+        .$call(t.id)
+        .addColumn('manager_id', 'integer', (c) => c.notNull().references('managers.id').onDelete('cascade'))
+        .addColumn('purpose', t.text, (c) => c.notNull().check(sql`purpose in ('set', 'reset')`))
+        .addColumn('token_hash', t.text, (c) => c.notNull().unique())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('expires_at', t.text, (c) => c.notNull())
+        .addColumn('used_at', t.text)
+        .execute();
+      await db.schema
+        .createIndex('manager_tokens_manager')
+        .on('manager_tokens')
+        .column('manager_id')
+        .execute();
+      await db.schema
+        .createTable('passkeys')
+        .$call(t.id)
+        .addColumn('manager_id', 'integer', (c) => c.notNull().references('managers.id').onDelete('cascade'))
+        .addColumn('credential_id', t.text, (c) => c.notNull().unique())
+        .addColumn('public_key', t.text, (c) => c.notNull())
+        .addColumn('counter', t.bigint, (c) => c.notNull().defaultTo(0))
+        .addColumn('transports', t.text, (c) => c.notNull().defaultTo('[]'))
+        .addColumn('name', t.text, (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('last_used_at', t.text)
+        .execute();
+      await db.schema.createIndex('passkeys_manager').on('passkeys').column('manager_id').execute();
+      await db.schema
+        .createTable('webauthn_challenges')
+        .$call(t.id)
+        .addColumn('challenge', t.text, (c) => c.notNull().unique())
+        .addColumn('purpose', t.text, (c) => c.notNull().check(sql`purpose in ('register', 'sign_in')`))
+        .addColumn('manager_id', 'integer', (c) => c.references('managers.id').onDelete('cascade'))
+        .addColumn('expires_at', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('audit_log')
+        .$call(t.id)
+        .addColumn('at', t.text, (c) => c.notNull())
+        .addColumn('actor_type', t.text, (c) =>
+          c.notNull().check(sql`actor_type in ('manager', 'admin', 'system')`),
+        )
+        // No foreign keys: the log outlives the managers, centers and records it names.
+        .addColumn('actor_id', 'integer')
+        .addColumn('actor_name', t.text, (c) => c.notNull())
+        .addColumn('center_id', 'integer')
+        .addColumn('kind', t.text, (c) => c.notNull())
+        .addColumn('target_type', t.text, (c) => c.notNull())
+        .addColumn('target_id', t.text, (c) => c.notNull())
+        .addColumn('target_label', t.text, (c) => c.notNull())
+        .addColumn('subject_employee_id', 'integer')
+        .addColumn('before_json', t.text)
+        .addColumn('after_json', t.text)
+        .addColumn('address', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('audit_log_center').on('audit_log').columns(['center_id', 'id']).execute();
+      // Nobody edits the log: both engines refuse a change or a removal of a row.
+      if (t.engine === 'postgres') {
+        await sql`create function audit_log_append_only() returns trigger language plpgsql as $$
+          begin raise exception 'the audit log is append-only'; end $$`.execute(db);
+        await sql`create trigger audit_log_append_only before update or delete on audit_log
+          for each row execute function audit_log_append_only()`.execute(db);
+      } else {
+        for (const event of ['update', 'delete']) {
+          await sql`create trigger ${sql.raw(`audit_log_no_${event}`)} before ${sql.raw(event)} on audit_log
+            begin select raise(abort, 'the audit log is append-only'); end`.execute(db);
+        }
+      }
+      await db.schema
+        .createTable('message_reads')
+        .addColumn('employee_id', 'integer', (c) =>
+          c.primaryKey().references('employees.id').onDelete('cascade'),
+        )
+        .addColumn('read_up_to', 'integer', (c) => c.notNull())
+        .addColumn('read_at', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema.alterTable('messages').addColumn('manager_id', 'integer').execute();
+      // The staff list shows when each person was last invited.
+      await db.schema
+        .createIndex('invites_employee')
+        .on('invites')
+        .columns(['employee_id', 'created_at'])
+        .execute();
+      for (const table of ['vacations', 'availability_requests']) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('decision_note', t.text, (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .alterTable(table)
+          .addColumn('decided_by', t.text, (c) => c.notNull().defaultTo(''))
+          .execute();
+      }
+    },
+  },
+  {
+    name: 'console_002_availability_decisions',
+    async up(db) {
+      // The staff app reads an employee's latest decided change for its note; without this index the read
+      // went through every row of the table.
+      await db.schema
+        .createIndex('availability_requests_decided')
+        .on('availability_requests')
+        .columns(['employee_id', 'decided_at', 'id'])
+        .execute();
+    },
+  },
+  {
     name: 'push_001_notifications',
     async up(db, t) {
       const employee = 'employees.id';
@@ -663,18 +819,12 @@ export const migrations: Migration[] = [
       // What the app has shown: replies after the last one read count as unread, and a decision stays on
       // Home until it has been seen.
       await db.schema
-        .createTable('message_reads')
+        .createTable('reply_reads')
         .addColumn('employee_id', 'integer', (c) => c.primaryKey().references(employee).onDelete('cascade'))
         .addColumn('last_read_id', 'integer', (c) => c.notNull())
         .execute();
       await db.schema.alterTable('vacations').addColumn('decision_seen_at', t.text).execute();
       await db.schema.alterTable('availability_requests').addColumn('decision_seen_at', t.text).execute();
-      // Home asks for an employee's decided proposals; the only index there held the pending one alone.
-      await db.schema
-        .createIndex('availability_requests_employee_decided')
-        .on('availability_requests')
-        .columns(['employee_id', 'decided_at'])
-        .execute();
     },
   },
 ];

@@ -179,6 +179,10 @@ export interface AvailabilityRequestsTable {
   decided_at: string | null;
   /** When the app showed the employee the decision; until then Home shows it. */
   decision_seen_at: Generated<string | null>;
+  /** The manager's note to the employee on the decision; "" for none. */
+  decision_note: Generated<string>;
+  /** Who decided: a manager's name, or "" (the admin tool, or not decided). */
+  decided_by: Generated<string>;
 }
 
 export interface VacationsTable {
@@ -192,6 +196,9 @@ export interface VacationsTable {
   decided_at: string | null;
   /** When the app showed the employee the decision; until then Home shows it. */
   decision_seen_at: Generated<string | null>;
+  /** The manager's note to the employee on the decision; "" for none. */
+  decision_note: Generated<string>;
+  decided_by: Generated<string>;
 }
 
 /** A center's floor plans as saved by its floor-plan builder. */
@@ -267,6 +274,8 @@ export interface MessagesTable {
   staff_name: string;
   body: string;
   created_at: string;
+  /** The manager who wrote a reply from the console; null for the employee's own and the admin tool's. */
+  manager_id: Generated<number | null>;
 }
 
 export interface FaceConsentTable {
@@ -385,9 +394,105 @@ export interface DocumentExpiryNoticesTable {
 }
 
 /** The newest center message the employee has seen. */
-export interface MessageReadsTable {
+export interface ReplyReadsTable {
   employee_id: number;
   last_read_id: number;
+}
+
+export interface ManagersTable {
+  id: Generated<number>;
+  /** With A to Z in lower case. */
+  email: string;
+  name: string;
+  /** scrypt, as PINs are; null until the set-password link is used. */
+  password_hash: string | null;
+  /** Runs every center of the installation, adds centers and managers. */
+  owner: Generated<number>;
+  active: Generated<number>;
+  created_at: string;
+  last_sign_in_at: string | null;
+}
+
+export interface ManagerCentersTable {
+  manager_id: number;
+  center_id: number;
+  role: 'manager';
+  created_at: string;
+}
+
+export interface ManagerSessionsTable {
+  id: Generated<number>;
+  manager_id: number;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+  /** The end of the idle window; slides with use, never past ends_at. */
+  expires_at: string;
+  /** The latest end, however much the session is used. */
+  ends_at: string;
+  revoked_at: string | null;
+  address: Generated<string>;
+}
+
+export interface ManagerTokensTable {
+  id: Generated<number>;
+  manager_id: number;
+  purpose: 'set' | 'reset';
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface PasskeysTable {
+  id: Generated<number>;
+  manager_id: number;
+  /** base64url, as the browser names it. */
+  credential_id: string;
+  /** The COSE public key, base64url. */
+  public_key: string;
+  counter: Generated<number>;
+  /** JSON list of the authenticator's transports. */
+  transports: Generated<string>;
+  name: string;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+export interface WebauthnChallengesTable {
+  id: Generated<number>;
+  challenge: string;
+  purpose: 'register' | 'sign_in';
+  manager_id: number | null;
+  expires_at: string;
+}
+
+/** Every write of the console and the admin tool. Both engines refuse to change or remove a row. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  actor_type: 'manager' | 'admin' | 'system';
+  actor_id: number | null;
+  actor_name: string;
+  /** Null for what belongs to no one center (a manager's own account). */
+  center_id: number | null;
+  /** "time_off.approve", "staff.invite", … */
+  kind: string;
+  target_type: string;
+  target_id: string;
+  target_label: string;
+  /** The employee the write was about, for the person filter. */
+  subject_employee_id: number | null;
+  before_json: string | null;
+  after_json: string | null;
+  address: string;
+}
+
+/** How far the center has read an employee's thread (a message id). */
+export interface MessageReadsTable {
+  employee_id: number;
+  read_up_to: number;
+  read_at: string;
 }
 
 export interface Database {
@@ -426,5 +531,13 @@ export interface Database {
   notification_stop_links: NotificationStopLinksTable;
   shift_reminders: ShiftRemindersTable;
   document_expiry_notices: DocumentExpiryNoticesTable;
+  managers: ManagersTable;
+  manager_centers: ManagerCentersTable;
+  manager_sessions: ManagerSessionsTable;
+  manager_tokens: ManagerTokensTable;
+  passkeys: PasskeysTable;
+  webauthn_challenges: WebauthnChallengesTable;
+  audit_log: AuditLogTable;
+  reply_reads: ReplyReadsTable;
   message_reads: MessageReadsTable;
 }

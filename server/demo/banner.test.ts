@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API } from '../testing/api';
-import { makeTestServer, type TestServer } from '../testing/server';
+import { makeTestServer, TEST_MANAGER_PASSWORD, type TestServer } from '../testing/server';
 import { startBanner } from './banner';
+
+const CONSOLE_LINES = [
+  'Manager console: http://crewdeck.test/manage',
+  `Demo manager sign-in: e-mail dana.whitfield@example.com, password ${TEST_MANAGER_PASSWORD}`,
+];
 
 let t: TestServer;
 beforeEach(async () => {
@@ -50,7 +55,9 @@ describe('the start-up banner', () => {
       );
       expect(lines[1]).toMatch(/^Demo sign-in: center "Riverside Center", name "Alex Rivera", PIN \d{6}$/);
       if (lock) expect(lines[2]).toMatch(lock);
-      else expect(lines).toHaveLength(2);
+      // The console's address and its demo sign-in come after the staff app's, locked or not.
+      expect(lines.slice(-2)).toEqual(CONSOLE_LINES);
+      expect(lines).toHaveLength(lock ? 5 : 4);
     },
   );
 
@@ -63,6 +70,12 @@ describe('the start-up banner', () => {
     expect(await startBanner(t.ctx, 'http://127.0.0.1:8080/')).toEqual([
       'Crewdeck is running at http://127.0.0.1:8080/ (links in e-mails use http://crewdeck.test)',
       'List the centers and staff with: npm run admin -- centers',
+      ...CONSOLE_LINES,
+    ]);
+    await t.ctx.db.updateTable('managers').set({ password_hash: null }).execute();
+    expect((await startBanner(t.ctx, 'http://127.0.0.1:8080/')).slice(-2)).toEqual([
+      'Manager console: http://crewdeck.test/manage',
+      'Add a manager with: npm run admin -- add-manager <e-mail> --owner',
     ]);
   });
 });

@@ -3,14 +3,34 @@ import type { ServerContext } from '../context';
 import { verifyPin } from '../features/auth/secrets';
 import { loginLocks } from '../features/auth/throttle';
 import { findCenterById, findEmployeeByLoginId } from '../features/directory/repo';
-import { DEMO_SIGN_IN } from './seed';
+import { demoManagerPassword } from '../config';
+import { findManagerByEmail } from '../features/managers/repo';
+import { DEMO_MANAGER, DEMO_SIGN_IN } from './seed';
 
 function minutesUntil(until: Date, now: Date): string {
   const minutes = Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000));
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
 
+/** The console's address, and the demo manager's sign-in while it works. */
+async function consoleLines(ctx: ServerContext): Promise<string[]> {
+  const { config } = ctx;
+  const lines = [`Manager console: ${config.publicUrl}/manage`];
+  const manager = await findManagerByEmail(ctx.db, DEMO_MANAGER.email);
+  const password = demoManagerPassword(config);
+  if (manager && manager.active === 1 && (await verifyPin(password, manager.password_hash))) {
+    lines.push(`Demo manager sign-in: e-mail ${manager.email}, password ${password}`);
+  } else {
+    lines.push('Add a manager with: npm run admin -- add-manager <e-mail> --owner');
+  }
+  return lines;
+}
+
 export async function startBanner(ctx: ServerContext, address: string): Promise<string[]> {
+  return [...(await staffLines(ctx, address)), ...(await consoleLines(ctx))];
+}
+
+async function staffLines(ctx: ServerContext, address: string): Promise<string[]> {
   const { config } = ctx;
   const lines = [`Crewdeck is running at ${address} (links in e-mails use ${config.publicUrl})`];
   // Only promise a sign-in that really works with the data as it is now.

@@ -2,6 +2,8 @@
 // the staff's daily records (built in data.ts).
 import type { ServerContext } from '../context';
 import { sendInvite } from '../features/auth/accounts';
+import { insertManager } from '../features/managers/repo';
+import { demoManagerPassword } from '../config';
 import { hashPin } from '../features/auth/secrets';
 import { applyAvailability, insertPendingAvailability } from '../features/availability/repo';
 import {
@@ -86,6 +88,9 @@ export interface DemoResult {
 /** The demo employee whose sign-in is printed at start. */
 export const DEMO_SIGN_IN = 'alex.rivera';
 
+/** The demo's console sign-in: an owner of both demo centers (not on the staff), with DEMO_MANAGER_PASSWORD. */
+export const DEMO_MANAGER = { name: 'Dana Whitfield', email: 'dana.whitfield@example.com' };
+
 function loginIdOf(name: string): string {
   return name.toLowerCase().replace(/[^a-z0-9]+/g, '.');
 }
@@ -134,6 +139,14 @@ export async function seedDemo(ctx: ServerContext): Promise<DemoResult> {
     }
   }
   for (const e of invited) await sendInvite(ctx, e);
+  await insertManager(ctx.db, {
+    email: DEMO_MANAGER.email,
+    name: DEMO_MANAGER.name,
+    password_hash: await hashPin(demoManagerPassword(ctx.config), ctx.config.scryptLogN),
+    owner: 1,
+    created_at: at,
+    last_sign_in_at: null,
+  });
   await seedDaily(ctx, {
     centers: centers.map((c) => ({ id: c.id, publicId: c.public_id, name: c.name })),
     employees: employees.map((e) => ({ id: e.id, centerId: e.center_id, loginId: e.login_id, name: e.name })),

@@ -4,10 +4,15 @@
  */
 export const API_ROOT = '/employee/api';
 
+/** Where the manager console's API lives (its pages are under /manage). */
+export const CONSOLE_API_ROOT = '/manage/api';
+
 /** Paths whose answers are the API's: JSON envelopes, never the app's page. */
 export function isApiPath(path: string): boolean {
   return (
     path.startsWith('/employee/') ||
+    path.startsWith('/manage/api/') ||
+    path === CONSOLE_API_ROOT ||
     path.startsWith('/auth/') ||
     path.startsWith('/media/') ||
     path.startsWith('/calendar/')

@@ -29,6 +29,7 @@ let t: TestServer;
 let dist: string;
 const routes: RouteOptions[] = [];
 let doc: OpenApi;
+let consoleDoc: OpenApi;
 
 /** "/vacations/:id" as OpenAPI writes it. */
 function openApiPath(url: string): string {
@@ -44,6 +45,9 @@ beforeAll(async () => {
   const res = await t.app.inject({ url: '/employee/api/openapi.json' });
   expect(res.statusCode).toBe(200);
   doc = res.json();
+  const consoleRes = await t.app.inject({ url: '/manage/api/openapi.json' });
+  expect(consoleRes.statusCode).toBe(200);
+  consoleDoc = consoleRes.json();
 });
 afterAll(async () => {
   await t.close();
@@ -53,27 +57,46 @@ afterAll(async () => {
 describe('the API description', () => {
   it('is OpenAPI with every route of the API, and hides only the app’s pages and files', () => {
     expect(doc.openapi).toMatch(/^3\./);
+    expect(consoleDoc.openapi).toMatch(/^3\./);
     const listed = routes.filter((r) => r.method !== 'HEAD');
     expect(listed.length).toBeGreaterThan(20);
-    const described: string[] = [];
+    // The console's routes are in its own description, every other route in the employee API's.
+    const described: Record<'staff' | 'console', string[]> = { staff: [], console: [] };
     for (const route of listed) {
       const methods = Array.isArray(route.method) ? route.method : [route.method];
       const hidden = (route.schema as { hide?: boolean } | undefined)?.hide === true;
+      const which = route.url.startsWith('/manage/api/') ? 'console' : 'staff';
+      const own = which === 'console' ? consoleDoc : doc;
       for (const method of methods) {
         const name = `${method} ${route.url}`;
         if (hidden) {
           expect(isApiPath(route.url), `${name} is hidden`).toBe(false);
         } else {
-          expect(doc.paths[openApiPath(route.url)]?.[method.toLowerCase()], name).toBeDefined();
-          described.push(`${method.toLowerCase()} ${openApiPath(route.url)}`);
+          expect(own.paths[openApiPath(route.url)]?.[method.toLowerCase()], name).toBeDefined();
+          described[which].push(`${method.toLowerCase()} ${openApiPath(route.url)}`);
         }
       }
     }
-    // Nothing is described that the server does not serve.
-    const inDoc = Object.entries(doc.paths).flatMap(([path, ops]) =>
-      Object.keys(ops).map((m) => `${m} ${path}`),
-    );
-    expect(inDoc.sort()).toEqual(described.sort());
+    // Nothing is described that the server does not serve, nor in the other description.
+    for (const [which, d] of [
+      ['staff', doc],
+      ['console', consoleDoc],
+    ] as const) {
+      const inDoc = Object.entries(d.paths).flatMap(([path, ops]) =>
+        Object.keys(ops).map((m) => `${m} ${path}`),
+      );
+      expect(inDoc.sort()).toEqual(described[which].sort());
+    }
+    expect(described.console.length).toBeGreaterThan(25);
+  });
+
+  it('says which console routes need the session cookie, and what they take and answer', () => {
+    const op = (method: string, path: string) =>
+      consoleDoc.paths[`/manage/api${path}`][method] as Record<string, unknown>;
+    expect(op('get', '/centers/{center}/today').security).toEqual([{ consoleCookie: [] }]);
+    expect(op('post', '/session').security).toBeUndefined();
+    expect(JSON.stringify(op('post', '/centers/{center}/staff').requestBody)).toContain('"maxLength":254');
+    expect(JSON.stringify(op('get', '/centers/{center}/today').responses)).toContain('minutes_late');
   });
 
   it('says which routes need a session, and what they take', () => {
@@ -103,6 +126,36 @@ describe('the API description', () => {
     expect(op('delete', '/vacations/{id}').parameters).toEqual([
       expect.objectContaining({ in: 'path', name: 'id', required: true }),
     ]);
+  });
+
+  it('bounds every text the console takes', () => {
+    const unbounded: string[] = [];
+    const walk = (schema: unknown, where: string): void => {
+      if (typeof schema !== 'object' || schema === null) return;
+      const node = schema as Record<string, unknown>;
+      const types = ([] as unknown[]).concat(node.type ?? []);
+      if (types.includes('string') && node.maxLength === undefined && node.enum === undefined) {
+        unbounded.push(where);
+      }
+      for (const [key, value] of Object.entries(node)) {
+        if (key === 'properties' && value && typeof value === 'object') {
+          for (const [name, sub] of Object.entries(value)) walk(sub, `${where}.${name}`);
+        } else if (
+          ['items', 'anyOf', 'oneOf', 'allOf', 'schema', 'content', 'application/json'].includes(key)
+        ) {
+          for (const sub of ([] as unknown[]).concat(value)) walk(sub, where);
+        }
+      }
+    };
+    for (const [path, ops] of Object.entries(consoleDoc.paths)) {
+      for (const [method, op] of Object.entries(ops)) {
+        walk(op.requestBody, `${method} ${path} body`);
+        for (const p of (op.parameters ?? []) as { name: string; schema: unknown }[]) {
+          walk(p.schema, `${method} ${path} ${p.name}`);
+        }
+      }
+    }
+    expect(unbounded).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_ROOT, pathOf } from './api';
+import { API_ROOT, CONSOLE_API_ROOT, pathOf } from './api';
 import { ApiError, failure, UNREADABLE_BODY } from './errors';
 
 const CSP = [
@@ -55,7 +55,7 @@ const TOO_LONG = 'This address is too long. Check the link and try again.';
 /** API answers are personal; no cache may keep them. */
 function isPersonal(request: FastifyRequest): boolean {
   const path = pathOf(request);
-  return path.startsWith(API_ROOT) || path.startsWith('/auth/');
+  return path.startsWith(API_ROOT) || path.startsWith(CONSOLE_API_ROOT) || path.startsWith('/auth/');
 }
 
 /**

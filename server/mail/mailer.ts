@@ -9,7 +9,7 @@ const LEASE_MS = 5 * 60_000;
 const PER_PASS = 20;
 
 export interface OutgoingMail {
-  kind: 'invite' | 'reset';
+  kind: 'invite' | 'reset' | 'manager_invite' | 'manager_reset';
   to: string;
   subject: string;
   text: string;

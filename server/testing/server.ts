@@ -78,6 +78,7 @@ async function dropTestSchema(dataDir: string): Promise<void> {
 /** A Wednesday afternoon in New York; fixed so that day-dependent answers are stable. */
 export const TEST_NOW = new Date('2026-03-11T15:00:00.000Z');
 export const TEST_PIN = '123456';
+export const TEST_MANAGER_PASSWORD = 'riverside-demo-2026';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -113,6 +114,7 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
     dataDir,
     publicUrl: 'http://crewdeck.test',
     demoPin: TEST_PIN,
+    demoManagerPassword: TEST_MANAGER_PASSWORD,
     smtpUrl: null,
     distDir: join(dataDir, 'no-dist'),
     // Cheap hashes keep the tests fast; stored hashes carry their cost, so checks still work.

@@ -4,30 +4,26 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
-import PersonIcon from '@mui/icons-material/Person';
-import StoreIcon from '@mui/icons-material/Store';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import WarningIcon from '@mui/icons-material/Warning';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { AppState } from '../app_state';
 import { errorText } from '../app_state';
+import { AppConfig } from '../config';
+import { useAction } from '../hooks/use_action';
 import { startQueryParameter } from '../platform/start_address';
 import { defaultStore } from '../platform/store';
 import { useAppStateOnce } from '../state_context';
 import { AppColors, cssColor, withAlphaF } from '../theme';
 import { LoginController, type LoginDeps } from './auth/login_controller';
-import { AuthSelectField, AuthTextField } from './auth/fields';
-import { ERROR_RED, _AuthScaffold, _ErrorText, useMounted } from './auth/scaffold';
+import { AuthTextField } from './auth/fields';
+import { LoginFields } from './auth/login_fields';
+import { ERROR_RED, _AuthScaffold, _ErrorText } from './auth/scaffold';
 import { clearSignInNotice, peekSignInNotice } from './auth/sign_in_notice';
 
 export { parseSavedUser, savedUserName } from './auth/saved_user';
@@ -138,6 +134,25 @@ function SignInNotice({ text }: { text: string }) {
   );
 }
 
+/** What the sign-in page says to a server that has no center yet, with a way to look again. */
+function NoCenters({ onReload }: { onReload: () => void }) {
+  return (
+    <_AuthScaffold subtitle="Sign in to your center">
+      <Stack spacing={2} sx={{ textAlign: 'center' }}>
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 800 }}>
+          No centers are set up yet
+        </Typography>
+        <Typography>
+          {`No center has been registered on this ${AppConfig.serviceName} yet, so there is nobody to sign in as. Nothing is wrong with this page.`}
+        </Typography>
+        <Button variant="contained" fullWidth onClick={onReload}>
+          Check again
+        </Button>
+      </Stack>
+    </_AuthScaffold>
+  );
+}
+
 export function LoginScreen() {
   const state = useAppStateOnce();
   const navigate = useReplaceNavigate();
@@ -164,37 +179,7 @@ export function LoginScreen() {
 
   const reload = () => void screen._loadCenters();
 
-  if (screen.centersKind === 'none') {
-    return (
-      <_AuthScaffold subtitle="Sign in to your center">
-        <Stack spacing={2} sx={{ textAlign: 'center' }}>
-          <Typography component="h2" variant="h6" sx={{ fontWeight: 800 }}>
-            No centers are set up yet
-          </Typography>
-          <Typography>
-            No center has been registered on this Dorv yet, so there is nobody to sign in as. Nothing is wrong
-            with this page.
-          </Typography>
-          <Button variant="contained" fullWidth onClick={reload}>
-            Check again
-          </Button>
-        </Stack>
-      </_AuthScaffold>
-    );
-  }
-
-  const pinEnabled = screen.ready && !screen.busy;
-  const pinLabel = screen.pinHidden ? 'Show PIN' : 'Hide PIN';
-  const eyeButton = (
-    <IconButton
-      aria-label={pinLabel}
-      edge="end"
-      disabled={!pinEnabled}
-      onClick={() => screen.togglePinHidden()}
-    >
-      {screen.pinHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-    </IconButton>
-  );
+  if (screen.centersKind === 'none') return <NoCenters onReload={reload} />;
 
   return (
     <_AuthScaffold subtitle="Sign in to your center">
@@ -207,89 +192,7 @@ export function LoginScreen() {
             </Typography>
           )}
           <Typography>Choose your center and your name, then enter your PIN.</Typography>
-          <AuthSelectField
-            id="login-center"
-            label="Center"
-            icon={StoreIcon}
-            // After a failed names load the list shows no choice, so picking the same center again is a
-            // change, which is what retries; the chosen center's name stays above the form.
-            value={screen.peopleFailed ? '' : (screen.centerId ?? '')}
-            hint={screen.centerHint}
-            options={screen.centers.map((c) => ({ value: c.centerId, label: c.centerName }))}
-            disabled={!screen.centerSelectEnabled}
-            onChange={(id) => screen._onCenterChanged(id)}
-          />
-          {screen.centerId === null && (screen.centersKind === 'ready' || screen.loadingCenters) && (
-            // Its room is kept, unseen, while the centers load, so that the form does not move when
-            // they arrive.
-            <Typography
-              variant="body2"
-              aria-hidden={screen.loadingCenters || undefined}
-              sx={{ color: 'text.secondary', visibility: screen.loadingCenters ? 'hidden' : undefined }}
-            >
-              Choose your center first. Login and PIN unlock after that.
-            </Typography>
-          )}
-          <AuthSelectField
-            id="login-person"
-            label="Login"
-            icon={PersonIcon}
-            value={screen.loginId ?? ''}
-            hint={screen.loginHint}
-            // A person without a name is still someone who can sign in.
-            options={(screen.people ?? []).map((p) => ({ value: p.loginId, label: p.name || p.loginId }))}
-            disabled={!screen.loginSelectEnabled}
-            onChange={(id) => screen._onLoginChanged(id)}
-          />
-          <input
-            type="text"
-            name="username"
-            autoComplete="username"
-            data-testid="saved-sign-in-username"
-            value={screen.savedUserText}
-            readOnly={screen.busy}
-            onChange={(event) => screen.setSavedUserText(event.target.value)}
-            tabIndex={-1}
-            aria-hidden="true"
-            autoCorrect="off"
-            autoCapitalize="off"
-            spellCheck={false}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: 1,
-              height: 1,
-              margin: 0,
-              padding: 0,
-              border: 0,
-              opacity: 0,
-              pointerEvents: 'none',
-            }}
-          />
-          <AuthTextField
-            id="login-pin"
-            label="PIN"
-            icon={LockIcon}
-            name="password"
-            type={screen.pinHidden ? 'password' : 'text'}
-            autoComplete="current-password"
-            value={screen.pinText}
-            disabled={!pinEnabled}
-            inputRef={pinInput}
-            onChange={(text) => screen.setPinText(text)}
-            inputProps={{
-              autoCorrect: 'off',
-              autoCapitalize: 'off',
-              spellCheck: false,
-              enterKeyHint: 'done',
-            }}
-            endAdornment={
-              <InputAdornment position="end">
-                {pinEnabled ? <Tooltip title={pinLabel}>{eyeButton}</Tooltip> : eyeButton}
-              </InputAdornment>
-            }
-          />
+          <LoginFields screen={screen} pinInput={pinInput} />
         </Stack>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
           <Button type="button" variant="text" onClick={() => navigate('/forgot')}>
@@ -350,11 +253,17 @@ function DonePanel({ icon, text, action }: { icon: ReactNode; text: string; acti
 export function ForgotScreen() {
   const api = useAppStateOnce().api;
   const navigate = useReplaceNavigate();
-  const mounted = useMounted();
   const [emailText, setEmailText] = useState('');
-  const [busy, setBusy] = useState(false);
   const [doneMessage, setDoneMessage] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const send = useAction(
+    async (email: string) => {
+      const message = await api.forgot(email);
+      setDoneMessage(message || 'If that email has an account, a reset link is on its way.');
+    },
+    { onError: (failure) => setError(errorText(failure)) },
+  );
+  const busy = send.pending;
 
   const submit = async () => {
     if (busy) return;
@@ -367,17 +276,8 @@ export function ForgotScreen() {
       setError('That does not look like an email address, so nothing has been sent. Check it and try again.');
       return;
     }
-    setBusy(true);
     setError(null);
-    try {
-      const message = await api.forgot(email);
-      if (mounted.current)
-        setDoneMessage(message || 'If that email has an account, a reset link is on its way.');
-    } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await send.run(email);
   };
 
   if (doneMessage !== null) {
@@ -435,13 +335,20 @@ const RESET_PIN = /^\d{6}$/;
 export function SetPinScreen({ token, invite }: { token: string; invite: boolean }) {
   const api = useAppStateOnce().api;
   const navigate = useReplaceNavigate();
-  const mounted = useMounted();
   const repeatInput = useRef<HTMLInputElement>(null);
   const [pinText, setPinText] = useState('');
   const [repeatText, setRepeatText] = useState('');
-  const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const save = useAction(
+    async (pin: string) => {
+      if (invite) await api.setPinFromInvite(token, pin);
+      else await api.resetPin(token, pin);
+      setDone(true);
+    },
+    { onError: (failure) => setError(errorText(failure)) },
+  );
+  const busy = save.pending;
   const subtitle = invite ? 'Activate your Crewdeck' : 'Choose a new PIN';
 
   const submit = async () => {
@@ -459,17 +366,8 @@ export function SetPinScreen({ token, invite }: { token: string; invite: boolean
       setError('PINs do not match.');
       return;
     }
-    setBusy(true);
     setError(null);
-    try {
-      if (invite) await api.setPinFromInvite(token, pinText);
-      else await api.resetPin(token, pinText);
-      if (mounted.current) setDone(true);
-    } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await save.run(pinText);
   };
 
   if (done) {

@@ -13,7 +13,7 @@ import { useId, useState } from 'react';
 import type { AppState } from '../app_state';
 import type { AvailabilityDay } from '../models';
 import { useAppSelector, useAppStateOnce } from '../state_context';
-import { AppColors, cssColor, withAlphaF, type Color } from '../theme';
+import { AppColors, cssColor, withAlphaF } from '../theme';
 import { CenterLoader, showSnack } from '../widgets/common';
 import { LoadFailed } from '../widgets/load_failed';
 import { readableText } from '../widgets/readable';
@@ -27,12 +27,13 @@ import {
   type TimePickRequest,
 } from './availability/availability_state';
 import { useScreenState } from './screen_state';
+import { AccentColors } from '../accents';
 
 export { _ampm } from './availability/availability_state';
 
-const TEAL: Color = 0xff14c3b0;
-const AMBER: Color = 0xffffc24b;
-const BLUE: Color = 0xff3ba5ff;
+const TEAL = AccentColors.teal;
+const AMBER = AppColors.warning;
+const BLUE = AppColors.info;
 const TEAL_TEXT = cssColor(readableText(TEAL));
 
 const loadTimePicker = retryableImport(() => import('../widgets/time_picker_dialog'));

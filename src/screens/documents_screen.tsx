@@ -34,7 +34,9 @@ import { CenterLoader, EmptyState, showSnack } from '../widgets/common';
 import { readableText } from '../widgets/readable';
 import type { PageStack } from '../widgets/page_stack';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { useMounted } from './auth/scaffold';
+import { useAction } from '../hooks/use_action';
+import { useMounted } from '../hooks/use_mounted';
+import { AccentColors } from '../accents';
 
 export const SIGNED = 'Signed. The center can see that you signed it.';
 const NOTHING_LISTED = 'Your center has not listed any documents for you yet.';
@@ -50,7 +52,7 @@ export function _statusColor(status: string): Color {
     case 'expiring':
       return 0xffef6c00;
     default:
-      return 0xff14c3b0;
+      return AccentColors.teal;
   }
 }
 
@@ -109,22 +111,24 @@ function SignDialog({ signature, onSign, onClose }: SignDialogProps) {
   const errorId = useId();
   const [name, setName] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const [signed, setSigned] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const sign = useAction(
+    async (signer: string) => {
+      await onSign(signer);
+      if (!mounted.current) return;
+      setSigned(true);
+      onClose(true);
+    },
+    { onError: (failure) => setError(errorText(failure)) },
+  );
+  // Still busy once signed, until the dialog has gone.
+  const busy = sign.pending || signed;
   const canSign = !busy && agreed && name.trim() !== '';
 
   const _submit = async () => {
-    setBusy(true);
     setError(null);
-    try {
-      await onSign(name.trim());
-      // Still busy until the dialog has gone.
-      if (mounted.current) onClose(true);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setBusy(false);
-      setError(errorText(failure));
-    }
+    await sign.run(name.trim());
   };
 
   const submit = (event: FormEvent) => {
@@ -147,7 +151,7 @@ function SignDialog({ signature, onSign, onClose }: SignDialogProps) {
         onSubmit={submit}
         sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto' }}
       >
-        <DialogTitle sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>{signature.title}</DialogTitle>
+        <DialogTitle sx={{ overflowWrap: 'anywhere' }}>{signature.title}</DialogTitle>
         <DialogContent>
           <Typography
             sx={{
@@ -324,17 +328,14 @@ export function DocumentsScreen({ onBack }: { onBack?: () => void }) {
     loadFirst();
   }, []);
 
-  const _open = async (document: StaffDocument) => {
-    try {
-      const file = await state.api.documentFileWithHeaders(document.id);
-      if (!mounted.current) return;
-      const type = file.contentType !== '' ? file.contentType : document.mime;
-      const name = fileNameFromDisposition(file.contentDisposition) || fallbackFileName(document, type);
-      showFile({ bytes: file.bytes, type, name });
-    } catch (failure) {
-      if (mounted.current) showSnack(errorText(failure), { error: true });
-    }
-  };
+  const open = useAction(async (document: StaffDocument) => {
+    const file = await state.api.documentFileWithHeaders(document.id);
+    if (!mounted.current) return;
+    const type = file.contentType !== '' ? file.contentType : document.mime;
+    const name = fileNameFromDisposition(file.contentDisposition) || fallbackFileName(document, type);
+    showFile({ bytes: file.bytes, type, name });
+  });
+  const _open = open.run;
 
   const _sign = async (document: StaffDocument) => {
     const signature = document.signature;

@@ -14,11 +14,12 @@ import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { errorText } from '../app_state';
+import { useAction } from '../hooks/use_action';
+import { useMounted } from '../hooks/use_mounted';
 import type { EmployeeMessage } from '../models';
 import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, AppTheme, cssColor, withAlphaF } from '../theme';
-import { CenterLoader, EmptyState, showSnack } from '../widgets/common';
+import { CenterLoader, EmptyState } from '../widgets/common';
 import { LoadFailed } from '../widgets/load_failed';
 import type { PageStack } from '../widgets/page_stack';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -66,12 +67,15 @@ function _bubble(message: EmployeeMessage, key: number) {
             {message.body}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', mt: '2px' }}>
-            <Box component="span" sx={{ fontSize: 10.5, color: cssColor(withAlphaF(0xffffffff, 0.8)) }}>
+            <Box
+              component="span"
+              sx={{ fontSize: 10.5, color: cssColor(withAlphaF(AppColors.onAccent, 0.8)) }}
+            >
               {pending ? 'sending…' : _bubbleTime(message)}
             </Box>
             <Icon
               aria-hidden
-              sx={{ ml: '4px', fontSize: 13, color: cssColor(withAlphaF(0xffffffff, 0.9)) }}
+              sx={{ ml: '4px', fontSize: 13, color: cssColor(withAlphaF(AppColors.onAccent, 0.9)) }}
             />
           </Box>
         </Box>
@@ -184,40 +188,34 @@ function Thread() {
 function Composer() {
   const state = useAppStateOnce();
   const [composer, setComposer] = useState('');
-  const [sending, setSending] = useState(false);
   const composerRef = useRef(composer);
+  // Set at once, unlike the action's pending flag, so that a second Enter in the same frame sends nothing.
   const sendingRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const edit = (text: string) => {
     composerRef.current = text;
     setComposer(text);
   };
 
+  const mounted = useMounted();
+  const send = useAction(async (text: string) => {
+    try {
+      await state.sendMessage(text);
+    } catch (error) {
+      // The text comes back for another try.
+      if (mounted.current) edit(text);
+      throw error;
+    }
+  });
+  const sending = send.pending;
+
   const _send = async () => {
     const text = composerRef.current.trim();
     if (text === '' || sendingRef.current) return;
     sendingRef.current = true;
-    setSending(true);
     edit('');
-    try {
-      await state.sendMessage(text);
-    } catch (error) {
-      if (mounted.current) {
-        edit(text);
-        showSnack(errorText(error), { error: true });
-      }
-    } finally {
-      sendingRef.current = false;
-      if (mounted.current) setSending(false);
-    }
+    await send.run(text);
+    sendingRef.current = false;
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement | HTMLInputElement>) => {

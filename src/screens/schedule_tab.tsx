@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import { memo, useCallback, useMemo } from 'react';
 import type { Shift } from '../models';
 import { useAppSelector, useAppStateOnce } from '../state_context';
-import { AppColors, cssColor, type Color } from '../theme';
+import { AppColors, cssColor } from '../theme';
 import { CenterLoader, EmptyState } from '../widgets/common';
 import { LoadFailed } from '../widgets/load_failed';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -16,13 +16,14 @@ import { readableChip, readableText } from '../widgets/readable';
 import { Chip2, Panel } from '../widgets/visuals';
 import { _groupByWeek, _sortedShifts, _weekLabel, _weekStart, shiftCount, shiftLook } from './schedule_weeks';
 import { useMinuteClock } from './time_text';
+import { AccentColors } from '../accents';
 
 export * from './schedule_weeks';
 
-const grey: Color = 0xff6b7192;
-const blue: Color = 0xff3ba5ff;
-const green: Color = 0xff22c55e;
-const violet: Color = 0xff9b6bff;
+const grey = AppColors.muted;
+const blue = AppColors.info;
+const green = AppColors.success;
+const violet = AccentColors.violet;
 
 function _shiftRow(shift: Shift, now: Date, key: number) {
   const { day, times, past, today } = shiftLook(shift, now);
@@ -37,7 +38,7 @@ function _shiftRow(shift: Shift, now: Date, key: number) {
         flexWrap: 'wrap',
         gap: '8px',
         py: '9px',
-        borderTop: key === 0 ? 'none' : `1px solid ${cssColor(0xffeef0fa)}`,
+        borderTop: key === 0 ? 'none' : `1px solid ${cssColor(AppColors.rowLine)}`,
       }}
     >
       <Box component="span" sx={{ width: 92, flexShrink: 0, color: cssColor(grey), fontSize: 14 }}>

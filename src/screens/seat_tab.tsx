@@ -25,6 +25,7 @@ import {
   type ReactNode,
 } from 'react';
 import { errorText } from '../app_state';
+import { useMounted } from '../hooks/use_mounted';
 import type { Seat, SeatChart } from '../models';
 import { useAppStateOnce } from '../state_context';
 import { AppColors, cssColor, type Color } from '../theme';
@@ -33,6 +34,7 @@ import { BuilderFloorplan } from '../widgets/floorplan/builder_floorplan';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { readableText } from '../widgets/readable';
 import { Panel } from '../widgets/visuals';
+import { AccentColors } from '../accents';
 
 const muted = cssColor(AppColors.muted);
 const ink = cssColor(AppColors.ink);
@@ -225,7 +227,7 @@ const _SeatTabBody = memo(function SeatTabBody({
         <Panel
           title="Seating chart"
           icon={ChairOutlined}
-          color={0xff9b6bff}
+          color={AccentColors.violet}
           trailing={
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
               <_LegendDot color={AppColors.success} label="You" />
@@ -287,7 +289,7 @@ export function SeatTab() {
   const [error, setError] = useState<string | null>(null);
   // The day to ask for next; null asks for the server's default day. It never draws anything itself.
   const selectedDay = useRef<string | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   // Pull-to-refresh may start a load while another runs; the tab is loading until both have ended.
   const running = useRef(0);
 
@@ -311,7 +313,7 @@ export function SeatTab() {
       const stillLoading = running.current > 0;
       if (mounted.current) startTransition(() => setLoading(stillLoading));
     }
-  }, [appState]);
+  }, [appState, mounted]);
 
   const _load = useCallback(() => {
     setLoading(true);
@@ -328,11 +330,7 @@ export function SeatTab() {
   );
 
   useEffect(() => {
-    mounted.current = true;
     void fetchChart();
-    return () => {
-      mounted.current = false;
-    };
   }, [fetchChart]);
 
   return (

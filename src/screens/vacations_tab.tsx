@@ -1,15 +1,11 @@
 // The Vacations tab: a form to ask for time off (a date range and a note) and the list of the
 // employee's vacations with their status, each removable.
 
-import BeachAccessIcon from '@mui/icons-material/BeachAccess';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import DateRangeIcon from '@mui/icons-material/DateRange';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import HighlightOffIcon from '@mui/icons-material/HighlightOff';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
-import NotesIcon from '@mui/icons-material/Notes';
-import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -18,8 +14,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
@@ -31,23 +25,17 @@ import { CenterLoader, showSnack, type IconSpec } from '../widgets/common';
 import type { DateRangeDialogProps, PickedRange } from '../widgets/date_range_dialog';
 import { LoadFailed } from '../widgets/load_failed';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { readableChip, readableFill, readableText } from '../widgets/readable';
-import { BusyButton, retryableImport } from '../widgets/tab_kit';
+import { readableChip, readableFill } from '../widgets/readable';
+import { retryableImport } from '../widgets/tab_kit';
 import { Chip2, Panel } from '../widgets/visuals';
 import { useScreenState } from './screen_state';
-import {
-  _pretty,
-  _VacationsTabState,
-  pickerBounds,
-  rangeLabel,
-  type DayRange,
-} from './vacations/vacations_state';
+import { RequestPanel } from './vacations/request_panel';
+import { _pretty, _VacationsTabState, pickerBounds, type DayRange } from './vacations/vacations_state';
 
 export { _pretty, _ymd } from './vacations/vacations_state';
 
-const ORANGE: Color = 0xffff8a3d;
-const INDIGO: Color = 0xff4e5bf2;
-const REMOVE_RED: Color = 0xffff6b6b;
+const INDIGO = AppColors.brand;
+const REMOVE_RED = AppColors.danger;
 
 const loadRangePicker = retryableImport(() => import('../widgets/date_range_dialog'));
 
@@ -132,9 +120,7 @@ function RemoveDialog({
   const titleId = useId();
   return (
     <Dialog open={confirm.open} onClose={() => onAnswer(null)} aria-labelledby={titleId}>
-      <DialogTitle id={titleId} sx={{ fontWeight: 800 }}>
-        Remove this vacation?
-      </DialogTitle>
+      <DialogTitle id={titleId}>Remove this vacation?</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ color: cssColor(AppColors.ink) }}>
           {datesOf(confirm.vacation)}
@@ -211,7 +197,6 @@ export function VacationsTab() {
     setConfirm({ ...confirm, open: false });
   };
 
-  const orangeText = cssColor(readableText(ORANGE));
   const muted = cssColor(AppColors.muted);
 
   let body: React.ReactNode;
@@ -231,58 +216,7 @@ export function VacationsTab() {
       <PullToRefresh onRefresh={() => screen._load()}>
         <Box sx={{ width: '100%', maxWidth: 720, mx: 'auto', p: 2, boxSizing: 'border-box' }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <Panel title="Request time off" icon={BeachAccessIcon} color={ORANGE}>
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-                <Button
-                  variant="outlined"
-                  fullWidth
-                  startIcon={<DateRangeIcon sx={{ color: cssColor(ORANGE) }} />}
-                  onClick={() => void screen._pickRange()}
-                  sx={{
-                    minHeight: 48,
-                    borderRadius: '14px',
-                    borderColor: cssColor(ORANGE),
-                    color: orangeText,
-                    fontWeight: 700,
-                    fontSize: 15,
-                    '&:hover': { borderColor: cssColor(ORANGE), bgcolor: cssColor(withAlphaF(ORANGE, 0.08)) },
-                  }}
-                >
-                  {rangeLabel(screen.range)}
-                </Button>
-                <TextField
-                  label="Note (optional)"
-                  value={screen.note}
-                  onChange={(event) => screen.setNote(event.target.value)}
-                  multiline
-                  minRows={1}
-                  maxRows={2}
-                  slotProps={{
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <NotesIcon sx={{ color: muted }} />
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
-                />
-                <BusyButton
-                  data-testid="vacation-save"
-                  label={approval ? 'Send request' : 'Add vacation'}
-                  busyLabel="Sending your request"
-                  busy={screen.submitting}
-                  fill={ORANGE}
-                  startIcon={<SendIcon />}
-                  onClick={() => void screen._submit()}
-                />
-                {approval && (
-                  <Typography sx={{ color: muted, fontSize: 13 }}>
-                    This center reviews time-off requests — you'll see the status below.
-                  </Typography>
-                )}
-              </Box>
-            </Panel>
+            <RequestPanel screen={screen} approval={approval} />
             <Panel title="My vacations" icon={EventAvailableIcon} color={INDIGO}>
               {screen.vacations.length === 0 ? (
                 <Typography sx={{ color: muted }}>No vacations yet.</Typography>

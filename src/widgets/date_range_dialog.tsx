@@ -50,7 +50,7 @@ export function DateRangeDialog({ open, title, first, last, onClose }: DateRange
       aria-labelledby={titleId}
       slotProps={{ paper: { sx: { mx: { xs: 2, sm: 4 } } } }}
     >
-      <DialogTitle id={titleId} sx={{ fontSize: 18, fontWeight: 800, color: cssColor(AppColors.ink) }}>
+      <DialogTitle id={titleId} sx={{ fontSize: 18, color: cssColor(AppColors.ink) }}>
         {title}
       </DialogTitle>
       <DialogContent sx={{ px: { xs: 1.5, sm: 3 }, pb: 0 }}>

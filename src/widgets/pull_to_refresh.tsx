@@ -39,7 +39,11 @@ export function scrolledAwayFromTop(element: Element | null): boolean {
   return window.scrollY > 0;
 }
 
-export function PullToRefresh({ onRefresh, children, color = AppColors.brand }: PullToRefreshProps) {
+/**
+ * The pull gesture on the box at `rootRef`: the content and the indicator follow the finger, and a pull
+ * past the threshold calls `onRefresh` and keeps the indicator spinning until it settles.
+ */
+function usePullGesture(onRefresh: () => Promise<unknown>) {
   const rootRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const indicatorRef = useRef<HTMLDivElement>(null);
@@ -148,6 +152,11 @@ export function PullToRefresh({ onRefresh, children, color = AppColors.brand }: 
     };
   }, []);
 
+  return { rootRef, contentRef, indicatorRef, refreshing };
+}
+
+export function PullToRefresh({ onRefresh, children, color = AppColors.brand }: PullToRefreshProps) {
+  const { rootRef, contentRef, indicatorRef, refreshing } = usePullGesture(onRefresh);
   return (
     // Both boxes are flex columns that grow: an empty state inside can fill the scroller, and a list can
     // push itself to the bottom with an automatic top margin.

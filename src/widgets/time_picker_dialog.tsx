@@ -65,7 +65,7 @@ export function TimePickerDialog({ open, hour, minute, helpText, onClose }: Time
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
       <Dialog open={open} onClose={() => onClose(null)} aria-labelledby={titleId}>
-        <DialogTitle id={titleId} sx={{ fontSize: 18, fontWeight: 800, color: ink }}>
+        <DialogTitle id={titleId} sx={{ fontSize: 18, color: ink }}>
           {helpText}
         </DialogTitle>
         <DialogContent sx={{ px: { xs: 1.5, sm: 3 }, pb: 0 }}>

@@ -87,7 +87,7 @@ export function StatCard({ icon, value, label, colors }: StatCardProps) {
       <Typography
         sx={{
           mt: '2px',
-          color: cssColor(withAlphaF(0xffffffff, 0.92)),
+          color: cssColor(withAlphaF(AppColors.onAccent, 0.92)),
           fontSize: 11,
           fontWeight: 500,
           textAlign: 'center',

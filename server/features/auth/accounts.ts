@@ -63,8 +63,8 @@ function badSignIn(): ApiError {
   return new ApiError(401, 'bad_credentials', BAD_SIGN_IN);
 }
 
-function attemptKeys(subject: string, address: string): string[] {
-  return [`login-address:${address}`, `login-subject:${subject}`];
+function attemptKeys(subject: string, address: string, kind: string): string[] {
+  return [`${kind}-address:${address}`, `${kind}-subject:${subject}`];
 }
 
 /**
@@ -77,17 +77,18 @@ async function reserveAttempt(
   subject: string,
   address: string,
   device: string,
+  kind: string,
 ): Promise<number> {
-  const keys = attemptKeys(subject, address);
+  const keys = attemptKeys(subject, address, kind);
   const giveUpAt = Date.now() + AT_ONCE_WAIT_MS;
   let pause = AT_ONCE_POLL_MS.first;
   for (;;) {
     const outcome = await exclusive(ctx.db, keys, async (trx) => {
       const now = ctx.now();
-      const verdict = await loginVerdict(trx, subject, address, now, device);
+      const verdict = await loginVerdict(trx, subject, address, now, device, kind);
       if (verdict !== 'go') return verdict;
       return recordAttempt(trx, {
-        kind: 'login',
+        kind,
         subject,
         address,
         device,
@@ -117,27 +118,29 @@ async function deviceOf(ctx: ServerContext, subject: string, mark: DeviceMark | 
 
 /**
  * Runs the PIN check of a reserved attempt and books its outcome. Whatever ends the check other than a match
- * (a wrong PIN, an error) is a failure.
+ * (a wrong PIN, an error) is a failure. `kind` keeps the counts of other secrets (the console's passwords)
+ * apart from the staff PINs', under the same limits.
  */
-async function checkedAttempt(
+export async function checkedAttempt(
   ctx: ServerContext,
   subject: string,
   origin: Origin,
   check: () => Promise<boolean>,
+  kind = 'login',
 ): Promise<boolean> {
   const { address } = origin;
   const device = await deviceOf(ctx, subject, origin.mark);
-  const attempt = await reserveAttempt(ctx, subject, address, device);
+  const attempt = await reserveAttempt(ctx, subject, address, device, kind);
   let matched = false;
   try {
     matched = await check();
   } finally {
     // Under the same names as the reservation: successes that end together take turns.
-    await exclusive(ctx.db, attemptKeys(subject, address), async (trx) => {
+    await exclusive(ctx.db, attemptKeys(subject, address, kind), async (trx) => {
       await finishAttempt(trx, attempt, matched);
       // A success forgives the mistakes typed from the same address; the count for the login id across
       // addresses stays, so that signing in cannot reset a guesser's allowance.
-      if (matched) await clearFailures(trx, 'login', subject, address, device);
+      if (matched) await clearFailures(trx, kind, subject, address, device);
     });
   }
   return matched;
@@ -175,7 +178,10 @@ export async function login(
     if (!latest || latest.active !== 1 || latest.pin_hash !== hash) throw badSignIn();
     // This browser now knows the PIN: from here on it has its own allowance of tries for the name.
     await rememberMark(trx, mark, subject, ctx.now());
-    return createSession(trx, employee.id, { preview: false, ttlMs: SESSION_IDLE_MS, now: ctx.now() });
+    return createSession({ db: trx, now: () => ctx.now() }, employee.id, {
+      preview: false,
+      ttlMs: SESSION_IDLE_MS,
+    });
   });
   return { token, mark };
 }
@@ -232,7 +238,8 @@ export async function sendInvite(
   return { link, outboxId };
 }
 
-async function sendReset(ctx: ServerContext, employee: Employee): Promise<void> {
+/** Queues an e-mail with a one-hour link to choose a new PIN. */
+export async function sendPinReset(ctx: ServerContext, employee: Employee): Promise<void> {
   const link = await issueLink(ctx, 'reset_tokens', employee, RESET_TTL_MS, '/reset');
   await queueEmail(ctx, {
     kind: 'reset',
@@ -277,7 +284,7 @@ export async function allowForgot(
 /** A reset link, by e-mail, for each employed account with the address. */
 export async function sendResetLinks(ctx: ServerContext, email: string): Promise<void> {
   for (const employee of await findActiveEmployeesByEmail(ctx.db, email)) {
-    await sendReset(ctx, employee);
+    await sendPinReset(ctx, employee);
   }
 }
 

@@ -218,12 +218,13 @@ export async function loginAttemptsFor(
   subject: string,
   address: string,
   since: Date,
+  kind = 'login',
 ): Promise<{ bySubject: LoginAttempt[]; byAddress: LoginAttempt[] }> {
   const columns = ['address', 'device', 'success', 'cleared', 'pending', 'at'] as const;
   const recent = db
     .selectFrom('login_attempts')
     .select(columns)
-    .where('kind', '=', 'login')
+    .where('kind', '=', kind)
     .where('at', '>', since.toISOString());
   const bySubject = await recent.where('subject', '=', subject).orderBy('at').execute();
   const byAddress = await recent.where('address', '=', address).orderBy('at').execute();

@@ -1,7 +1,6 @@
 // Sessions: bearer tokens, their lifetime, and the check that puts the signed-in employee on a request.
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
-import type { Db } from '../../db/database';
 import { ApiError } from '../../http/errors';
 import {
   findSignedIn,
@@ -45,19 +44,17 @@ function bearerToken(request: FastifyRequest): string | null {
 }
 
 /**
- * Creates a session and returns its clear token; only the token's SHA-256 is stored.
- * Pass the server context (rather than the bare database) so the session follows the server's clock.
+ * Creates a session that starts now on the context's clock and returns its clear token; only the
+ * token's SHA-256 is stored.
  */
 export async function createSession(
-  dbOrCtx: Db | ServerContext,
+  ctx: Pick<ServerContext, 'db' | 'now'>,
   employeeId: number,
-  options: { preview: boolean; ttlMs: number; now?: Date },
+  options: { preview: boolean; ttlMs: number },
 ): Promise<string> {
-  const isCtx = 'config' in dbOrCtx && 'now' in dbOrCtx;
-  const db = isCtx ? (dbOrCtx as ServerContext).db : (dbOrCtx as Db);
-  const now = options.now ?? (isCtx ? (dbOrCtx as ServerContext).now() : new Date());
+  const now = ctx.now();
   const token = newToken();
-  await insertSession(db, {
+  await insertSession(ctx.db, {
     employee_id: employeeId,
     token_hash: hashToken(token),
     preview: options.preview,

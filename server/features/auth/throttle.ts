@@ -110,9 +110,16 @@ function tally(rows: LoginAttempt[], counts: (row: LoginAttempt) => boolean, now
  * the address, each over the sign-ins that came without one. With a mark known for the login id: that
  * browser's own count, alone.
  */
-export async function loginTallies(db: Db, subject: string, address: string, now: Date, device = '') {
+export async function loginTallies(
+  db: Db,
+  subject: string,
+  address: string,
+  now: Date,
+  device = '',
+  kind = 'login',
+) {
   const since = new Date(now.getTime() - QUARTER_HOUR);
-  const { bySubject, byAddress } = await loginAttemptsFor(db, subject, address, since);
+  const { bySubject, byAddress } = await loginAttemptsFor(db, subject, address, since, kind);
   if (device !== '') {
     const own = bySubject.filter((r) => r.device === device);
     return { device: tally(own, (r) => r.cleared === 0, now) };
@@ -145,8 +152,9 @@ export async function loginVerdict(
   address: string,
   now: Date,
   device = '',
+  kind = 'login',
 ): Promise<'go' | ApiError | { waitFor: string }> {
-  const t = await loginTallies(db, subject, address, now, device);
+  const t = await loginTallies(db, subject, address, now, device, kind);
   const limits: (readonly [Tally, Limit, string])[] = t.device
     ? [[t.device, LOGIN_PER_NAME_AND_DEVICE, 'for this name on this device']]
     : [

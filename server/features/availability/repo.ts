@@ -67,6 +67,38 @@ export async function closePendingAvailability(
     .execute();
 }
 
+export function findAvailabilityRequest(db: Db, id: number): Promise<AvailabilityRequest | undefined> {
+  return db.selectFrom('availability_requests').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The employee's latest decided change (approved or rejected), for the note the staff app shows. */
+export function latestDecision(db: Db, employeeId: number): Promise<AvailabilityRequest | undefined> {
+  return db
+    .selectFrom('availability_requests')
+    .selectAll()
+    .where('employee_id', '=', employeeId)
+    .where('status', 'in', ['approved', 'rejected'])
+    .orderBy('decided_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function decidePendingAvailability(
+  db: Db,
+  id: number,
+  status: 'approved' | 'rejected',
+  now: Date,
+  by: { note: string; decidedBy: string },
+): Promise<void> {
+  await db
+    .updateTable('availability_requests')
+    .set({ status, decided_at: now.toISOString(), decision_note: by.note, decided_by: by.decidedBy })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .execute();
+}
+
 export async function insertPendingAvailability(
   db: Db,
   employeeId: number,
@@ -94,4 +126,20 @@ export function listPendingAvailability(db: Db, employeeId?: number) {
     .where('availability_requests.status', '=', 'pending');
   if (employeeId !== undefined) q = q.where('availability_requests.employee_id', '=', employeeId);
   return q.orderBy('availability_requests.created_at').execute();
+}
+
+/** A center's availability changes for the console: the pending ones, and those decided since `since`. */
+export function centerAvailabilityRequests(db: Db, centerId: number, since: Date, pendingOnly: boolean) {
+  return db
+    .selectFrom('availability_requests as a')
+    .innerJoin('employees as e', 'e.id', 'a.employee_id')
+    .selectAll('a')
+    .select(['e.name', 'e.position_name'])
+    .where('e.center_id', '=', centerId)
+    .where((eb) =>
+      pendingOnly
+        ? eb('a.status', '=', 'pending')
+        : eb.or([eb('a.status', '=', 'pending'), eb('a.decided_at', '>=', since.toISOString())]),
+    )
+    .execute();
 }

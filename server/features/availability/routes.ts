@@ -12,18 +12,16 @@ import {
   availabilityInForce,
   closePendingAvailability,
   insertPendingAvailability,
+  latestDecision,
   pendingAvailability,
 } from './repo';
-import { AvailabilityWeek, DAY_NAMES, weekdayOfFailure, weekRules, type AvailabilityEntry } from './week';
-
-/** The week shown when nothing has been set for a day: unavailable, with the app's default window. */
-const DEFAULT_DAY = { start_time: '15:00', end_time: '19:00', active: false };
-
-function weekWithDefaults(entries: AvailabilityEntry[]): AvailabilityEntry[] {
-  return DAY_NAMES.map(
-    (_, d) => entries.find((e) => e.day_of_week === d) ?? { day_of_week: d, ...DEFAULT_DAY },
-  );
-}
+import {
+  AvailabilityWeek,
+  weekdayOfFailure,
+  weekRules,
+  weekWithDefaults,
+  type AvailabilityEntry,
+} from './week';
 
 const tags = ['availability'];
 
@@ -60,6 +58,7 @@ export async function availabilityRoutes(fastify: FastifyInstance): Promise<void
   app.get(`${API_ROOT}/availability`, { schema: getSchema }, async (request) => {
     const { employee } = request;
     const pending = await pendingAvailability(db, employee.id);
+    const decided = await latestDecision(db, employee.id);
     return {
       success: true,
       days: weekWithDefaults(await availabilityInForce(db, employee.id)),
@@ -68,6 +67,15 @@ export async function availabilityRoutes(fastify: FastifyInstance): Promise<void
             status: 'pending',
             entries: JSON.parse(pending.entries_json) as AvailabilityEntry[],
             submitted_at: pending.created_at,
+          }
+        : null,
+      // The latest decision on a change, with the manager's note, for the availability note.
+      last_decision: decided
+        ? {
+            status: decided.status,
+            note: decided.decision_note,
+            decided_at: decided.decided_at,
+            decided_by: decided.decided_by,
           }
         : null,
     };

@@ -59,6 +59,16 @@ export const AvailabilityWeek = Type.Object(
 
 export type AvailabilityEntry = Static<typeof Day>;
 
+/** The week shown when nothing has been set for a day: unavailable, with the app's default window. */
+const DEFAULT_DAY = { start_time: '15:00', end_time: '19:00', active: false };
+
+/** All seven days, Sunday first, with the default for each day never set. */
+export function weekWithDefaults(entries: AvailabilityEntry[]): AvailabilityEntry[] {
+  return DAY_NAMES.map(
+    (_, d) => entries.find((e) => e.day_of_week === d) ?? { day_of_week: d, ...DEFAULT_DAY },
+  );
+}
+
 /** The weekday named in a refusal: that of the day whose value failed. */
 export function weekdayOfFailure(instancePath: string, body: unknown): Record<string, string> {
   const index = /^\/days\/(\d+)/.exec(instancePath)?.[1];

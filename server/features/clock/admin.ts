@@ -1,4 +1,5 @@
 // Manager commands for clocking from the app: a center's fence, and the presses recorded with their positions.
+import { adminActor, audit } from '../audit/audit';
 import { AdminError, parse, positionals, say, wholeNumber, type AdminCommand } from '../../lib/cli';
 import { centerOf, employeeNamed, numberFlag } from '../directory/admin';
 import { findCenterByPublicId } from '../directory/repo';
@@ -57,7 +58,26 @@ const geofence: AdminCommand = {
       ...(radius !== undefined ? { geofence_radius_m: radius } : {}),
       ...(policy !== undefined ? { geofence_policy: policy as GeofencePolicy } : {}),
     };
-    if (Object.keys(changes).length > 0) await updateCenterFence(ctx.db, center.id, changes);
+    if (Object.keys(changes).length > 0) {
+      await updateCenterFence(ctx.db, center.id, changes);
+      await audit(
+        ctx.db,
+        adminActor(),
+        {
+          centerId: center.id,
+          kind: 'center.geofence',
+          target: { type: 'center', id: center.public_id, label: center.name },
+          before: {
+            lat: center.lat,
+            lng: center.lng,
+            geofence_radius_m: center.geofence_radius_m,
+            geofence_policy: center.geofence_policy,
+          },
+          after: changes,
+        },
+        ctx.now(),
+      );
+    }
     say(fenceLine({ ...center, ...changes }));
   },
 };

@@ -1,19 +1,26 @@
 // Manager commands for centers and staff, and the lookups the other features' commands share.
 import type { ServerContext } from '../../context';
 import { AdminError, flags, say, UsageError, type AdminCommand } from '../../lib/cli';
+import { adminActor, audit } from '../audit/audit';
 import { BIDI_CONTROLS, looksLikeEmail } from '../../lib/text';
-import { sendInvite, setEmployeeActive } from '../auth/accounts';
 import {
   findCenterById,
   findCenterByPublicId,
   findEmployeeByLoginId,
   insertCenter,
-  insertEmployee,
   listCenters,
   listEmployees,
   loginIdTaken,
   type Employee,
 } from './repo';
+import {
+  deactivateEmployee,
+  freeLoginId,
+  inviteEmployee,
+  reactivateEmployee,
+  resendInvite,
+  slug,
+} from './staff';
 
 export async function employeeNamed(ctx: ServerContext, loginId: string): Promise<Employee> {
   const e = await findEmployeeByLoginId(ctx.db, loginId);
@@ -25,14 +32,6 @@ export async function centerOf(ctx: ServerContext, e: Employee) {
   const c = await findCenterById(ctx.db, e.center_id);
   if (!c) throw new AdminError(`The center of ${e.name} no longer exists.`);
   return c;
-}
-
-function slug(text: string, sep: string): string {
-  return text
-    .toLowerCase()
-    .normalize('NFKD')
-    .replace(/[^a-z0-9]+/g, sep)
-    .replace(new RegExp(`^\\${sep}+|\\${sep}+$`, 'g'), '');
 }
 
 /** A name that would show in another order than it is stored ("Sam\u202eletaP" shows as "SamPatel"). */
@@ -114,7 +113,7 @@ export const directoryCommands: Record<string, AdminCommand> = {
       if ((lat === null) !== (lng === null)) throw new UsageError('Give both --lat and --lng, or neither.');
       if (lat !== null && (lat < -90 || lat > 90)) throw new UsageError('--lat must be from -90 to 90.');
       if (lng !== null && (lng < -180 || lng > 180)) throw new UsageError('--lng must be from -180 to 180.');
-      await insertCenter(ctx.db, {
+      const added = await insertCenter(ctx.db, {
         public_id: publicId,
         name,
         time_zone: timeZone,
@@ -124,6 +123,17 @@ export const directoryCommands: Record<string, AdminCommand> = {
         lng,
         created_at: ctx.now().toISOString(),
       });
+      await audit(
+        ctx.db,
+        adminActor(),
+        {
+          centerId: added.id,
+          kind: 'center.add',
+          target: { type: 'center', id: publicId, label: name },
+          after: { time_zone: timeZone, approval_mode: approval, geofence_radius_m: radius, lat, lng },
+        },
+        ctx.now(),
+      );
       say(`Added center ${publicId} (${name}).`);
     },
   },
@@ -151,30 +161,20 @@ export const directoryCommands: Record<string, AdminCommand> = {
       const email = values.email?.trim() ?? '';
       if (!looksLikeEmail(email)) throw new UsageError('--email must be an e-mail address.');
       // Lower case, as sign-in matches login ids whatever their case.
-      let loginId = (values['login-id']?.trim() || slug(name, '.')).toLowerCase();
-      if (!/^[a-z0-9._-]{1,64}$/i.test(loginId)) {
+      const given = values['login-id']?.trim().toLowerCase();
+      if (given !== undefined && !/^[a-z0-9._-]{1,64}$/.test(given)) {
         throw new UsageError('--login-id may hold only letters, digits, ".", "-" and "_" (at most 64).');
       }
-      if (values['login-id']) {
-        if (await loginIdTaken(ctx.db, loginId)) throw new UsageError(`Login id ${loginId} is taken.`);
-      } else {
-        const base = loginId;
-        for (let n = 2; await loginIdTaken(ctx.db, loginId); n++) loginId = `${base}${n}`;
-      }
-      const employee = await insertEmployee(ctx.db, {
-        center_id: center.id,
-        login_id: loginId,
+      if (given && (await loginIdTaken(ctx.db, given))) throw new UsageError(`Login id ${given} is taken.`);
+      const loginId = given || (await freeLoginId(ctx, name));
+      const { link } = await inviteEmployee(ctx, adminActor(), center, {
         name,
         email,
-        phone: values.phone?.trim() ?? '',
-        position_name: values.position?.trim() ?? '',
-        is_manager: values.manager ? 1 : 0,
-        pin_hash: null,
-        active: 1,
-        activated_at: null,
-        created_at: ctx.now().toISOString(),
+        phone: values.phone ?? '',
+        position: values.position ?? '',
+        loginId,
+        isManager: values.manager,
       });
-      const { link } = await sendInvite(ctx, employee);
       say(`Added ${name} (login id ${loginId}) to ${center.name}; invite queued for ${email}.`);
       say(`Invite link: ${link}`);
     },
@@ -188,7 +188,7 @@ export const directoryCommands: Record<string, AdminCommand> = {
       const employee = await findEmployeeByLoginId(ctx.db, positionals[0]);
       if (!employee) throw new UsageError(`No employee with login id ${positionals[0]}.`);
       if (!employee.email) throw new UsageError(`${employee.name} has no e-mail address.`);
-      const { link } = await sendInvite(ctx, employee);
+      const link = await resendInvite(ctx, adminActor(), employee);
       say(`Invite queued for ${employee.email}.`);
       say(`Invite link: ${link}`);
     },
@@ -200,7 +200,7 @@ export const directoryCommands: Record<string, AdminCommand> = {
       'for good (taking them back on does not bring those back).',
     async run(args, ctx) {
       const employee = await oneEmployee(args, ctx);
-      await setEmployeeActive(ctx, employee.id, false);
+      await deactivateEmployee(ctx, adminActor(), employee);
       say(
         `${employee.name} (${employee.login_id}) is no longer active; their sessions and calendar feed ended.`,
       );
@@ -211,7 +211,7 @@ export const directoryCommands: Record<string, AdminCommand> = {
     help: 'Takes a former employee back on: they sign in again with their PIN (or set one with an invite).',
     async run(args, ctx) {
       const employee = await oneEmployee(args, ctx);
-      await setEmployeeActive(ctx, employee.id, true);
+      await reactivateEmployee(ctx, adminActor(), employee);
       say(`${employee.name} (${employee.login_id}) is active again.`);
     },
   },

@@ -95,3 +95,49 @@ export async function updateEmployee(db: Db, id: number, changes: Updateable<Emp
 export async function loginIdTaken(db: Db, loginId: string): Promise<boolean> {
   return (await findEmployeeByLoginId(db, loginId)) !== undefined;
 }
+
+function staffQuery(db: Db, centerId: number) {
+  return db
+    .selectFrom('employees as e')
+    .select((eb) => [
+      'e.id',
+      'e.center_id',
+      'e.login_id',
+      'e.name',
+      'e.email',
+      'e.phone',
+      'e.position_name',
+      'e.is_manager',
+      'e.active',
+      'e.activated_at',
+      eb
+        .selectFrom('sessions as s')
+        .select((s) => s.fn.max('s.created_at').as('at'))
+        .whereRef('s.employee_id', '=', 'e.id')
+        .where('s.preview', '=', 0)
+        .as('last_sign_in_at'),
+      eb
+        .selectFrom('invites as i')
+        .select((i) => i.fn.max('i.created_at').as('at'))
+        .whereRef('i.employee_id', '=', 'e.id')
+        .as('invited_at'),
+    ])
+    .where('e.center_id', '=', centerId);
+}
+
+/** A center's staff for the console's list: everyone ever employed, with their last sign-in and invite. */
+export function staffOfCenter(db: Db, centerId: number) {
+  return staffQuery(db, centerId).orderBy('e.name').orderBy('e.id').execute();
+}
+
+export type StaffRow = Awaited<ReturnType<typeof staffOfCenter>>[number];
+
+export function staffMember(db: Db, centerId: number, id: number): Promise<StaffRow | undefined> {
+  return staffQuery(db, centerId).where('e.id', '=', id).executeTakeFirst();
+}
+
+/** An employee of the center, or undefined for one of another center (which the console treats as unknown). */
+export async function employeeOfCenter(db: Db, centerId: number, id: number): Promise<Employee | undefined> {
+  const e = await findEmployeeById(db, id);
+  return e && e.center_id === centerId ? e : undefined;
+}

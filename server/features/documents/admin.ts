@@ -1,9 +1,10 @@
 // Manager commands: listing a document for an employee, asking an employee to sign a text.
+import { adminActor, audit } from '../audit/audit';
 import { AdminError, parse, positionals, say, type AdminCommand } from '../../lib/cli';
-import { isDay } from '../../lib/time';
+import { isDay, todayIn } from '../../lib/time';
 import { centerOf, employeeNamed } from '../directory/admin';
-import { insertDocument } from './repo';
-import { requestSignature as askToSign } from './request_signature';
+import { signatureRequested } from '../notifications/events';
+import { findDocumentByName, insertDocument, insertSignatureRequest } from './repo';
 
 const requestSignature: AdminCommand = {
   usage: 'request-signature <loginId> <title> <text…> [--document <document name>]',
@@ -17,8 +18,39 @@ const requestSignature: AdminCommand = {
     const body = words.join(' ').trim();
     if (!title.trim() || !body) throw new AdminError('Give a title and the text to sign.');
     const docName = ((values.document as string | undefined) ?? title).trim();
+    const now = ctx.now();
     const center = await centerOf(ctx, e);
-    const id = await askToSign(ctx, e, center, { title: title.trim(), body, documentName: docName });
+    const id = await ctx.db.transaction().execute(async (trx) => {
+      const doc =
+        (await findDocumentByName(trx, e.id, docName)) ??
+        (await insertDocument(
+          trx,
+          {
+            employee_id: e.id,
+            name: docName,
+            description: '',
+            issue_date: todayIn(now, center.time_zone),
+            expiry_date: null,
+            file_id: null,
+          },
+          now,
+        ));
+      const request = await insertSignatureRequest(trx, doc.id, title.trim(), body, now);
+      await audit(
+        trx,
+        adminActor(),
+        {
+          centerId: e.center_id,
+          kind: 'signature.request',
+          target: { type: 'signature_request', id: request.id, label: `${e.name}: ${title.trim()}` },
+          employeeId: e.id,
+          after: { document: docName, title: title.trim() },
+        },
+        now,
+      );
+      return request.id;
+    });
+    signatureRequested(ctx, e.id, title.trim());
     say(`Asked ${e.name} to sign "${title.trim()}" (signature request ${id}, document "${docName}").`);
   },
 };
@@ -52,6 +84,18 @@ const addDocument: AdminCommand = {
     const doc = await insertDocument(
       ctx.db,
       { employee_id: e.id, name, description: '', issue_date: issued, expiry_date: expires, file_id: null },
+      ctx.now(),
+    );
+    await audit(
+      ctx.db,
+      adminActor(),
+      {
+        centerId: e.center_id,
+        kind: 'document.add',
+        target: { type: 'document', id: doc.id, label: `${e.name}: ${name}` },
+        employeeId: e.id,
+        after: { name, issue_date: issued, expiry_date: expires },
+      },
       ctx.now(),
     );
     say(`Listed "${name}" for ${e.name} (document ${doc.id}).`);

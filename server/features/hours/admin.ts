@@ -1,4 +1,5 @@
 // Manager command: adding a clock event, as a kiosk or the back office would.
+import { adminActor, audit } from '../audit/audit';
 import { AdminError, parse, positionals, say, type AdminCommand } from '../../lib/cli';
 import { employeeNamed } from '../directory/admin';
 import { recordPress } from '../clock/repo';
@@ -47,6 +48,18 @@ const clock: AdminCommand = {
       };
     });
     if ('refuse' in outcome) throw new AdminError(outcome.refuse);
+    await audit(
+      ctx.db,
+      adminActor(),
+      {
+        centerId: e.center_id,
+        kind: 'clock.record',
+        target: { type: 'employee', id: e.id, label: e.name },
+        employeeId: e.id,
+        after: { action, at: at.toISOString(), source, in_fence: !values.outside },
+      },
+      now,
+    );
     say(`Clocked ${e.name} ${action} at ${at.toISOString()} (${source}).`);
   },
 };

@@ -1,9 +1,8 @@
 // Manager command: replying in an employee's thread.
 import { AdminError, parse, positionals, say, type AdminCommand } from '../../lib/cli';
-import { charCount } from '../../lib/text';
+import { adminActor } from '../audit/audit';
 import { employeeNamed } from '../directory/admin';
-import { MESSAGE_MAX } from './message';
-import { replyAsCenter } from './reply';
+import { replyToEmployee } from './reply';
 
 const reply: AdminCommand = {
   usage: 'reply <loginId> <staff name> <text…>',
@@ -15,8 +14,7 @@ const reply: AdminCommand = {
     const text = words.join(' ').trim();
     if (!staffName.trim() || !text)
       throw new AdminError('Give the staff member’s name and the message text.');
-    if (charCount(text) > MESSAGE_MAX) throw new AdminError(`Keep the message to ${MESSAGE_MAX} characters.`);
-    await replyAsCenter(ctx, { employeeId: e.id, staffName: staffName.trim(), text });
+    await replyToEmployee(ctx, adminActor(), e, { text, staffName });
     say(`${staffName.trim()} wrote to ${e.name}.`);
   },
 };

@@ -296,7 +296,7 @@ export async function documentsExpiringBetween(db: Db, centerId: number, first: 
 
 export async function unreadReplies(db: Db, employeeId: number): Promise<number> {
   const read = await db
-    .selectFrom('message_reads')
+    .selectFrom('reply_reads')
     .select('last_read_id')
     .where('employee_id', '=', employeeId)
     .executeTakeFirst();
@@ -312,13 +312,13 @@ export async function unreadReplies(db: Db, employeeId: number): Promise<number>
 
 export async function markRepliesRead(db: Db, employeeId: number, upToId: number): Promise<void> {
   await db
-    .insertInto('message_reads')
+    .insertInto('reply_reads')
     .values({ employee_id: employeeId, last_read_id: upToId })
     .onConflict((oc) =>
       oc
         .column('employee_id')
         .doUpdateSet({ last_read_id: upToId })
-        .where('message_reads.last_read_id', '<', upToId),
+        .where('reply_reads.last_read_id', '<', upToId),
     )
     .execute();
 }

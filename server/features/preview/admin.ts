@@ -1,6 +1,8 @@
 // Manager command: a one-time link that opens the app as an employee sees it, read-only.
 import type { ServerContext } from '../../context';
-import { AdminError, parse, positionals, say, type AdminCommand } from '../../lib/cli';
+import { ApiError } from '../../http/errors';
+import { parse, positionals, say, type AdminCommand } from '../../lib/cli';
+import { adminActor, audit, type Actor } from '../audit/audit';
 import { createSession } from '../auth/session';
 import { employeeNamed } from '../directory/admin';
 import type { Employee } from '../directory/repo';
@@ -13,12 +15,22 @@ export const PREVIEW_TTL_MS = 30 * 60 * 1000;
 export async function createPreviewLink(
   ctx: ServerContext,
   e: Employee,
+  actor: Actor,
 ): Promise<{ url: string; expiresAt: Date }> {
-  if (e.active !== 1)
-    throw new AdminError(`${e.name} is no longer employed, so there is nothing to preview.`);
+  if (e.active !== 1) {
+    throw new ApiError(
+      409,
+      'wrong_state',
+      `${e.name} is no longer employed, so there is nothing to preview.`,
+    );
+  }
   const now = ctx.now();
   const expiresAt = new Date(now.getTime() + PREVIEW_TTL_MS);
-  const token = await createSession(ctx.db, e.id, { preview: true, ttlMs: PREVIEW_TTL_MS, now });
+  // The session and its hand-off end at the same instant.
+  const token = await createSession({ db: ctx.db, now: () => now }, e.id, {
+    preview: true,
+    ttlMs: PREVIEW_TTL_MS,
+  });
   const id = newHandoffId();
   await dropExpiredHandoffs(ctx.db, now.getTime());
   await insertHandoff(ctx.db, {
@@ -29,6 +41,18 @@ export async function createPreviewLink(
     session_expires_ms: expiresAt.getTime(),
     created_at: now.toISOString(),
   });
+  await audit(
+    ctx.db,
+    actor,
+    {
+      centerId: e.center_id,
+      kind: 'staff.preview',
+      target: { type: 'employee', id: e.id, label: e.name },
+      employeeId: e.id,
+      after: { until: expiresAt.toISOString() },
+    },
+    now,
+  );
   // The one-time id rides in the fragment, which browsers never send to a server or put in a Referer.
   return { url: `${ctx.config.publicUrl}/staff-preview#${id}`, expiresAt };
 }
@@ -40,7 +64,7 @@ const preview: AdminCommand = {
     const { positionals: p } = parse(args, this.usage);
     const [loginId] = positionals(p, 1, this.usage);
     const e = await employeeNamed(ctx, loginId);
-    const { url, expiresAt } = await createPreviewLink(ctx, e);
+    const { url, expiresAt } = await createPreviewLink(ctx, e, adminActor());
     say(`Read-only staff preview of ${e.name}, until ${expiresAt.toISOString()}. The link works once:`);
     say(url);
   },

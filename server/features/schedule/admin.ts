@@ -1,4 +1,5 @@
 // Manager command: publishing a shift.
+import { adminActor, audit } from '../audit/audit';
 import { AdminError, parse, positionals, say, type AdminCommand } from '../../lib/cli';
 import { isDay, isTime } from '../../lib/time';
 import { employeeNamed } from '../directory/admin';
@@ -27,6 +28,18 @@ const publishShift: AdminCommand = {
         created_at: ctx.now().toISOString(),
       },
     ]);
+    await audit(
+      ctx.db,
+      adminActor(),
+      {
+        centerId: e.center_id,
+        kind: 'shift.publish',
+        target: { type: 'shift', id: shift.id, label: e.name },
+        employeeId: e.id,
+        after: { date, start_time: start, end_time: end, role: shift.role },
+      },
+      ctx.now(),
+    );
     say(
       `Published shift ${shift.id} for ${e.name} on ${date} from ${start} to ${end} (${shift.role || 'no role'}).`,
     );

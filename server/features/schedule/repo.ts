@@ -68,3 +68,82 @@ export function listShifts(
 export async function insertShift(db: Db, row: Insertable<ShiftsTable>): Promise<ShiftRow> {
   return db.insertInto('shifts').values(row).returningAll().executeTakeFirstOrThrow();
 }
+
+const shiftRefs = preparedQuery((db: Db, employeeId: number, firstDay: string, lastDay: string) =>
+  db
+    .selectFrom('shifts')
+    .select(['id', 'date', 'start_time', 'end_time', 'role'])
+    .where('employee_id', '=', employeeId)
+    .where('date', '>=', firstDay)
+    .where('date', '<=', lastDay)
+    .orderBy('date')
+    .orderBy('start_time')
+    .orderBy('id'),
+);
+
+/** The published shifts of an employee on the days [firstDay, lastDay], with their ids, by day and start. */
+export function publishedShiftsBetween(db: Db, employeeId: number, firstDay: string, lastDay: string) {
+  return shiftRefs(db, employeeId, firstDay, lastDay);
+}
+
+/**
+ * The published shifts of a center's active employees that may touch a day: those of the day, those of the
+ * day before that run past midnight (ending at or before their start), and those of the day after that start
+ * before `nextDayBefore` (HH:MM; "" for none).
+ */
+export function centerShiftsAround(
+  db: Db,
+  centerId: number,
+  day: string,
+  dayBefore: string,
+  dayAfter: string,
+  nextDayBefore: string,
+) {
+  return db
+    .selectFrom('shifts as s')
+    .innerJoin('employees as e', 'e.id', 's.employee_id')
+    .select([
+      's.id',
+      's.employee_id',
+      's.date',
+      's.start_time',
+      's.end_time',
+      's.role',
+      'e.name',
+      'e.position_name',
+    ])
+    .where('e.center_id', '=', centerId)
+    .where('e.active', '=', 1)
+    .where('s.date', '>=', dayBefore)
+    .where('s.date', '<=', dayAfter)
+    .where((eb) =>
+      eb.or([
+        eb('s.date', '=', day),
+        eb.and([eb('s.date', '=', dayBefore), eb('s.end_time', '<=', eb.ref('s.start_time'))]),
+        eb.and([eb('s.date', '=', dayAfter), eb('s.start_time', '<', nextDayBefore)]),
+      ]),
+    )
+    .execute();
+}
+
+/** The published shifts of a center's employees on the days [firstDay, lastDay], with whose they are. */
+export function centerShiftsBetween(db: Db, centerId: number, firstDay: string, lastDay: string) {
+  return db
+    .selectFrom('shifts as s')
+    .innerJoin('employees as e', 'e.id', 's.employee_id')
+    .select([
+      's.id',
+      's.employee_id',
+      's.date',
+      's.start_time',
+      's.end_time',
+      's.role',
+      'e.name',
+      'e.position_name',
+    ])
+    .where('e.center_id', '=', centerId)
+    .where('e.active', '=', 1)
+    .where('s.date', '>=', firstDay)
+    .where('s.date', '<=', lastDay)
+    .execute();
+}

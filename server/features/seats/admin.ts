@@ -1,4 +1,5 @@
 // Manager command: giving an employee a seat on a day's chart.
+import { adminActor, audit } from '../audit/audit';
 import { AdminError, parse, positionals, say, type AdminCommand } from '../../lib/cli';
 import { isDay } from '../../lib/time';
 import { employeeNamed } from '../directory/admin';
@@ -36,6 +37,18 @@ const assign: AdminCommand = {
       positionName: position || undefined,
     });
     if (!ok) throw new AdminError(`The chart of ${day} has no seat "${seatNumber}".`);
+    await audit(
+      ctx.db,
+      adminActor(),
+      {
+        centerId: e.center_id,
+        kind: 'seat.assign',
+        target: { type: 'seat', id: `${day}/${seatNumber}`, label: e.name },
+        employeeId: e.id,
+        after: { day, seat: seatNumber, apron: apron?.toUpperCase() ?? null, position: position || null },
+      },
+      ctx.now(),
+    );
     say(`${e.name} sits at ${seatNumber} on ${day}${apron ? ` with a ${apron.toUpperCase()} apron` : ''}.`);
   },
 };

@@ -1,6 +1,7 @@
 // Manager commands: what is waiting for a decision, and deciding time-off requests.
 import { MAX_ROW_ID } from '../../db/database';
 import { AdminError, parse, positionals, say, wholeNumber, type AdminCommand } from '../../lib/cli';
+import { adminActor } from '../audit/audit';
 import { listPendingAvailability } from '../availability/repo';
 import { employeeNamed } from '../directory/admin';
 import { findEmployeeById } from '../directory/repo';
@@ -10,18 +11,16 @@ import { findVacation, listPendingVacations } from './repo';
 function decide(status: 'approved' | 'rejected'): AdminCommand {
   const verb = status === 'approved' ? 'approve' : 'reject';
   return {
-    usage: `${verb}-vacation <vacation id>`,
+    usage: `${verb}-vacation <vacation id> [--note <text for the employee>]`,
     help: `${status === 'approved' ? 'Approves' : 'Rejects'} a pending time-off request.`,
     async run(args, ctx) {
-      const { positionals: p } = parse(args, this.usage);
+      const { positionals: p, values } = parse(args, this.usage, { note: { type: 'string' } });
       const [idText] = positionals(p, 1, this.usage);
       const id = wholeNumber(idText, 'vacation id');
       const v = id <= MAX_ROW_ID ? await findVacation(ctx.db, id) : undefined;
       if (!v) throw new AdminError(`There is no vacation ${id}.`);
       if (v.status !== 'pending') throw new AdminError(`Vacation ${id} is not pending; it is ${v.status}.`);
-      if (!(await decideTimeOff(ctx, v, status))) {
-        throw new AdminError(`Vacation ${id} is no longer pending: it was removed or decided meanwhile.`);
-      }
+      await decideTimeOff(ctx, adminActor(), v, status, values.note as string | undefined);
       const e = await findEmployeeById(ctx.db, v.employee_id);
       say(
         `Vacation ${id} of ${e?.name ?? 'a former employee'} (${v.start_date} to ${v.end_date}) is now ${status}.`,

@@ -66,10 +66,11 @@ export async function decideVacation(
   id: number,
   status: 'approved' | 'rejected' | 'denied',
   now: Date,
+  by: { note: string; decidedBy: string } = { note: '', decidedBy: '' },
 ): Promise<boolean> {
   const r = await db
     .updateTable('vacations')
-    .set({ status, decided_at: now.toISOString() })
+    .set({ status, decided_at: now.toISOString(), decision_note: by.note, decided_by: by.decidedBy })
     .where('id', '=', id)
     .where('status', '=', 'pending')
     .executeTakeFirst();
@@ -92,4 +93,40 @@ export function listPendingVacations(db: Db, employeeId?: number) {
     .where('vacations.status', '=', 'pending');
   if (employeeId !== undefined) q = q.where('vacations.employee_id', '=', employeeId);
   return q.orderBy('vacations.created_at').orderBy('vacations.id').execute();
+}
+
+/** A center's time-off requests for the console: the pending ones, and those decided since `since`. */
+export function centerVacations(db: Db, centerId: number, since: Date, pendingOnly: boolean) {
+  const at = since.toISOString();
+  return db
+    .selectFrom('vacations as v')
+    .innerJoin('employees as e', 'e.id', 'v.employee_id')
+    .selectAll('v')
+    .select(['e.name', 'e.position_name'])
+    .where('e.center_id', '=', centerId)
+    .where((eb) =>
+      pendingOnly
+        ? eb('v.status', '=', 'pending')
+        : eb.or([
+            eb('v.status', '=', 'pending'),
+            eb('v.decided_at', '>=', at),
+            eb.and([eb('v.status', '=', 'auto'), eb('v.created_at', '>=', at)]),
+          ]),
+    )
+    .execute();
+}
+
+/** Approved time off of the center's employees that covers `day`. */
+export function centerTimeOffOn(db: Db, centerId: number, day: string) {
+  return db
+    .selectFrom('vacations as v')
+    .innerJoin('employees as e', 'e.id', 'v.employee_id')
+    .select(['v.id', 'v.employee_id', 'v.start_date', 'v.end_date', 'e.name', 'e.position_name'])
+    .where('e.center_id', '=', centerId)
+    .where('e.active', '=', 1)
+    .where('v.status', 'in', ['approved', 'auto'])
+    .where('v.start_date', '<=', day)
+    .where('v.end_date', '>=', day)
+    .orderBy('e.name')
+    .execute();
 }

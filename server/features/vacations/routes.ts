@@ -26,7 +26,16 @@ const STATUS_WORDS: Record<string, string> = {
 };
 
 function vacationJson(v: VacationRow) {
-  return { id: v.id, start_date: v.start_date, end_date: v.end_date, note: v.note, status: v.status };
+  return {
+    id: v.id,
+    start_date: v.start_date,
+    end_date: v.end_date,
+    note: v.note,
+    status: v.status,
+    // The manager's note on the decision, shown under the request.
+    decision_note: v.decision_note,
+    decided_by: v.decided_by,
+  };
 }
 
 const tags = ['vacations'];

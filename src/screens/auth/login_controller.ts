@@ -10,9 +10,10 @@ import {
   type SignInPerson,
 } from '../../api_client';
 import { errorText } from '../../app_state';
+import { AppConfig } from '../../config';
 import { parseSavedUser, savedUserName, type SavedUser } from './saved_user';
 
-export const CENTERS_RETRYING = 'Dorv is not answering yet. Trying again…';
+export const CENTERS_RETRYING = `${AppConfig.serviceName} is not answering yet. Trying again…`;
 export const CENTERS_UNAVAILABLE =
   'Could not load the list of centers. Check your connection, then retry loading.';
 export const CENTERS_PARTIAL =

@@ -4,7 +4,7 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import ErrorIcon from '@mui/icons-material/Error';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppColors, AppTheme, cssColor } from '../../theme';
 
 /** The red of the account pages' error and warning texts. */
@@ -61,16 +61,4 @@ export function _ErrorText({ message }: { message: string }) {
       </Typography>
     </Box>
   );
-}
-
-/** Whether the calling screen is still shown; async work checks it before changing the screen. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

@@ -18,7 +18,7 @@ import { useAppStateOnce } from '../../state_context';
 import { AppColors, cssColor } from '../../theme';
 import { CenterLoader, showSnack } from '../../widgets/common';
 import { Panel } from '../../widgets/visuals';
-import { useMounted } from '../auth/scaffold';
+import { useMounted } from '../../hooks/use_mounted';
 
 export const PUSH_ON = 'Notifications are on for this phone.';
 export const PUSH_OFF_TEXT = 'Notifications are off for this phone.';

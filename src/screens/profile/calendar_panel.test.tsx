@@ -1,17 +1,17 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, type CalendarFeed } from '../api_client';
-import { deferred, renderScreen, signedInState } from '../test/screen_support';
+import { ApiException, type CalendarFeed } from '../../api_client';
+import { deferred, renderScreen, signedInState } from '../../test/screen_support';
+import { CalendarPanel } from './calendar_panel';
 import {
   CALENDAR_OFF,
   CALENDAR_READY,
   COPY_FAILED,
-  CalendarPanel,
   LINK_COPIED,
   madeText,
   webcalAddress,
-} from './calendar_panel';
+} from './calendar_state';
 
 const URL_1 = 'https://crew.example/calendar/AAAA.ics';
 const URL_2 = 'https://crew.example/calendar/BBBB.ics';

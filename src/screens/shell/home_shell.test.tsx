@@ -2,12 +2,14 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { Suspense, type ComponentType } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api_client';
-import { CenterInfo, Employee, EmployeeMessage, Position } from '../models';
-import { useValueNotifier, ValueNotifier, ViewportWidthContext } from '../responsive';
-import { renderScreen, signedInState } from '../test/screen_support';
-import { _dot, _headerLines, contentWidthFor, HomeShell, lazyTab } from './home_shell';
-import { clampTab } from './nav_shell';
+import { ApiException } from '../../api_client';
+import { CenterInfo, Employee, EmployeeMessage, Position } from '../../models';
+import { useValueNotifier, ValueNotifier, ViewportWidthContext } from '../../responsive';
+import { renderScreen, signedInState } from '../../test/screen_support';
+import { clampTab } from '../nav_shell';
+import { _dot, _headerLines } from './header';
+import { contentWidthFor, HomeShell } from './home_shell';
+import { lazyTab } from './tabs';
 
 // Renders of the pieces around the tabs, counted to show what a state notification redraws.
 const counts = vi.hoisted(() => ({ header: 0, availability: 0, vacations: 0, vacationMounts: 0, seat: 0 }));
@@ -24,7 +26,7 @@ vi.mock('@mui/material/AppBar', async (importOriginal) => {
   return { ...real, default: CountedAppBar };
 });
 
-vi.mock('./availability_tab', async () => {
+vi.mock('../availability_tab', async () => {
   const React = await import('react');
   return {
     AvailabilityTab() {
@@ -34,7 +36,7 @@ vi.mock('./availability_tab', async () => {
   };
 });
 
-vi.mock('./vacations_tab', async () => {
+vi.mock('../vacations_tab', async () => {
   const React = await import('react');
   return {
     VacationsTab() {
@@ -47,9 +49,9 @@ vi.mock('./vacations_tab', async () => {
   };
 });
 
-vi.mock('./seat_tab', async () => {
+vi.mock('../seat_tab', async () => {
   const React = await import('react');
-  const { useNavShellIndexOwner } = await import('./nav_shell');
+  const { useNavShellIndexOwner } = await import('../nav_shell');
   return {
     SeatTab() {
       counts.seat += 1;
@@ -65,7 +67,7 @@ vi.mock('./seat_tab', async () => {
 });
 
 // The Profile tab's chunk cannot be fetched, as after an update while the app was open.
-vi.mock('./profile_tab', () => {
+vi.mock('../profile/profile_tab', () => {
   throw new TypeError('Failed to fetch dynamically imported module');
 });
 

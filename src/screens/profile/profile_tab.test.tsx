@@ -1,27 +1,27 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api_client';
-import { AppState } from '../app_state';
-import { Employee, type JsonObject } from '../models';
-import { pickImage } from '../platform/image_picker';
-import { MemoryKeyValueStore } from '../platform/store';
-import { AppStateProvider } from '../state_context';
-import { SnackHost } from '../widgets/common';
-import { PageStackHost } from '../widgets/page_stack';
-import { clearSignInNotice, peekSignInNotice } from './auth/sign_in_notice';
+import { ApiException } from '../../api_client';
+import { AppState } from '../../app_state';
+import { Employee, type JsonObject } from '../../models';
+import { pickImage } from '../../platform/image_picker';
+import { MemoryKeyValueStore } from '../../platform/store';
+import { AppStateProvider } from '../../state_context';
+import { SnackHost } from '../../widgets/common';
+import { PageStackHost } from '../../widgets/page_stack';
+import { clearSignInNotice, peekSignInNotice } from '../auth/sign_in_notice';
 import {
   PHOTO_UPDATED,
   PIN_CHANGED,
   PIN_TOO_SHORT,
   CURRENT_PIN_MISSING,
-  ProfileTab,
   _faceSnackText,
   _mimeFor,
   _pinIsValid,
-} from './profile_tab';
+} from './profile_state';
+import { ProfileTab } from './profile_tab';
 
-vi.mock('../platform/image_picker', () => ({ pickImage: vi.fn() }));
+vi.mock('../../platform/image_picker', () => ({ pickImage: vi.fn() }));
 
 describe('_mimeFor', () => {
   it.each([

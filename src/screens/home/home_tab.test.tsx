@@ -1,11 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GeoException, type Geo } from '../geo/geo';
-import { CenterInfo, ClockEvent, ClockStatus, HoursSummary, SchedulePeriod, Shift } from '../models';
-import { deferred, renderScreen, signedInState } from '../test/screen_support';
-import { _dayWord, _fmtH, eventRowLook, HomeTab, recentEvents } from './home_tab';
-import { NavShellIndexOwner } from './nav_shell';
+import { GeoException, type Geo } from '../../geo/geo';
+import { CenterInfo, ClockEvent, ClockStatus, HoursSummary, SchedulePeriod, Shift } from '../../models';
+import { deferred, renderScreen, signedInState } from '../../test/screen_support';
+import { NavShellIndexOwner } from '../nav_shell';
+import { _dayWord, _fmtH, eventRowLook, recentEvents } from './home_state';
+import { HomeTab } from './home_tab';
 
 const event = (fields: Partial<ConstructorParameters<typeof ClockEvent>[0]> = {}) =>
   new ClockEvent({ at: '2025-03-04T14:05:00Z', action: 'in', source: 'manual', inFence: true, ...fields });

@@ -1,0 +1,38 @@
+// The floating button that opens the message to the center, in the colours of the tab on show.
+
+import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
+import Fab from '@mui/material/Fab';
+import Tooltip from '@mui/material/Tooltip';
+import { AppColors, cssColor, withAlphaF } from '../../theme';
+import { usePageStack } from '../../widgets/page_stack';
+import { openMessageComposer } from '../message_screen';
+import { UnreadBadge } from '../notice_views';
+import { tabColor, tabGradient } from './tabs';
+
+export function MessageFab({ tab, lifted }: { tab: number; lifted: boolean }) {
+  const stack = usePageStack();
+  const color = cssColor(tabColor(tab));
+  return (
+    <Tooltip title="Messages">
+      <Fab
+        aria-label="Messages"
+        onClick={() => void openMessageComposer(stack)}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: lifted ? 16 : 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          backgroundImage: tabGradient(tab),
+          bgcolor: color,
+          color: cssColor(AppColors.onAccent),
+          boxShadow: `0px 8px 20px 0px ${cssColor(withAlphaF(tabColor(tab), 0.45))}`,
+          '&:hover': { bgcolor: color },
+          zIndex: 3,
+        }}
+      >
+        <UnreadBadge>
+          <ChatBubbleIcon />
+        </UnreadBadge>
+      </Fab>
+    </Tooltip>
+  );
+}
