@@ -16,6 +16,8 @@ test('a shift published for today shows as the next shift on Home and with the T
   page,
 }) => {
   const employee = await freshEmployee(riverside, { first: 'Quinn' });
+  // Noon of today on the phone, whatever the hour: at 23:59 a shift to 23:59 would be over already.
+  await page.clock.install({ time: new Date(`${riversideDay(0)}T12:00:00`) });
   await signIn(page, riverside.name, employee.name);
   const hero = page.getByRole('region', { name: 'Next shift' });
   await expect(hero.getByRole('heading', { name: 'No upcoming shifts' })).toBeVisible();

@@ -90,6 +90,11 @@ try {
   // One employee of the first center and one of the last copy.
   const who = [filled.tokens[0], filled.tokens[filled.tokens.length - 1]];
   for (const request of PLAN_REQUESTS) {
+    // The fill has no managers yet: the console's requests are checked by the suite alone for now.
+    if (request.manager) {
+      console.log(`${`${request.method} ${request.path}`.padEnd(40)} not run (needs a manager)`);
+      continue;
+    }
     const problems = new Set<string>();
     const small = new Set<string>();
     let queries = 0;

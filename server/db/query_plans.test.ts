@@ -4,6 +4,7 @@
 // run against a database of fifty large centers in scripts/check-plans.ts.
 import type { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { consoleClient } from '../testing/console';
 import { allowedFullRead, PLAN_REQUESTS, planUrl } from '../testing/plan_requests';
 import { makeTestServer, type TestServer } from '../testing/server';
 import { fullReads } from './plans';
@@ -11,6 +12,7 @@ import { fullReads } from './plans';
 let t: TestServer;
 let token: string;
 let centerId: string;
+let managerCookie: string;
 const seen: CompiledQuery[] = [];
 let recording = false;
 
@@ -24,6 +26,9 @@ beforeAll(async () => {
     .where('employees.login_id', '=', 'alex.rivera')
     .executeTakeFirstOrThrow();
   centerId = center.public_id;
+  const manager = consoleClient(t);
+  await manager.signIn();
+  managerCookie = manager.cookie!;
 });
 afterAll(() => t.close());
 
@@ -36,7 +41,11 @@ async function queriesOf(request: (typeof PLAN_REQUESTS)[number]): Promise<Compi
   const res = await t.app.inject({
     method: request.method,
     url: planUrl(request, centerId),
-    headers: request.session === false ? {} : { authorization: `Bearer ${token}` },
+    headers: request.manager
+      ? { host: 'crewdeck.test', cookie: `crewdeck_manage=${managerCookie}` }
+      : request.session === false
+        ? {}
+        : { authorization: `Bearer ${token}` },
     ...(request.body === undefined ? {} : { payload: request.body as Record<string, unknown> }),
   });
   recording = false;

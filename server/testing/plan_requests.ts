@@ -9,13 +9,16 @@ export interface PlanRequest {
   body?: unknown;
   /** Signed in as an employee (default), or with no session. */
   session?: boolean;
+  /** A console request, under /manage/api, signed in as the demo manager. */
+  manager?: boolean;
   /** Tables this request reads whole by its nature (its answer is all of them). */
   wholeTables?: string[];
 }
 
 export const API_ROOT_FOR_PLANS = '/employee/api';
+export const CONSOLE_ROOT_FOR_PLANS = '/manage/api';
 
-/** `centerId` stands for the public id of the signed-in employee's center. */
+/** `{centerId}` stands for the public id of the signed-in employee's (or the managed) center. */
 export const PLAN_REQUESTS: PlanRequest[] = [
   { method: 'GET', path: '/me?probe=1' },
   { method: 'GET', path: '/hours' },
@@ -44,10 +47,17 @@ export const PLAN_REQUESTS: PlanRequest[] = [
       })),
     },
   },
+  // The console's reads of a center, as its pages poll them.
+  ...['today', 'changes', 'requests', 'staff', 'threads', 'activity'].map((page): PlanRequest => ({
+    method: 'GET',
+    path: `/centers/{centerId}/${page}`,
+    manager: true,
+  })),
 ];
 
 export function planUrl(request: PlanRequest, centerId: string): string {
   const path = request.path.replace('{centerId}', encodeURIComponent(centerId));
+  if (request.manager) return `${CONSOLE_ROOT_FOR_PLANS}${path}`;
   return path.startsWith('/auth/') ? path : `${API_ROOT_FOR_PLANS}${path}`;
 }
 

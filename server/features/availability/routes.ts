@@ -52,6 +52,14 @@ export async function availabilityRoutes(fastify: FastifyInstance): Promise<void
             submitted_at: Type.String(),
           }),
         ),
+        last_decision: orNull(
+          Type.Object({
+            status: Type.String(),
+            note: Type.String(),
+            decided_at: orNull(Type.String()),
+            decided_by: Type.String(),
+          }),
+        ),
       }),
     },
   };

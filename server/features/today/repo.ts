@@ -75,16 +75,20 @@ export type ChangeTable =
   | 'shifts'
   | 'sessions';
 
+/** The newest id of each table, in one statement: every poll and every board or staff list reads it. */
 export async function latestIds(db: Db, tables: readonly ChangeTable[]): Promise<number[]> {
-  const out: number[] = [];
-  for (const table of tables) {
-    const r = await db
-      .selectFrom(table)
-      .select((eb) => eb.fn.max('id').as('id'))
-      .executeTakeFirst();
-    out.push(Number(r?.id ?? 0));
-  }
-  return out;
+  const r = await db
+    .selectNoFrom((eb) =>
+      tables.map((table, i) =>
+        eb
+          .selectFrom(table)
+          .select((q) => q.fn.max('id').as('id'))
+          .as(`t${i}`),
+      ),
+    )
+    .executeTakeFirstOrThrow();
+  const row = r as Record<string, unknown>;
+  return tables.map((_, i) => Number(row[`t${i}`] ?? 0));
 }
 
 const NEW_ROWS_READ = 500;

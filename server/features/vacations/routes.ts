@@ -59,6 +59,8 @@ export async function vacationRoutes(fastify: FastifyInstance): Promise<void> {
             end_date: Type.String(),
             note: Type.String(),
             status: Type.String(),
+            decision_note: Type.String(),
+            decided_by: Type.String(),
           }),
         ),
       }),
