@@ -20,6 +20,10 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    files: ['public/**/*.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     // Admin commands print through lib/cli.ts, which shows control characters in employee-written text escaped.
     files: ['server/admin.ts', 'server/**/admin.ts'],
     rules: { 'no-console': 'error' },

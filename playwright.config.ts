@@ -47,6 +47,9 @@ if (!process.env.E2E_ADMIN_SCRIPT) {
 }
 
 const port = Number(process.env.E2E_PORT);
+// The push tests' receiver is a plain-http endpoint on this machine; the server and the admin tool the tests
+// run (which inherits this environment) may send to it.
+process.env.PUSH_LOOPBACK_HTTP = '1';
 const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
@@ -93,6 +96,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
       PUBLIC_URL: baseURL,
+      PUSH_LOOPBACK_HTTP: '1',
     },
     url: `${baseURL}/auth/centers`,
     reuseExistingServer: false,

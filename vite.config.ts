@@ -101,13 +101,16 @@ export default defineConfig({
         // The app itself: scripts, styles, the page, icons and the Latin face. Fonts of other scripts are
         // fetched when a page first needs them and kept by the rule below.
         globPatterns: ['**/*.{js,css,html,svg,png,ico}', 'assets/roboto-latin-wght-*.woff2'],
-        // The manager console (dist/manage, built after this) is a desktop page the phones never need.
-        globIgnores: ['**/*.br', '**/*.gz', 'manage/**'],
+        // The manager console (dist/manage, built after this) is a desktop page the phones never need; the push
+        // handlers are part of the worker itself, as the browser keeps imported scripts with it.
+        globIgnores: ['**/*.br', '**/*.gz', 'manage/**', 'push-worker.js'],
         // Hashed names change with their content; the page keeps a revision.
         dontCacheBustURLsMatching: /^assets\//,
         navigateFallback: '/index.html',
         navigateFallbackAllowlist: [APP_PAGES],
         cleanupOutdatedCaches: true,
+        // Our push and notification-tap handlers, beside what Workbox generates.
+        importScripts: ['/push-worker.js'],
         clientsClaim: true,
         skipWaiting: false,
         runtimeCaching: [

@@ -15,6 +15,7 @@ import { documentCommands } from './features/documents/admin';
 import { hoursCommands } from './features/hours/admin';
 import { managerCommands } from './features/managers/admin';
 import { messageCommands } from './features/messages/admin';
+import { notificationCommands } from './features/notifications/admin';
 import { previewCommands } from './features/preview/admin';
 import { scheduleCommands } from './features/schedule/admin';
 import { seatCommands } from './features/seats/admin';
@@ -37,6 +38,7 @@ export const adminCommands: Record<string, AdminCommand> = {
   ...availabilityCommands,
   ...messageCommands,
   ...documentCommands,
+  ...notificationCommands,
   ...seatCommands,
   ...previewCommands,
 };

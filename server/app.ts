@@ -29,6 +29,8 @@ import { deleteStaleManagerSessions } from './features/managers/repo';
 import { consoleApi } from './features/managers/scope';
 import { installRoutes } from './features/installs/routes';
 import { messageRoutes } from './features/messages/routes';
+import { startNoticeJobs } from './features/notifications/jobs';
+import { notificationRoutes } from './features/notifications/routes';
 import { previewRoutes } from './features/preview/routes';
 import { profileRoutes } from './features/profile/routes';
 import { sweepOrphanPhotos } from './features/profile/sweep';
@@ -61,6 +63,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Deliver the outbox in the background (with SMTP_URL set); tests drive delivery themselves. */
   mailer?: boolean;
+  /** Send shift reminders, expiry notices and notice e-mails on timers; tests run them themselves. */
+  noticeJobs?: boolean;
   /** Told of every route as it is added; the test that holds the API description to the routes uses it. */
   onRoute?: (route: RouteOptions) => void;
   /** Shorter time limits for the tests that wait for them. */
@@ -107,6 +111,7 @@ const FEATURES = [
   profileRoutes,
   previewRoutes,
   calendarRoutes,
+  notificationRoutes,
 ];
 
 /** The manager console's routes, each feature's from its console.ts, all under /manage/api/ behind one guard. */
@@ -193,6 +198,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   };
   const mailer = options.mailer === false ? null : startMailer(ctx);
   if (mailer) ctx.kickOutbox = () => mailer.kick();
+  const noticeJobs = options.noticeJobs === false ? null : startNoticeJobs(ctx);
 
   if (options.logger) requestLog.writeTo(app.log);
   // A database handed in is this process's own, shared on purpose (the tests do so).
@@ -217,6 +223,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await tidy(ctx);
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);
+    await noticeJobs?.stop();
     await ctx.background.settled();
     await mailer?.stop();
     if (ownsDb) await ctx.db.destroy();

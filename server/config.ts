@@ -34,6 +34,8 @@ export interface ServerConfig {
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
   trustProxy?: boolean;
   logLevel?: string;
+  /** Lets push subscriptions name plain-http endpoints on this machine (test receivers); off by default. */
+  pushLoopbackHttp?: boolean;
   /** `json` lines, `text` lines for a person, or `auto`: text on a terminal, else JSON. */
   logFormat?: 'json' | 'text' | 'auto';
   /** PEM certificate chain and private key: the server then speaks HTTPS itself. */
@@ -117,6 +119,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: (env.MAIL_FROM ?? '').trim() || 'Crewdeck <no-reply@crewdeck.invalid>',
     trustProxy: ['1', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').trim().toLowerCase()),
     logLevel: (env.LOG_LEVEL ?? '').trim() || 'info',
+    pushLoopbackHttp: (env.PUSH_LOOPBACK_HTTP ?? '').trim() === '1',
     logFormat,
     tls,
     connectionsPerAddress: connectionsPerAddress(env),

@@ -14,6 +14,7 @@ import {
   SeatChart,
   StaffDocument,
   Vacation,
+  asInt,
   asList,
   asStr,
   isJsonObject,
@@ -739,6 +740,83 @@ export class EmployeeApiClient {
   async deleteCalendarFeed(): Promise<void> {
     await this._delete('/calendar-feed', {});
   }
+
+  // --- notifications ----------------------------------------------------------------------
+
+  async notices(): Promise<NoticeState> {
+    return noticeStateOf(await this._get('/notifications'));
+  }
+
+  async setNoticeKind(kind: string, on: boolean): Promise<NoticeState> {
+    return noticeStateOf(await this._put('/notifications/kinds', { kind, on }));
+  }
+
+  /** Keeps this device's push subscription (the browser's PushSubscription as JSON) for this session. */
+  async savePushSubscription(subscription: {
+    endpoint: string;
+    keys: { p256dh: string; auth: string };
+  }): Promise<NoticeState> {
+    return noticeStateOf(await this._post('/push-subscription', subscription));
+  }
+
+  async deletePushSubscription(): Promise<NoticeState> {
+    return noticeStateOf(await this._delete('/push-subscription', {}));
+  }
+
+  async markRepliesRead(upToId: number): Promise<number> {
+    return asInt((await this._post('/messages/read', { up_to_id: upToId })).unread_messages) ?? 0;
+  }
+
+  async markDecisionsSeen(): Promise<void> {
+    await this._post('/notifications/decisions-seen', {});
+  }
+}
+
+/** A kind of notification and whether the employee has it on. */
+export interface NoticeKindSetting {
+  kind: string;
+  label: string;
+  on: boolean;
+}
+
+/** A decision on one of the employee's requests that the app has not shown yet. */
+export interface UnseenDecision {
+  type: 'vacation' | 'availability';
+  id: number;
+  status: string;
+  startDate: string | null;
+  endDate: string | null;
+}
+
+export interface NoticeState {
+  publicKey: string;
+  /** This session has a push subscription. */
+  subscribed: boolean;
+  hasEmail: boolean;
+  kinds: NoticeKindSetting[];
+  unreadMessages: number;
+  decisions: UnseenDecision[];
+}
+
+function noticeStateOf(envelope: Envelope): NoticeState {
+  return {
+    publicKey: asStr(envelope.public_key),
+    subscribed: envelope.subscribed === true,
+    hasEmail: envelope.has_email === true,
+    kinds: asList(envelope.kinds).map((k) => ({
+      kind: asStr(k.kind),
+      label: asStr(k.label),
+      on: k.on === true,
+    })),
+    unreadMessages: Math.max(0, asInt(envelope.unread_messages) ?? 0),
+    decisions: asList(envelope.decisions).map((d) => ({
+      type: d.type === 'availability' ? 'availability' : 'vacation',
+      id: asInt(d.id) ?? 0,
+      status: asStr(d.status),
+      startDate: asStr(d.start_date) || null,
+      endDate: asStr(d.end_date) || null,
+    })),
+  };
 }
 
 function calendarFeedOf(envelope: Envelope): CalendarFeed {

@@ -28,6 +28,7 @@ import { ForgotScreen, LoginScreen, SetPinScreen } from './screens/auth';
 import { AppStateProvider, useAppState } from './state_context';
 import { createAppStyleCache } from './style_cache';
 import { AppTheme, REDUCED_MOTION_QUERY } from './theme';
+import { captureNoticeTargets } from './notices';
 import { registerAppUpdates } from './platform/app_update';
 import { debugLog } from './platform/debug_log';
 import { CenterLoader, EmptyState, SnackHost } from './widgets/common';
@@ -229,6 +230,8 @@ export function EmployeeApp({ state }: { state: AppState }) {
 const rootElement = document.getElementById('root');
 if (rootElement !== null) {
   const root = createRoot(rootElement);
+  // Before the router reads the address: a tapped notification's page is taken out of it.
+  captureNoticeTargets();
   // As a transition the first render yields to the browser every few milliseconds instead of holding the
   // main thread for the whole page: a slow phone stays responsive while the app starts.
   const state = startApp((started) =>

@@ -1,5 +1,6 @@
 import { sql, type ColumnDataType, type CreateTableBuilder, type Expression, type Kysely } from 'kysely';
 import { randomBytes } from 'node:crypto';
+import { generateVAPIDKeys } from 'web-push';
 import type { Engine } from './database';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -706,15 +707,123 @@ export const migrations: Migration[] = [
     },
   },
   {
-    name: 'console_002_availability_decisions',
+    // The availability note reads an employee's latest decided change.
+    name: 'console_002_decided_availability',
     async up(db) {
-      // The staff app reads an employee's latest decided change for its note; without this index the read
-      // went through every row of the table.
       await db.schema
-        .createIndex('availability_requests_decided')
+        .createIndex('availability_requests_employee_decided')
         .on('availability_requests')
-        .columns(['employee_id', 'decided_at', 'id'])
+        .columns(['employee_id', 'decided_at'])
         .execute();
+    },
+  },
+  {
+    name: 'push_001_notifications',
+    async up(db, t) {
+      const employee = 'employees.id';
+      // One VAPID pair for the whole installation, made here once, so that every server process signs pushes
+      // alike. The private half is a secret, kept beside the other server keys.
+      const vapid = generateVAPIDKeys();
+      await db
+        .insertInto('server_keys')
+        .values([
+          { name: 'vapid_public', value: vapid.publicKey },
+          { name: 'vapid_private', value: vapid.privateKey },
+        ])
+        .execute();
+      // A subscription lives as long as the session it was made in: signing out ends both.
+      await db.schema
+        .createTable('push_subscriptions')
+        .$call(t.id)
+        .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
+        .addColumn('session_id', 'integer', (c) => c.notNull().references('sessions.id').onDelete('cascade'))
+        .addColumn('endpoint', t.text, (c) => c.notNull().unique())
+        .addColumn('p256dh', t.text, (c) => c.notNull())
+        .addColumn('auth', t.text, (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('push_subscriptions_employee')
+        .on('push_subscriptions')
+        .column('employee_id')
+        .execute();
+      await db.schema
+        .createIndex('push_subscriptions_session')
+        .on('push_subscriptions')
+        .column('session_id')
+        .execute();
+      // Only the kinds turned off have a row.
+      await db.schema
+        .createTable('notification_opt_outs')
+        .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
+        .addColumn('kind', t.text, (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('notification_opt_outs_pk', ['employee_id', 'kind'])
+        .execute();
+      // Notices waiting for the next e-mail of an employee who gets no pushes.
+      await db.schema
+        .createTable('notification_digest')
+        .$call(t.id)
+        .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
+        .addColumn('kind', t.text, (c) => c.notNull())
+        .addColumn('title', t.text, (c) => c.notNull())
+        .addColumn('body', t.text, (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('notification_digest_employee')
+        .on('notification_digest')
+        .column('employee_id')
+        .execute();
+      await db.schema
+        .createTable('notification_mail_state')
+        .addColumn('employee_id', 'integer', (c) => c.primaryKey().references(employee).onDelete('cascade'))
+        .addColumn('last_mailed_at', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('notification_stop_links')
+        .addColumn('token_hash', t.text, (c) => c.primaryKey())
+        .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .execute();
+      // One reminder per shift; its status says whether a process has taken it.
+      await db.schema
+        .createTable('shift_reminders')
+        .addColumn('shift_id', 'integer', (c) => c.primaryKey().references('shifts.id').onDelete('cascade'))
+        .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
+        .addColumn('due_at', t.text, (c) => c.notNull())
+        .addColumn('starts_at', t.text, (c) => c.notNull())
+        .addColumn('status', t.text, (c) => c.notNull().check(sql`status in ('due', 'sent')`))
+        .addColumn('sent_at', t.text)
+        .execute();
+      await db.schema
+        .createIndex('shift_reminders_due')
+        .on('shift_reminders')
+        .columns(['status', 'due_at'])
+        .execute();
+      // A document's coming expiry is told once per expiry date.
+      await db.schema
+        .createTable('document_expiry_notices')
+        .addColumn('document_id', 'integer', (c) =>
+          c.notNull().references('documents.id').onDelete('cascade'),
+        )
+        .addColumn('expiry_date', t.text, (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('document_expiry_notices_pk', ['document_id', 'expiry_date'])
+        .execute();
+      await db.schema
+        .alterTable('centers')
+        .addColumn('reminder_minutes', 'integer', (c) => c.notNull().defaultTo(60))
+        .execute();
+      // What the app has shown: replies after the last one read count as unread, and a decision stays on
+      // Home until it has been seen.
+      await db.schema
+        .createTable('reply_reads')
+        .addColumn('employee_id', 'integer', (c) => c.primaryKey().references(employee).onDelete('cascade'))
+        .addColumn('last_read_id', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.alterTable('vacations').addColumn('decision_seen_at', t.text).execute();
+      await db.schema.alterTable('availability_requests').addColumn('decision_seen_at', t.text).execute();
     },
   },
 ];

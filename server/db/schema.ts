@@ -17,6 +17,8 @@ export interface CentersTable {
   lng: number | null;
   /** What a press from outside the fence does: "block" refuses it, "flag" records it as out of fence. */
   geofence_policy: Generated<'block' | 'flag'>;
+  /** How long before a shift its reminder goes out. */
+  reminder_minutes: Generated<number>;
   created_at: string;
 }
 
@@ -175,6 +177,8 @@ export interface AvailabilityRequestsTable {
   entries_json: string;
   created_at: string;
   decided_at: string | null;
+  /** When the app showed the employee the decision; until then Home shows it. */
+  decision_seen_at: Generated<string | null>;
   /** The manager's note to the employee on the decision; "" for none. */
   decision_note: Generated<string>;
   /** Who decided: a manager's name, or "" (the admin tool, or not decided). */
@@ -190,6 +194,8 @@ export interface VacationsTable {
   status: 'pending' | 'approved' | 'auto' | 'rejected' | 'denied';
   created_at: string;
   decided_at: string | null;
+  /** When the app showed the employee the decision; until then Home shows it. */
+  decision_seen_at: Generated<string | null>;
   /** The manager's note to the employee on the decision; "" for none. */
   decision_note: Generated<string>;
   decided_by: Generated<string>;
@@ -329,6 +335,70 @@ export interface CalendarEventVersionsTable {
   stamped_at: string;
 }
 
+/** A device's push subscription, made in one session and ended with it. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  employee_id: number;
+  session_id: number;
+  endpoint: string;
+  /** The browser's P-256 public key and auth secret, base64url, for encrypting to it. */
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+/** A kind of notice the employee turned off (for pushes and e-mails alike). */
+export interface NotificationOptOutsTable {
+  employee_id: number;
+  kind: string;
+  created_at: string;
+}
+
+/** A notice waiting for the next gathered e-mail. */
+export interface NotificationDigestTable {
+  id: Generated<number>;
+  employee_id: number;
+  kind: string;
+  title: string;
+  body: string;
+  created_at: string;
+}
+
+export interface NotificationMailStateTable {
+  employee_id: number;
+  last_mailed_at: string;
+}
+
+/** The links of a notice e-mail that turn a kind off (the kind is in the link); only the token's SHA-256 is kept. */
+export interface NotificationStopLinksTable {
+  token_hash: string;
+  employee_id: number;
+  created_at: string;
+}
+
+/** The reminder of a published shift; "sent" once a process has taken it, so it goes out once. */
+export interface ShiftRemindersTable {
+  shift_id: number;
+  employee_id: number;
+  due_at: string;
+  /** The shift's start as an instant, so that a reminder taken late is dropped. */
+  starts_at: string;
+  status: 'due' | 'sent';
+  sent_at: string | null;
+}
+
+export interface DocumentExpiryNoticesTable {
+  document_id: number;
+  expiry_date: string;
+  created_at: string;
+}
+
+/** The newest center message the employee has seen. */
+export interface ReplyReadsTable {
+  employee_id: number;
+  last_read_id: number;
+}
+
 export interface ManagersTable {
   id: Generated<number>;
   /** With A to Z in lower case. */
@@ -454,6 +524,13 @@ export interface Database {
   blobs: BlobsTable;
   calendar_feeds: CalendarFeedsTable;
   calendar_event_versions: CalendarEventVersionsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  notification_opt_outs: NotificationOptOutsTable;
+  notification_digest: NotificationDigestTable;
+  notification_mail_state: NotificationMailStateTable;
+  notification_stop_links: NotificationStopLinksTable;
+  shift_reminders: ShiftRemindersTable;
+  document_expiry_notices: DocumentExpiryNoticesTable;
   managers: ManagersTable;
   manager_centers: ManagerCentersTable;
   manager_sessions: ManagerSessionsTable;
@@ -461,5 +538,6 @@ export interface Database {
   passkeys: PasskeysTable;
   webauthn_challenges: WebauthnChallengesTable;
   audit_log: AuditLogTable;
+  reply_reads: ReplyReadsTable;
   message_reads: MessageReadsTable;
 }

@@ -170,6 +170,8 @@ const NOT_JSON = [
   'get /employee/api/documents/file/{id}',
   'get /media/photos/{name}',
   'get /calendar/{file}',
+  // The page behind an e-mailed stop link.
+  'get /notifications/stop',
 ];
 
 describe('the API description for integrators', () => {

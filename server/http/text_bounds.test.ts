@@ -68,6 +68,14 @@ const EXAMPLES: Record<
   'get /media/photos/{name}': { path: { name: 'nothing.jpg' } },
   'post /employee/api/staff-preview/claim': { body: { id: 'abcdefghijklmnopqrst' } },
   'get /calendar/{file}': { path: { file: 'nothing.ics' } },
+  'post /employee/api/push-subscription': {
+    body: {
+      endpoint: 'https://push.example.com/bounds',
+      keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'AAAAAAAAAAAAAAAAAAAAAA' },
+    },
+  },
+  'get /notifications/stop': { query: { token: 'no-such-token', kind: 'messages' } },
+  'post /notifications/stop': { body: { token: 'no-such-token', kind: 'messages' } },
 };
 
 function stringFields(schema: Schema, where: Field['where'], path: Field['path'], out: Field[]): void {
@@ -146,7 +154,9 @@ async function send(name: string, field: Field, value: string) {
     headers: { authorization: `Bearer ${token}` },
     ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
   });
-  return { status: res.statusCode, code: (res.json() as { code?: string }).code };
+  // A page (the e-mailed stop link's) answers HTML: it has no code to read.
+  const json = res.headers['content-type']?.toString().startsWith('application/json');
+  return { status: res.statusCode, code: json ? (res.json() as { code?: string }).code : undefined };
 }
 
 describe('text fields of the API', () => {

@@ -30,6 +30,8 @@ export const PLAN_REQUESTS: PlanRequest[] = [
   { method: 'GET', path: '/vacations' },
   { method: 'GET', path: '/face-consent' },
   { method: 'GET', path: '/calendar-feed' },
+  { method: 'GET', path: '/notifications' },
+  { method: 'POST', path: '/messages/read', body: { up_to_id: 1 } },
   { method: 'GET', path: '/auth/centers', session: false, wholeTables: ['centers'] },
   { method: 'GET', path: '/sign-in-list?centerId={centerId}', session: false },
   { method: 'POST', path: '/message', body: { text: 'Running late, there in ten.' } },

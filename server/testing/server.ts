@@ -129,6 +129,7 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
     db,
     now: () => new Date(current.getTime()),
     mailer: false,
+    noticeJobs: false,
     onRoute: opts.onRoute,
     timeouts: opts.timeouts,
   });

@@ -23,6 +23,7 @@ import { CenterLoader, EmptyState } from '../widgets/common';
 import { LoadFailed } from '../widgets/load_failed';
 import type { PageStack } from '../widgets/page_stack';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useRepliesRead } from './replies_read';
 import { formatLocal, INSTANT_PATTERN } from './time_text';
 
 /** How often the open thread asks the server for new messages. */
@@ -125,6 +126,7 @@ function Thread() {
   // Whether the newest message is in view; the thread then keeps it there as it grows.
   const atBottom = useRef(true);
   const reload = useCallback(() => state.loadMessages(), [state]);
+  useRepliesRead();
 
   useLayoutEffect(() => {
     const scroller = scrollRef.current;

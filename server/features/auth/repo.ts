@@ -1,4 +1,5 @@
 // Sessions, sign-in attempts, and reset and invite tokens. Tokens arrive here already hashed.
+import { deleteEmployeeSubscriptions, deleteSessionSubscriptions } from '../notifications/repo';
 import type { Selectable } from 'kysely';
 import { preparedQuery, type Db } from '../../db/database';
 import type { InvitesTable, ResetTokensTable, SessionsTable } from '../../db/schema';
@@ -32,7 +33,7 @@ export async function insertSession(
 export type SignedInSession = Omit<SessionRow, 'token_hash' | 'created_at' | 'revoke_reason'>;
 /** What a request learns of its employee: neither their PIN's hash nor when the record was made. */
 export type SignedInEmployee = Omit<Employee, 'pin_hash' | 'created_at'>;
-export type SignedInCenter = Omit<Center, 'created_at'>;
+export type SignedInCenter = Omit<Center, 'created_at' | 'reminder_minutes'>;
 
 export interface SignedInRow {
   session: SignedInSession;
@@ -136,6 +137,8 @@ export async function revokeSession(db: Db, id: number, now: Date, reason: strin
     .where('id', '=', id)
     .where('revoked_at', 'is', null)
     .execute();
+  // The device's pushes were for whoever was signed in on it.
+  await deleteSessionSubscriptions(db, id);
 }
 
 export async function revokeEmployeeSessions(
@@ -150,6 +153,7 @@ export async function revokeEmployeeSessions(
     .where('employee_id', '=', employeeId)
     .where('revoked_at', 'is', null)
     .executeTakeFirst();
+  await deleteEmployeeSubscriptions(db, employeeId);
   return Number(r.numUpdatedRows);
 }
 

@@ -4,6 +4,7 @@ import { exclusive } from '../../db/database';
 import { ApiError } from '../../http/errors';
 import { audit, type Actor } from '../audit/audit';
 import type { Employee } from '../directory/repo';
+import { availabilityDecided } from '../notifications/events';
 import { decisionNote } from '../vacations/decide';
 import {
   applyAvailability,
@@ -70,5 +71,6 @@ export async function decideAvailability(
     );
     return pending.id;
   });
+  availabilityDecided(ctx, employee.id, decision === 'approved');
   return (await findAvailabilityRequest(ctx.db, decided)) as AvailabilityRequest;
 }

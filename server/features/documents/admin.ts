@@ -3,6 +3,7 @@ import { adminActor, audit } from '../audit/audit';
 import { AdminError, parse, positionals, say, type AdminCommand } from '../../lib/cli';
 import { isDay, todayIn } from '../../lib/time';
 import { centerOf, employeeNamed } from '../directory/admin';
+import { signatureRequested } from '../notifications/events';
 import { findDocumentByName, insertDocument, insertSignatureRequest } from './repo';
 
 const requestSignature: AdminCommand = {
@@ -49,6 +50,7 @@ const requestSignature: AdminCommand = {
       );
       return request.id;
     });
+    signatureRequested(ctx, e.id, title.trim());
     say(`Asked ${e.name} to sign "${title.trim()}" (signature request ${id}, document "${docName}").`);
   },
 };

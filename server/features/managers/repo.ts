@@ -86,6 +86,7 @@ const centerQuery = preparedQuery((db: Db, publicId: string) =>
       'lat',
       'lng',
       'geofence_policy',
+      'reminder_minutes',
       'created_at',
     ])
     .where('public_id', '=', publicId),

@@ -3,6 +3,7 @@
 import type { ServerContext } from '../../context';
 import { accept } from '../../http/validate';
 import { audit, type Actor } from '../audit/audit';
+import { centerReplied } from '../notifications/events';
 import type { Employee } from '../directory/repo';
 import { messageRules } from './message';
 import { insertMessage, latestMessageId, markRead, type MessageRow } from './repo';
@@ -20,7 +21,7 @@ export async function replyToEmployee(
   const text = accept(messageRules(input.text));
   const staffName = (input.staffName ?? actor.name).trim();
   const now = ctx.now();
-  return ctx.db.transaction().execute(async (trx) => {
+  const reply = await ctx.db.transaction().execute(async (trx) => {
     const message = await insertMessage(
       trx,
       {
@@ -47,6 +48,8 @@ export async function replyToEmployee(
     );
     return message;
   });
+  centerReplied(ctx, employee.id, staffName);
+  return reply;
 }
 
 /** Marks the thread read up to a message (by default the newest); answers the message id read up to. */

@@ -3,7 +3,7 @@ import { adminActor, audit } from '../audit/audit';
 import { AdminError, parse, positionals, say, type AdminCommand } from '../../lib/cli';
 import { isDay, isTime } from '../../lib/time';
 import { employeeNamed } from '../directory/admin';
-import { insertShift } from './repo';
+import { publishShifts } from './publish';
 
 const publishShift: AdminCommand = {
   usage: 'publish-shift <loginId> <yyyy-mm-dd> <start HH:MM> <end HH:MM> [role]',
@@ -18,14 +18,16 @@ const publishShift: AdminCommand = {
     if (end <= start) {
       throw new AdminError('The end must be after the start. Publish a shift past midnight as two shifts.');
     }
-    const shift = await insertShift(ctx.db, {
-      employee_id: e.id,
-      date,
-      start_time: start,
-      end_time: end,
-      role: role.join(' ').trim() || e.position_name,
-      created_at: ctx.now().toISOString(),
-    });
+    const [shift] = await publishShifts(ctx, [
+      {
+        employee_id: e.id,
+        date,
+        start_time: start,
+        end_time: end,
+        role: role.join(' ').trim() || e.position_name,
+        created_at: ctx.now().toISOString(),
+      },
+    ]);
     await audit(
       ctx.db,
       adminActor(),

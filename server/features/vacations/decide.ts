@@ -4,6 +4,7 @@ import { ApiError } from '../../http/errors';
 import { charCount } from '../../lib/text';
 import { audit, type Actor } from '../audit/audit';
 import { findEmployeeById } from '../directory/repo';
+import { timeOffDecided } from '../notifications/events';
 import { decideVacation, findVacation, type VacationRow } from './repo';
 
 export const DECISION_NOTE_MAX = 500;
@@ -61,5 +62,6 @@ export async function decideTimeOff(
       now,
     );
   });
+  timeOffDecided(ctx, vacation.employee_id, vacation, decision === 'approved');
   return (await findVacation(ctx.db, vacation.id)) as VacationRow;
 }

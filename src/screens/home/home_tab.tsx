@@ -13,6 +13,7 @@ import { ClockCard } from './clock_card';
 import { hoursFirstLoadPending } from './home_state';
 import { HourFigures } from './hour_figures';
 import { NextShiftHero } from './next_shift_hero';
+import { DecidedRequests } from '../notice_views';
 import { QuickLinks } from './quick_links';
 import { RecentActivity } from './recent_activity';
 
@@ -44,6 +45,7 @@ export function HomeTab() {
             <QuickLinks />
           </TwoColumn>
         )}
+        <DecidedRequests />
       </Box>
     </PullToRefresh>
   );

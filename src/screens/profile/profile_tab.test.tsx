@@ -77,6 +77,14 @@ function fakeApi(overrides: Record<string, unknown> = {}) {
     logout: vi.fn(async () => {}),
     documents: vi.fn(async () => ({ available: true, documents: [] })),
     calendarFeed: vi.fn(async () => ({ on: false, createdAt: null, url: null })),
+    notices: vi.fn(async () => ({
+      publicKey: '',
+      subscribed: false,
+      hasEmail: false,
+      kinds: [],
+      unreadMessages: 0,
+      decisions: [],
+    })),
     ...overrides,
   };
 }

@@ -14,6 +14,7 @@ import { CenterLoader } from '../../widgets/common';
 import { readableFill } from '../../widgets/readable';
 import { ContactPanel, RolePanel } from './about_panels';
 import { CalendarPanel } from './calendar_panel';
+import { NotificationsPanel } from './notifications_panel';
 import { ConfirmDialog } from './dialogs';
 import { DocumentsPanel } from './documents_panel';
 import { FacePanel } from './face_panel';
@@ -67,6 +68,7 @@ export function ProfileTab() {
       />,
     ],
     ['documents', <DocumentsPanel />],
+    ['notifications', <NotificationsPanel />],
     ['calendar', <CalendarPanel />],
     [
       'sign-out',

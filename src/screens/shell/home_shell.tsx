@@ -10,6 +10,7 @@ import { useAppStateOnce } from '../../state_context';
 import { AppColors, cssColor } from '../../theme';
 import { PageStackHost } from '../../widgets/page_stack';
 import { clampTab, NavShellIndexOwner } from '../nav_shell';
+import { NoticeOpener } from '../notice_views';
 import { afterNextPaint } from './deferred_mount';
 import { ShellHeader } from './header';
 import { MessageFab } from './message_fab';
@@ -85,6 +86,7 @@ export function HomeShell() {
   return (
     <NavShellIndexOwner.Provider value={owner}>
       <PageStackHost>
+        <NoticeOpener />
         <ShellFrame tab={tab} setTab={owner.setTab} />
       </PageStackHost>
     </NavShellIndexOwner.Provider>

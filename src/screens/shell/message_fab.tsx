@@ -6,6 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { AppColors, cssColor, withAlphaF } from '../../theme';
 import { usePageStack } from '../../widgets/page_stack';
 import { openMessageComposer } from '../message_screen';
+import { UnreadBadge } from '../notice_views';
 import { tabColor, tabGradient } from './tabs';
 
 export function MessageFab({ tab, lifted }: { tab: number; lifted: boolean }) {
@@ -28,7 +29,9 @@ export function MessageFab({ tab, lifted }: { tab: number; lifted: boolean }) {
           zIndex: 3,
         }}
       >
-        <ChatBubbleIcon />
+        <UnreadBadge>
+          <ChatBubbleIcon />
+        </UnreadBadge>
       </Fab>
     </Tooltip>
   );
