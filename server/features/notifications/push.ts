@@ -1,4 +1,5 @@
 // Web Push: the installation's VAPID keys and the sending of one encrypted notice to one subscription.
+import { isIP } from 'node:net';
 import { generateRequestDetails } from 'web-push';
 import type { ServerContext } from '../../context';
 import type { Db } from '../../db/database';
@@ -55,11 +56,26 @@ export function endpointAllowed(endpoint: string, allowLoopbackHttp: boolean): b
     return false;
   }
   if (url.username || url.password) return false;
-  if (url.protocol === 'https:') return true;
+  if (url.protocol === 'https:') return publicHostName(url.hostname);
   return (
     allowLoopbackHttp &&
     url.protocol === 'http:' &&
     ['127.0.0.1', '[::1]', 'localhost'].includes(url.hostname)
+  );
+}
+
+/**
+ * Push services are reached by name on the internet. An address written as a number, or a name that only means
+ * something inside a network (localhost, one label, .local, .internal), would let a signed-in employee make the
+ * server post to machines behind it.
+ */
+function publicHostName(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/\.$/, '');
+  if (host.startsWith('[') || isIP(host) !== 0) return false;
+  // The URL parser reads every dotted or hexadecimal form of an IPv4 address as one; the check above sees those.
+  if (!host.includes('.')) return false;
+  return !['localhost', 'local', 'internal', 'localdomain', 'home.arpa'].some(
+    (inner) => host === inner || host.endsWith(`.${inner}`),
   );
 }
 
