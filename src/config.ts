@@ -61,6 +61,9 @@ export const AppConfig = {
   /** What the texts call the service behind the app ("Dorv is not answering yet"). */
   serviceName: compiledServiceName(),
 
+  /** The product's own name, as the sign-in page and the manager console show it. */
+  productName: 'Crewdeck',
+
   /** Three decimal numbers, the last one the build number. */
   version: compiledBuild.version,
 

@@ -9,7 +9,7 @@ import { AppColors, cssColor } from '../../theme';
 
 export function AuthCard({ title, children }: { title: string; children: ReactNode }) {
   useEffect(() => {
-    document.title = `${title} · ${AppConfig.serviceName} for managers`;
+    document.title = `${title} · ${AppConfig.productName} for managers`;
   }, [title]);
   return (
     <Box
@@ -25,7 +25,7 @@ export function AuthCard({ title, children }: { title: string; children: ReactNo
     >
       <Paper sx={{ width: '100%', maxWidth: 440, p: 4, borderRadius: 4 }} elevation={0}>
         <Typography sx={{ fontWeight: 800, color: cssColor(AppColors.brand), mb: 0.5 }}>
-          {`${AppConfig.serviceName} for managers`}
+          {`${AppConfig.productName} for managers`}
         </Typography>
         <Typography component="h1" variant="h5" sx={{ fontWeight: 800, mb: 3 }}>
           {title}

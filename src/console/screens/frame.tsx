@@ -137,7 +137,7 @@ export function PageHeading({ title, children }: { title: string; children?: Rea
   const session = useSession();
   const centerName = session.center?.name ?? '';
   useEffect(() => {
-    document.title = `${title} · ${centerName} · ${AppConfig.serviceName}`;
+    document.title = `${title} · ${centerName} · ${AppConfig.productName}`;
   }, [title, centerName]);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2, flexWrap: 'wrap' }}>

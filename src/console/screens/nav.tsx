@@ -85,7 +85,7 @@ export function Navigation({ waiting, onChoose }: { waiting: Waiting; onChoose?:
     <Box component="nav" aria-label="Console pages" sx={{ width: NAV_WIDTH }}>
       <Toolbar>
         <Typography sx={{ fontWeight: 800, fontSize: 20, color: cssColor(AppColors.brand) }}>
-          {AppConfig.serviceName}
+          {AppConfig.productName}
         </Typography>
       </Toolbar>
       <List>
