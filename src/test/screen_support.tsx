@@ -22,6 +22,19 @@ export function signedInState(
   deps: AppStateDeps = {},
 ): AppState {
   const state = newState(deps);
+  // Views of a signed-in employee load the notification state; a screen test that gives no client of its own
+  // gets an empty one instead of a request that goes out to the network.
+  if (deps.api === undefined) {
+    state.api.notices = () =>
+      Promise.resolve({
+        publicKey: '',
+        subscribed: false,
+        hasEmail: false,
+        kinds: [],
+        unreadMessages: 0,
+        decisions: [],
+      });
+  }
   state.booted = true;
   state.employee = new Employee({ name, email: 'ana@example.test', phone: '', position: Position.empty });
   state.center = new CenterInfo({ ...CenterInfo.empty, name: centerName });
