@@ -40,12 +40,15 @@ export function HomeTab() {
           Paid hours = time clocked at the center that overlaps your scheduled shifts.
         </Typography>
         {hoursPending ? null : (
-          <TwoColumn gap={16}>
-            {hasEvents ? <RecentActivity /> : null}
-            <QuickLinks />
-          </TwoColumn>
+          <>
+            <TwoColumn gap={16}>
+              {hasEvents ? <RecentActivity /> : null}
+              <QuickLinks />
+            </TwoColumn>
+            {/* Last, and only once the parts above it are in place, so that it moves nothing when it comes. */}
+            <DecidedRequests />
+          </>
         )}
-        <DecidedRequests />
       </Box>
     </PullToRefresh>
   );
