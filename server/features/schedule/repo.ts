@@ -125,25 +125,3 @@ export function centerShiftsAround(
     )
     .execute();
 }
-
-/** The published shifts of a center's employees on the days [firstDay, lastDay], with whose they are. */
-export function centerShiftsBetween(db: Db, centerId: number, firstDay: string, lastDay: string) {
-  return db
-    .selectFrom('shifts as s')
-    .innerJoin('employees as e', 'e.id', 's.employee_id')
-    .select([
-      's.id',
-      's.employee_id',
-      's.date',
-      's.start_time',
-      's.end_time',
-      's.role',
-      'e.name',
-      'e.position_name',
-    ])
-    .where('e.center_id', '=', centerId)
-    .where('e.active', '=', 1)
-    .where('s.date', '>=', firstDay)
-    .where('s.date', '<=', lastDay)
-    .execute();
-}
