@@ -11,7 +11,6 @@
 //   --limit=<minutes>     stop the whole run after this long (default 10)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +22,7 @@ import { insertManager, insertManagerSession } from '../server/features/managers
 import { CONSOLE_COOKIE, CONSOLE_IDLE_MS, CONSOLE_MAX_MS } from '../server/features/managers/session';
 import { CENTER_ID, fillLargeCenter, LARGE_CENTER } from './bench-server-center';
 import { startCluster, stopCluster } from './pg-cluster';
+import { freePort } from '../server/testing/ports';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const TARGET_P99_MS = 50;
@@ -65,17 +65,6 @@ setTimeout(() => {
 }, limitMinutes * 60_000).unref();
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void cleanUp().then(() => process.exit(130)));
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
 }
 
 function stopProcess(child: ChildProcess): Promise<void> {

@@ -32,7 +32,6 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,6 +41,7 @@ import { migrate, openDatabase, type Db } from '../server/db/database';
 import { createSession, SESSION_IDLE_MS } from '../server/features/auth/session';
 import { CENTER_ID, fillLargeCenter, LARGE_CENTER } from './bench-server-center';
 import { startCluster, stopCluster } from './pg-cluster';
+import { freePort } from '../server/testing/ports';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PIN = '123456';
@@ -138,17 +138,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 // Processes --------------------------------------------------------------------------------------------
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
-}
 
 /** Starts a process with an IPC channel, which it takes as its reason to run; its output goes to a file. */
 function startProcess(args: string[], env: NodeJS.ProcessEnv, logFile: string): ChildProcess {

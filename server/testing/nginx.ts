@@ -2,10 +2,10 @@
 // fifty-center bench use it, so the recipe people copy is the one that was measured.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { accepting, freePort } from './ports';
 
 const README = fileURLToPath(new URL('../README.md', import.meta.url));
 
@@ -24,17 +24,6 @@ export function readmeRecipe(): string {
   const found = /```nginx\n([\s\S]*?)```/.exec(text);
   if (!found) throw new Error('server/README.md has no nginx block');
   return found[1];
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** A self-signed certificate for 127.0.0.1, made with openssl in `folder`. */
@@ -66,16 +55,6 @@ export interface RunningNginx {
   http: string;
   cert: string;
   stop(): Promise<void>;
-}
-
-async function listening(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = createConnection({ port, host: '127.0.0.1' }, () => {
-      socket.end();
-      resolve(true);
-    });
-    socket.on('error', () => resolve(false));
-  });
 }
 
 /**
@@ -125,7 +104,7 @@ export async function startNginx(
   let errors = '';
   child.stderr?.on('data', (c: Buffer) => (errors += c.toString()));
   const deadline = Date.now() + 10_000;
-  while (!(await listening(tlsPort))) {
+  while (!(await accepting(tlsPort))) {
     if (child.exitCode !== null || Date.now() > deadline) {
       child.kill('SIGKILL');
       const log = existsSync(join(folder, 'error.log'))

@@ -5,11 +5,12 @@
 // PostgreSQL with the server's pooler mode on, and says so; CI installs it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { runAs } from '../../scripts/pg-cluster';
 import postgresSetup from './postgres_setup';
+import { accepting, freePort } from './ports';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -25,36 +26,11 @@ function findPgbouncer(): string | null {
   return onPath || PGBOUNCER.find((p) => existsSync(p)) || null;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function postgresUser(): { uid?: number; gid?: number } {
-  if (process.getuid?.() !== 0) return {};
-  const id = (flag: string) =>
-    Number(spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' }).stdout.trim());
-  return { uid: id('-u'), gid: id('-g') };
-}
-
 async function listening(port: number, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`PgBouncer stopped at start:\n${log()}`);
-    const up = await new Promise<boolean>((resolve) => {
-      const socket = createConnection({ port, host: '127.0.0.1' }, () => {
-        socket.end();
-        resolve(true);
-      });
-      socket.on('error', () => resolve(false));
-    });
-    if (up) return;
+    if (await accepting(port)) return;
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`PgBouncer did not listen within 15 s:\n${log()}`);
@@ -74,7 +50,7 @@ export default async function setup(project: TestProject) {
   const target = new URL(project.getProvidedContext().postgresUrl);
   const port = await freePort();
   const folder = mkdtempSync(join(tmpdir(), 'crewdeck-pgbouncer-'));
-  const user = postgresUser();
+  const user = runAs();
   writeFileSync(join(folder, 'users.txt'), `"${decodeURIComponent(target.username)}" ""\n`);
   writeFileSync(
     join(folder, 'pgbouncer.ini'),
