@@ -12,37 +12,11 @@ import {
   person,
 } from '../managers/schemas';
 import { CONSOLE_ROOT, managerActor } from '../managers/session';
-import { MessageBody } from './message';
+import { MessageAnswer, MessageBody, messageJson } from './message';
 import { markThreadRead, replyToEmployee } from './reply';
-import {
-  centerThreads,
-  listMessages,
-  messagesByIds,
-  readMark,
-  unreadCounts,
-  type MessageRow,
-  type ThreadMessage,
-} from './repo';
+import { centerThreads, listMessages, messagesByIds, readMark, unreadCounts, type MessageRow } from './repo';
 
 const THREAD_LIMIT = 500;
-
-const ConsoleMessage = Type.Object({
-  id: Type.Integer(),
-  sender_type: Type.String({ description: '"employee" or "staff" (the center)' }),
-  body: Type.String(),
-  staff_name: Type.String({ description: 'Who of the center wrote it; "" for the employee’s own' }),
-  created_at: Type.String(),
-});
-
-function messageJson(m: ThreadMessage | MessageRow) {
-  return {
-    id: m.id,
-    sender_type: m.sender_type,
-    body: m.body,
-    staff_name: m.staff_name,
-    created_at: m.created_at,
-  };
-}
 
 const threadParams = CenterEmployeeParams;
 
@@ -65,7 +39,7 @@ export async function messagesConsole(fastify: FastifyInstance): Promise<void> {
         response: {
           200: answer({
             threads: Type.Array(
-              Type.Object({ employee: PersonJson, unread: Type.Integer(), last_message: ConsoleMessage }),
+              Type.Object({ employee: PersonJson, unread: Type.Integer(), last_message: MessageAnswer }),
             ),
           }),
         },
@@ -112,7 +86,7 @@ export async function messagesConsole(fastify: FastifyInstance): Promise<void> {
             employee: PersonJson,
             unread: Type.Integer(),
             read_up_to: Type.Integer(),
-            messages: Type.Array(ConsoleMessage),
+            messages: Type.Array(MessageAnswer),
           }),
         },
       },
@@ -141,7 +115,7 @@ export async function messagesConsole(fastify: FastifyInstance): Promise<void> {
         security,
         params: threadParams,
         body: MessageBody,
-        response: { 200: answer({ message: ConsoleMessage }) },
+        response: { 200: answer({ message: MessageAnswer }) },
       },
     },
     async (request) => {

@@ -1,8 +1,9 @@
-// A message as the employee sends it: its schema, and the rules a schema cannot say.
+// A message as the employee sends it (its schema, and the rules a schema cannot say) and as a thread shows it.
 import { Type } from '@fastify/type-provider-typebox';
 import { refusal, refusing } from '../../http/schemas';
 import { fail, type Checked } from '../../http/validate';
 import { charCount } from '../../lib/text';
+import type { ThreadMessage } from './repo';
 
 export const MESSAGE_MAX = 2000;
 
@@ -30,4 +31,23 @@ export function messageRules(text: string): Checked<string> {
     return fail(400, 'invalid_message', TOO_LONG);
   }
   return { ok: true, value: trimmed };
+}
+
+/** A message of a thread on the wire, to the employee and to the console alike. */
+export const MessageAnswer = Type.Object({
+  id: Type.Integer(),
+  sender_type: Type.String({ description: '"employee" or "staff" (the center)' }),
+  body: Type.String(),
+  staff_name: Type.String({ description: 'Who of the center wrote it; "" for the employee’s own' }),
+  created_at: Type.String(),
+});
+
+export function messageJson(m: ThreadMessage) {
+  return {
+    id: m.id,
+    sender_type: m.sender_type,
+    body: m.body,
+    staff_name: m.staff_name,
+    created_at: m.created_at,
+  };
 }

@@ -6,28 +6,10 @@ import { answer, BEARER } from '../../http/schemas';
 import { accept } from '../../http/validate';
 import { HOUR, MINUTE, perEmployee } from '../../http/write_rates';
 import { requireEmployee } from '../auth/session';
-import { MessageBody, messageRules } from './message';
-import { insertMessage, listMessages, type ThreadMessage } from './repo';
+import { MessageAnswer, MessageBody, messageJson, messageRules } from './message';
+import { insertMessage, listMessages } from './repo';
 
 const THREAD_LIMIT = 500;
-
-function messageJson(m: ThreadMessage) {
-  return {
-    id: m.id,
-    sender_type: m.sender_type,
-    body: m.body,
-    staff_name: m.staff_name,
-    created_at: m.created_at,
-  };
-}
-
-const MESSAGE = Type.Object({
-  id: Type.Integer(),
-  sender_type: Type.String(),
-  body: Type.String(),
-  staff_name: Type.String(),
-  created_at: Type.String(),
-});
 
 const tags = ['messages'];
 
@@ -41,7 +23,7 @@ export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
     summary: 'The latest 500 messages of the thread, oldest first',
     tags,
     security: BEARER,
-    response: { 200: answer({ messages: Type.Array(MESSAGE) }) },
+    response: { 200: answer({ messages: Type.Array(MessageAnswer) }) },
   };
   app.get(`${API_ROOT}/messages`, { schema: threadSchema }, async (request) => {
     return {
