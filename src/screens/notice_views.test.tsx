@@ -1,22 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { NoticeState, UnseenDecision } from '../api_client';
+import type { UnseenDecision } from '../api_client';
 import { notices } from '../notices';
-import { renderScreen, signedInState } from '../test/screen_support';
+import { noticeState, renderScreen, signedInState } from '../test/screen_support';
 import { DecidedRequests, decisionText, UnreadBadge } from './notice_views';
-
-function noticeState(over: Partial<NoticeState> = {}): NoticeState {
-  return {
-    publicKey: '',
-    subscribed: false,
-    hasEmail: false,
-    kinds: [],
-    unreadMessages: 0,
-    decisions: [],
-    ...over,
-  };
-}
 
 const decision = (over: Partial<UnseenDecision>): UnseenDecision => ({
   type: 'vacation',

@@ -4,6 +4,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import type { NoticeState } from '../api_client';
 import { AppState, type AppStateDeps } from '../app_state';
 import { CenterInfo, Employee, Position } from '../models';
 import { MemoryKeyValueStore } from '../platform/store';
@@ -16,6 +17,19 @@ export function newState(deps: AppStateDeps = {}): AppState {
 }
 
 /** A state with an employee signed in, without going through the sign-in. */
+/** The notification state of an employee with nothing to tell, with `over` in place of its defaults. */
+export function noticeState(over: Partial<NoticeState> = {}): NoticeState {
+  return {
+    publicKey: '',
+    subscribed: false,
+    hasEmail: false,
+    kinds: [],
+    unreadMessages: 0,
+    decisions: [],
+    ...over,
+  };
+}
+
 export function signedInState(
   name = 'Ana Lee',
   centerName = 'North Center',
@@ -25,15 +39,7 @@ export function signedInState(
   // Views of a signed-in employee load the notification state; a screen test that gives no client of its own
   // gets an empty one instead of a request that goes out to the network.
   if (deps.api === undefined) {
-    state.api.notices = () =>
-      Promise.resolve({
-        publicKey: '',
-        subscribed: false,
-        hasEmail: false,
-        kinds: [],
-        unreadMessages: 0,
-        decisions: [],
-      });
+    state.api.notices = () => Promise.resolve(noticeState());
   }
   state.booted = true;
   state.employee = new Employee({ name, email: 'ana@example.test', phone: '', position: Position.empty });

@@ -7,6 +7,7 @@ import { Employee, type JsonObject } from '../../models';
 import { pickImage } from '../../platform/image_picker';
 import { MemoryKeyValueStore } from '../../platform/store';
 import { AppStateProvider } from '../../state_context';
+import { noticeState } from '../../test/screen_support';
 import { SnackHost } from '../../widgets/common';
 import { PageStackHost } from '../../widgets/page_stack';
 import { clearSignInNotice, peekSignInNotice } from '../auth/sign_in_notice';
@@ -77,14 +78,7 @@ function fakeApi(overrides: Record<string, unknown> = {}) {
     logout: vi.fn(async () => {}),
     documents: vi.fn(async () => ({ available: true, documents: [] })),
     calendarFeed: vi.fn(async () => ({ on: false, createdAt: null, url: null })),
-    notices: vi.fn(async () => ({
-      publicKey: '',
-      subscribed: false,
-      hasEmail: false,
-      kinds: [],
-      unreadMessages: 0,
-      decisions: [],
-    })),
+    notices: vi.fn(async () => noticeState()),
     ...overrides,
   };
 }
