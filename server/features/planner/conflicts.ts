@@ -202,7 +202,8 @@ export function findConflicts(
         if (y === x || y.end > x.start || y.start >= x.start) continue;
         if (!before || y.end > before.end) before = y;
       }
-      if (before && x.start - before.end < restMs) {
+      // Shifts that start the same day are one working day (a split shift), not two to rest between.
+      if (before && before.s.date !== x.s.date && x.start - before.end < restMs) {
         add(x.s.id, {
           kind: 'rest',
           severity: 'warning',
