@@ -210,7 +210,7 @@ describe('drafts and publishing', () => {
       b.employee.id,
     ]);
     const seen = async (p: typeof a) =>
-      (await p.api.get('/schedule')).body.periods.flatMap((x: unknown) =>
+      ((await p.api.get('/schedule')).body.periods as unknown[]).flatMap((x) =>
         SchedulePeriod.fromJson(x).shifts.map((s) => s.date),
       );
     expect(await seen(a)).toEqual([]);
@@ -267,7 +267,7 @@ describe('drafts and publishing', () => {
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     expect(res.body.open_left).toBeGreaterThanOrEqual(1);
     expect(
-      (await p.api.get('/schedule')).body.periods.flatMap((x: { shifts: unknown[] }) => x.shifts),
+      ((await p.api.get('/schedule')).body.periods as { shifts: unknown[] }[]).flatMap((x) => x.shifts),
     ).toEqual([]);
     const open = (await week()).shifts.find((x) => x.id === s.id);
     expect(open).toMatchObject({ employee_id: null, change: 'new', state: 'draft' });
@@ -474,7 +474,7 @@ describe('the week answer', () => {
     ['a person of another center', { employee_id: 'hilltop' }, 'bad_employee'],
     ['a role too long', { role: 'x'.repeat(101) }, 'too_long'],
     ['too many repeats', { repeat_weeks: 13 }, 'bad_weeks'],
-  ])('refuses %s', async (_name, change, code) => {
+  ] as [string, Record<string, unknown>, string][])('refuses %s', async (_name, change, code) => {
     const p = await newPerson();
     let body: Record<string, unknown> = {
       employee_id: p.employee.id,
