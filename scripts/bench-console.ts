@@ -197,13 +197,16 @@ async function main(): Promise<void> {
   // The board is built again whenever the data changes: "today, busy" measures it while clock events arrive
   // five times a second (a very busy center), so that most answers are a fresh build.
   const only = option('only');
+  const planner = `/manage/api/centers/${CENTER_ID}/planner`;
+  // [name, path, busy, connections]: the planner's week also with one manager at a time, as it is used.
   const pages = (
     [
-      ['today', today, false],
-      ['today, busy', today, true],
-      ['staff', `/manage/api/centers/${CENTER_ID}/staff`, false],
-      ['planner', `/manage/api/centers/${CENTER_ID}/planner`, false],
-    ] as [string, string, boolean][]
+      ['today', today, false, connections],
+      ['today, busy', today, true, connections],
+      ['staff', `/manage/api/centers/${CENTER_ID}/staff`, false, connections],
+      ['planner, 1', planner, false, 1],
+      [`planner, ${connections}`, planner, false, connections],
+    ] as [string, string, boolean, number][]
   ).filter(([name]) => only === undefined || name.split(',')[0] === only);
   if (pages.length === 0) throw new Error(`--only takes today, staff or planner, not "${only}".`);
   const writer = openDatabase({ dataDir, databaseUrl });
@@ -216,19 +219,19 @@ async function main(): Promise<void> {
     .limit(200)
     .execute();
   console.log(
-    `Runs of ${duration} s at ${connections} connections; target p99 under ${TARGET_P99_MS} ms (the planner's week ${TARGET_P99_MS_PLANNER} ms).`,
+    `Runs of ${duration} s at ${connections} connections (the name says when fewer); target p99 under ${TARGET_P99_MS} ms (the planner's week ${TARGET_P99_MS_PLANNER} ms).`,
   );
   console.log(
-    `${'page'.padEnd(12)} ${'bytes'.padStart(9)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}  target`,
+    `${'page'.padEnd(14)} ${'bytes'.padStart(9)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}  target`,
   );
   let allMet = true;
-  for (const [name, path, busy] of pages) {
+  for (const [name, path, busy, conns] of pages) {
     const first = await fetch(`${base}${path}`, { headers });
     const bytes = Buffer.byteLength(await first.text());
     if (!first.ok) throw new Error(`${name} answered ${first.status}`);
     // A short warm-up, as a console that has been open a while.
     await new Promise((done) =>
-      autocannon({ url: `${base}${path}`, headers, connections, duration: 1 }, done),
+      autocannon({ url: `${base}${path}`, headers, connections: conns, duration: 1 }, done),
     );
     let presses = 0;
     const arrivals = busy
@@ -251,7 +254,7 @@ async function main(): Promise<void> {
     const latencies: number[] = [];
     const result = await new Promise<Result>((done, fail) => {
       const instance = autocannon(
-        { url: `${base}${path}`, headers, connections, duration, timeout: 10 },
+        { url: `${base}${path}`, headers, connections: conns, duration, timeout: 10 },
         (err, r) => (err ? fail(err) : done(r)),
       );
       instance.on('response', (_c, _s, _b, ms) => latencies.push(ms));
@@ -260,11 +263,11 @@ async function main(): Promise<void> {
     const sorted = Float64Array.from(latencies).sort();
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
     const p99 = at(0.99);
-    const target = name === 'planner' ? TARGET_P99_MS_PLANNER : TARGET_P99_MS;
+    const target = name.startsWith('planner') ? TARGET_P99_MS_PLANNER : TARGET_P99_MS;
     const met = p99 < target && result.non2xx === 0 && result.errors === 0;
     allMet &&= met;
     console.log(
-      `${name.padEnd(12)} ${fmt(bytes).padStart(9)} ${fmt(result.requests.average).padStart(8)} ${fmt(at(0.5), 1).padStart(8)} ${fmt(p99, 1).padStart(8)}  ${met ? 'met' : 'NOT met'}${result.non2xx ? ` (${result.non2xx} failed)` : ''}${busy ? ` (${presses} clock events meanwhile)` : ''}`,
+      `${name.padEnd(14)} ${fmt(bytes).padStart(9)} ${fmt(result.requests.average).padStart(8)} ${fmt(at(0.5), 1).padStart(8)} ${fmt(p99, 1).padStart(8)}  ${met ? 'met' : 'NOT met'}${result.non2xx ? ` (${result.non2xx} failed)` : ''}${busy ? ` (${presses} clock events meanwhile)` : ''}`,
     );
   }
   const [after] = loadavg();
