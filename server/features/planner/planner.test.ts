@@ -326,6 +326,19 @@ describe('two managers on the same week', () => {
     expect((await act(res.body.shift as Shift, owner)).status).toBe(200);
   });
 
+  it('lets one of two changes made at the same moment on the same version through', async () => {
+    const p = await newPerson();
+    const s = await publishedShiftOf(p.loginId, '2026-03-12', '09:00', '13:00');
+    const answers = await Promise.all([
+      owner.patch(`${P}/shifts/${s.id}`, { version: s.version, start_time: '10:00' }),
+      other.patch(`${P}/shifts/${s.id}`, { version: s.version, start_time: '11:00' }),
+      other.del(`${P}/shifts/${s.id}?version=${s.version}`),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409]);
+    const now = (await shiftsOf(p.employee.id)).find((x) => x.id === s.id) as Shift;
+    expect(now.version).toBe(s.version + 1);
+  });
+
   it('says a shift is gone when another manager deleted the draft', async () => {
     const p = await newPerson();
     const s = await add({
