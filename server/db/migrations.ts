@@ -856,6 +856,18 @@ export const migrations: Migration[] = [
         .columns(['center_id', 'date', 'start_time'])
         .execute();
       await db.schema.createIndex('planned_shifts_shift').on('planned_shifts').column('shift_id').execute();
+      // A publish reads the center's drafts, wherever they have been moved to.
+      await db.schema
+        .createIndex('planned_shifts_center_state')
+        .on('planned_shifts')
+        .columns(['center_id', 'state'])
+        .execute();
+      // The cascade when an employee goes.
+      await db.schema
+        .createIndex('planned_shifts_employee')
+        .on('planned_shifts')
+        .columns(['employee_id', 'date'])
+        .execute();
       // Every shift that exists is published: it enters the plan as such.
       await sql`
         insert into planned_shifts

@@ -217,6 +217,32 @@ describe('drafts and publishing', () => {
     expect(await seen(b)).toEqual(['2026-03-13']);
   });
 
+  it('publishes a shift moved weeks away with the week it left, not with a week it never touched', async () => {
+    const p = await newPerson();
+    const s = await publishedShiftOf(p.loginId, '2026-03-12', '09:00', '13:00');
+    await owner.patch(`${P}/shifts/${s.id}`, { version: s.version, date: '2026-04-23' });
+    const dates = async () =>
+      ((await p.api.get('/schedule')).body.periods as unknown[]).flatMap((x) =>
+        SchedulePeriod.fromJson(x).shifts.map((x2) => x2.date),
+      );
+    for (const [scope, want] of [
+      [{ week: '2026-04-06' }, ['2026-03-12']],
+      [{ week: WEEK }, ['2026-04-23']],
+    ] as const) {
+      await owner.post(`${P}/publish`, { ...scope, employee_ids: [p.employee.id] });
+      expect(await dates()).toEqual(want);
+    }
+    const back = (await shiftsOf(p.employee.id, '2026-04-23'))[0];
+    await owner.patch(`${P}/shifts/${s.id}`, { version: back.version, date: '2026-03-13' });
+    const preview = await owner.post(`${P}/publish/preview`, {
+      week: '2026-04-20',
+      employee_ids: [p.employee.id],
+    });
+    expect((preview.body.changes as { changed: Shift[] }[])[0].changed.map((x) => x.date)).toEqual([
+      '2026-03-13',
+    ]);
+  });
+
   it('publishes nothing when it fails half-way', async () => {
     const p = await newPerson();
     const kept = await publishedShiftOf(p.loginId, '2026-03-12', '09:00', '13:00');
