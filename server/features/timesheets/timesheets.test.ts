@@ -8,6 +8,7 @@ import { consoleClient, type ConsoleClient } from '../../testing/console';
 import { makeTestServer, type TestServer } from '../../testing/server';
 import { findCenterByPublicId, type Employee } from '../directory/repo';
 import { insertClockEvent } from '../hours/repo';
+import { closeForgottenClockIns } from './auto_close';
 import { addDays, dayTimeInstant, todayIn } from '../../lib/time';
 
 let t: TestServer;
@@ -578,5 +579,42 @@ describe('pay settings', () => {
       await clock(e, 'out', new Date(at(day, '00:00').getTime() + (start + 20) * 60_000));
     }
     expect((await rowOf(e, period)).paid_hours).toBe(1);
+  });
+});
+
+describe('closing forgotten clock-ins', () => {
+  it.each([
+    ['off (the default)', null, 0],
+    ['on, 30 minutes after the shift', 30, 1],
+  ])('%s', async (_name, after, closedCount) => {
+    await setPay({ auto_close_after_minutes: after });
+    const e = await person('forgot');
+    const noShift = await person('noshift');
+    const day = addDays(todayIn(t.ctx.now(), tz), -2);
+    await shift(e, day, '09:00', '13:00');
+    await clock(e, 'in', at(day, '09:02'));
+    await clock(noShift, 'in', at(day, '09:00'));
+    // Two passes at once, as two server processes would run them.
+    await Promise.all([closeForgottenClockIns(t.ctx), closeForgottenClockIns(t.ctx)]);
+    const closes = await t.ctx.db
+      .selectFrom('clock_events')
+      .select('id')
+      .where('employee_id', '=', e.id)
+      .where('source', '=', 'auto_close')
+      .execute();
+    expect(closes).toHaveLength(closedCount);
+    const flags = (await dayView(e, day)).days.find((d) => d.date === day)!;
+    if (closedCount) {
+      expect(flags.events.map((x) => [x.action, x.source, x.at])).toEqual([
+        ['in', 'manual', at(day, '09:02').toISOString()],
+        ['out', 'auto_close', at(day, '13:00').toISOString()],
+      ]);
+      expect(flags.flags.map((f) => f.kind)).toEqual(['closed_automatically']);
+    } else {
+      expect(flags.flags.map((f) => f.kind)).toEqual(['open_clock_in']);
+    }
+    const other = (await dayView(noShift, day)).days.find((d) => d.date === day)!;
+    expect(other.events.map((x) => x.action)).toEqual(['in']);
+    await setPay({ auto_close_after_minutes: null });
   });
 });
