@@ -284,3 +284,33 @@ export async function decideMissedPunch(
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
+
+const WATCHED = [
+  'clock_events',
+  'shifts',
+  'employees',
+  'audit_log',
+  'clock_corrections',
+  'timesheet_approvals',
+  'missed_punches',
+] as const;
+
+/**
+ * The newest row ids of what a timesheet is made of. Every change to it adds a row to one of these tables: a
+ * press, a shift, a person, a correction, an approval, a report, and every other write (a reopening, a decision,
+ * a changed shift or setting) an audit entry. A timesheet kept under these ids is still the one they make.
+ */
+export async function timesheetVersion(db: Db): Promise<string> {
+  const r = await db
+    .selectNoFrom((eb) =>
+      WATCHED.map((table, i) =>
+        eb
+          .selectFrom(table)
+          .select((q) => q.fn.max('id').as('id'))
+          .as(`t${i}`),
+      ),
+    )
+    .executeTakeFirstOrThrow();
+  const row = r as Record<string, unknown>;
+  return WATCHED.map((_, i) => String(row[`t${i}`] ?? 0)).join('.');
+}
