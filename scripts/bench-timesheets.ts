@@ -205,22 +205,50 @@ async function main(): Promise<void> {
   await new Promise((done) =>
     autocannon({ url: `${base}${sheet}`, headers, connections, duration: 1 }, done),
   );
-  const latencies: number[] = [];
-  const result = await new Promise<Result>((done, fail) => {
-    const instance = autocannon(
-      { url: `${base}${sheet}`, headers, connections, duration, timeout: 10 },
-      (err, r) => (err ? fail(err) : done(r)),
+  // The answer is kept while nothing changes; "busy" has a clock press arrive every second meanwhile, so that
+  // each second's answers wait for a fresh build.
+  const writer = openDatabase({ dataDir, databaseUrl });
+  cleanups.push(() => writer.destroy());
+  const people = await writer.selectFrom('employees').select('id').orderBy('id').limit(100).execute();
+  let sheetMet = true;
+  for (const busy of [false, true]) {
+    let presses = 0;
+    const arrivals = busy
+      ? setInterval(() => {
+          const at = new Date().toISOString();
+          const person = people[presses++ % people.length];
+          void writer
+            .insertInto('clock_events')
+            .values({
+              employee_id: person.id,
+              at,
+              action: presses % 2 ? 'in' : 'out',
+              source: 'kiosk',
+              in_fence: 1,
+              created_at: at,
+            })
+            .execute();
+        }, 1000)
+      : null;
+    const latencies: number[] = [];
+    const result = await new Promise<Result>((done, fail) => {
+      const instance = autocannon(
+        { url: `${base}${sheet}`, headers, connections, duration, timeout: 10 },
+        (err, r) => (err ? fail(err) : done(r)),
+      );
+      instance.on('response', (_c, _s, _b, ms) => latencies.push(ms));
+    });
+    if (arrivals) clearInterval(arrivals);
+    const sorted = Float64Array.from(latencies).sort();
+    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+    const met = at(0.99) < TARGET_P99_MS && result.non2xx === 0 && result.errors === 0;
+    sheetMet &&= met;
+    console.log(
+      `timesheet${busy ? ', busy' : ''}: ${connections} connections, ${duration} s: ${fmt(result.requests.average)} req/s, p50 ${fmt(at(0.5), 1)} ms, ` +
+        `p99 ${fmt(at(0.99), 1)} ms (target under ${TARGET_P99_MS} ms: ${met ? 'met' : 'NOT met'})` +
+        `${result.non2xx ? `, ${result.non2xx} failed` : ''}${busy ? ` (${presses} clock presses meanwhile)` : ''}`,
     );
-    instance.on('response', (_c, _s, _b, ms) => latencies.push(ms));
-  });
-  const sorted = Float64Array.from(latencies).sort();
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  const sheetMet = at(0.99) < TARGET_P99_MS && result.non2xx === 0 && result.errors === 0;
-  console.log(
-    `timesheet: ${connections} connections, ${duration} s: ${fmt(result.requests.average)} req/s, p50 ${fmt(at(0.5), 1)} ms, ` +
-      `p99 ${fmt(at(0.99), 1)} ms (target under ${TARGET_P99_MS} ms: ${sheetMet ? 'met' : 'NOT met'})` +
-      `${result.non2xx ? `, ${result.non2xx} failed` : ''}`,
-  );
+  }
   let exportsMet = true;
   for (const file of ['days', 'summary']) {
     const times: number[] = [];
