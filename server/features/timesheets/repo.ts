@@ -37,7 +37,7 @@ export function centerPeople(db: Db, centerId: number) {
     .execute();
 }
 
-/** The counted clock events of a center's employees in [fromIso, toIso), by employee and time. */
+/** The counted clock events of a center's employees in [fromIso, toIso), in no order (the caller sorts). */
 export function centerEventsBetween(db: Db, centerId: number, fromIso: string, toIso: string) {
   return db
     .selectFrom('clock_events as c')
@@ -47,9 +47,6 @@ export function centerEventsBetween(db: Db, centerId: number, fromIso: string, t
     .where('c.at', '>=', fromIso)
     .where('c.at', '<', toIso)
     .where('c.superseded_by', 'is', null)
-    .orderBy('c.employee_id')
-    .orderBy('c.at')
-    .orderBy('c.id')
     .execute();
 }
 

@@ -113,11 +113,21 @@ export async function centerTimesheet(
   }
   const sheets: PersonSheet[] = [];
   for (const p of people) {
-    // Before-window events come first in the list only if grouped that way: sort each employee's by time.
+    // The reads come in no order: each employee's events by time.
     const events = (eventsOf.get(p.id) ?? []).sort((a, b) =>
       a.at < b.at ? -1 : a.at > b.at ? 1 : a.id - b.id,
     );
-    const own = shiftsOf.get(p.id) ?? [];
+    const own = (shiftsOf.get(p.id) ?? []).sort((a, b) =>
+      a.date !== b.date
+        ? a.date < b.date
+          ? -1
+          : 1
+        : a.start_time !== b.start_time
+          ? a.start_time < b.start_time
+            ? -1
+            : 1
+          : a.id - b.id,
+    );
     const { figures, flags, openNow } = personFigures(events, own, period, rules, now, tz);
     const t = figures.total;
     if (!p.active && !t.clockedMs && !t.scheduledMs && !approvalOf.has(p.id)) continue;
