@@ -45,13 +45,18 @@ async function openClockIns(ctx: ServerContext, centerId: number) {
     .where('e.center_id', '=', centerId)
     .execute();
   const ids = latest.map((r) => r.event_id).filter((id): id is number => id !== null);
-  if (!ids.length) return [];
-  const ins = await ctx.db
-    .selectFrom('clock_events')
-    .select(['id', 'employee_id', 'at'])
-    .where('id', 'in', ids)
-    .where('action', '=', 'in')
-    .execute();
+  const ins: { id: number; employee_id: number; at: string }[] = [];
+  // In slices: the engines limit the parameters of one statement.
+  for (let i = 0; i < ids.length; i += 500) {
+    ins.push(
+      ...(await ctx.db
+        .selectFrom('clock_events')
+        .select(['id', 'employee_id', 'at'])
+        .where('id', 'in', ids.slice(i, i + 500))
+        .where('action', '=', 'in')
+        .execute()),
+    );
+  }
   const people = new Map(latest.map((p) => [p.id, p]));
   return ins.map((i) => ({ event: i, employee: people.get(i.employee_id)! }));
 }

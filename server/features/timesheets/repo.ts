@@ -73,8 +73,18 @@ export async function centerEventsBefore(
     .where('e.center_id', '=', centerId)
     .execute();
   const ids = latest.map((r) => r.event_id).filter((id): id is number => id !== null);
-  if (!ids.length) return [];
-  return db.selectFrom('clock_events').select(EVENT_COLUMNS).where('id', 'in', ids).execute();
+  const out: TimesheetEvent[] = [];
+  // In slices: the engines limit the parameters of one statement.
+  for (let i = 0; i < ids.length; i += 500) {
+    out.push(
+      ...(await db
+        .selectFrom('clock_events')
+        .select(EVENT_COLUMNS)
+        .where('id', 'in', ids.slice(i, i + 500))
+        .execute()),
+    );
+  }
+  return out;
 }
 
 /** One employee's events in [fromIso, toIso), superseded ones too (the day view lists both), by time. */

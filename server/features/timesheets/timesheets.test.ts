@@ -345,6 +345,25 @@ describe('corrections', () => {
     expect(audit.map((a) => a.kind)).toEqual(['timesheet.correct_change', 'timesheet.correct_remove']);
   });
 
+  it('take a removed clock-in off the Today board and out of the staff app’s clock state', async () => {
+    const e = await person('wrongin');
+    const wrong = await clock(e, 'in', new Date(t.ctx.now().getTime() - 3_600_000));
+    const board = async () =>
+      ((await manager.get(`/centers/${R}/today`)).body.clocked_in as { employee: { id: number } }[]).some(
+        (c) => c.employee.id === e.id,
+      );
+    expect(await board()).toBe(true);
+    const res = await manager.post(`/centers/${R}/timesheets/${e.id}/corrections`, {
+      kind: 'remove',
+      event_id: wrong.id,
+      reason: 'Pressed by mistake',
+    });
+    expect(res.status).toBe(200);
+    expect(await board()).toBe(false);
+    const hours = (await client(t, await loginAs(e)).get('/hours')).body as { clock: { state: string } };
+    expect(hours.clock.state).toBe('out');
+  });
+
   it.each([
     ['no reason', { kind: 'add', action: 'out', reason: '   ' }, 400, 'missing_reason'],
     ['a time to come', { kind: 'add', action: 'out', reason: 'x', future: true }, 400, 'bad_time'],
