@@ -458,8 +458,11 @@ describe('missed punches', () => {
     const staff = client(t, await loginAs(e));
     const day = todayIn(t.ctx.now(), tz);
     const when = new Date(t.ctx.now().getTime() - 30 * 60_000).toISOString();
+    const { cursor } = (await manager.get(`/centers/${R}/changes`)).body as { cursor: string };
     const sent = await staff.post('/missed-punches', { action: 'in', at: when, note: 'Phone was flat' });
     expect(sent.status, JSON.stringify(sent.body)).toBe(200);
+    const moved = await manager.get(`/centers/${R}/changes?since=${cursor}`);
+    expect(moved.body).toMatchObject({ timesheets: true, requests: false, today: false });
     expect((await staff.get('/missed-punches')).body.requests).toMatchObject([
       { action: 'in', at: when, status: 'pending' },
     ]);
