@@ -591,6 +591,17 @@ describe('pay settings', () => {
     expect((await manager.get(`/centers/${R}/settings/pay`)).body.pay).toEqual(before.body.pay);
   });
 
+  it('keep only the two numbers of a break rule, and hold until changed', async () => {
+    const res = await manager.call('PUT', `/centers/${R}/settings/pay`, {
+      breaks: [{ after_minutes: 360, minutes: 30, note: 'x'.repeat(5000) }],
+      rounding_minutes: 15,
+    });
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    const pay = (await manager.get(`/centers/${R}/settings/pay`)).body.pay;
+    expect(pay).toEqual({ ...DEFAULTS, breaks: [{ after_minutes: 360, minutes: 30 }], rounding_minutes: 15 });
+    await setPay(DEFAULTS);
+  });
+
   it('sum minutes and round once: three 20-minute entries are 1.00 h', async () => {
     const e = await person('thirds');
     const day = addDays(todayIn(t.ctx.now(), tz), -1);
