@@ -47,14 +47,27 @@ export const PLAN_REQUESTS: PlanRequest[] = [
       })),
     },
   },
+  { method: 'GET', path: '/missed-punches' },
   // The console's reads of a center, as its pages poll them.
-  ...['today', 'changes', 'requests', 'staff', 'threads', 'activity', 'planner', 'settings/planner'].map(
-    (page): PlanRequest => ({
-      method: 'GET',
-      path: `/centers/{centerId}/${page}`,
-      manager: true,
-    }),
-  ),
+  ...[
+    'today',
+    'changes',
+    'requests',
+    'staff',
+    'threads',
+    'activity',
+    'planner',
+    'settings/planner',
+    'timesheets',
+    'timesheets/periods',
+    'timesheets/requests?status=all',
+    'timesheets/export?file=days',
+    'settings/pay',
+  ].map((page): PlanRequest => ({
+    method: 'GET',
+    path: `/centers/{centerId}/${page}`,
+    manager: true,
+  })),
   {
     method: 'POST',
     path: '/centers/{centerId}/planner/publish/preview',
