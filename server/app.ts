@@ -20,6 +20,7 @@ import { activityConsole } from './features/audit/console';
 import { pinResetConsole } from './features/auth/console';
 import { availabilityConsole } from './features/availability/console';
 import { staffConsole } from './features/directory/console';
+import { documentsConsole } from './features/documents/console';
 import { managerConsole } from './features/managers/console';
 import { messagesConsole } from './features/messages/console';
 import { previewConsole } from './features/preview/console';
@@ -125,6 +126,7 @@ const CONSOLE_FEATURES = [
   availabilityConsole,
   messagesConsole,
   activityConsole,
+  documentsConsole,
 ];
 
 const HOUSEKEEPING_MS = 60 * 60_000;

@@ -240,6 +240,10 @@ export interface DocumentFilesTable {
   stored_name: string;
   size: number;
   created_at: string;
+  /** SHA-256 of the bytes, hex; null for files stored before it was kept. */
+  sha256: string | null;
+  /** Bytes shared with the other copies of one upload; null when they are under stored_name. */
+  blob_name: string | null;
 }
 
 export interface DocumentsTable {
@@ -264,6 +268,14 @@ export interface SignatureRequestsTable {
   signed_name: string | null;
   signed_at: string | null;
   created_at: string;
+  /** Where the signature came from: the client's address and its User-Agent, as received. */
+  signed_address: string | null;
+  signed_user_agent: string | null;
+  /** SHA-256 (hex) of the UTF-8 text that was shown and signed. */
+  signed_text_sha256: string | null;
+  /** SHA-256 (hex) of the document's file when it was signed; null when it had none. */
+  signed_file_sha256: string | null;
+  reminded_at: string | null;
 }
 
 export interface MessagesTable {
