@@ -44,7 +44,7 @@ import {
   findCenterDocument,
   findCenterSignature,
   findFile,
-  listDocuments,
+  employeeConsoleDocuments,
   type DocumentRow,
 } from './repo';
 import { contentDisposition, documentStatus, STATUS_LABELS, type DocumentStatus } from './status';
@@ -192,33 +192,19 @@ export async function documentsConsole(fastify: FastifyInstance): Promise<void> 
     },
   });
 
+  /** An employee's documents as the console shows them. */
+  async function employeeDocuments(request: FastifyRequest, employee: Employee) {
+    const today = todayIn(ctx.now(), request.managedCenter.time_zone);
+    return (await employeeConsoleDocuments(db, employee.id)).map((d) =>
+      documentJson(employee, d.doc, d.file, d.signature, today),
+    );
+  }
+
   /** One document as the console shows it, read again after a write. */
   async function oneDocument(request: FastifyRequest, employee: Employee, documentId: number) {
-    const today = todayIn(ctx.now(), request.managedCenter.time_zone);
-    const item = (await listDocuments(db, employee.id)).find((d) => d.doc.id === documentId);
-    if (!item) throw notFound('document');
-    const doc = await findCenterDocument(db, request.managedCenter.id, documentId);
-    const file = doc?.file_id ? await findFile(db, doc.file_id) : undefined;
-    const sig = item.signature
-      ? await findCenterSignature(db, request.managedCenter.id, item.signature.id)
-      : undefined;
-    return documentJson(
-      employee,
-      { ...item.doc, file_id: doc?.file_id ?? null },
-      file ? { id: file.id, mime: file.mime, filename: file.filename, size: file.size } : null,
-      sig
-        ? {
-            id: sig.id,
-            status: sig.status,
-            title: sig.title,
-            created_at: sig.created_at,
-            signed_at: sig.signed_at,
-            signed_name: sig.signed_name,
-            reminded_at: sig.reminded_at,
-          }
-        : null,
-      today,
-    );
+    const found = (await employeeDocuments(request, employee)).find((d) => d.id === documentId);
+    if (!found) throw notFound('document');
+    return found;
   }
 
   app.get(
@@ -303,10 +289,7 @@ export async function documentsConsole(fastify: FastifyInstance): Promise<void> 
     },
     async (request) => {
       const e = await centerEmployee(request, request.params.id);
-      const items = await listDocuments(db, e.id);
-      const documents = [];
-      for (const item of items) documents.push(await oneDocument(request, e, item.doc.id));
-      return { success: true, employee: person(e), documents };
+      return { success: true, employee: person(e), documents: await employeeDocuments(request, e) };
     },
   );
 

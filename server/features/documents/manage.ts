@@ -5,7 +5,7 @@ import type { ServerContext } from '../../context';
 import { ApiError, notFound } from '../../http/errors';
 import { fail, type Checked } from '../../http/validate';
 import { randomId } from '../../lib/ids';
-import { BIDI_CONTROLS, charCount } from '../../lib/text';
+import { charCount } from '../../lib/text';
 import { isDay, todayIn } from '../../lib/time';
 import { audit, type Actor } from '../audit/audit';
 import type { Employee } from '../directory/repo';
@@ -52,13 +52,6 @@ function plainText(label: string, value: string, max: number, required: boolean)
   if (required && !trimmed) return fail(400, 'missing_field', `Give the ${label}. Nothing was changed.`);
   if (charCount(trimmed) > max) {
     return fail(400, 'too_long', `The ${label} is longer than ${max} characters. Nothing was changed.`);
-  }
-  if (BIDI_CONTROLS.test(trimmed)) {
-    return fail(
-      400,
-      'bad_text',
-      `The ${label} holds a character that changes the order letters are shown in. Type it again without it.`,
-    );
   }
   return { ok: true, value: trimmed };
 }

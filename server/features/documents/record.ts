@@ -103,9 +103,10 @@ export async function signatureRecordPdf(r: SignatureRecord): Promise<Uint8Array
   ];
 
   // The largest size at which everything fits on the one page.
-  for (const size of [11, 10, 9, 8, 7, 6, 5, 4]) {
+  // At 10 points and below a SHA-256 in hex fits on one line beside its label.
+  for (const size of [10, 9, 8, 7, 6, 5, 4]) {
     const lead = size * 1.35;
-    const labelWidth = 120;
+    const labelWidth = 105;
     const blocks = evidence.map(([label, value]) => ({
       label,
       lines: wrap(font, size, drawable(font, value), width - labelWidth),

@@ -385,3 +385,34 @@ export async function activeEmployeesOfCenter(db: Db, centerId: number, ids: num
   }
   return found.sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id);
 }
+
+/** An employee's documents as the console shows them: each with its file and the newest request that counts. */
+export async function employeeConsoleDocuments(db: Db, employeeId: number) {
+  const docs = await documentsOf(db, employeeId);
+  if (!docs.length) return [];
+  const files = docs.some((d) => d.file_id !== null) ? await consoleFilesOf(db, employeeId) : [];
+  const signatures = await consoleSignaturesOf(db, employeeId);
+  const fileById = new Map(files.map((f) => [f.id, f]));
+  const newest = new Map(signatures.map(({ document_id, ...s }) => [document_id, s]));
+  return docs.map((doc) => ({
+    doc,
+    file: (doc.file_id !== null && fileById.get(doc.file_id)) || null,
+    signature: newest.get(doc.id) ?? null,
+  }));
+}
+
+const consoleFilesOf = preparedQuery((db: Db, employeeId: number) =>
+  db
+    .selectFrom('document_files')
+    .select(['id', 'mime', 'filename', 'size'])
+    .where('employee_id', '=', employeeId),
+);
+
+const consoleSignaturesOf = preparedQuery((db: Db, employeeId: number) =>
+  db
+    .selectFrom('signature_requests')
+    .select(['id', 'document_id', 'status', 'title', 'created_at', 'signed_at', 'signed_name', 'reminded_at'])
+    .where('employee_id', '=', employeeId)
+    .where('status', '!=', 'withdrawn')
+    .orderBy('id'),
+);
