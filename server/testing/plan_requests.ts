@@ -48,11 +48,13 @@ export const PLAN_REQUESTS: PlanRequest[] = [
     },
   },
   // The console's reads of a center, as its pages poll them.
-  ...['today', 'changes', 'requests', 'staff', 'threads', 'activity', 'documents'].map((page): PlanRequest => ({
-    method: 'GET',
-    path: `/centers/{centerId}/${page}`,
-    manager: true,
-  })),
+  ...['today', 'changes', 'requests', 'staff', 'threads', 'activity', 'documents'].map(
+    (page): PlanRequest => ({
+      method: 'GET',
+      path: `/centers/{centerId}/${page}`,
+      manager: true,
+    }),
+  ),
   // An employee's documents and a signature's evidence, as the Documents page opens them (the demo's first
   // employee and request are of the first center).
   { method: 'GET', path: '/centers/{centerId}/staff/1/documents', manager: true },
