@@ -1,7 +1,8 @@
-// npm run bench:console [-- options]: answer times of the manager console's busiest reads, the Today board
-// and the Staff list, for the large center of `npm run bench:server` (500 staff, two years of shifts and clock
-// events), with a signed-in manager, at 16 connections. The server runs as `npm start` runs it, in a process
-// of its own on a temporary database; everything listens on 127.0.0.1 and stops by itself.
+// npm run bench:console [-- options]: answer times of the manager console's busiest reads, the Today board,
+// the Staff list and the Documents board, for the large center of `npm run bench:server` (500 staff, two
+// years of shifts and clock events, 50 documents each), with a signed-in manager, at 16 connections. The
+// server runs as `npm start` runs it, in a process of its own on a temporary database; everything listens on
+// 127.0.0.1 and stops by itself.
 //
 // Options:
 //   --duration=<s>        seconds per measured run (default 10)
@@ -188,6 +189,7 @@ async function main(): Promise<void> {
     ['today', today, false],
     ['today, busy', today, true],
     ['staff', `/manage/api/centers/${CENTER_ID}/staff`, false],
+    ['documents', `/manage/api/centers/${CENTER_ID}/documents`, false],
   ];
   const writer = openDatabase({ dataDir, databaseUrl });
   cleanups.push(() => writer.destroy());

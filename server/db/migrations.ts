@@ -851,6 +851,13 @@ export const migrations: Migration[] = [
         .columns(['employee_id', 'status', 'id'])
         .execute();
       await db.schema.createIndex('document_files_blob').on('document_files').column('blob_name').execute();
+      // A center's documents change count, moved by every write and signature: the console's board is built
+      // once per count and day, however many managers open it.
+      await db.schema
+        .createTable('document_versions')
+        .addColumn('center_id', 'integer', (c) => c.primaryKey().references('centers.id').onDelete('cascade'))
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
     },
   },
 ];

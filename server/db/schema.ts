@@ -320,6 +320,12 @@ export interface PreviewHandoffsTable {
 }
 
 /** Uploaded and generated files when they are kept in the database (see server/blobs/). */
+/** How many times a center's documents or signatures have changed; the board's memo is kept per value. */
+export interface DocumentVersionsTable {
+  center_id: number;
+  version: number;
+}
+
 export interface BlobsTable {
   /** "<folder>/<random name>". */
   key: string;
@@ -527,6 +533,7 @@ export interface Database {
   seat_charts: SeatChartsTable;
   chart_seats: ChartSeatsTable;
   document_files: DocumentFilesTable;
+  document_versions: DocumentVersionsTable;
   documents: DocumentsTable;
   signature_requests: SignatureRequestsTable;
   messages: MessagesTable;

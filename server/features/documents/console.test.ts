@@ -6,6 +6,8 @@ import { addEmployee, client } from '../../testing/api';
 import { addTestManager, CONSOLE, consoleClient, ORIGIN, type ConsoleClient } from '../../testing/console';
 import { makeTestServer, type TestServer } from '../../testing/server';
 import { addDays, todayIn } from '../../lib/time';
+import { adminActor } from '../audit/audit';
+import { addDocuments } from './manage';
 
 let t: TestServer;
 let owner: ConsoleClient;
@@ -479,6 +481,18 @@ describe('the board', () => {
       missing: ['Not handed in'],
       to_sign: ['Sign me'],
     });
+    // Built once per state of the documents: a signature on the phone takes it off at once.
+    const open = (await hill.get('/centers/hilltop/documents')).body.to_sign as {
+      employee: { id: number };
+      signature: { id: number };
+    }[];
+    const mine2 = open.find((d) => d.employee.id === e.id)!;
+    const signed = await e.app.post(`/documents/sign/${mine2.signature.id}`, { name: e.name, agreed: true });
+    expect(signed.status).toBe(200);
+    const after = (await hill.get('/centers/hilltop/documents')).body.to_sign as {
+      employee: { id: number };
+    }[];
+    expect(after.some((d) => d.employee.id === e.id)).toBe(false);
     // Nothing of another center's staff.
     const riverside = await person();
     await send(owner, 'POST', `/centers/${R}/documents`, addForm([riverside.id], null));
@@ -487,5 +501,49 @@ describe('the board', () => {
       { employee: { id: number } }[]
     >;
     expect(again.missing.some((d) => d.employee.id === riverside.id)).toBe(false);
+  });
+});
+
+describe('the board of a large center', () => {
+  it('lists the 100 most urgent of each list and counts them all', async () => {
+    const center = await t.ctx.db
+      .selectFrom('centers')
+      .select('id')
+      .where('public_id', '=', 'hilltop')
+      .executeTakeFirstOrThrow();
+    const staff = [];
+    for (let i = 0; i < 101; i += 1) staff.push(await addEmployee(t, 'hilltop', `board.many${i}`));
+    const today = todayIn(t.ctx.now(), 'America/New_York');
+    for (const [i, e] of staff.entries()) {
+      await addDocuments(
+        t.ctx,
+        adminActor(),
+        [e],
+        {
+          name: 'Old permit',
+          description: '',
+          issue_date: null,
+          expiry_date: addDays(today, -1 - i),
+        },
+        null,
+      );
+    }
+    const board = (await hill.get('/centers/hilltop/documents')).body as {
+      expired: { expiry_date: string; employee: { id: number } }[];
+      counts: Record<string, number>;
+    };
+    const ours = await t.ctx.db
+      .selectFrom('documents')
+      .innerJoin('employees', 'employees.id', 'documents.employee_id')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('employees.center_id', '=', center.id)
+      .where('documents.expiry_date', '<', today)
+      .executeTakeFirstOrThrow();
+    expect(board.counts.expired).toBe(Number(ours.n));
+    expect(board.expired).toHaveLength(100);
+    // The most recently lapsed first.
+    const days = board.expired.map((d) => d.expiry_date);
+    expect(days).toEqual([...days].sort().reverse());
+    expect(days[0]).toBe(addDays(today, -1));
   });
 });

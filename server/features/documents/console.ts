@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, notFound } from '../../http/errors';
 import { answer, optionalText, orNull, ROW_ID_PATTERN, text } from '../../http/schemas';
 import { accept } from '../../http/validate';
-import { todayIn } from '../../lib/time';
+import { addDays, todayIn } from '../../lib/time';
 import { centerEmployee } from '../directory/console';
 import type { Employee } from '../directory/repo';
 import {
@@ -18,6 +18,7 @@ import {
   person,
 } from '../managers/schemas';
 import { CONSOLE_ROOT, managerActor } from '../managers/session';
+import { CenterMemo } from '../today/changes';
 import { documentKey, sha256Hex } from './evidence';
 import {
   addDocuments,
@@ -38,19 +39,45 @@ import { signatureRecordPdf } from './record';
 import {
   activeEmployeesOfCenter,
   blobNameOf,
-  centerDocuments,
-  centerFiles,
+  boardDocuments,
+  filesByIds,
+  openSignatureDocuments,
   centerSignatures,
+  documentsVersion,
   findCenterDocument,
   findCenterSignature,
   findFile,
   employeeConsoleDocuments,
   type DocumentRow,
 } from './repo';
-import { contentDisposition, documentStatus, STATUS_LABELS, type DocumentStatus } from './status';
+import {
+  contentDisposition,
+  documentStatus,
+  EXPIRING_WITHIN_DAYS,
+  STATUS_LABELS,
+  type DocumentStatus,
+} from './status';
 import { DOCUMENT_MAX_BYTES, FORM_FIELD_MAX, readUploadForm } from './upload';
 
 const tags = ['console: documents'];
+/**
+ * Each of the board's lists shows this many at most (the most urgent first): a center of 500 holds tens of
+ * thousands of documents, and the rest are on each employee's list.
+ */
+const BOARD_LIST_MAX = 100;
+type BoardList = 'expired' | 'expiring' | 'missing' | 'to_sign';
+type BoardRow = Awaited<ReturnType<typeof boardDocuments>>[number];
+type BoardItem = ReturnType<typeof documentJson>;
+
+// The board is built once per state of the center's documents (their change count, the change cursor, the
+// day), however many managers and tabs open it.
+const boards = new CenterMemo<
+  {
+    success: boolean;
+    today: string;
+    counts: Record<BoardList, number>;
+  } & Record<BoardList, BoardItem[]>
+>();
 const security = CONSOLE_COOKIE_AUTH;
 const documentParams = centerRecordParams('document');
 const signatureParams = centerRecordParams('signature request');
@@ -223,7 +250,15 @@ export async function documentsConsole(fastify: FastifyInstance): Promise<void> 
             expiring: Type.Array(ConsoleDocumentJson),
             missing: Type.Array(ConsoleDocumentJson),
             to_sign: Type.Array(ConsoleDocumentJson),
-            total: Type.Integer({ description: 'How many documents the center’s active staff have' }),
+            counts: Type.Object(
+              {
+                expired: Type.Integer(),
+                expiring: Type.Integer(),
+                missing: Type.Integer(),
+                to_sign: Type.Integer(),
+              },
+              { description: `How many each list holds; each lists at most ${BOARD_LIST_MAX}` },
+            ),
           }),
         },
       },
@@ -231,50 +266,65 @@ export async function documentsConsole(fastify: FastifyInstance): Promise<void> 
     async (request) => {
       const centerId = request.managedCenter.id;
       const today = todayIn(ctx.now(), request.managedCenter.time_zone);
-      const [docs, signatures, files] = [
-        await centerDocuments(db, centerId),
-        await centerSignatures(db, centerId),
-        await centerFiles(db, centerId),
-      ];
-      const newest = new Map(signatures.map((s) => [s.document_id, s]));
-      const fileById = new Map(files.map((f) => [f.id, f]));
-      const board = { expired: [], expiring: [], missing: [], to_sign: [] } as Record<
-        'expired' | 'expiring' | 'missing' | 'to_sign',
-        ReturnType<typeof documentJson>[]
-      >;
-      for (const d of docs) {
-        const s = newest.get(d.id);
-        const f = d.file_id ? fileById.get(d.file_id) : undefined;
-        const json = documentJson(
-          { id: d.employee_id, name: d.employee_name, position_name: d.employee_position },
-          d,
-          f ? { id: f.id, mime: f.mime, filename: f.filename, size: f.size } : null,
-          s
-            ? {
-                id: s.id,
-                status: s.status,
-                title: s.title,
-                created_at: s.created_at,
-                signed_at: s.signed_at,
-                signed_name: s.signed_name,
-                reminded_at: s.reminded_at,
-              }
-            : null,
-          today,
-        );
-        if (json.status === 'expired') board.expired.push(json);
-        if (json.status === 'expiring') board.expiring.push(json);
-        if (json.status === 'missing') board.missing.push(json);
-        // A request still open is listed however its dates stand.
-        if (s?.status === 'requested') board.to_sign.push(json);
-      }
-      const byDay = (a: ReturnType<typeof documentJson>, b: ReturnType<typeof documentJson>) =>
-        (a.expiry_date ?? '').localeCompare(b.expiry_date ?? '');
-      board.expired.sort(byDay);
-      board.expiring.sort(byDay);
-      return { success: true, today, ...board, total: docs.length };
+      const version = await documentsVersion(db, centerId);
+      return boards.get(ctx, centerId, `${today}|${version}`, () => buildBoard(centerId, today));
     },
   );
+
+  async function buildBoard(centerId: number, today: string) {
+    const candidates = new Map<number, BoardRow>();
+    for (const d of await boardDocuments(db, centerId, addDays(today, EXPIRING_WITHIN_DAYS)))
+      candidates.set(d.id, d);
+    for (const d of await openSignatureDocuments(db, centerId)) candidates.set(d.id, d);
+    const rows = [...candidates.values()];
+    const newest = new Map((await centerSignatures(db, centerId)).map((s) => [s.document_id, s]));
+    const withFile = rows.filter((d) => d.file_id !== null).map((d) => d.file_id as string);
+    const fileById = new Map((await filesByIds(db, withFile)).map((f) => [f.id, f]));
+    const board = { expired: [], expiring: [], missing: [], to_sign: [] } as Record<
+      BoardList,
+      ReturnType<typeof documentJson>[]
+    >;
+    for (const d of rows) {
+      const s = newest.get(d.id);
+      const f = d.file_id ? fileById.get(d.file_id) : undefined;
+      const json = documentJson(
+        { id: d.employee_id, name: d.employee_name, position_name: d.employee_position },
+        d,
+        f ?? null,
+        s ? { ...s, status: s.status as 'requested' | 'signed' } : null,
+        today,
+      );
+      if (json.status === 'expired') board.expired.push(json);
+      if (json.status === 'expiring') board.expiring.push(json);
+      if (json.status === 'missing') board.missing.push(json);
+      // A request still open is listed however its dates stand.
+      if (s?.status === 'requested') board.to_sign.push(json);
+    }
+    const byName = (a: BoardItem, b: BoardItem) =>
+      a.employee.name.localeCompare(b.employee.name) || a.name.localeCompare(b.name) || a.id - b.id;
+    const byDay = (a: BoardItem, b: BoardItem) =>
+      (a.expiry_date ?? '').localeCompare(b.expiry_date ?? '') || byName(a, b);
+    const oldestAsked = (a: BoardItem, b: BoardItem) => (a.signature?.id ?? 0) - (b.signature?.id ?? 0);
+    board.expired.sort((a, b) => byDay(b, a));
+    board.expiring.sort(byDay);
+    board.missing.sort(byName);
+    board.to_sign.sort(oldestAsked);
+    const counts = {
+      expired: board.expired.length,
+      expiring: board.expiring.length,
+      missing: board.missing.length,
+      to_sign: board.to_sign.length,
+    };
+    return {
+      success: true,
+      today,
+      expired: board.expired.slice(0, BOARD_LIST_MAX),
+      expiring: board.expiring.slice(0, BOARD_LIST_MAX),
+      missing: board.missing.slice(0, BOARD_LIST_MAX),
+      to_sign: board.to_sign.slice(0, BOARD_LIST_MAX),
+      counts,
+    };
+  }
 
   app.get(
     `${CONSOLE_ROOT}/centers/:center/staff/:id/documents`,

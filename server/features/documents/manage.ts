@@ -16,6 +16,7 @@ import {
   blobNameOf,
   deleteDocumentRow,
   deleteFileRow,
+  documentsChanged,
   findDocumentByName,
   findFile,
   insertDocument,
@@ -164,6 +165,7 @@ export async function addDocuments(
       for (const e of employees) {
         const fileId = file && blobName ? await newFileRow(trx, e.id, file, blobName, now) : null;
         const doc = await insertDocument(trx, { employee_id: e.id, ...details, file_id: fileId }, now);
+        await documentsChanged(trx, e.center_id);
         await audit(
           trx,
           actor,
@@ -197,6 +199,7 @@ export async function updateDocument(
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     await trx.updateTable('documents').set(details).where('id', '=', doc.id).execute();
+    await documentsChanged(trx, employee.center_id);
     await audit(
       trx,
       actor,
@@ -253,6 +256,7 @@ export async function replaceDocumentFile(
       if (signed && requestAgain && latest) {
         again = await insertSignatureRequest(trx, doc.id, latest.title, latest.body, now);
       }
+      await documentsChanged(trx, employee.center_id);
       await audit(
         trx,
         actor,
@@ -296,6 +300,7 @@ export async function removeDocument(
     const latest = await latestSignature(trx, doc.id);
     await deleteDocumentRow(trx, doc.id);
     if (file) stillUsed = await deleteFileRow(trx, file);
+    await documentsChanged(trx, employee.center_id);
     await audit(
       trx,
       actor,
@@ -366,6 +371,7 @@ export async function requestSignatures(
           now,
         ));
       const request = await insertSignatureRequest(trx, doc.id, input.title, input.text, now);
+      await documentsChanged(trx, e.center_id);
       await audit(
         trx,
         actor,

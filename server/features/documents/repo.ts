@@ -1,5 +1,5 @@
 // Staff documents, their files and signature requests. All SQL for them lives here.
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { preparedQuery, type Db } from '../../db/database';
 import type { DocumentFilesTable, DocumentsTable, SignatureRequestsTable } from '../../db/schema';
 
@@ -192,10 +192,12 @@ export async function insertSignatureRequest(
 
 // The console's reads: a center's documents and signature requests, found through the center's staff (by
 // the employees' center index) and each employee's own index, so no read grows with the other centers.
-
-/** A center's documents with their employee, by employee name. */
-export const centerDocuments = preparedQuery((db: Db, centerId: number) =>
-  db
+/**
+ * The documents of a center's staff the board may list: those expiring by `lastDay` (or expired), and those
+ * with neither an issue date nor a file (missing, unless signed). The rest, most of them, stay unread.
+ */
+export function boardDocuments(db: Db, centerId: number, lastDay: string) {
+  return db
     .selectFrom('employees')
     .innerJoin('documents', 'documents.employee_id', 'employees.id')
     .select([
@@ -211,11 +213,43 @@ export const centerDocuments = preparedQuery((db: Db, centerId: number) =>
     ])
     .where('employees.center_id', '=', centerId)
     .where('employees.active', '=', 1)
-    .orderBy('employees.name')
-    .orderBy('employees.id')
-    .orderBy('documents.name')
-    .orderBy('documents.id'),
-);
+    .where((eb) =>
+      eb.or([
+        eb('documents.expiry_date', '<=', lastDay),
+        eb.and([eb('documents.issue_date', 'is', null), eb('documents.file_id', 'is', null)]),
+      ]),
+    )
+    .execute();
+}
+
+/** The documents of a center's staff with a request still open, with that request. */
+export function openSignatureDocuments(db: Db, centerId: number) {
+  return db
+    .selectFrom('employees')
+    .innerJoin('signature_requests', 'signature_requests.employee_id', 'employees.id')
+    .innerJoin('documents', 'documents.id', 'signature_requests.document_id')
+    .select([
+      'employees.id as employee_id',
+      'employees.name as employee_name',
+      'employees.position_name as employee_position',
+      'documents.id',
+      'documents.name',
+      'documents.description',
+      'documents.issue_date',
+      'documents.expiry_date',
+      'documents.file_id',
+    ])
+    .where('employees.center_id', '=', centerId)
+    .where('employees.active', '=', 1)
+    .where('signature_requests.status', '=', 'requested')
+    .execute();
+}
+
+async function chunked<T, R>(items: T[], read: (part: T[]) => Promise<R[]>): Promise<R[]> {
+  const out: R[] = [];
+  for (let i = 0; i < items.length; i += 500) out.push(...(await read(items.slice(i, i + 500))));
+  return out;
+}
 
 /** The requests of a center's staff that still count (not withdrawn), oldest first. */
 export const centerSignatures = preparedQuery((db: Db, centerId: number) =>
@@ -238,15 +272,15 @@ export const centerSignatures = preparedQuery((db: Db, centerId: number) =>
     .orderBy('signature_requests.id'),
 );
 
-/** The files of a center's staff, for the board's file names. */
-export const centerFiles = preparedQuery((db: Db, centerId: number) =>
-  db
-    .selectFrom('employees')
-    .innerJoin('document_files', 'document_files.employee_id', 'employees.id')
-    .select(['document_files.id', 'document_files.mime', 'document_files.filename', 'document_files.size'])
-    .where('employees.center_id', '=', centerId)
-    .where('employees.active', '=', 1),
-);
+export function filesByIds(db: Db, ids: string[]) {
+  return chunked(ids, (part) =>
+    db
+      .selectFrom('document_files')
+      .select(['id', 'mime', 'filename', 'size'])
+      .where('id', 'in', part)
+      .execute(),
+  );
+}
 
 /** One document of the employee's, or nothing. */
 export function findEmployeeDocument(
@@ -416,3 +450,21 @@ const consoleSignaturesOf = preparedQuery((db: Db, employeeId: number) =>
     .where('status', '!=', 'withdrawn')
     .orderBy('id'),
 );
+
+/** Moves the center's documents count: call it in the transaction of every change to them. */
+export async function documentsChanged(db: Db, centerId: number): Promise<void> {
+  await db
+    .insertInto('document_versions')
+    .values({ center_id: centerId, version: 1 })
+    .onConflict((oc) => oc.column('center_id').doUpdateSet({ version: sql`document_versions.version + 1` }))
+    .execute();
+}
+
+export async function documentsVersion(db: Db, centerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('document_versions')
+    .select('version')
+    .where('center_id', '=', centerId)
+    .executeTakeFirst();
+  return row?.version ?? 0;
+}

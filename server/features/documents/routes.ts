@@ -10,6 +10,7 @@ import { todayIn } from '../../lib/time';
 import { requireEmployee } from '../auth/session';
 import {
   blobNameOf,
+  documentsChanged,
   findEmployeeDocument,
   findEmployeeFile,
   findEmployeeSignature,
@@ -168,7 +169,12 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
       fileSha256: await fileSha256(ctx, doc?.file_id ?? null),
     });
     const at = ctx.now();
-    if (!(await markSigned(db, id, evidence, at))) throw alreadyDone;
+    const signed = await db.transaction().execute(async (trx) => {
+      if (!(await markSigned(trx, id, evidence, at))) return false;
+      await documentsChanged(trx, employee.center_id);
+      return true;
+    });
+    if (!signed) throw alreadyDone;
     return { success: true, signed_at: at.toISOString() };
   });
 }

@@ -9,7 +9,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { dayText } from '../../format';
 import { EmptyLine, StatusChip } from '../../widgets';
-import type { ConsoleDocument, DocumentBoard } from './documents_state';
+import type { BoardList, ConsoleDocument, DocumentBoard } from './documents_state';
 
 export const STATUS_TONES = {
   valid: 'good',
@@ -19,7 +19,7 @@ export const STATUS_TONES = {
   signature_requested: 'info',
 } as const;
 
-function detail(doc: ConsoleDocument, list: keyof Omit<DocumentBoard, 'today' | 'total'>): string {
+function detail(doc: ConsoleDocument, list: BoardList): string {
   if (list === 'to_sign' && doc.signature) {
     return `“${doc.signature.title}”, asked ${dayText(doc.signature.created_at.slice(0, 10))}${
       doc.signature.reminded_at ? `, reminded ${dayText(doc.signature.reminded_at.slice(0, 10))}` : ''
@@ -33,13 +33,15 @@ function Section({
   title,
   list,
   docs,
+  count,
   empty,
   onOpen,
   action,
 }: {
   title: string;
-  list: keyof Omit<DocumentBoard, 'today' | 'total'>;
+  list: BoardList;
   docs: ConsoleDocument[];
+  count: number;
   empty: string;
   onOpen: (doc: ConsoleDocument) => void;
   action?: React.ReactNode;
@@ -54,7 +56,7 @@ function Section({
           variant="subtitle1"
           sx={{ fontWeight: 700, flex: '1 1 auto' }}
         >
-          {`${title} (${docs.length})`}
+          {`${title} (${count})`}
         </Typography>
         {action}
       </Box>
@@ -85,6 +87,9 @@ function Section({
           ))}
         </List>
       )}
+      {count > docs.length && (
+        <EmptyLine>{`The first ${docs.length} are shown; open an employee to see all of theirs.`}</EmptyLine>
+      )}
     </Paper>
   );
 }
@@ -106,6 +111,7 @@ export function DocumentBoardView({
         title="Expired"
         list="expired"
         docs={board.expired}
+        count={board.counts.expired}
         empty="Nothing has expired."
         onOpen={onOpen}
       />
@@ -113,6 +119,7 @@ export function DocumentBoardView({
         title="Expiring within 30 days"
         list="expiring"
         docs={board.expiring}
+        count={board.counts.expiring}
         empty="Nothing expires in the next 30 days."
         onOpen={onOpen}
       />
@@ -120,6 +127,7 @@ export function DocumentBoardView({
         title="Missing"
         list="missing"
         docs={board.missing}
+        count={board.counts.missing}
         empty="Every listed document is on file."
         onOpen={onOpen}
       />
@@ -127,6 +135,7 @@ export function DocumentBoardView({
         title="Waiting for a signature"
         list="to_sign"
         docs={board.to_sign}
+        count={board.counts.to_sign}
         empty="No signature is waiting."
         onOpen={onOpen}
         action={

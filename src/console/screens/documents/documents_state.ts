@@ -35,8 +35,11 @@ export interface DocumentBoard {
   expiring: ConsoleDocument[];
   missing: ConsoleDocument[];
   to_sign: ConsoleDocument[];
-  total: number;
+  /** How many each list holds; the lists themselves stop at the first 100. */
+  counts: Record<BoardList, number>;
 }
+
+export type BoardList = 'expired' | 'expiring' | 'missing' | 'to_sign';
 
 export interface Evidence {
   id: number;
