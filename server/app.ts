@@ -21,6 +21,7 @@ import { activityConsole } from './features/audit/console';
 import { pinResetConsole } from './features/auth/console';
 import { availabilityConsole } from './features/availability/console';
 import { staffConsole } from './features/directory/console';
+import { documentsConsole } from './features/documents/console';
 import { managerConsole } from './features/managers/console';
 import { messagesConsole } from './features/messages/console';
 import { previewConsole } from './features/preview/console';
@@ -131,6 +132,7 @@ const CONSOLE_FEATURES = [
   activityConsole,
   plannerConsole,
   timesheetsConsole,
+  documentsConsole,
 ];
 
 const HOUSEKEEPING_MS = 60 * 60_000;

@@ -1000,4 +1000,38 @@ export const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    // What a signature was given with (the address and browser, a SHA-256 of the text as shown and of the
+    // document's file then on it), when its
+    // signer was last reminded; a document file's own hash, and the name of bytes several employees' copies of
+    // one upload share (null: the bytes are under the row's own stored name).
+    name: 'docs_001_signature_evidence',
+    async up(db, t) {
+      for (const column of [
+        'signed_address',
+        'signed_user_agent',
+        'signed_text_sha256',
+        'signed_file_sha256',
+        'reminded_at',
+      ]) {
+        await db.schema.alterTable('signature_requests').addColumn(column, t.text).execute();
+      }
+      await db.schema.alterTable('document_files').addColumn('sha256', t.text).execute();
+      await db.schema.alterTable('document_files').addColumn('blob_name', t.text).execute();
+      // The console's board reads a center's open requests; the employee index finds them per employee.
+      await db.schema
+        .createIndex('signature_requests_employee_status')
+        .on('signature_requests')
+        .columns(['employee_id', 'status', 'id'])
+        .execute();
+      await db.schema.createIndex('document_files_blob').on('document_files').column('blob_name').execute();
+      // A center's documents change count, moved by every write and signature: the console's board is built
+      // once per count and day, however many managers open it.
+      await db.schema
+        .createTable('document_versions')
+        .addColumn('center_id', 'integer', (c) => c.primaryKey().references('centers.id').onDelete('cascade'))
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 ];

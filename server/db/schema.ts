@@ -269,6 +269,10 @@ export interface DocumentFilesTable {
   stored_name: string;
   size: number;
   created_at: string;
+  /** SHA-256 of the bytes, hex; null for files stored before it was kept. */
+  sha256: string | null;
+  /** Bytes shared with the other copies of one upload; null when they are under stored_name. */
+  blob_name: string | null;
 }
 
 export interface DocumentsTable {
@@ -293,6 +297,14 @@ export interface SignatureRequestsTable {
   signed_name: string | null;
   signed_at: string | null;
   created_at: string;
+  /** Where the signature came from: the client's address and its User-Agent, as received. */
+  signed_address: string | null;
+  signed_user_agent: string | null;
+  /** SHA-256 (hex) of the UTF-8 text that was shown and signed. */
+  signed_text_sha256: string | null;
+  /** SHA-256 (hex) of the document's file when it was signed; null when it had none. */
+  signed_file_sha256: string | null;
+  reminded_at: string | null;
 }
 
 export interface MessagesTable {
@@ -337,6 +349,12 @@ export interface PreviewHandoffsTable {
 }
 
 /** Uploaded and generated files when they are kept in the database (see server/blobs/). */
+/** How many times a center's documents or signatures have changed; the board's memo is kept per value. */
+export interface DocumentVersionsTable {
+  center_id: number;
+  version: number;
+}
+
 export interface BlobsTable {
   /** "<folder>/<random name>". */
   key: string;
@@ -545,6 +563,7 @@ export interface Database {
   seat_charts: SeatChartsTable;
   chart_seats: ChartSeatsTable;
   document_files: DocumentFilesTable;
+  document_versions: DocumentVersionsTable;
   documents: DocumentsTable;
   signature_requests: SignatureRequestsTable;
   messages: MessagesTable;

@@ -63,6 +63,7 @@ export const PLAN_REQUESTS: PlanRequest[] = [
     'timesheets/requests?status=all',
     'timesheets/export?file=days',
     'settings/pay',
+    'documents',
   ].map((page): PlanRequest => ({
     method: 'GET',
     path: `/centers/{centerId}/${page}`,
@@ -74,6 +75,10 @@ export const PLAN_REQUESTS: PlanRequest[] = [
     body: { week: '2026-03-09' },
     manager: true,
   },
+  // An employee's documents and a signature's evidence, as the Documents page opens them (the demo's first
+  // employee and request are of the first center).
+  { method: 'GET', path: '/centers/{centerId}/staff/1/documents', manager: true },
+  { method: 'GET', path: '/centers/{centerId}/signatures/1', manager: true },
 ];
 
 export function planUrl(request: PlanRequest, centerId: string): string {
