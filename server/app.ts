@@ -17,6 +17,8 @@ import { directoryRoutes } from './features/directory/routes';
 import { documentRoutes } from './features/documents/routes';
 import { hoursRoutes } from './features/hours/routes';
 import { activityConsole } from './features/audit/console';
+import { seatsConsole } from './features/seats/console';
+import { settingsConsole } from './features/settings/console';
 import { pinResetConsole } from './features/auth/console';
 import { availabilityConsole } from './features/availability/console';
 import { staffConsole } from './features/directory/console';
@@ -125,6 +127,8 @@ const CONSOLE_FEATURES = [
   availabilityConsole,
   messagesConsole,
   activityConsole,
+  seatsConsole,
+  settingsConsole,
 ];
 
 const HOUSEKEEPING_MS = 60 * 60_000;
