@@ -53,6 +53,10 @@ export const PLAN_REQUESTS: PlanRequest[] = [
     path: `/centers/{centerId}/${page}`,
     manager: true,
   })),
+  { method: 'GET', path: '/centers/{centerId}/seats', manager: true },
+  { method: 'GET', path: '/centers/{centerId}/settings', manager: true },
+  // The owners are every active owner account, few by nature.
+  { method: 'GET', path: '/centers/{centerId}/managers', manager: true, wholeTables: ['managers'] },
 ];
 
 export function planUrl(request: PlanRequest, centerId: string): string {
