@@ -97,7 +97,10 @@ export function checkedRadius(radius: number): number {
 
 function checkedPolicy(policy: string): GeofencePolicy {
   if (!GEOFENCE_POLICIES.includes(policy as GeofencePolicy)) {
-    throw bad('bad_policy', 'The policy is block (refuse the press) or flag (record it as away).');
+    throw bad(
+      'bad_policy',
+      'The policy is block or flag: block refuses a press from outside, flag records it as away.',
+    );
   }
   return policy as GeofencePolicy;
 }
