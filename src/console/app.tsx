@@ -26,6 +26,8 @@ const StaffPage = lazy(() => import('./screens/staff/staff_page'));
 const RequestsPage = lazy(() => import('./screens/requests/requests_page'));
 const MessagesPage = lazy(() => import('./screens/messages/messages_page'));
 const ActivityPage = lazy(() => import('./screens/activity'));
+const SeatsPage = lazy(() => import('./screens/seats/seats_page'));
+const SettingsPage = lazy(() => import('./screens/settings/settings_page'));
 
 function Loading() {
   return (
@@ -162,6 +164,22 @@ export function ConsoleApp({ api }: { api: ConsoleApi }) {
                   element={
                     <SignedIn>
                       <ActivityPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
+                  path="/seats"
+                  element={
+                    <SignedIn>
+                      <SeatsPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
+                  path="/settings"
+                  element={
+                    <SignedIn>
+                      <SettingsPage />
                     </SignedIn>
                   }
                 />

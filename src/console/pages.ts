@@ -4,7 +4,9 @@
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import EventSeatOutlined from '@mui/icons-material/EventSeatOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import type { IconSpec } from '../widgets/common';
 
@@ -22,4 +24,6 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   { path: '/requests', label: 'Requests', icon: AssignmentOutlined, count: 'pending-requests' },
   { path: '/messages', label: 'Messages', icon: ForumOutlined, count: 'unread-messages' },
   { path: '/activity', label: 'Activity', icon: HistoryOutlined },
+  { path: '/seats', label: 'Seats', icon: EventSeatOutlined },
+  { path: '/settings', label: 'Settings', icon: SettingsOutlined },
 ];

@@ -47,7 +47,7 @@ async function seatNumber(index: number): Promise<string> {
 }
 
 interface Row {
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** The route as registered. */
   route: string;
   /** Makes what the call needs and gives its path (below /manage/api) and body. */

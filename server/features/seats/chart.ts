@@ -78,7 +78,7 @@ export async function seatDay(ctx: ServerContext, center: Center, asked?: string
   const staff = (await listEmployees(db, center.id)).filter((e) => e.active === 1);
   const byId = new Map<number, Employee>(staff.map((e) => [e.id, e]));
   let seats;
-  let layout: unknown = null;
+  let layout: unknown;
   if (chart) {
     layout = await floorplanLayout(db, chart.floorplan_id);
     seats = (await chartSeats(db, chart.id)).map((s) => {
