@@ -1,7 +1,8 @@
-// npm run bench:console [-- options]: answer times of the manager console's busiest reads, the Today board
-// and the Staff list, for the large center of `npm run bench:server` (500 staff, two years of shifts and clock
-// events), with a signed-in manager, at 16 connections. The server runs as `npm start` runs it, in a process
-// of its own on a temporary database; everything listens on 127.0.0.1 and stops by itself.
+// npm run bench:console [-- options]: answer times of the manager console's busiest reads, the Today board,
+// the Staff list, the Seats day and the Settings, for the large center of `npm run bench:server` (500 staff,
+// two years of shifts and clock events), with a signed-in manager, at 16 connections. The server runs as
+// `npm start` runs it, in a process of its own on a temporary database; everything listens on 127.0.0.1 and
+// stops by itself.
 //
 // Options:
 //   --duration=<s>        seconds per measured run (default 10)
@@ -188,6 +189,9 @@ async function main(): Promise<void> {
     ['today', today, false],
     ['today, busy', today, true],
     ['staff', `/manage/api/centers/${CENTER_ID}/staff`, false],
+    // A charted day of 120 seats, with the whole staff to choose from and the day's shifts.
+    ['seats', `/manage/api/centers/${CENTER_ID}/seats`, false],
+    ['settings', `/manage/api/centers/${CENTER_ID}/settings`, false],
   ];
   const writer = openDatabase({ dataDir, databaseUrl });
   cleanups.push(() => writer.destroy());

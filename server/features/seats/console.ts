@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../http/errors';
 import { answer, optionalText, refusal, refusing, refusingAll } from '../../http/schemas';
 import { HOUR, MINUTE, perEmployee } from '../../http/write_rates';
-import { isDay } from '../../lib/time';
+import { isDay, todayIn } from '../../lib/time';
+import { CenterMemo } from '../today/changes';
 import { CenterParams, CONSOLE_COOKIE_AUTH, NoBody, PersonJson } from '../managers/schemas';
 import { CONSOLE_ROOT, managerActor } from '../managers/session';
 import { APRON_NAME_MAX, copyWeek, freeSeat, placeSeat, seatDay, SEAT_POSITION_MAX } from './chart';
@@ -52,6 +53,10 @@ const SeatDayJson = {
   others: Type.Array(PersonJson),
 };
 
+// A day is built again only when something has changed: every seat write is in the audit log, which moves
+// the change cursor, as do new staff and shifts.
+const days = new CenterMemo<Awaited<ReturnType<typeof seatDay>>>();
+
 const SEAT_CHANGES = perEmployee('seat changes', [120, MINUTE], [3000, 24 * HOUR]);
 
 function checkedDay(day: string): string {
@@ -76,8 +81,12 @@ export async function seatsConsole(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const day = request.query.day === undefined ? undefined : checkedDay(request.query.day);
-      return { success: true, ...(await seatDay(ctx, request.managedCenter, day)) };
+      const center = request.managedCenter;
+      const day =
+        request.query.day === undefined
+          ? todayIn(ctx.now(), center.time_zone)
+          : checkedDay(request.query.day);
+      return { success: true, ...(await days.get(ctx, center.id, day, () => seatDay(ctx, center, day))) };
     },
   );
 
