@@ -189,6 +189,14 @@ test('a fence changed in Settings is the one the clock card speaks of', async ({
     await clocking.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Clocking settings saved.').last()).toBeVisible();
     await expect.poll(async () => admin('geofence', center.id)).toContain('radius 150 m, policy flag');
+
+    // The device's location fills the fields; nothing is saved until the manager saves.
+    await clocking.getByRole('button', { name: 'Use this device’s location' }).click();
+    await expect(clocking.getByLabel('Latitude')).toHaveValue(
+      (where.lat - 300 / METRES_PER_DEGREE).toFixed(6),
+    );
+    await expect(clocking.getByLabel('Longitude')).toHaveValue(where.lng.toFixed(6));
+    expect(await admin('geofence', center.id)).toContain(`${where.lat}, ${where.lng}, radius 150 m`);
   } finally {
     await staff.close();
   }

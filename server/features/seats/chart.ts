@@ -146,9 +146,11 @@ export async function placeSeat(
     const chart = await ensureChart(trx, center.id, day, now);
     const seat = await seatOfChart(trx, chart.id, { seatNumber });
     if (!seat) throw notFound('seat');
-    const holder = seat.employee_id !== null && seat.employee_id !== employee.id ? seat.employee_id : null;
+    let holder = seat.employee_id !== null && seat.employee_id !== employee.id ? seat.employee_id : null;
+    const other = holder === null ? undefined : await employeeOfCenter(trx, center.id, holder);
+    // Someone no longer on the staff is shown nowhere; their seat counts as free.
+    if (holder !== null && (!other || other.active !== 1)) holder = null;
     if (holder !== null && !input.replace) {
-      const other = await employeeOfCenter(trx, center.id, holder);
       throw new ApiError(
         409,
         'seat_taken',
@@ -156,8 +158,8 @@ export async function placeSeat(
       );
     }
     const previous = await seatOfChart(trx, chart.id, { employeeId: employee.id });
-    // Free first: the chart's keys allow one seat a person and one person a seat at every moment.
-    if (holder !== null) await setSeat(trx, seat.id, null);
+    // Freed first: the chart's keys allow one seat a person and one person a seat at every moment.
+    if (seat.employee_id !== null && seat.employee_id !== employee.id) await setSeat(trx, seat.id, null);
     if (previous && previous.id !== seat.id) await setSeat(trx, previous.id, null);
     await setSeat(trx, seat.id, {
       employee_id: employee.id,

@@ -133,6 +133,18 @@ describe('a day’s seats', () => {
     }
   });
 
+  it('counts the seat of someone who has left as free', async () => {
+    const gone = await person();
+    const a = await person();
+    const seat = ((await seats()).body.seats as SeatJson[])[2].seat_number;
+    expect((await place(seat, { employee_id: gone.id })).status).toBe(200);
+    await owner.post(`/centers/riverside/staff/${gone.id}/deactivate`, {});
+    expect(holderOf((await seats()).body, seat)).toBeNull();
+    const res = await place(seat, { employee_id: a.id });
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    expect(holderOf(res.body, seat)).toBe(a.id);
+  });
+
   it('refuses staff of another center and deactivated staff as unknown', async () => {
     const hill = await addEmployee(t, 'hilltop', `seat.hill${++fresh}`);
     const gone = await person();
