@@ -4,6 +4,7 @@
 import { useMemo, useState } from 'react';
 import { useAction } from '../../../hooks/use_action';
 import { consoleAction } from '../../action';
+import { useListVersion } from '../../changes';
 import { useResource } from '../../resource';
 import { useCenterSession } from '../../session';
 import { seatsApi, type Placement, type SeatDay } from './seats_api';
@@ -29,7 +30,10 @@ export function useSeats() {
   const { api, center } = useCenterSession();
   const calls = useMemo(() => seatsApi(api), [api]);
   const [day, setDay] = useState(() => todayIn(center.time_zone));
-  const chart = useResource(() => calls.day(center.id, day), `${center.id}/${day}`);
+  // Every seat write is in the activity log: a change made elsewhere (another manager, the admin tool)
+  // brings the day up to date.
+  const changed = useListVersion('activity');
+  const chart = useResource(() => calls.day(center.id, day), `${center.id}/${day}`, changed);
   const { replace } = chart;
 
   const place = useAction(
