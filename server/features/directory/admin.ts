@@ -1,7 +1,7 @@
 // Manager commands for centers and staff, and the lookups the other features' commands share.
 import type { ServerContext } from '../../context';
 import { ApiError } from '../../http/errors';
-import { addCenter } from '../settings/settings';
+import { addCenter, updateCenterSettings } from '../settings/settings';
 import { AdminError, flags, say, UsageError, type AdminCommand } from '../../lib/cli';
 import { adminActor } from '../audit/audit';
 import { BIDI_CONTROLS, looksLikeEmail } from '../../lib/text';
@@ -60,6 +60,37 @@ export const directoryCommands: Record<string, AdminCommand> = {
           say(`    ${e.login_id.padEnd(22)} ${e.name.padEnd(20)} ${e.email.padEnd(30)} ${state}`);
         }
       }
+    },
+  },
+  'center-settings': {
+    usage: 'center-settings <center id> [--name <name>] [--time-zone <IANA zone>] [--approval approval|auto]',
+    help:
+      'Shows or changes a center’s name, time zone and approval mode (approval: a manager reviews time off ' +
+      'and availability changes; auto: they apply at once). The fence is set with geofence.',
+    async run(args, ctx) {
+      const { values, positionals } = flags(args, {
+        name: { type: 'string' },
+        'time-zone': { type: 'string' },
+        approval: { type: 'string' },
+      });
+      if (positionals.length !== 1) throw new UsageError('Give exactly one center id.');
+      const center = await findCenterByPublicId(ctx.db, positionals[0]);
+      if (!center) throw new UsageError(`No center with id ${positionals[0]}. List them with: centers`);
+      if (values.name !== undefined) refuseReordering(values.name);
+      let updated;
+      try {
+        updated = await updateCenterSettings(ctx, adminActor(), center, {
+          name: values.name,
+          time_zone: values['time-zone'],
+          approval_mode: values.approval,
+        });
+      } catch (err) {
+        if (err instanceof ApiError && err.status < 500) throw new UsageError(err.message);
+        throw err;
+      }
+      say(
+        `${updated.public_id}  ${updated.name}  (${updated.time_zone}, approval mode ${updated.approval_mode})`,
+      );
     },
   },
   'add-center': {

@@ -69,6 +69,21 @@ describe('general settings', () => {
     }
   });
 
+  it('are what the admin tool’s center-settings shows and changes, by the same rules', async () => {
+    const id = await newCenter();
+    await owner.patch(`/centers/${id}/settings`, { time_zone: 'Europe/Lisbon', approval_mode: 'auto' });
+    expect(await admin(t, 'center-settings', id)).toContain('(Europe/Lisbon, approval mode auto)');
+    await expect(admin(t, 'center-settings', id, '--time-zone', 'Mars/Olympus')).rejects.toThrow(
+      /Unknown time zone/,
+    );
+    await admin(t, 'center-settings', id, '--name', 'Renamed Pool', '--approval', 'approval');
+    expect((await owner.get(`/centers/${id}/settings`)).body.settings).toMatchObject({
+      name: 'Renamed Pool',
+      time_zone: 'Europe/Lisbon',
+      approval_mode: 'approval',
+    });
+  });
+
   it('logs what changed, and a save that changes nothing logs nothing', async () => {
     const id = await newCenter();
     const entries = async () =>
