@@ -160,6 +160,27 @@ describe('clocking settings', () => {
   });
 });
 
+describe('write rates', () => {
+  it('tell a manager who writes far faster than a person to wait, and no one else', async () => {
+    const id = await newCenter();
+    await addTestManager(t, 'busy.manager@example.com', [id]);
+    const busy = consoleClient(t);
+    await busy.signIn('busy.manager@example.com');
+    const statuses: number[] = [];
+    for (let i = 0; i < 61; i += 1) {
+      statuses.push((await busy.patch(`/centers/${id}/settings/clocking`, { radius_m: 100 + i })).status);
+    }
+    expect(statuses.slice(0, 60).every((s) => s === 200)).toBe(true);
+    const refused = await busy.patch(`/centers/${id}/settings/clocking`, { radius_m: 500 });
+    expect(refused.status).toBe(429);
+    expect(refused.body.code).toBe('too_many_requests');
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await stored(id))?.geofence_radius_m).toBe(159);
+    // Counted per manager: the owner still writes.
+    expect((await owner.patch(`/centers/${id}/settings/clocking`, { radius_m: 500 })).status).toBe(200);
+  });
+});
+
 describe('checkedTimeZone', () => {
   it('knows every zone the browser offers from the same data', () => {
     for (const zone of Intl.supportedValuesOf('timeZone')) expect(checkedTimeZone(zone)).toBe(zone);
