@@ -79,6 +79,10 @@ export const PLAN_REQUESTS: PlanRequest[] = [
   // employee and request are of the first center).
   { method: 'GET', path: '/centers/{centerId}/staff/1/documents', manager: true },
   { method: 'GET', path: '/centers/{centerId}/signatures/1', manager: true },
+  { method: 'GET', path: '/centers/{centerId}/seats', manager: true },
+  { method: 'GET', path: '/centers/{centerId}/settings', manager: true },
+  // The owners are every active owner account, few by nature.
+  { method: 'GET', path: '/centers/{centerId}/managers', manager: true, wholeTables: ['managers'] },
 ];
 
 export function planUrl(request: PlanRequest, centerId: string): string {

@@ -27,6 +27,8 @@ const RequestsPage = lazy(() => import('./screens/requests/requests_page'));
 const MessagesPage = lazy(() => import('./screens/messages/messages_page'));
 const ActivityPage = lazy(() => import('./screens/activity'));
 const DocumentsPage = lazy(() => import('./screens/documents/documents_page'));
+const SeatsPage = lazy(() => import('./screens/seats/seats_page'));
+const SettingsPage = lazy(() => import('./screens/settings/settings_page'));
 
 function Loading() {
   return (
@@ -171,6 +173,22 @@ export function ConsoleApp({ api }: { api: ConsoleApi }) {
                   element={
                     <SignedIn>
                       <ActivityPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
+                  path="/seats"
+                  element={
+                    <SignedIn>
+                      <SeatsPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
+                  path="/settings"
+                  element={
+                    <SignedIn>
+                      <SettingsPage />
                     </SignedIn>
                   }
                 />

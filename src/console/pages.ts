@@ -5,7 +5,9 @@ import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import EventSeatOutlined from '@mui/icons-material/EventSeatOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import type { IconSpec } from '../widgets/common';
 
@@ -24,4 +26,6 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   { path: '/messages', label: 'Messages', icon: ForumOutlined, count: 'unread-messages' },
   { path: '/documents', label: 'Documents', icon: FolderOutlined },
   { path: '/activity', label: 'Activity', icon: HistoryOutlined },
+  { path: '/seats', label: 'Seats', icon: EventSeatOutlined },
+  { path: '/settings', label: 'Settings', icon: SettingsOutlined },
 ];

@@ -1,0 +1,20 @@
+// The Settings page's sections, in order. A section joins with one entry here; it reads the center from
+// the session itself.
+
+import type { ComponentType } from 'react';
+import { ClockingSection } from './clocking_section';
+import { GeneralSection } from './general_section';
+import { OwnersSection } from './owners_section';
+
+export interface SettingsSection {
+  id: string;
+  Component: ComponentType;
+  /** Shown to owners only. */
+  ownersOnly?: boolean;
+}
+
+export const SETTINGS_SECTIONS: readonly SettingsSection[] = [
+  { id: 'general', Component: GeneralSection },
+  { id: 'clocking', Component: ClockingSection },
+  { id: 'owners', Component: OwnersSection, ownersOnly: true },
+];
