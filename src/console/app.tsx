@@ -26,6 +26,7 @@ const StaffPage = lazy(() => import('./screens/staff/staff_page'));
 const RequestsPage = lazy(() => import('./screens/requests/requests_page'));
 const MessagesPage = lazy(() => import('./screens/messages/messages_page'));
 const ActivityPage = lazy(() => import('./screens/activity'));
+const PlannerPage = lazy(() => import('./screens/planner/planner_page'));
 
 function Loading() {
   return (
@@ -138,6 +139,14 @@ export function ConsoleApp({ api }: { api: ConsoleApi }) {
                   element={
                     <SignedIn>
                       <StaffPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
+                  path="/schedule"
+                  element={
+                    <SignedIn>
+                      <PlannerPage />
                     </SignedIn>
                   }
                 />

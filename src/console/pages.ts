@@ -6,6 +6,7 @@ import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
+import ViewWeekOutlined from '@mui/icons-material/ViewWeekOutlined';
 import type { IconSpec } from '../widgets/common';
 
 export interface ConsolePage {
@@ -19,6 +20,7 @@ export interface ConsolePage {
 export const CONSOLE_PAGES: readonly ConsolePage[] = [
   { path: '/today', label: 'Today', icon: TodayOutlined },
   { path: '/staff', label: 'Staff', icon: GroupsOutlined },
+  { path: '/schedule', label: 'Schedule', icon: ViewWeekOutlined },
   { path: '/requests', label: 'Requests', icon: AssignmentOutlined, count: 'pending-requests' },
   { path: '/messages', label: 'Messages', icon: ForumOutlined, count: 'unread-messages' },
   { path: '/activity', label: 'Activity', icon: HistoryOutlined },

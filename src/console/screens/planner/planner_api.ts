@@ -34,8 +34,10 @@ export class PlannerApi {
     return `/centers/${encodeURIComponent(this.center)}/planner`;
   }
 
+  /** The week of `week` (any of its days), or this week in the center's zone for ''. */
   week(week: string): Promise<PlannerWeek> {
-    return this.api.request<PlannerWeek>('GET', `${this.base}?week=${encodeURIComponent(week)}`);
+    const query = week === '' ? '' : `?week=${encodeURIComponent(week)}`;
+    return this.api.request<PlannerWeek>('GET', `${this.base}${query}`);
   }
   create(fields: ShiftFields, repeatWeeks = 0): Promise<{ shift: PlannerShift; repeats: PlannerShift[] }> {
     return this.api.request('POST', `${this.base}/shifts`, {

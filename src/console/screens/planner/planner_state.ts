@@ -417,7 +417,18 @@ export function usePlanner(week: string) {
   const planner = useMemo(() => new PlannerApi(api, center.id), [api, center.id]);
   const resource = useResource(() => planner.week(week), `${center.id}|${week}`);
   const { replace, reload } = resource;
-  const [undoStack, setUndo] = useState<Undo[]>([]);
+  // The undo list belongs to one week of one center: another week starts with none.
+  const undoKey = `${center.id}|${week}`;
+  const [undoState, setUndoState] = useState<{ key: string; stack: Undo[] }>({ key: undoKey, stack: [] });
+  const undoStack = useMemo(() => (undoState.key === undoKey ? undoState.stack : []), [undoState, undoKey]);
+  const setUndo = useCallback(
+    (update: Undo[] | ((stack: Undo[]) => Undo[])) =>
+      setUndoState((s) => {
+        const stack = s.key === undoKey ? s.stack : [];
+        return { key: undoKey, stack: typeof update === 'function' ? update(stack) : update };
+      }),
+    [undoKey],
+  );
   const [stale, setStale] = useState<StaleNotice | null>(null);
   const [busy, setBusy] = useState(0);
 
@@ -428,9 +439,6 @@ export function usePlanner(week: string) {
   useEffect(() => {
     latest.current = resource.data;
   });
-  useEffect(() => {
-    setUndo([]);
-  }, [center.id, week]);
 
   const current = useCallback((id: number): PlannerShift | null => {
     return latest.current?.shifts.find((s) => s.id === id) ?? null;
@@ -471,7 +479,7 @@ export function usePlanner(week: string) {
     [put, reload],
   );
 
-  const remember = useCallback((undo: Undo) => setUndo((s) => pushUndo(s, undo)), []);
+  const remember = useCallback((undo: Undo) => setUndo((s) => pushUndo(s, undo)), [setUndo]);
 
   const create = useCallback(
     async (fields: ShiftFields, repeatWeeks = 0) => {
@@ -520,6 +528,19 @@ export function usePlanner(week: string) {
     [current, write, planner, put, remember],
   );
 
+  /** Keeps a published shift whose removal was pending. */
+  const revertRemoval = useCallback(
+    async (id: number) => {
+      const before = current(id);
+      if (before === null) return false;
+      const answer = await write('keep the shift', id, () => planner.revert(current(id) ?? before));
+      if (answer === undefined) return false;
+      put(id, answer);
+      return true;
+    },
+    [current, write, planner, put],
+  );
+
   const undo = useCallback(async () => {
     const last = undoStack.at(-1);
     if (last === undefined) {
@@ -552,7 +573,7 @@ export function usePlanner(week: string) {
       if (done !== undefined) put(last.id, done as PlannerShift | null);
     }
     if (done !== undefined) showSnack(last.label);
-  }, [undoStack, current, write, planner, put, replace]);
+  }, [undoStack, setUndo, current, write, planner, put, replace]);
 
   const repeat = useCallback(
     async (id: number, weeks: number) => {
@@ -576,15 +597,17 @@ export function usePlanner(week: string) {
   );
 
   const weekAction = { ...consoleAction };
+  // The Monday on show ('' asks the server for this week, which the answer then names).
+  const shown = () => latest.current?.week ?? week;
   const copyLastWeek = useAction(async () => {
-    const answer = await planner.copyLastWeek(week);
+    const answer = await planner.copyLastWeek(shown());
     setUndo([]);
     reload();
     return answer;
   }, weekAction);
   const copyForward = useAction(
     async (weeks: number) => {
-      const answer = await planner.copyForward(week, weeks);
+      const answer = await planner.copyForward(shown(), weeks);
       return answer;
     },
     {
@@ -597,7 +620,7 @@ export function usePlanner(week: string) {
   );
   const clearDrafts = useAction(
     async () => {
-      const answer = await planner.clearDrafts(week);
+      const answer = await planner.clearDrafts(shown());
       setUndo([]);
       reload();
       return answer;
@@ -608,10 +631,10 @@ export function usePlanner(week: string) {
         a.removed + a.reverted === 0 ? 'This week has no drafts.' : 'The week’s drafts are cleared.',
     },
   );
-  const preview = useAction(() => planner.preview({ week }), weekAction);
+  const preview = useAction(() => planner.preview({ week: shown() }), weekAction);
   const publish = useAction(
     async (message: string) => {
-      const answer = await planner.publish({ week }, message);
+      const answer = await planner.publish({ week: shown() }, message);
       setUndo([]);
       reload();
       return answer;
@@ -633,6 +656,7 @@ export function usePlanner(week: string) {
     create,
     update,
     remove,
+    revertRemoval,
     repeat,
     undo,
     canUndo: undoStack.length > 0,
