@@ -16,6 +16,7 @@ import { clockRoutes } from './features/clock/routes';
 import { directoryRoutes } from './features/directory/routes';
 import { documentRoutes } from './features/documents/routes';
 import { hoursRoutes } from './features/hours/routes';
+import { plannerConsole } from './features/planner/console';
 import { activityConsole } from './features/audit/console';
 import { pinResetConsole } from './features/auth/console';
 import { availabilityConsole } from './features/availability/console';
@@ -125,6 +126,7 @@ const CONSOLE_FEATURES = [
   availabilityConsole,
   messagesConsole,
   activityConsole,
+  plannerConsole,
 ];
 
 const HOUSEKEEPING_MS = 60 * 60_000;

@@ -826,4 +826,54 @@ export const migrations: Migration[] = [
       await db.schema.alterTable('availability_requests').addColumn('decision_seen_at', t.text).execute();
     },
   },
+  {
+    name: 'planner_001_planned_shifts',
+    async up(db, t) {
+      // The planner's working copy of the schedule. The shifts table stays what staff see (published shifts
+      // only), so that no staff read can ever show a draft; each planned shift links to the published one it
+      // stands for, and a draft (a new shift, a change or a removal) reaches the shifts table when published.
+      await db.schema
+        .createTable('planned_shifts')
+        .$call(t.id)
+        .addColumn('center_id', 'integer', (c) => c.notNull().references('centers.id').onDelete('cascade'))
+        // No one assigned: an open shift, which is never published.
+        .addColumn('employee_id', 'integer', (c) => c.references('employees.id').onDelete('cascade'))
+        .addColumn('date', t.text, (c) => c.notNull())
+        .addColumn('start_time', t.text, (c) => c.notNull())
+        .addColumn('end_time', t.text, (c) => c.notNull())
+        .addColumn('role', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('note', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('state', t.text, (c) => c.notNull().check(sql`state in ('draft', 'published')`))
+        .addColumn('removed', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('shift_id', 'integer', (c) => c.references('shifts.id').onDelete('set null'))
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('updated_at', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('planned_shifts_center_date')
+        .on('planned_shifts')
+        .columns(['center_id', 'date', 'start_time'])
+        .execute();
+      await db.schema.createIndex('planned_shifts_shift').on('planned_shifts').column('shift_id').execute();
+      // Every shift that exists is published: it enters the plan as such.
+      await sql`
+        insert into planned_shifts
+          (center_id, employee_id, date, start_time, end_time, role, note, state, removed, shift_id, version,
+           created_at, updated_at)
+        select e.center_id, s.employee_id, s.date, s.start_time, s.end_time, s.role, '', 'published', 0, s.id, 1,
+               s.created_at, s.created_at
+        from shifts s join employees e on e.id = s.employee_id
+        order by s.id
+      `.execute(db);
+      await db.schema
+        .alterTable('centers')
+        .addColumn('planner_positions', t.text, (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('centers')
+        .addColumn('min_rest_minutes', 'integer', (c) => c.notNull().defaultTo(600))
+        .execute();
+    },
+  },
 ];

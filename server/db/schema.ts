@@ -20,6 +20,10 @@ export interface CentersTable {
   /** How long before a shift its reminder goes out. */
   reminder_minutes: Generated<number>;
   created_at: string;
+  /** The positions the planner offers, as a JSON list; "" until a manager sets them. */
+  planner_positions: Generated<string>;
+  /** The least rest between two shifts of one person that the planner accepts without a warning. */
+  min_rest_minutes: Generated<number>;
 }
 
 export interface EmployeesTable {
@@ -140,6 +144,27 @@ export interface ShiftsTable {
   end_time: string;
   role: string;
   created_at: string;
+}
+
+/** A shift as the planner has it: a draft, or the plan's side of a published shift. */
+export interface PlannedShiftsTable {
+  id: Generated<number>;
+  center_id: number;
+  /** null: an open shift, no one assigned. */
+  employee_id: number | null;
+  date: string;
+  start_time: string;
+  end_time: string;
+  role: string;
+  note: Generated<string>;
+  /** "published": equal to its shift; "draft": new, changed or (with removed) to be removed. */
+  state: 'draft' | 'published';
+  removed: Generated<number>;
+  /** The published shift this one stands for; null until first published. */
+  shift_id: number | null;
+  version: Generated<number>;
+  created_at: string;
+  updated_at: string;
 }
 
 export interface ClockEventsTable {
@@ -507,6 +532,7 @@ export interface Database {
   outbox: OutboxTable;
   install_reports: InstallReportsTable;
   shifts: ShiftsTable;
+  planned_shifts: PlannedShiftsTable;
   clock_events: ClockEventsTable;
   availability_days: AvailabilityDaysTable;
   availability_requests: AvailabilityRequestsTable;

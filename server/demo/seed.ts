@@ -20,6 +20,8 @@ import { insertChart, insertFloorplan } from '../features/seats/repo';
 import { randomId } from '../lib/ids';
 import { buildDemo, type DemoCenter, type DemoEmployee } from './data';
 import { minimalPdf } from './pdf';
+import { seedPlannerDrafts } from './planner';
+import { planPublishedShifts } from '../features/planner/repo';
 import { bulkInsertDaily, hasDailyData, insertFaceConsentRow, insertSignedOrRequested } from './repo';
 
 interface DemoPerson {
@@ -214,6 +216,11 @@ export async function seedDaily(ctx: ServerContext, people: SeedPeople): Promise
 
   await db.transaction().execute(async (trx) => {
     await bulkInsertDaily(trx, demo, now);
+    await planPublishedShifts(
+      trx,
+      employees.map((e) => e.id),
+    );
+    await seedPlannerDrafts(trx, centers, employees, now);
     for (const a of demo.availability) await applyAvailability(trx, a.employee_id, a.week, now);
     for (const p of demo.pendingAvailability) {
       await insertPendingAvailability(trx, p.employee_id, p.week, new Date(p.created_at));
