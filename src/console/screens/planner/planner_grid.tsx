@@ -100,6 +100,8 @@ const Cell = memo(function Cell({
         display: 'flex',
         flexDirection: 'column',
         gap: 0.5,
+        // Room below the shifts, so that a click on the cell (a new shift) always has somewhere to land.
+        pb: 2.5,
         cursor: placing ? 'copy' : 'cell',
         bgcolor: isOver ? cssColor(withAlphaF(AppColors.brand, 0.14)) : today ? TODAY_FILL : 'transparent',
         outline: 'none',
@@ -281,23 +283,26 @@ export function PlannerGrid({
 
   // Moving the focus to a row out of view: scroll there first, then focus once the row is drawn.
   const pending = useRef<CellPos | null>(null);
-  useEffect(() => {
-    if (focusRequest === 0) return;
-    pending.current = focus;
-    const index = personAt[focus.row];
-    if (index !== undefined) virtual.scrollToIndex(index, { align: 'auto' });
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new request moves the focus
-  }, [focusRequest]);
-  const items = virtual.getVirtualItems();
-  useLayoutEffect(() => {
+  const tryFocus = () => {
     const want = pending.current;
     if (want === null || scroller.current === null) return;
     const cell = scroller.current.querySelector<HTMLElement>(`[data-cell="${want.row}:${want.col}"]`);
     if (cell !== null) {
       pending.current = null;
-      cell.focus({ preventScroll: false });
+      cell.focus();
     }
-  });
+  };
+  useEffect(() => {
+    if (focusRequest === 0) return;
+    pending.current = focus;
+    const index = personAt[focus.row];
+    if (index !== undefined) virtual.scrollToIndex(index, { align: 'auto' });
+    tryFocus();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new request moves the focus
+  }, [focusRequest]);
+  const items = virtual.getVirtualItems();
+  // A row scrolled into view is drawn on a later render: the focus follows then.
+  useLayoutEffect(tryFocus);
 
   const sensors = useSensors(useSensor(MouseSensor, { activationConstraint: { distance: 6 } }));
   const [dragged, setDragged] = useState<PlannerShift | null>(null);

@@ -164,6 +164,18 @@ export function timesText(shift: Pick<PlannerShift, 'start_time' | 'end_time'>):
   return `${clockText(shift.start_time)} – ${clockText(shift.end_time)}`;
 }
 
+/** "7 AM" or "7:30 PM": a shift's times as the narrow cells show them. */
+export function shortClock(hhmm: string): string {
+  const h = Number(hhmm.slice(0, 2));
+  const m = hhmm.slice(3, 5);
+  const hour = h % 12 === 0 ? 12 : h % 12;
+  return `${hour}${m === '00' ? '' : `:${m}`} ${h >= 12 ? 'PM' : 'AM'}`;
+}
+
+export function shortTimes(shift: Pick<PlannerShift, 'start_time' | 'end_time'>): string {
+  return `${shortClock(shift.start_time)}–${shortClock(shift.end_time)}`;
+}
+
 /** Whether the shift runs past midnight (an end at or before the start). */
 export function overnight(shift: Pick<PlannerShift, 'start_time' | 'end_time'>): boolean {
   return shift.end_time <= shift.start_time;

@@ -90,7 +90,7 @@ export function WeekActions({
       <Button variant="outlined" onClick={() => onAction('settings')}>
         Planner settings
       </Button>
-      <Button variant="contained" onClick={() => onAction('publish')}>
+      <Button variant="contained" sx={{ width: 'auto' }} onClick={() => onAction('publish')}>
         Publish…
       </Button>
     </Box>
@@ -110,6 +110,7 @@ export function StaffFilterBar({
     <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap', mb: 1.5 }}>
       <TextField
         size="small"
+        sx={{ width: 200 }}
         label="Find a person"
         value={filter.text}
         onChange={(e) => onChange({ ...filter, text: e.target.value })}
@@ -121,7 +122,7 @@ export function StaffFilterBar({
         label="Position"
         value={filter.position}
         onChange={(e) => onChange({ ...filter, position: e.target.value })}
-        sx={{ minWidth: 180 }}
+        sx={{ width: 200 }}
       >
         <MenuItem value="">All positions</MenuItem>
         {positions.map((p) => (

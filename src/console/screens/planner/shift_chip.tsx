@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import { memo, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { AppColors, cssColor, typeSize, withAlphaF } from '../../../theme';
 import { over, readableText } from '../../../widgets/readable';
-import { lookOf, overnight, shiftLabel, timesText, worstConflict } from './planner_state';
+import { lookOf, overnight, shiftLabel, shortTimes, worstConflict } from './planner_state';
 import type { PlannerShift } from './planner_types';
 
 const WHITE = AppColors.surface;
@@ -71,7 +71,7 @@ export const ShiftBody = memo(function ShiftBody({ shift, personName, selected =
           textOverflow: 'ellipsis',
         }}
       >
-        {timesText(shift)}
+        {shortTimes(shift)}
         {overnight(shift) ? ' +1' : ''}
       </Box>
       <Box
