@@ -15,12 +15,30 @@ import {
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { format, parseISO } from 'date-fns';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { AppColors, cssColor, typeSize, withAlphaF } from '../../../theme';
-import { over, readableText } from '../../../widgets/readable';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
+import { AppColors, cssColor, typeSize } from '../../../theme';
 import { cellKey, hoursText, parseCellKey, type CellPos, type PlannerRow } from './planner_state';
 import type { PlannerShift } from './planner_types';
-import { ShiftBody, ShiftChip, WARNING_INK, type ChipHandlers } from './shift_chip';
+import {
+  COLUMNS,
+  GRID_LINE as LINE,
+  GRID_TODAY as TODAY_FILL,
+  NAME_COL,
+  DAY_COL,
+  PlannerStyles,
+} from './planner_styles';
+import { ShiftBody, ShiftChip, type ChipHandlers } from './shift_chip';
+
+const GROUP_FILL = cssColor(AppColors.page);
 
 export interface GridHandlers extends ChipHandlers {
   /** A click or Enter on a cell: a new shift there, or the selected shift put there. */
@@ -45,13 +63,22 @@ interface GridProps {
   label: string;
 }
 
-const NAME_COL = 200;
-const COLUMNS = `${NAME_COL}px repeat(7, minmax(124px, 1fr))`;
-const LINE = cssColor(AppColors.rowLine);
-const TODAY_FILL = cssColor(over(withAlphaF(AppColors.brand, 0.05), AppColors.surface));
-const GROUP_FILL = cssColor(AppColors.page);
-const FOCUS = cssColor(readableText(AppColors.brand));
 const OVERTIME_HOURS = 40;
+
+/**
+ * Makes the cell a drop target while a shift is being dragged. Mounted only then: each drop target that
+ * registers re-renders everything that reads the drag context, which made scrolling the grid drop frames.
+ */
+function DropTarget({ id, cell }: { id: string; cell: RefObject<HTMLDivElement | null> }) {
+  const { setNodeRef, isOver } = useDroppable({ id });
+  useLayoutEffect(() => {
+    setNodeRef(cell.current);
+  }, [setNodeRef, cell]);
+  useLayoutEffect(() => {
+    cell.current?.classList.toggle('pl-over', isOver);
+  }, [isOver, cell]);
+  return null;
+}
 
 const Cell = memo(function Cell({
   pos,
@@ -63,6 +90,7 @@ const Cell = memo(function Cell({
   focused,
   selectedId,
   placing,
+  dragging,
   handlers,
 }: {
   pos: CellPos;
@@ -74,15 +102,18 @@ const Cell = memo(function Cell({
   focused: boolean;
   selectedId: number | null;
   placing: boolean;
+  dragging: boolean;
   handlers: GridHandlers;
 }) {
-  const { setNodeRef, isOver } = useDroppable({ id: cellKey(employee, date) });
+  const node = useRef<HTMLDivElement>(null);
   const dayName = format(parseISO(date), 'EEEE, MMM d');
   const count = shifts.length;
+  const classes = ['pl-cell', today ? 'pl-today' : '', placing ? 'pl-placing' : ''].join(' ');
   return (
-    <Box
+    <div
       role="gridcell"
-      ref={setNodeRef}
+      ref={node}
+      className={classes}
       tabIndex={focused ? 0 : -1}
       data-cell={`${pos.row}:${pos.col}`}
       aria-label={`${personName}, ${dayName}${count === 0 ? ', no shift' : count === 1 ? ', 1 shift' : `, ${count} shifts`}`}
@@ -93,21 +124,8 @@ const Cell = memo(function Cell({
       onKeyDown={(event) => {
         if (event.target === event.currentTarget) handlers.onCellKey(pos, event);
       }}
-      sx={{
-        borderLeft: `1px solid ${LINE}`,
-        p: 0.5,
-        minHeight: 56,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 0.5,
-        // Room below the shifts, so that a click on the cell (a new shift) always has somewhere to land.
-        pb: 2.5,
-        cursor: placing ? 'copy' : 'cell',
-        bgcolor: isOver ? cssColor(withAlphaF(AppColors.brand, 0.14)) : today ? TODAY_FILL : 'transparent',
-        outline: 'none',
-        '&:focus-visible': { boxShadow: `inset 0 0 0 3px ${FOCUS}` },
-      }}
     >
+      {dragging && <DropTarget id={cellKey(employee, date)} cell={node} />}
       <CellShifts
         shifts={shifts}
         personName={personName}
@@ -116,7 +134,7 @@ const Cell = memo(function Cell({
         placing={placing}
         handlers={handlers}
       />
-    </Box>
+    </div>
   );
 });
 
@@ -157,6 +175,7 @@ const PersonRow = memo(function PersonRow({
   focusCol,
   selectedId,
   placing,
+  dragging,
   handlers,
 }: {
   row: Extract<PlannerRow, { kind: 'person' }>;
@@ -168,42 +187,25 @@ const PersonRow = memo(function PersonRow({
   focusCol: number;
   selectedId: number | null;
   placing: boolean;
+  dragging: boolean;
   handlers: GridHandlers;
 }) {
   const person = row.person;
   const name = person === null ? 'Open shifts' : person.name;
   const over40 = row.hours > OVERTIME_HOURS;
   return (
-    <Box
-      role="row"
-      aria-rowindex={index + 2}
-      sx={{ display: 'grid', gridTemplateColumns: COLUMNS, borderBottom: `1px solid ${LINE}` }}
-    >
-      <Box
-        role="rowheader"
-        sx={{
-          position: 'sticky',
-          left: 0,
-          zIndex: 1,
-          bgcolor: cssColor(AppColors.surface),
-          px: 1.5,
-          py: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          minWidth: 0,
-        }}
-      >
-        <Box component="span" sx={{ ...typeSize('itemTitle'), overflow: 'hidden', textOverflow: 'ellipsis' }}>
+    <div role="row" aria-rowindex={index + 2} className="pl-row">
+      <div role="rowheader" className="pl-name">
+        <span className="pl-name-text">
           {name}
           {person !== null && !person.active ? ' (inactive)' : ''}
-        </Box>
-        <Box component="span" sx={{ ...typeSize('small'), color: over40 ? WARNING_INK : 'text.secondary' }}>
+        </span>
+        <span className={over40 ? 'pl-name-hours pl-over' : 'pl-name-hours'}>
           {person === null
             ? `Nobody works these yet · ${hoursText(row.hours)}`
             : `${hoursText(row.hours)} this week${over40 ? ' · overtime' : ''}`}
-        </Box>
-      </Box>
+        </span>
+      </div>
       {days.map((day, col) => (
         <Cell
           key={day}
@@ -216,10 +218,11 @@ const PersonRow = memo(function PersonRow({
           focused={focusCol === col}
           selectedId={selectedId}
           placing={placing}
+          dragging={dragging}
           handlers={handlers}
         />
       ))}
-    </Box>
+    </div>
   );
 });
 
@@ -341,6 +344,7 @@ export function PlannerGrid({
       onDragCancel={() => setDragged(null)}
       accessibility={{ screenReaderInstructions: { draggable: '' } }}
     >
+      <PlannerStyles />
       <Box
         ref={scroller}
         sx={{
@@ -357,7 +361,7 @@ export function PlannerGrid({
           aria-label={label}
           aria-rowcount={rows.length + 1}
           aria-colcount={8}
-          sx={{ minWidth: NAME_COL + 7 * 124 }}
+          sx={{ minWidth: NAME_COL + 7 * DAY_COL }}
         >
           <Box
             role="rowgroup"
@@ -431,6 +435,7 @@ export function PlannerGrid({
                       focusCol={indexOfPerson.get(item.index) === focus.row ? focus.col : -1}
                       selectedId={selectedId}
                       placing={placing}
+                      dragging={dragged !== null}
                       handlers={handlers}
                     />
                   )}

@@ -31,11 +31,13 @@ import {
   mondayOf,
   moveFields,
   positionsOf,
+  reuseRows,
   stepCell,
   timesText,
   usePlanner,
   type CellPos,
   type Planner,
+  type PlannerRow,
   type ShiftForm,
   type StaffFilter,
 } from './planner_state';
@@ -86,7 +88,13 @@ function WeekView({
   const [open, setOpen] = useState<Open>(null);
   const [menu, setMenu] = useState<{ shift: PlannerShift; anchor: HTMLElement } | null>(null);
 
-  const rows = useMemo(() => buildRows(week, filter), [week, filter]);
+  const previousRows = useRef<PlannerRow[]>([]);
+  // The rows drawn last are only compared with, so reading them here cannot draw anything stale.
+  // eslint-disable-next-line react-hooks/refs
+  const rows = useMemo(() => reuseRows(previousRows.current, buildRows(week, filter)), [week, filter]);
+  useEffect(() => {
+    previousRows.current = rows;
+  }, [rows]);
   const people = useMemo(() => rows.flatMap((r) => (r.kind === 'person' ? [r] : [])), [rows]);
   const totals = useMemo(() => dayTotals(week.shifts, week.days), [week]);
   const positions = useMemo(() => positionsOf(week), [week]);

@@ -10,6 +10,7 @@ import {
   moveFields,
   parseCellKey,
   pushUndo,
+  reuseRows,
   stateSentence,
   stepCell,
   UNDO_DEPTH,
@@ -104,6 +105,24 @@ describe('the week grid', () => {
     expect(
       rows.map((r) => (r.kind === 'group' ? `# ${r.label} (${r.count})` : (r.person?.name ?? 'open'))),
     ).toEqual(expected);
+  });
+
+  it('keeps the rows whose shifts did not change, so that only the changed row is drawn again', () => {
+    const week = { staff, shifts, days: DAYS };
+    const before = buildRows(week, { text: '', position: '' });
+    const moved = { ...shifts[3], date: DAYS[5] }; // Ben's shift, to Saturday
+    const after = reuseRows(
+      before,
+      buildRows({ ...week, shifts: shifts.map((s, i) => (i === 3 ? moved : s)) }, { text: '', position: '' }),
+    );
+    const kept = after.map((row, i) => row === before[i]);
+    const ben = after.findIndex((r) => r.kind === 'person' && r.person?.id === 3);
+    expect(kept.filter((k) => !k)).toHaveLength(1);
+    expect(kept[ben]).toBe(false);
+    // A person who leaves the filter takes their group heading's count with them.
+    const narrowed = reuseRows(before, buildRows(week, { text: 'zoe', position: '' }));
+    const cook = narrowed.find((r) => r.kind === 'group' && r.label === 'Cook');
+    expect(cook).not.toBe(before.find((r) => r.kind === 'group' && r.label === 'Cook'));
   });
 
   it('reads back the cell keys it writes and refuses others', () => {

@@ -133,6 +133,31 @@ export function buildRows(
   return rows;
 }
 
+/**
+ * The new rows, with each row whose shifts are the very same objects as before taken from `previous`, so
+ * that a change to one shift redraws one row rather than every row on screen.
+ */
+export function reuseRows(previous: readonly PlannerRow[], next: PlannerRow[]): PlannerRow[] {
+  const old = new Map(previous.map((r) => [r.key, r]));
+  return next.map((row) => {
+    const before = old.get(row.key);
+    if (before === undefined || before.kind !== row.kind) return row;
+    if (row.kind === 'group' || before.kind === 'group') {
+      return before.kind === 'group' &&
+        row.kind === 'group' &&
+        before.label === row.label &&
+        before.count === row.count
+        ? before
+        : row;
+    }
+    if (before.person !== row.person || before.hours !== row.hours) return row;
+    const same = row.cells.every(
+      (list, i) => list.length === before.cells[i].length && list.every((s, j) => s === before.cells[i][j]),
+    );
+    return same ? before : row;
+  });
+}
+
 /** The positions to filter by: those of the staff, and the center's own list. */
 export function positionsOf(week: Pick<PlannerWeek, 'staff' | 'settings'>): string[] {
   const all = new Set(week.settings.positions);
@@ -464,6 +489,15 @@ export function usePlanner(week: string) {
     [replace],
   );
 
+  // After a change the week is asked for again (other shifts' conflicts and the count of drafts follow from
+  // it), once the changes have stopped for a moment: a large center's week is half a megabyte to redraw.
+  const reloadTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const reloadSoon = useCallback(() => {
+    clearTimeout(reloadTimer.current);
+    reloadTimer.current = setTimeout(reload, 700);
+  }, [reload]);
+  useEffect(() => () => clearTimeout(reloadTimer.current), []);
+
   /** Runs a write in turn; a stale refusal shows the other manager's change, any other failure a sentence. */
   const write = useCallback(
     <T>(attempted: string, id: number | null, op: () => Promise<T>): Promise<T | undefined> => {
@@ -482,13 +516,13 @@ export function usePlanner(week: string) {
           return undefined;
         } finally {
           setBusy((n) => n - 1);
-          reload();
+          reloadSoon();
         }
       });
       queue.current = run;
       return run;
     },
-    [put, reload],
+    [put, reloadSoon],
   );
 
   const remember = useCallback((undo: Undo) => setUndo((s) => pushUndo(s, undo)), [setUndo]);

@@ -1,24 +1,13 @@
 // One shift in a cell: its times and role, drafts drawn apart from published shifts, its conflicts as an
-// icon and a sentence. A mouse drags it (Alt copies); a touch selects it for a tap on a cell.
+// icon and a sentence. A mouse drags it (Alt copies); a touch selects it for a tap on a cell. Drawn with
+// the class rules of planner_styles.tsx and plain elements: hundreds mount while the grid scrolls.
 
 import { useDraggable } from '@dnd-kit/core';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import Box from '@mui/material/Box';
 import { memo, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
-import { AppColors, cssColor, typeSize, withAlphaF } from '../../../theme';
-import { over, readableText } from '../../../widgets/readable';
 import { lookOf, overnight, shiftLabel, shortTimes, worstConflict } from './planner_state';
 import type { PlannerShift } from './planner_types';
 
-const WHITE = AppColors.surface;
-const PUBLISHED_FILL = over(withAlphaF(AppColors.brand, 0.12), WHITE);
-const INK = cssColor(AppColors.ink);
-const BRAND_TEXT = cssColor(readableText(AppColors.brand, WHITE));
-const MUTED = cssColor(readableText(AppColors.muted, WHITE));
-const MUTED_ON_FILL = cssColor(readableText(AppColors.muted, PUBLISHED_FILL));
-export const WARNING_INK = cssColor(readableText(AppColors.warning, WHITE));
-export const NOTICE_INK = cssColor(readableText(AppColors.info, WHITE));
+export { NOTICE_INK, WARNING_INK } from './planner_styles';
 
 export interface ChipHandlers {
   onOpen(shift: PlannerShift): void;
@@ -34,97 +23,51 @@ interface BodyProps {
   selected?: boolean;
 }
 
-/** What the chip shows; memoised apart from the drag hook, which re-renders on every pointer move. */
+/** A warning triangle, or a ringed "i" for the softer notices. */
+function ConflictIcon({ soft }: { soft: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      {soft ? (
+        <path
+          fillRule="evenodd"
+          d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16zm-1 3h2v2h-2V7zm0 4h2v6h-2v-6z"
+        />
+      ) : (
+        <path d="M12 2 1 21h22L12 2zm-1 7h2v6h-2V9zm0 8h2v2h-2v-2z" />
+      )}
+    </svg>
+  );
+}
+
+const STATE_WORD = { published: '', new: ' · Draft', changed: ' · Changed', removed: ' · Removed' } as const;
+
+/** What the chip shows; memoised apart from the drag hook, which re-renders while anything is dragged. */
 export const ShiftBody = memo(function ShiftBody({ shift, personName, selected = false }: BodyProps) {
   const look = lookOf(shift);
   const worst = worstConflict(shift);
-  const published = look === 'published';
-  const fill = published ? PUBLISHED_FILL : WHITE;
+  const classes = ['pl-body', `pl-${look}`, selected ? 'pl-selected' : ''].join(' ');
   return (
-    <Box
-      sx={{
-        borderRadius: 1.5,
-        px: 0.75,
-        py: 0.5,
-        bgcolor: cssColor(fill),
-        border: '1.5px solid',
-        borderStyle: published ? 'solid' : 'dashed',
-        borderColor: selected ? INK : published ? 'transparent' : BRAND_TEXT,
-        outline: selected ? `2px solid ${INK}` : 'none',
-        color: INK,
-        textAlign: 'left',
-        opacity: look === 'removed' ? 0.85 : 1,
-      }}
+    <span
+      className={classes}
       title={[shiftLabel(shift, personName), ...shift.conflicts.map((c) => c.sentence), shift.note]
         .filter(Boolean)
         .join('\n')}
     >
-      <Box
-        component="span"
-        sx={{
-          display: 'block',
-          ...typeSize('detail'),
-          fontWeight: 700,
-          textDecoration: look === 'removed' ? 'line-through' : 'none',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
+      <span className="pl-times">
         {shortTimes(shift)}
         {overnight(shift) ? ' +1' : ''}
-      </Box>
-      <Box
-        component="span"
-        sx={{
-          display: 'block',
-          ...typeSize('small'),
-          color: published ? MUTED_ON_FILL : MUTED,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
+      </span>
+      <span className="pl-role">
         {shift.role}
-        {look === 'new'
-          ? ' · Draft'
-          : look === 'changed'
-            ? ' · Changed'
-            : look === 'removed'
-              ? ' · Removed'
-              : ''}
-      </Box>
+        {STATE_WORD[look]}
+      </span>
       {worst !== null && (
-        <Box
-          component="span"
-          sx={{
-            display: 'flex',
-            gap: 0.5,
-            alignItems: 'flex-start',
-            mt: 0.25,
-            ...typeSize('fine'),
-            color: worst === 'warning' ? WARNING_INK : NOTICE_INK,
-          }}
-        >
-          {worst === 'warning' ? (
-            <WarningAmberRounded sx={{ fontSize: 14, flex: 'none' }} aria-hidden />
-          ) : (
-            <InfoOutlined sx={{ fontSize: 14, flex: 'none' }} aria-hidden />
-          )}
-          <Box
-            component="span"
-            sx={{
-              overflow: 'hidden',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-            }}
-          >
-            {shift.conflicts[0].sentence}
-          </Box>
-        </Box>
+        <span className={worst === 'warning' ? 'pl-conflict' : 'pl-conflict pl-notice'}>
+          <ConflictIcon soft={worst === 'notice'} />
+          <span className="pl-conflict-text">{shift.conflicts[0].sentence}</span>
+        </span>
       )}
-    </Box>
+    </span>
   );
 });
 
@@ -144,18 +87,18 @@ export function ShiftChip({ shift, personName, selected, handlers, tabbable, dra
     data: { shift },
     disabled: !draggable,
   });
+  const classes = ['pl-chip', draggable ? '' : 'pl-fixed', isDragging ? 'pl-dragging' : ''].join(' ');
   return (
-    <Box
-      component="button"
+    <button
       type="button"
       ref={setNodeRef}
+      className={classes}
       aria-label={shiftLabel(shift, personName)}
       aria-pressed={selected ? true : undefined}
       data-shift={shift.id}
       tabIndex={tabbable ? 0 : -1}
       onPointerDown={(event: PointerEvent<HTMLElement>) => {
         lastPointer = event.pointerType;
-        listeners?.onPointerDown?.(event);
       }}
       onMouseDown={(event: MouseEvent<HTMLElement>) => listeners?.onMouseDown?.(event)}
       onClick={(event: MouseEvent<HTMLElement>) => {
@@ -169,19 +112,8 @@ export function ShiftChip({ shift, personName, selected, handlers, tabbable, dra
         handlers.onMenu(shift, event.currentTarget);
       }}
       onKeyDown={(event: KeyboardEvent<HTMLElement>) => handlers.onKey(shift, event)}
-      sx={{
-        all: 'unset',
-        display: 'block',
-        width: '100%',
-        boxSizing: 'border-box',
-        cursor: draggable ? 'grab' : 'pointer',
-        borderRadius: 1.5,
-        opacity: isDragging ? 0.4 : 1,
-        touchAction: 'manipulation',
-        '&:focus-visible': { outline: `3px solid ${BRAND_TEXT}`, outlineOffset: 1 },
-      }}
     >
       <ShiftBody shift={shift} personName={personName} selected={selected} />
-    </Box>
+    </button>
   );
 }
