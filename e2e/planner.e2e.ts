@@ -4,7 +4,7 @@
 
 import { devices, type Locator, type Page } from '@playwright/test';
 import { asEmployee, freshManager, staffToken } from './console_helpers';
-import { expect, test } from './fixtures';
+import { allowConsoleErrors, expect, test } from './fixtures';
 import { admin, freshEmployee, riversideDay, seriousFindings, signIn } from './helpers';
 import { openTab } from './shell_helpers';
 
@@ -33,6 +33,20 @@ const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Satur
 
 function cell(page: Page, person: string, day: number): Locator {
   return page.getByRole('gridcell', { name: new RegExp(`^${person}, ${WEEKDAYS[day]},`) });
+}
+
+/**
+ * Drags `source` onto `target` with the mouse, with the row brought to the middle of the window first: near
+ * an edge the drag would scroll the page under the pointer, as it does for a person.
+ */
+async function drag(page: Page, source: Locator, target: Locator) {
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'center' }));
+  const from = (await source.boundingBox())!;
+  const to = (await target.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height - 10, { steps: 12 });
+  await page.mouse.up();
 }
 
 async function openWeek(page: Page, monday: string) {
@@ -100,12 +114,7 @@ test('a week built with clicks, a drag and last week’s copy, published with it
   await expect(made).toHaveAccessibleName(/Draft: not published yet/);
 
   // Dragged to Tuesday.
-  const from = (await made.boundingBox())!;
-  const to = (await cell(page, cook.name, 1).boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(to.x + to.width / 2, to.y + to.height - 10, { steps: 12 });
-  await page.mouse.up();
+  await drag(page, made, cell(page, cook.name, 1));
   await expect(
     cell(page, cook.name, 1).getByRole('button', { name: /^8:00 AM – 4:00 PM, Cook/ }),
   ).toBeVisible();
@@ -217,4 +226,95 @@ test('with the keyboard only: a shift made, moved, deleted and brought back', as
   await expect(chip(2)).toBeVisible();
   await expect(page.getByText('The shift is back.')).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
+});
+
+test.describe('on a tablet with a mouse too', () => {
+  test.use({ hasTouch: true, viewport: { width: 1440, height: 900 } });
+
+  test('a tap selects a shift and a tap on a cell moves it; Alt-drag copies; a stale change shows the other one', async ({
+    page,
+  }, info) => {
+    test.skip(info.project.name !== 'desktop', 'the planner is a desktop page; touch is turned on below');
+    test.slow();
+    allowConsoleErrors(page, /status of 409 .*\/planner\/shifts\/\d+$/);
+    const center = await freshCenter();
+    const person = await freshEmployee(center, { first: 'Tara', position: 'Host' });
+    const { days } = nextWeek();
+    await freshManager(page, center.id);
+    await openWeek(page, days[0]);
+    const chip = (day: number, times = /^9:00 AM – 5:00 PM, Host/) =>
+      cell(page, person.name, day).getByRole('button', { name: times });
+
+    await cell(page, person.name, 3).click();
+    await page
+      .getByRole('dialog', { name: /^New shift on Thursday/ })
+      .getByRole('button', { name: 'Add the shift' })
+      .click();
+    await expect(chip(3)).toBeVisible();
+
+    // Touch: tap the shift, then the cell to put it in (a touch screen never drags).
+    await chip(3).tap();
+    await expect(chip(3)).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByText(/^Moving .* shift, Thu/)).toBeVisible();
+    await cell(page, person.name, 4).tap();
+    await expect(chip(4)).toBeVisible();
+    await expect(chip(3)).toHaveCount(0);
+
+    // Alt held through a mouse drag copies instead of moving.
+    await page.keyboard.down('Alt');
+    await drag(page, chip(4), cell(page, person.name, 5));
+    await page.keyboard.up('Alt');
+    await expect(chip(5)).toBeVisible();
+    await expect(chip(4)).toBeVisible();
+
+    // Another manager (here: the same account, straight through the API) changes Friday's shift first.
+    const week = await page.request.get(`/manage/api/centers/${center.id}/planner?week=${days[0]}`);
+    const friday = (
+      (await week.json()) as { shifts: { id: number; date: string; version: number }[] }
+    ).shifts.find((s) => s.date === days[4])!;
+    const origin = new URL(page.url()).origin;
+    const changed = await page.request.patch(`/manage/api/centers/${center.id}/planner/shifts/${friday.id}`, {
+      headers: { origin },
+      data: { version: friday.version, start_time: '10:00', end_time: '18:00' },
+    });
+    expect(changed.ok()).toBe(true);
+    // This page still has the old version: its move is refused, and the other change is shown.
+    await drag(page, chip(4), cell(page, person.name, 6));
+    const stale = page.getByRole('dialog', { name: 'Someone else changed this shift' });
+    await expect(stale).toContainText(
+      'Another manager changed this shift first, so we did not move the shift.',
+    );
+    await expect(stale).toContainText('10:00 AM – 6:00 PM');
+    await stale.getByRole('button', { name: 'I see' }).click();
+    await expect(chip(4, /^10:00 AM – 6:00 PM, Host/)).toBeVisible();
+    await expect(cell(page, person.name, 6).getByRole('button')).toHaveCount(0);
+  });
+});
+
+test('the planner settings: a position added and the least rest changed', async ({ page }, info) => {
+  test.skip(info.project.name !== 'desktop', 'the planner is a desktop page');
+  const center = await freshCenter();
+  await freshEmployee(center, { first: 'Sol', position: 'Host' });
+  const { days } = nextWeek();
+  await freshManager(page, center.id);
+  await openWeek(page, days[0]);
+  await page.getByRole('button', { name: 'Planner settings' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Planner', exact: true });
+  await dialog.getByLabel('New position').fill('Lifeguard');
+  await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+  const rest = dialog.getByLabel('Least rest between two shifts');
+  await rest.fill('7.3');
+  await expect(
+    dialog.getByText('The least rest goes in quarters of an hour (10, 10.25, 10.5…).'),
+  ).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Save the planner settings' })).toBeDisabled();
+  await rest.fill('8.5');
+  expect(await seriousFindings(page)).toEqual([]);
+  await dialog.getByRole('button', { name: 'Save the planner settings' }).click();
+  await expect(page.getByText('The planner settings are saved.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await page.reload();
+  await page.getByRole('button', { name: 'Planner settings' }).click();
+  await expect(dialog.getByRole('list', { name: 'Positions' })).toContainText('Lifeguard');
+  await expect(dialog.getByLabel('Least rest between two shifts')).toHaveValue('8.5');
 });

@@ -454,7 +454,13 @@ function WeekView({
         <PrintView week={week} centerName={center.name} onClose={() => setOpen(null)} />
       )}
       {open?.kind === 'settings' && (
-        <Dialog open onClose={() => setOpen(null)} fullWidth maxWidth="sm" aria-label="Planner settings">
+        <Dialog
+          open
+          onClose={() => setOpen(null)}
+          fullWidth
+          maxWidth="sm"
+          aria-labelledby="planner-settings-title"
+        >
           <DialogContent sx={{ p: 0 }}>
             <PlannerSettingsSection onSaved={() => planner.resource.reload()} />
           </DialogContent>
