@@ -48,11 +48,19 @@ export const PLAN_REQUESTS: PlanRequest[] = [
     },
   },
   // The console's reads of a center, as its pages poll them.
-  ...['today', 'changes', 'requests', 'staff', 'threads', 'activity'].map((page): PlanRequest => ({
-    method: 'GET',
-    path: `/centers/{centerId}/${page}`,
+  ...['today', 'changes', 'requests', 'staff', 'threads', 'activity', 'planner', 'settings/planner'].map(
+    (page): PlanRequest => ({
+      method: 'GET',
+      path: `/centers/{centerId}/${page}`,
+      manager: true,
+    }),
+  ),
+  {
+    method: 'POST',
+    path: '/centers/{centerId}/planner/publish/preview',
+    body: { week: '2026-03-09' },
     manager: true,
-  })),
+  },
 ];
 
 export function planUrl(request: PlanRequest, centerId: string): string {

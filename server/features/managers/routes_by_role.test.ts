@@ -10,6 +10,7 @@ import { insertPendingAvailability } from '../availability/repo';
 import { weekWithDefaults } from '../availability/week';
 import { findCenterByPublicId } from '../directory/repo';
 import { insertMessage } from '../messages/repo';
+import { insertShift } from '../schedule/repo';
 import { insertVacation } from '../vacations/repo';
 
 type Role = 'nobody' | 'other' | 'manager' | 'owner';
@@ -41,7 +42,7 @@ async function employee(center = 'riverside') {
 }
 
 interface Row {
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
   /** The route as registered. */
   route: string;
   /** Makes what the call needs and gives its path (below /manage/api) and body. */
@@ -171,7 +172,91 @@ const rows: Row[] = [
     route: '/centers/:center/activity',
     call: async () => ({ path: `/centers/${R}/activity` }),
   },
+  { method: 'GET', route: '/centers/:center/planner', call: async () => ({ path: `/centers/${R}/planner` }) },
+  {
+    method: 'POST',
+    route: '/centers/:center/planner/shifts',
+    audit: 'shift.create',
+    call: async () => ({
+      path: `/centers/${R}/planner/shifts`,
+      body: {
+        employee_id: (await employee()).id,
+        date: '2026-03-12',
+        start_time: '09:00',
+        end_time: '13:00',
+        role: 'Coach',
+      },
+    }),
+  },
+  ...(
+    [
+      ['PATCH', '', 'shift.update', { start_time: '10:00' }],
+      ['DELETE', '', 'shift.remove', null],
+      ['POST', '/revert', 'shift.revert', {}],
+      ['POST', '/repeat', 'shift.repeat', { weeks: 2 }],
+    ] as const
+  ).map(([method, action, kind, body]): Row => ({
+    method,
+    route: `/centers/:center/planner/shifts/:id${action}`,
+    audit: kind,
+    call: async () => {
+      const s = await plannedShift(await employee());
+      const path = `/centers/${R}/planner/shifts/${s.id}${action}`;
+      return body === null
+        ? { path: `${path}?version=${s.version}` }
+        : { path, body: { ...body, version: s.version } };
+    },
+  })),
+  ...(
+    [
+      ['copy-last-week', 'planner.copy_last_week', {}],
+      ['copy-forward', 'planner.copy_forward', { weeks: 1 }],
+      ['clear-drafts', 'planner.clear_drafts', {}],
+      ['publish', 'planner.publish', {}],
+    ] as const
+  ).map(([action, kind, body]): Row => ({
+    method: 'POST',
+    route: `/centers/:center/planner/${action}`,
+    audit: kind,
+    call: async () => ({ path: `/centers/${R}/planner/${action}`, body: { week: '2031-03-10', ...body } }),
+  })),
+  {
+    method: 'POST',
+    route: '/centers/:center/planner/publish/preview',
+    call: async () => ({ path: `/centers/${R}/planner/publish/preview`, body: { week: '2026-03-09' } }),
+  },
+  {
+    method: 'GET',
+    route: '/centers/:center/settings/planner',
+    call: async () => ({ path: `/centers/${R}/settings/planner` }),
+  },
+  {
+    method: 'PUT',
+    route: '/centers/:center/settings/planner',
+    audit: 'settings.planner',
+    call: async () => ({
+      path: `/centers/${R}/settings/planner`,
+      body: { positions: ['Coach'], min_rest_hours: 10 },
+    }),
+  },
 ];
+
+/** A published shift of the employee, as the planner has it (its id and version). */
+async function plannedShift(e: { id: number; center_id: number }) {
+  const shift = await insertShift(t.ctx.db, {
+    employee_id: e.id,
+    date: '2026-03-12',
+    start_time: '09:00',
+    end_time: '13:00',
+    role: 'Coach',
+    created_at: t.ctx.now().toISOString(),
+  });
+  return t.ctx.db
+    .selectFrom('planned_shifts')
+    .select(['id', 'version'])
+    .where('shift_id', '=', shift.id)
+    .executeTakeFirstOrThrow();
+}
 
 /** Routes of the signed-in manager's own account: every signed-in caller may use them. */
 const accountRows: Row[] = [

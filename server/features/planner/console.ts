@@ -86,7 +86,7 @@ const PlannerShiftJson = Type.Object({
         end_time: Type.String(),
         role: Type.String(),
       },
-      { description: 'What staff see now' },
+      { description: 'What staff see now, while a change or removal is pending (else null)' },
     ),
   ),
   version: Type.Integer(),

@@ -1,6 +1,6 @@
 // The planner's shifts and what the planner reads beside them. All SQL for planned shifts lives here.
 import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
-import type { Db } from '../../db/database';
+import { preparedQuery, type Db } from '../../db/database';
 import type { PlannedShiftsTable } from '../../db/schema';
 
 export type PlannedRow = Selectable<PlannedShiftsTable>;
@@ -41,6 +41,16 @@ function withPublished(db: Db) {
     ]);
 }
 
+const plannedQuery = preparedQuery((db: Db, centerId: number, firstDay: string, lastDay: string) =>
+  withPublished(db)
+    .where('p.center_id', '=', centerId)
+    .where('p.date', '>=', firstDay)
+    .where('p.date', '<=', lastDay)
+    .orderBy('p.date')
+    .orderBy('p.start_time')
+    .orderBy('p.id'),
+);
+
 /** The center's planned shifts on the days [firstDay, lastDay], by day, start and id. */
 export function plannedBetween(
   db: Db,
@@ -48,14 +58,7 @@ export function plannedBetween(
   firstDay: string,
   lastDay: string,
 ): Promise<PlannedWithPublished[]> {
-  return withPublished(db)
-    .where('p.center_id', '=', centerId)
-    .where('p.date', '>=', firstDay)
-    .where('p.date', '<=', lastDay)
-    .orderBy('p.date')
-    .orderBy('p.start_time')
-    .orderBy('p.id')
-    .execute();
+  return plannedQuery(db, centerId, firstDay, lastDay);
 }
 
 export function findPlanned(db: Db, centerId: number, id: number): Promise<PlannedWithPublished | undefined> {

@@ -88,8 +88,9 @@ export function plannerShiftJson(
     note: row.note,
     state: row.state,
     change: changeOf(row),
+    // Only when it differs from what the planner shows: a shift with nothing pending is what staff see.
     published:
-      row.pub_employee_id === null
+      row.pub_employee_id === null || row.state !== 'draft'
         ? null
         : {
             employee_id: row.pub_employee_id,
