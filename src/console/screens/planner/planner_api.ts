@@ -83,7 +83,10 @@ export class PlannerApi {
   copyLastWeek(week: string): Promise<CopyLastWeekResult> {
     return this.api.request('POST', `${this.base}/copy-last-week`, { week });
   }
-  copyForward(week: string, weeks: number): Promise<{ created: number }> {
+  copyForward(
+    week: string,
+    weeks: number,
+  ): Promise<{ created: number; unassigned?: CopyLastWeekResult['unassigned'] }> {
     return this.api.request('POST', `${this.base}/copy-forward`, { week, weeks });
   }
   clearDrafts(week: string): Promise<{ removed: number; reverted: number }> {

@@ -658,10 +658,17 @@ export function usePlanner(week: string) {
     },
     {
       ...weekAction,
-      success: (a) =>
-        a.created === 0
-          ? 'Nothing new to copy: those weeks already have these shifts.'
-          : `${a.created === 1 ? 'One shift' : `${a.created} shifts`} copied forward as drafts.`,
+      success: (a) => {
+        if (a.created === 0) return 'Nothing new to copy: those weeks already have these shifts.';
+        const open = a.unassigned?.length ?? 0;
+        const left =
+          open === 0
+            ? ''
+            : open === 1
+              ? ' One is left open: its person has approved time off that day.'
+              : ` ${open} are left open: their people have approved time off those days.`;
+        return `${a.created === 1 ? 'One shift' : `${a.created} shifts`} copied forward as drafts.${left}`;
+      },
     },
   );
   const clearDrafts = useAction(
