@@ -149,15 +149,20 @@ test('a week built with clicks, a drag and last week’s copy, published with it
   const go = publish.getByRole('button', { name: 'Publish', exact: true });
   await expect(go).toBeDisabled();
   await publish.getByLabel(/^Publish with (this conflict|these conflicts)$/).check();
+  await expect(go).toBeEnabled();
+  // The helper's copy waits: only the cook is published and told.
+  await publish.getByLabel(`${helper.name}: 1 new shift.`).uncheck();
   await publish.getByLabel('Message to the staff (optional)').fill('Next week is ready.');
-  await go.click();
+  await publish.getByRole('button', { name: 'Publish for 1 person' }).click();
   await expect(publish).toBeHidden();
   await expect(
     cell(page, cook.name, 1).getByRole('button', { name: /^8:00 AM – 4:00 PM/ }),
   ).toHaveAccessibleName(/Published\./);
-  // The open shift is all that is left unpublished.
+  await expect(cell(page, helper.name, 2).getByRole('button', { name: /^11:00 AM/ })).toHaveAccessibleName(
+    /Draft: not published yet/,
+  );
   await expect(
-    page.getByText(/This week has unpublished changes \(one change\)\. .* One shift is still open\./),
+    page.getByText(/This week has unpublished changes \(2 changes\)\. .* One shift is still open\./),
   ).toBeVisible();
 
   // The cook's phone: the published shifts on Home and on the Schedule tab.

@@ -408,8 +408,8 @@ function WeekView({
           load={() => planner.preview.run()}
           busy={planner.publish.pending}
           onClose={() => setOpen(null)}
-          onPublish={async (message) => {
-            if ((await planner.publish.run(message)) !== undefined) setOpen(null);
+          onPublish={async (message, only) => {
+            if ((await planner.publish.run(message, only)) !== undefined) setOpen(null);
           }}
         />
       )}

@@ -686,8 +686,11 @@ export function usePlanner(week: string) {
   );
   const preview = useAction(() => planner.preview({ week: shown() }), weekAction);
   const publish = useAction(
-    async (message: string) => {
-      const answer = await planner.publish({ week: shown() }, message);
+    async (message: string, only: number[] | null = null) => {
+      const answer = await planner.publish(
+        only === null ? { week: shown() } : { week: shown(), employee_ids: only },
+        message,
+      );
       setUndo([]);
       reload();
       return answer;

@@ -36,13 +36,16 @@ export function PublishDialog({
 }: {
   title: string;
   load(): Promise<PublishPreview | undefined>;
-  onPublish(message: string): void;
+  /** The people to publish for: null for everyone with a change. */
+  onPublish(message: string, only: number[] | null): void;
   onClose(): void;
   busy: boolean;
 }) {
   const [preview, setPreview] = useState<PublishPreview | null | 'failed'>(null);
   const [message, setMessage] = useState('');
   const [confirmed, setConfirmed] = useState(false);
+  // The people left out of this publish (all are in at first).
+  const [left, setLeft] = useState<ReadonlySet<number>>(new Set());
 
   useEffect(() => {
     let live = true;
@@ -56,8 +59,9 @@ export function PublishDialog({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const conflicts =
-    preview !== null && preview !== 'failed' ? preview.changes.flatMap((c) => c.conflicts) : [];
+  const changes = preview !== null && preview !== 'failed' ? preview.changes : [];
+  const chosen = changes.filter((c) => !left.has(c.employee.id));
+  const conflicts = chosen.flatMap((c) => c.conflicts);
   const nothing = preview !== null && preview !== 'failed' && preview.changes.length === 0;
   const needsConfirm = conflicts.length > 0;
 
@@ -82,12 +86,30 @@ export function PublishDialog({
               <Typography variant="itemTitle" component="h3" sx={{ mb: 0.5 }}>
                 Who is told
               </Typography>
-              <Box component="ul" sx={{ m: 0, pl: 2.5 }} aria-label="Who is told">
+              <Typography variant="detail" component="p" sx={{ color: 'text.secondary' }}>
+                Everyone ticked gets their changes and one notice; untick someone to publish their changes
+                later.
+              </Typography>
+              <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }} aria-label="Who is told">
                 {preview.changes.map((c) => (
                   <li key={c.employee.id}>
-                    <Typography variant="detail" component="span">
-                      {`${c.employee.name}: ${changeLine(c)}.`}
-                    </Typography>
+                    <FormControlLabel
+                      control={
+                        <Checkbox
+                          size="small"
+                          checked={!left.has(c.employee.id)}
+                          onChange={(e) =>
+                            setLeft((s) => {
+                              const next = new Set(s);
+                              if (e.target.checked) next.delete(c.employee.id);
+                              else next.add(c.employee.id);
+                              return next;
+                            })
+                          }
+                        />
+                      }
+                      label={`${c.employee.name}: ${changeLine(c)}.`}
+                    />
                   </li>
                 ))}
               </Box>
@@ -144,10 +166,16 @@ export function PublishDialog({
         {preview !== null && preview !== 'failed' && !nothing && (
           <Button
             variant="contained"
-            disabled={busy || (needsConfirm && !confirmed)}
-            onClick={() => onPublish(message)}
+            disabled={busy || chosen.length === 0 || (needsConfirm && !confirmed)}
+            onClick={() =>
+              onPublish(message, chosen.length === changes.length ? null : chosen.map((c) => c.employee.id))
+            }
           >
-            Publish
+            {chosen.length === changes.length
+              ? 'Publish'
+              : chosen.length === 1
+                ? 'Publish for 1 person'
+                : `Publish for ${chosen.length} people`}
           </Button>
         )}
       </DialogActions>
