@@ -359,6 +359,7 @@ export function PlannerGrid({
         <Box
           role="grid"
           aria-label={label}
+          aria-describedby="planner-keys"
           aria-rowcount={rows.length + 1}
           aria-colcount={8}
           sx={{ minWidth: NAME_COL + 7 * DAY_COL }}

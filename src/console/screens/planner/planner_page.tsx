@@ -9,6 +9,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
 import { format, parseISO } from 'date-fns';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
@@ -352,6 +353,12 @@ function WeekView({
           </Alert>
         )}
       </Box>
+      <Typography id="planner-keys" variant="note" component="p" sx={{ color: 'text.secondary', mb: 1 }}>
+        Click an empty spot of a day to add a shift, drag a shift to move it, hold Alt while dragging to copy
+        it, or right-click it for more. Keyboard: the arrow keys go from day to day, Enter adds a shift or
+        opens the one in focus, M moves and C copies it (then the arrow keys and Enter put it down), Delete
+        removes it and Ctrl+Z undoes the last change.
+      </Typography>
       <PlannerGrid
         rows={rows}
         days={week.days}
