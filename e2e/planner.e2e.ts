@@ -269,8 +269,12 @@ test.describe('on a tablet with a mouse too', () => {
     await page.keyboard.down('Alt');
     await drag(page, chip(4), cell(page, person.name, 5));
     await page.keyboard.up('Alt');
+    // The page asks for the week again a moment after its last change: that answer is in before the other
+    // manager acts, so the page is left holding the version they change.
+    const refreshed = page.waitForResponse((r) => /\/planner\?week=/.test(r.url()) && r.ok());
     await expect(chip(5)).toBeVisible();
     await expect(chip(4)).toBeVisible();
+    await refreshed;
 
     // Another manager (here: the same account, straight through the API) changes Friday's shift first.
     const week = await page.request.get(`/manage/api/centers/${center.id}/planner?week=${days[0]}`);
