@@ -11,6 +11,7 @@ import {
   parseCellKey,
   pushUndo,
   reuseRows,
+  shortTimes,
   stateSentence,
   stepCell,
   UNDO_DEPTH,
@@ -254,6 +255,15 @@ describe('moving between cells', () => {
 });
 
 describe('a shift’s state in words', () => {
+  it.each([
+    ['09:00', '17:00', '9am–5pm'],
+    ['08:30', '16:45', '8:30am–4:45pm'],
+    ['00:00', '12:00', '12am–12pm'],
+    ['23:30', '00:15', '11:30pm–12:15am'],
+  ])('%s to %s is written %s in a cell', (start_time, end_time, text) => {
+    expect(shortTimes({ start_time, end_time })).toBe(text);
+  });
+
   it.each([
     [{ change: 'new' as const }, 'Draft: not published yet.'],
     [{ change: null, state: 'published' as const }, 'Published.'],

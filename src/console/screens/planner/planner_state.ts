@@ -189,12 +189,12 @@ export function timesText(shift: Pick<PlannerShift, 'start_time' | 'end_time'>):
   return `${clockText(shift.start_time)} – ${clockText(shift.end_time)}`;
 }
 
-/** "7 AM" or "7:30 PM": a shift's times as the narrow cells show them. */
+/** "7am" or "7:30pm": a shift's times as the narrow cells show them (and as the staff app writes them). */
 export function shortClock(hhmm: string): string {
   const h = Number(hhmm.slice(0, 2));
   const m = hhmm.slice(3, 5);
   const hour = h % 12 === 0 ? 12 : h % 12;
-  return `${hour}${m === '00' ? '' : `:${m}`} ${h >= 12 ? 'PM' : 'AM'}`;
+  return `${hour}${m === '00' ? '' : `:${m}`}${h >= 12 ? 'pm' : 'am'}`;
 }
 
 export function shortTimes(shift: Pick<PlannerShift, 'start_time' | 'end_time'>): string {
