@@ -21,11 +21,14 @@ import { activityConsole } from './features/audit/console';
 import { pinResetConsole } from './features/auth/console';
 import { availabilityConsole } from './features/availability/console';
 import { staffConsole } from './features/directory/console';
+import { documentsConsole } from './features/documents/console';
 import { managerConsole } from './features/managers/console';
 import { messagesConsole } from './features/messages/console';
 import { previewConsole } from './features/preview/console';
 import { todayConsole } from './features/today/console';
 import { requestsConsole } from './features/vacations/console';
+import { timesheetsConsole } from './features/timesheets/console';
+import { missedPunchRoutes } from './features/timesheets/routes';
 import { deleteStaleManagerSessions } from './features/managers/repo';
 import { consoleApi } from './features/managers/scope';
 import { installRoutes } from './features/installs/routes';
@@ -113,6 +116,7 @@ const FEATURES = [
   previewRoutes,
   calendarRoutes,
   notificationRoutes,
+  missedPunchRoutes,
 ];
 
 /** The manager console's routes, each feature's from its console.ts, all under /manage/api/ behind one guard. */
@@ -127,6 +131,8 @@ const CONSOLE_FEATURES = [
   messagesConsole,
   activityConsole,
   plannerConsole,
+  timesheetsConsole,
+  documentsConsole,
 ];
 
 const HOUSEKEEPING_MS = 60 * 60_000;

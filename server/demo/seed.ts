@@ -15,7 +15,7 @@ import {
   type Employee,
 } from '../features/directory/repo';
 import { insertDocument, insertDocumentFile } from '../features/documents/repo';
-import { documentKey } from '../features/documents/routes';
+import { documentKey, sha256Hex } from '../features/documents/evidence';
 import { insertChart, insertFloorplan } from '../features/seats/repo';
 import { randomId } from '../lib/ids';
 import { buildDemo, type DemoCenter, type DemoEmployee } from './data';
@@ -205,13 +205,13 @@ export async function seedDaily(ctx: ServerContext, people: SeedPeople): Promise
 
   const demo = buildDemo(now, centers, employees);
   // The files first: the blob store may be the database, which the transaction below holds on SQLite.
-  const storedPdfs = new Map<number, { storedName: string; size: number }>();
+  const storedPdfs = new Map<number, { storedName: string; size: number; sha256: string }>();
   for (const [index, d] of demo.documents.entries()) {
     if (!d.pdf) continue;
     const bytes = minimalPdf(d.pdf);
     const storedName = `${randomId(18)}.pdf`;
     await ctx.blobs.put(documentKey(storedName), bytes);
-    storedPdfs.set(index, { storedName, size: bytes.length });
+    storedPdfs.set(index, { storedName, size: bytes.length, sha256: sha256Hex(bytes) });
   }
 
   await db.transaction().execute(async (trx) => {
@@ -252,6 +252,8 @@ export async function seedDaily(ctx: ServerContext, people: SeedPeople): Promise
           stored_name: pdf.storedName,
           size: pdf.size,
           created_at: now.toISOString(),
+          sha256: pdf.sha256,
+          blob_name: null,
         });
       }
       const doc = await insertDocument(

@@ -27,6 +27,7 @@ const RequestsPage = lazy(() => import('./screens/requests/requests_page'));
 const MessagesPage = lazy(() => import('./screens/messages/messages_page'));
 const ActivityPage = lazy(() => import('./screens/activity'));
 const PlannerPage = lazy(() => import('./screens/planner/planner_page'));
+const DocumentsPage = lazy(() => import('./screens/documents/documents_page'));
 
 function Loading() {
   return (
@@ -163,6 +164,14 @@ export function ConsoleApp({ api }: { api: ConsoleApi }) {
                   element={
                     <SignedIn>
                       <MessagesPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
+                  path="/documents"
+                  element={
+                    <SignedIn>
+                      <DocumentsPage />
                     </SignedIn>
                   }
                 />

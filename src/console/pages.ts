@@ -2,6 +2,7 @@
 // and its route in app.tsx.
 
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
@@ -23,5 +24,6 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   { path: '/schedule', label: 'Schedule', icon: ViewWeekOutlined },
   { path: '/requests', label: 'Requests', icon: AssignmentOutlined, count: 'pending-requests' },
   { path: '/messages', label: 'Messages', icon: ForumOutlined, count: 'unread-messages' },
+  { path: '/documents', label: 'Documents', icon: FolderOutlined },
   { path: '/activity', label: 'Activity', icon: HistoryOutlined },
 ];

@@ -217,6 +217,32 @@ describe('drafts and publishing', () => {
     expect(await seen(b)).toEqual(['2026-03-13']);
   });
 
+  it('publishes a shift moved weeks away with the week it left, not with a week it never touched', async () => {
+    const p = await newPerson();
+    const s = await publishedShiftOf(p.loginId, '2026-03-12', '09:00', '13:00');
+    await owner.patch(`${P}/shifts/${s.id}`, { version: s.version, date: '2026-04-23' });
+    const dates = async () =>
+      ((await p.api.get('/schedule')).body.periods as unknown[]).flatMap((x) =>
+        SchedulePeriod.fromJson(x).shifts.map((x2) => x2.date),
+      );
+    for (const [scope, want] of [
+      [{ week: '2026-04-06' }, ['2026-03-12']],
+      [{ week: WEEK }, ['2026-04-23']],
+    ] as const) {
+      await owner.post(`${P}/publish`, { ...scope, employee_ids: [p.employee.id] });
+      expect(await dates()).toEqual(want);
+    }
+    const back = (await shiftsOf(p.employee.id, '2026-04-23'))[0];
+    await owner.patch(`${P}/shifts/${s.id}`, { version: back.version, date: '2026-03-13' });
+    const preview = await owner.post(`${P}/publish/preview`, {
+      week: '2026-04-20',
+      employee_ids: [p.employee.id],
+    });
+    expect((preview.body.changes as { changed: Shift[] }[])[0].changed.map((x) => x.date)).toEqual([
+      '2026-03-13',
+    ]);
+  });
+
   it('publishes nothing when it fails half-way', async () => {
     const p = await newPerson();
     const kept = await publishedShiftOf(p.loginId, '2026-03-12', '09:00', '13:00');
@@ -324,6 +350,19 @@ describe('two managers on the same week', () => {
     expect(res.body.error).toEqual(expect.stringContaining('changed this shift meanwhile'));
     // Made on the version now, it goes through.
     expect((await act(res.body.shift as Shift, owner)).status).toBe(200);
+  });
+
+  it('lets one of two changes made at the same moment on the same version through', async () => {
+    const p = await newPerson();
+    const s = await publishedShiftOf(p.loginId, '2026-03-12', '09:00', '13:00');
+    const answers = await Promise.all([
+      owner.patch(`${P}/shifts/${s.id}`, { version: s.version, start_time: '10:00' }),
+      other.patch(`${P}/shifts/${s.id}`, { version: s.version, start_time: '11:00' }),
+      other.del(`${P}/shifts/${s.id}?version=${s.version}`),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409]);
+    const now = (await shiftsOf(p.employee.id)).find((x) => x.id === s.id) as Shift;
+    expect(now.version).toBe(s.version + 1);
   });
 
   it('says a shift is gone when another manager deleted the draft', async () => {

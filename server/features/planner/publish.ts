@@ -10,7 +10,7 @@ import { announcePublish } from '../schedule/publish';
 import { deleteShift, insertShiftRow, updateShift } from '../schedule/repo';
 import type { Conflict } from './conflicts';
 import { planWrite } from './drafts';
-import { deletePlanned, plannedBetween, updatePlanned, type PlannedWithPublished } from './repo';
+import { centerDrafts, deletePlanned, updatePlanned, type PlannedWithPublished } from './repo';
 import { conflictsOf, mondayOf, plannerShiftJson, readPlan, type PlannerShiftJson } from './week';
 
 export const SCOPE_DAYS_MAX = 92;
@@ -87,9 +87,8 @@ function pendingIn(
 }
 
 async function readPending(db: Db, center: Center, span: Span) {
-  // A draft may have been moved in from outside the span: read wide enough to see where it was.
-  const rows = await plannedBetween(db, center.id, addDays(span.first, -7), addDays(span.last, 7));
-  return pendingIn(rows, span);
+  // All the center's drafts: one may have been moved into or out of the span from anywhere.
+  return pendingIn(await centerDrafts(db, center.id), span);
 }
 
 export interface EmployeeChanges {
@@ -104,8 +103,12 @@ export interface EmployeeChanges {
 export async function publishPreview(ctx: ServerContext, center: Center, scope: PublishScope) {
   const span = scopeSpan(scope);
   const { pending, openLeft } = await readPending(ctx.db, center, span);
-  const facts = await readPlan(ctx.db, center, addDays(span.first, -7), addDays(span.last, 7));
-  const conflicts = conflictsOf(facts, center, addDays(span.first, -7), addDays(span.last, 7));
+  // The conflicts of each draft where it now lies, which may be outside the span it was published from.
+  const days = pending.map((p) => p.row.date).sort();
+  const first = days.length && days[0] < span.first ? days[0] : span.first;
+  const last = days.length && days[days.length - 1] > span.last ? days[days.length - 1] : span.last;
+  const facts = await readPlan(ctx.db, center, first, last);
+  const conflicts = conflictsOf(facts, center, first, last);
   const staff = new Map(facts.staff.map((e) => [e.id, e]));
   const byPerson = new Map<number, EmployeeChanges>();
   let conflictCount = 0;

@@ -61,6 +61,15 @@ export function plannedBetween(
   return plannedQuery(db, centerId, firstDay, lastDay);
 }
 
+const draftsQuery = preparedQuery((db: Db, centerId: number) =>
+  withPublished(db).where('p.center_id', '=', centerId).where('p.state', '=', 'draft').orderBy('p.id'),
+);
+
+/** Every draft of the center (new shifts, changes and removals), oldest first. */
+export function centerDrafts(db: Db, centerId: number): Promise<PlannedWithPublished[]> {
+  return draftsQuery(db, centerId);
+}
+
 export function findPlanned(db: Db, centerId: number, id: number): Promise<PlannedWithPublished | undefined> {
   return withPublished(db).where('p.id', '=', id).where('p.center_id', '=', centerId).executeTakeFirst();
 }
