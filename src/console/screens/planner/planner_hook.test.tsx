@@ -127,7 +127,10 @@ function setUp(server: ReturnType<typeof fakeServer>) {
   });
   const calls = vi
     .spyOn(api, 'request')
-    .mockImplementation((method, path, body) => server.request(method, path, body) as Promise<never>);
+    .mockImplementation(
+      (method, path, body) =>
+        server.request(method, path, body as Record<string, unknown> | undefined) as Promise<never>,
+    );
   function Wrapper({ children }: { children: ReactNode }) {
     return (
       <SessionProvider api={api}>
