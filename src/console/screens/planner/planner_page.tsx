@@ -272,6 +272,7 @@ function WeekView({
   const extra = (shift: PlannerShift, what: EditorExtra) => {
     setEditing(null);
     setMenu(null);
+    setPlacement(null);
     if (what === 'move' || what === 'copy') pickUp(shift, what);
     else if (what === 'repeat') setOpen({ kind: 'repeat', shift });
     else if (shift.change === 'removed') void planner.revertRemoval(shift.id);
