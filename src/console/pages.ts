@@ -9,6 +9,7 @@ import EventSeatOutlined from '@mui/icons-material/EventSeatOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
+import ViewWeekOutlined from '@mui/icons-material/ViewWeekOutlined';
 import type { IconSpec } from '../widgets/common';
 
 export interface ConsolePage {
@@ -22,6 +23,7 @@ export interface ConsolePage {
 export const CONSOLE_PAGES: readonly ConsolePage[] = [
   { path: '/today', label: 'Today', icon: TodayOutlined },
   { path: '/staff', label: 'Staff', icon: GroupsOutlined },
+  { path: '/schedule', label: 'Schedule', icon: ViewWeekOutlined },
   { path: '/requests', label: 'Requests', icon: AssignmentOutlined, count: 'pending-requests' },
   { path: '/messages', label: 'Messages', icon: ForumOutlined, count: 'unread-messages' },
   { path: '/documents', label: 'Documents', icon: FolderOutlined },
