@@ -26,6 +26,7 @@ const StaffPage = lazy(() => import('./screens/staff/staff_page'));
 const RequestsPage = lazy(() => import('./screens/requests/requests_page'));
 const MessagesPage = lazy(() => import('./screens/messages/messages_page'));
 const ActivityPage = lazy(() => import('./screens/activity'));
+const TimesheetsPage = lazy(() => import('./screens/timesheets/timesheets_page'));
 
 function Loading() {
   return (
@@ -154,6 +155,14 @@ export function ConsoleApp({ api }: { api: ConsoleApi }) {
                   element={
                     <SignedIn>
                       <MessagesPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
+                  path="/timesheets"
+                  element={
+                    <SignedIn>
+                      <TimesheetsPage />
                     </SignedIn>
                   }
                 />

@@ -5,6 +5,7 @@ import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
+import PunchClockOutlined from '@mui/icons-material/PunchClockOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import type { IconSpec } from '../widgets/common';
 
@@ -20,6 +21,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   { path: '/today', label: 'Today', icon: TodayOutlined },
   { path: '/staff', label: 'Staff', icon: GroupsOutlined },
   { path: '/requests', label: 'Requests', icon: AssignmentOutlined, count: 'pending-requests' },
+  { path: '/timesheets', label: 'Timesheets', icon: PunchClockOutlined },
   { path: '/messages', label: 'Messages', icon: ForumOutlined, count: 'unread-messages' },
   { path: '/activity', label: 'Activity', icon: HistoryOutlined },
 ];
