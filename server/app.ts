@@ -25,6 +25,8 @@ import { messagesConsole } from './features/messages/console';
 import { previewConsole } from './features/preview/console';
 import { todayConsole } from './features/today/console';
 import { requestsConsole } from './features/vacations/console';
+import { timesheetsConsole } from './features/timesheets/console';
+import { missedPunchRoutes } from './features/timesheets/routes';
 import { deleteStaleManagerSessions } from './features/managers/repo';
 import { consoleApi } from './features/managers/scope';
 import { installRoutes } from './features/installs/routes';
@@ -112,6 +114,7 @@ const FEATURES = [
   previewRoutes,
   calendarRoutes,
   notificationRoutes,
+  missedPunchRoutes,
 ];
 
 /** The manager console's routes, each feature's from its console.ts, all under /manage/api/ behind one guard. */
@@ -125,6 +128,7 @@ const CONSOLE_FEATURES = [
   availabilityConsole,
   messagesConsole,
   activityConsole,
+  timesheetsConsole,
 ];
 
 const HOUSEKEEPING_MS = 60 * 60_000;

@@ -826,4 +826,116 @@ export const migrations: Migration[] = [
       await db.schema.alterTable('availability_requests').addColumn('decision_seen_at', t.text).execute();
     },
   },
+  {
+    // Pay periods and rules of a center, corrections of clock events (the original kept and marked as
+    // superseded), approvals of an employee's period, and missed punches reported from the app.
+    name: 'timesheets_001_pay_and_corrections',
+    async up(db, t) {
+      const employee = 'employees.id';
+      await db.schema
+        .createTable('pay_settings')
+        .addColumn('center_id', 'integer', (c) => c.primaryKey().references('centers.id').onDelete('cascade'))
+        .addColumn('period_kind', t.text, (c) =>
+          c.notNull().check(sql`period_kind in ('weekly', 'biweekly', 'semimonthly', 'monthly')`),
+        )
+        .addColumn('period_weekday', 'integer', (c) => c.notNull())
+        .addColumn('period_first_day', t.text)
+        .addColumn('rounding_minutes', 'integer', (c) => c.notNull())
+        .addColumn('breaks_json', t.text, (c) => c.notNull())
+        .addColumn('weekly_overtime_minutes', 'integer')
+        .addColumn('daily_overtime_minutes', 'integer')
+        .addColumn('overtime_week_starts_on', 'integer', (c) => c.notNull())
+        .addColumn('auto_close_after_minutes', 'integer')
+        .addColumn('updated_at', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('clock_corrections')
+        .$call(t.id)
+        .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
+        .addColumn('kind', t.text, (c) =>
+          c.notNull().check(sql`kind in ('add', 'change', 'remove', 'auto_close', 'missed_punch')`),
+        )
+        .addColumn('action', t.text, (c) => c.notNull())
+        .addColumn('original_event_id', 'integer')
+        .addColumn('event_id', 'integer')
+        .addColumn('at', t.text)
+        .addColumn('original_at', t.text)
+        .addColumn('reason', t.text, (c) => c.notNull())
+        .addColumn('manager_id', 'integer')
+        .addColumn('made_by', t.text, (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('clock_corrections_employee')
+        .on('clock_corrections')
+        .columns(['employee_id', 'created_at'])
+        .execute();
+      // The correction that made an event, and the one that replaced or removed it (then it no longer counts).
+      await db.schema.alterTable('clock_events').addColumn('correction_id', 'integer').execute();
+      await db.schema.alterTable('clock_events').addColumn('superseded_by', 'integer').execute();
+      if (t.engine === 'sqlite') {
+        // The hours read only events that count; the index still answers them without the table.
+        await db.schema
+          .createIndex('clock_events_employee_at_counted')
+          .on('clock_events')
+          .columns([
+            'employee_id',
+            'at',
+            'id',
+            'action',
+            'source',
+            'in_fence',
+            'superseded_by',
+            'correction_id',
+          ])
+          .execute();
+        await db.schema.dropIndex('clock_events_employee_at_presses').ifExists().execute();
+      }
+      await db.schema
+        .createTable('timesheet_approvals')
+        .$call(t.id)
+        .addColumn('center_id', 'integer', (c) => c.notNull().references('centers.id').onDelete('cascade'))
+        .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
+        .addColumn('period_start', t.text, (c) => c.notNull())
+        .addColumn('period_end', t.text, (c) => c.notNull())
+        .addColumn('approved_at', t.text, (c) => c.notNull())
+        .addColumn('approved_by', t.text, (c) => c.notNull())
+        .addColumn('manager_id', 'integer')
+        .addColumn('reopened_at', t.text)
+        .addColumn('reopened_by', t.text)
+        .addColumn('reopen_reason', t.text)
+        .execute();
+      await db.schema
+        .createIndex('timesheet_approvals_employee')
+        .on('timesheet_approvals')
+        .columns(['employee_id', 'period_start'])
+        .execute();
+      await db.schema
+        .createIndex('timesheet_approvals_center')
+        .on('timesheet_approvals')
+        .columns(['center_id', 'period_start'])
+        .execute();
+      await db.schema
+        .createTable('missed_punches')
+        .$call(t.id)
+        .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
+        .addColumn('action', t.text, (c) => c.notNull().check(sql`action in ('in', 'out')`))
+        .addColumn('at', t.text, (c) => c.notNull())
+        .addColumn('note', t.text, (c) => c.notNull())
+        .addColumn('status', t.text, (c) =>
+          c.notNull().check(sql`status in ('pending', 'accepted', 'declined')`),
+        )
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('decided_at', t.text)
+        .addColumn('decided_by', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('decision_note', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('correction_id', 'integer')
+        .execute();
+      await db.schema
+        .createIndex('missed_punches_employee')
+        .on('missed_punches')
+        .columns(['employee_id', 'status', 'created_at'])
+        .execute();
+    },
+  },
 ];

@@ -156,6 +156,10 @@ export interface ClockEventsTable {
   accuracy_m: number | null;
   distance_m: number | null;
   created_at: string;
+  /** The correction that made this event (a manager's, the automatic close, an accepted missed punch). */
+  correction_id: Generated<number | null>;
+  /** The correction that replaced or removed this event; it is kept but no longer counts. */
+  superseded_by: Generated<number | null>;
 }
 
 /** The availability in force: one row per weekday that has been set. */
@@ -540,4 +544,74 @@ export interface Database {
   audit_log: AuditLogTable;
   reply_reads: ReplyReadsTable;
   message_reads: MessageReadsTable;
+  pay_settings: PaySettingsTable;
+  clock_corrections: ClockCorrectionsTable;
+  timesheet_approvals: TimesheetApprovalsTable;
+  missed_punches: MissedPunchesTable;
+}
+
+/** A center's pay period and pay rules; a center without a row has the defaults. */
+export interface PaySettingsTable {
+  center_id: number;
+  period_kind: 'weekly' | 'biweekly' | 'semimonthly' | 'monthly';
+  /** 0 = Sunday: the weekday weekly periods start on. */
+  period_weekday: number;
+  /** A first day of some two-week period. */
+  period_first_day: string | null;
+  /** Clock times are rounded to the nearest this many minutes; 0 for none. */
+  rounding_minutes: number;
+  /** JSON list of {after_minutes, minutes}: the unpaid break of a day past each threshold. */
+  breaks_json: string;
+  weekly_overtime_minutes: number | null;
+  daily_overtime_minutes: number | null;
+  overtime_week_starts_on: number;
+  /** A clock-in left open is closed at its shift's end plus this many minutes; null for never. */
+  auto_close_after_minutes: number | null;
+  updated_at: string;
+}
+
+/** A change to an employee's clock events: the original event is kept and points here as superseded. */
+export interface ClockCorrectionsTable {
+  id: Generated<number>;
+  employee_id: number;
+  kind: 'add' | 'change' | 'remove' | 'auto_close' | 'missed_punch';
+  action: 'in' | 'out';
+  original_event_id: number | null;
+  event_id: number | null;
+  at: string | null;
+  original_at: string | null;
+  reason: string;
+  /** The manager who made it; null for the admin tool and the automatic close. */
+  manager_id: number | null;
+  made_by: string;
+  created_at: string;
+}
+
+export interface TimesheetApprovalsTable {
+  id: Generated<number>;
+  center_id: number;
+  employee_id: number;
+  period_start: string;
+  period_end: string;
+  approved_at: string;
+  approved_by: string;
+  manager_id: number | null;
+  /** Set when reopened; the approval then no longer holds. */
+  reopened_at: string | null;
+  reopened_by: string | null;
+  reopen_reason: string | null;
+}
+
+export interface MissedPunchesTable {
+  id: Generated<number>;
+  employee_id: number;
+  action: 'in' | 'out';
+  at: string;
+  note: string;
+  status: 'pending' | 'accepted' | 'declined';
+  created_at: string;
+  decided_at: string | null;
+  decided_by: Generated<string>;
+  decision_note: Generated<string>;
+  correction_id: number | null;
 }

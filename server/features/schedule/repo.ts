@@ -125,3 +125,27 @@ export function centerShiftsAround(
     )
     .execute();
 }
+
+/**
+ * The published shifts of a center's employees on the days [firstDay, lastDay], by employee, day and start:
+ * the timesheet of a period reads them all at once.
+ */
+export function centerShiftsInDays(db: Db, centerId: number, firstDay: string, lastDay: string) {
+  return db
+    .selectFrom('shifts as s')
+    .innerJoin('employees as e', 'e.id', 's.employee_id')
+    .select(['s.id', 's.employee_id', 's.date', 's.start_time', 's.end_time', 's.role'])
+    .where('e.center_id', '=', centerId)
+    .where('s.date', '>=', firstDay)
+    .where('s.date', '<=', lastDay)
+    .orderBy('s.employee_id')
+    .orderBy('s.date')
+    .orderBy('s.start_time')
+    .orderBy('s.id')
+    .execute();
+}
+
+/** The published shifts of one employee on [firstDay, lastDay] with their ids, by day and start. */
+export function employeeShiftsInDays(db: Db, employeeId: number, firstDay: string, lastDay: string) {
+  return shiftRefs(db, employeeId, firstDay, lastDay);
+}
