@@ -47,7 +47,7 @@ export function CorrectionDialog({
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const wrong = correctionProblem(draft, zone, new Date(), period);
+    const wrong = correctionProblem(draft, zone, new Date());
     setProblem(wrong);
     if (wrong !== null) return;
     if (await onSave(draft)) onClose();
@@ -83,7 +83,7 @@ export function CorrectionDialog({
                 onChange={(e) => setDraft({ ...draft, day: e.target.value })}
                 slotProps={{
                   inputLabel: { shrink: true },
-                  htmlInput: { min: period.start, max: period.end },
+                  htmlInput: { min: period.start },
                 }}
               />
               <TextField

@@ -126,10 +126,11 @@ export function useMissedPunches(status: 'pending' | 'all' = 'pending') {
  */
 export function PendingMissedPunches({
   onDecided,
-  heading = true,
+  spaced = false,
 }: {
   onDecided?: () => void;
-  heading?: boolean;
+  /** Keeps a gap below, on a page that does not space its parts itself. */
+  spaced?: boolean;
 }) {
   const list = useMissedPunches('pending');
   const { reload } = list;
@@ -140,12 +141,14 @@ export function PendingMissedPunches({
   const pending = (list.data ?? []).filter((r) => r.status === 'pending');
   if (pending.length === 0) return null;
   return (
-    <Box component="section" aria-label="Missed punch reports" sx={{ display: 'grid', gap: 1.5 }}>
-      {heading && (
-        <Typography component="h2" sx={{ fontWeight: 700 }}>
-          {`Missed clock-ins and clock-outs reported (${pending.length})`}
-        </Typography>
-      )}
+    <Box
+      component="section"
+      aria-label="Missed punch reports"
+      sx={{ display: 'grid', gap: 1.5, mb: spaced ? 2 : 0 }}
+    >
+      <Typography component="h2" sx={{ fontWeight: 700 }}>
+        {`Missed clock-ins and clock-outs reported (${pending.length})`}
+      </Typography>
       <MissedPunchList requests={pending} onDecide={decide.run} />
     </Box>
   );

@@ -241,17 +241,11 @@ export type CorrectionDraft =
 export const REASON_MAX = 500;
 
 /** What is wrong with a correction before it is sent, as a sentence; null when it can go. */
-export function correctionProblem(
-  draft: CorrectionDraft,
-  zone: string,
-  now: Date,
-  period: { start: string; end: string },
-): string | null {
+export function correctionProblem(draft: CorrectionDraft, zone: string, now: Date): string | null {
+  // The day is not held to the period: a night shift's clock-out falls on the day after its last day.
   if (draft.kind !== 'remove') {
     const at = centerInstant(draft.day, draft.time, zone);
     if (at === null) return 'Choose a day and a time.';
-    if (draft.day < period.start || draft.day > period.end)
-      return `Choose a day from ${dayText(period.start)} to ${dayText(period.end)}.`;
     if (Date.parse(at) > now.getTime()) return 'The time cannot be later than now.';
     if (draft.kind === 'change' && Date.parse(at) === Date.parse(draft.event.at))
       return 'This is the time it has already. Choose the right one.';
