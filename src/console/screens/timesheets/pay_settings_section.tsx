@@ -225,14 +225,13 @@ function PayForm({
           control={
             <Checkbox checked={d.auto_close} onChange={(e) => set({ auto_close: e.target.checked })} />
           }
-          label="Close a clock-in left open"
+          label="Close a clock-in left open, flagged as closed automatically"
         />
         <TextField
           label="Minutes after the shift ends"
           value={d.auto_close_minutes}
           disabled={!d.auto_close}
           onChange={(e) => set({ auto_close_minutes: e.target.value })}
-          helperText="Flagged as closed automatically."
           slotProps={{ htmlInput: { maxLength: 4 } }}
         />
       </Box>
