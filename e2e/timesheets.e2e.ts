@@ -270,6 +270,9 @@ test('the Timesheets page on a tablet: the period, its totals and chart, and the
   await expect(page.getByRole('heading', { level: 1, name: 'Timesheets' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Center totals' })).toContainText('Paid hours');
   await expect(page.getByRole('grid', { name: 'Timesheets' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Hours per day' }).locator('svg').first()).toBeVisible();
+  // The grid and the chart scroll or shrink inside the page; the page itself never scrolls sideways.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(820);
   expect(await seriousFindings(page)).toEqual([]);
   await page.getByRole('button', { name: 'Pay settings' }).click();
   const settings = page.getByRole('dialog', { name: 'Pay period and pay rules' });

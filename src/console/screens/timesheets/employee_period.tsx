@@ -176,11 +176,13 @@ function EmployeeSheet({ data, reload }: { data: EmployeePeriod; reload: () => v
   const correct = useCorrect(row.employee.id, reload);
   const { approve, reopen } = useApproval(reload);
   const decide = useMissedPunchDecision(reload);
-  const days = showEmpty ? data.days : data.days.filter(dayHasContent);
+  // Days still to come have nothing to correct; they wait behind the switch with the empty ones.
+  const today = centerDayTime(new Date().toISOString(), zone).day;
+  const days = showEmpty ? data.days : data.days.filter((d) => d.date <= today && dayHasContent(d));
   const pending = data.requests.filter((r) => r.status === 'pending');
 
   return (
-    <Box sx={{ display: 'grid', gap: 2 }}>
+    <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'minmax(0, 1fr)' }}>
       <Paper elevation={0} sx={{ borderRadius: 3, p: 2, display: 'grid', gap: 1 }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, alignItems: 'center' }}>
           <Box sx={{ flex: '1 1 auto' }}>
@@ -199,6 +201,7 @@ function EmployeeSheet({ data, reload }: { data: EmployeePeriod; reload: () => v
           ) : (
             <Button
               variant="contained"
+              sx={{ width: 'auto' }}
               disabled={approve.pending}
               onClick={() => void approve.run(period.start, [row.employee.id])}
             >
@@ -223,15 +226,17 @@ function EmployeeSheet({ data, reload }: { data: EmployeePeriod; reload: () => v
       )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button size="small" onClick={() => setShowEmpty((v) => !v)}>
-          {showEmpty ? 'Show only days with shifts or clock events' : 'Show every day of the period'}
+          {showEmpty ? 'Show only past days with shifts or clock events' : 'Show every day of the period'}
         </Button>
       </Box>
       {days.length === 0 ? (
         <Paper elevation={0} sx={{ borderRadius: 3, p: 2 }}>
-          <Typography>No shifts or clock events in this period.</Typography>
+          <Typography>No shifts or clock events in this period so far.</Typography>
         </Paper>
       ) : (
-        days.map((day) => <DayCard key={day.date} day={day} locked={locked} onCorrect={setDraft} />)
+        days.map((day) => (
+          <DayCard key={day.date} day={day} locked={locked || day.date > today} onCorrect={setDraft} />
+        ))
       )}
       {draft !== null && (
         <CorrectionDialog
@@ -269,7 +274,7 @@ export function EmployeePeriodView({
 }) {
   const sheet = useEmployeePeriod(employeeId, period);
   return (
-    <Box sx={{ display: 'grid', gap: 2 }}>
+    <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'minmax(0, 1fr)' }}>
       <Box>
         <Button startIcon={<ArrowBack />} onClick={onBack}>
           All employees

@@ -33,7 +33,8 @@ export function PeriodChooser({
       value={list.length === 0 ? '' : chosen}
       onChange={(e) => onChange(e.target.value)}
       disabled={list.length === 0}
-      sx={{ minWidth: 240 }}
+      fullWidth={false}
+      sx={{ width: 280, maxWidth: '100%' }}
     >
       {!known && chosen !== '' && <MenuItem value={chosen}>{`Period starting ${chosen}`}</MenuItem>}
       {list.map((p) => (

@@ -121,7 +121,7 @@ export function TimesheetGrid({
   );
 
   return (
-    <Box sx={{ display: 'grid', gap: 1.5 }}>
+    <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'minmax(0, 1fr)' }}>
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'center' }}>
         <ToggleButtonGroup
           exclusive
@@ -145,7 +145,8 @@ export function TimesheetGrid({
           onChange={(e) =>
             setFilter((f) => ({ ...f, flag: e.target.value === '' ? null : (e.target.value as FlagKind) }))
           }
-          sx={{ minWidth: 200 }}
+          fullWidth={false}
+          sx={{ width: 240, maxWidth: '100%' }}
         >
           <MenuItem value="">Any flag or none</MenuItem>
           {FLAG_KINDS.map((k) => (

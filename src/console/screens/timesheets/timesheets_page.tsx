@@ -38,7 +38,7 @@ function Overview({
   onOpen: (employeeId: number) => void;
 }) {
   return (
-    <Box sx={{ display: 'grid', gap: 2 }}>
+    <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'minmax(0, 1fr)' }}>
       <CenterTotals sheet={sheet} />
       <HoursChart sheet={sheet} />
       <PendingMissedPunches onDecided={reload} />
@@ -76,7 +76,8 @@ export default function TimesheetsPage() {
 
   return (
     <>
-      <PageHeading title="Timesheets">
+      <PageHeading title="Timesheets" />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center', mb: 2 }}>
         <PeriodChooser
           value={period ?? data?.period.start ?? null}
           onChange={(start) => go({ period: start })}
@@ -96,13 +97,14 @@ export default function TimesheetsPage() {
           <Button
             variant="contained"
             startIcon={<CheckCircleOutlined />}
+            sx={{ width: 'auto' }}
             disabled={data === null || waiting === 0 || approve.pending}
             onClick={() => setOpen('approve-all')}
           >
             {`Approve all (${waiting})`}
           </Button>
         )}
-      </PageHeading>
+      </Box>
       {employee !== null ? (
         <EmployeePeriodView
           employeeId={employee}
