@@ -298,3 +298,14 @@ export function exportFileName(
   if (name !== undefined && !/[\\/]/.test(name)) return name;
   return `timesheet-${center}-${period}-${choice.file}.csv`;
 }
+
+/** How many missed-punch reports wait at the center, for the Requests badge; 0 when that is unknown. */
+export async function pendingMissedPunches(api: ConsoleApi, center: string): Promise<number> {
+  try {
+    const requests = await new TimesheetsApi(api, center).requests('pending');
+    return requests.filter((r) => r.status === 'pending').length;
+  } catch {
+    // The badge counts what it can; the Requests page tells its own load failures.
+    return 0;
+  }
+}
