@@ -170,6 +170,19 @@ test('a forgotten clock-out is corrected, approved and exported, and the phone s
     position: 'Lifeguard',
   });
 
+  // Reopened with a reason, it can be corrected again.
+  await page.getByRole('button', { name: 'Reopen…' }).click();
+  const reopening = page.getByRole('dialog', { name: `Reopen ${person.name}’s period?` });
+  await reopening.getByRole('button', { name: 'Reopen' }).click();
+  await expect(reopening.getByRole('alert')).toContainText('Write the reason');
+  await reopening.getByLabel('Reason').fill('Payroll asked for the late break to be checked');
+  await reopening.getByRole('button', { name: 'Reopen' }).click();
+  await expect(reopening).toBeHidden();
+  await expect(page.getByRole('button', { name: `Approve ${person.name}’s period` })).toBeVisible();
+  await expect(
+    dayCard.getByRole('button', { name: `Add a missing clock-out on ${consoleDay(day)}` }),
+  ).toBeVisible();
+
   // The employee's Home marks the event the center added.
   const phone = await phoneOf(browser, baseURL, person);
   try {

@@ -92,7 +92,9 @@ export function ExportDialog({
           label="Download"
           busyLabel="Downloading…"
           busy={save.pending}
-          onClick={() => void save.run()}
+          onClick={async () => {
+            if ((await save.run()) !== undefined) onClose();
+          }}
         />
       </DialogActions>
     </Dialog>
