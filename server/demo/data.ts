@@ -166,8 +166,15 @@ export function buildDemo(now: Date, centers: DemoCenter[], employees: DemoEmplo
     staff.forEach((e, index) => {
       const [start, hours] = SHIFT_PATTERNS[index % SHIFT_PATTERNS.length];
       const end = plusMinutes(start, hours * 60);
-      // The first person's two latest past shifts: one left from outside the fence, one started late.
-      const [outsideDay, lateDay] = [-1, -2, -3, -4, -5, -6].filter((o) => works(o, index));
+      // The first person's two latest past shifts: one left from outside the fence, one started late; the
+      // second person forgot to clock out once, and did so only the next morning. Days of the current month
+      // first, so that the timesheet's current period has a flagged day to fix.
+      const monthStart = `${today.slice(0, 8)}01`;
+      const recent = [-1, -2, -3, -4, -5, -6, -7, -8, -9, -10].filter((o) => works(o, index));
+      const inMonth = recent.filter((o) => addDays(today, o) >= monthStart);
+      const [outsideDay, lateDay] = inMonth.length >= 2 ? inMonth : recent;
+      const forgotDay =
+        index === 1 ? (inMonth.find((o) => o <= -2) ?? recent.find((o) => o <= -2)) : undefined;
       for (let offset = -PAST_DAYS; offset <= FUTURE_DAYS; offset += 1) {
         if (!works(offset, index)) continue;
         const date = addDays(today, offset);
@@ -178,7 +185,10 @@ export function buildDemo(now: Date, centers: DemoCenter[], employees: DemoEmplo
 
         const late = index === 0 && offset === lateDay;
         const inAt = instantOf(date, start, tz, late ? 12 : -3 + jitter(offset, index, 3));
-        const outAt = instantOf(date, end, tz, 2 + jitter(offset, index, 6));
+        const forgot = offset === forgotDay;
+        const outAt = forgot
+          ? new Date(inAt.getTime() + 20 * HOUR)
+          : instantOf(date, end, tz, 2 + jitter(offset, index, 6));
         const source = offset % 4 === 0 ? 'gps' : offset % 4 === -1 ? 'kiosk' : 'manual';
         if (inAt.getTime() > nowMs) continue;
         data.clockEvents.push({ employee_id: e.id, at: iso(inAt), action: 'in', source, in_fence: 1 });

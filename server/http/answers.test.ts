@@ -50,6 +50,7 @@ const READS = [
   '/messages',
   '/vacations',
   '/availability',
+  '/missed-punches',
 ];
 
 describe('every answer', () => {

@@ -47,8 +47,21 @@ export const PLAN_REQUESTS: PlanRequest[] = [
       })),
     },
   },
+  { method: 'GET', path: '/missed-punches' },
   // The console's reads of a center, as its pages poll them.
-  ...['today', 'changes', 'requests', 'staff', 'threads', 'activity'].map((page): PlanRequest => ({
+  ...[
+    'today',
+    'changes',
+    'requests',
+    'staff',
+    'threads',
+    'activity',
+    'timesheets',
+    'timesheets/periods',
+    'timesheets/requests?status=all',
+    'timesheets/export?file=days',
+    'settings/pay',
+  ].map((page): PlanRequest => ({
     method: 'GET',
     path: `/centers/{centerId}/${page}`,
     manager: true,

@@ -11,6 +11,10 @@ import { weekWithDefaults } from '../availability/week';
 import { findCenterByPublicId } from '../directory/repo';
 import { insertMessage } from '../messages/repo';
 import { insertVacation } from '../vacations/repo';
+import { insertClockEvent } from '../hours/repo';
+import { insertApproval, insertMissedPunch } from '../timesheets/repo';
+import { currentPeriod } from '../timesheets/periods';
+import { DEFAULT_PAY } from '../timesheets/settings';
 
 type Role = 'nobody' | 'other' | 'manager' | 'owner';
 const ROLES: Role[] = ['nobody', 'other', 'manager', 'owner'];
@@ -41,7 +45,7 @@ async function employee(center = 'riverside') {
 }
 
 interface Row {
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** The route as registered. */
   route: string;
   /** Makes what the call needs and gives its path (below /manage/api) and body. */
@@ -170,6 +174,106 @@ const rows: Row[] = [
     method: 'GET',
     route: '/centers/:center/activity',
     call: async () => ({ path: `/centers/${R}/activity` }),
+  },
+  ...(['timesheets', 'timesheets/periods', 'timesheets/requests', 'settings/pay'] as const).map(
+    (page): Row => ({
+      method: 'GET',
+      route: `/centers/:center/${page}`,
+      call: async () => ({ path: `/centers/${R}/${page}` }),
+    }),
+  ),
+  {
+    method: 'GET',
+    route: '/centers/:center/timesheets/export',
+    audit: 'timesheet.export',
+    call: async () => ({ path: `/centers/${R}/timesheets/export?file=summary` }),
+  },
+  {
+    method: 'GET',
+    route: '/centers/:center/timesheets/:employeeId',
+    call: async () => ({ path: `/centers/${R}/timesheets/${(await employee()).id}` }),
+  },
+  {
+    method: 'POST',
+    route: '/centers/:center/timesheets/:employeeId/corrections',
+    audit: 'timesheet.correct_add',
+    call: async () => ({
+      path: `/centers/${R}/timesheets/${(await employee()).id}/corrections`,
+      body: {
+        kind: 'add',
+        action: 'in',
+        at: new Date(t.ctx.now().getTime() - 3_600_000).toISOString(),
+        reason: 'Forgot to clock in',
+      },
+    }),
+  },
+  {
+    method: 'POST',
+    route: '/centers/:center/timesheets/approve',
+    audit: 'timesheet.approve',
+    call: async () => ({
+      path: `/centers/${R}/timesheets/approve`,
+      body: { period: '2026-03-01', employee_ids: [(await employee()).id] },
+    }),
+  },
+  {
+    method: 'POST',
+    route: '/centers/:center/timesheets/:employeeId/reopen',
+    audit: 'timesheet.reopen',
+    call: async () => {
+      const e = await employee();
+      const period = currentPeriod(t.ctx.now(), 'America/New_York', DEFAULT_PAY);
+      await insertApproval(t.ctx.db, {
+        center_id: e.center_id,
+        employee_id: e.id,
+        period_start: period.start,
+        period_end: period.end,
+        approved_at: t.ctx.now().toISOString(),
+        approved_by: 'someone',
+        manager_id: null,
+        reopened_at: null,
+        reopened_by: null,
+        reopen_reason: null,
+      });
+      return {
+        path: `/centers/${R}/timesheets/${e.id}/reopen`,
+        body: { period: period.start, reason: 'A clock-out was missing' },
+      };
+    },
+  },
+  {
+    method: 'POST',
+    route: '/centers/:center/timesheets/requests/:id',
+    audit: 'timesheet.missed_punch_decline',
+    call: async () => {
+      const e = await employee();
+      const now = t.ctx.now();
+      await insertClockEvent(t.ctx.db, {
+        employee_id: e.id,
+        at: new Date(now.getTime() - 7_200_000).toISOString(),
+        action: 'in',
+        source: 'manual',
+        in_fence: 1,
+        created_at: now.toISOString(),
+      });
+      const m = await insertMissedPunch(t.ctx.db, {
+        employee_id: e.id,
+        action: 'out',
+        at: new Date(now.getTime() - 3_600_000).toISOString(),
+        note: 'Forgot',
+        status: 'pending',
+        created_at: now.toISOString(),
+        decided_at: null,
+        correction_id: null,
+      });
+      return { path: `/centers/${R}/timesheets/requests/${m.id}`, body: { decision: 'decline' } };
+    },
+  },
+  {
+    method: 'PUT',
+    route: '/centers/:center/settings/pay',
+    audit: 'settings.pay',
+    call: async () => ({ path: `/centers/${R}/settings/pay`, body: { rounding_minutes: 0 } }),
   },
 ];
 

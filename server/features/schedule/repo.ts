@@ -127,7 +127,7 @@ export function centerShiftsAround(
 }
 
 /**
- * The published shifts of a center's employees on the days [firstDay, lastDay], by employee, day and start:
+ * The published shifts of a center's employees on the days [firstDay, lastDay], in no order (the caller sorts):
  * the timesheet of a period reads them all at once.
  */
 export function centerShiftsInDays(db: Db, centerId: number, firstDay: string, lastDay: string) {
@@ -138,10 +138,6 @@ export function centerShiftsInDays(db: Db, centerId: number, firstDay: string, l
     .where('e.center_id', '=', centerId)
     .where('s.date', '>=', firstDay)
     .where('s.date', '<=', lastDay)
-    .orderBy('s.employee_id')
-    .orderBy('s.date')
-    .orderBy('s.start_time')
-    .orderBy('s.id')
     .execute();
 }
 

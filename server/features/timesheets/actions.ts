@@ -6,7 +6,7 @@ import { ApiError, notFound } from '../../http/errors';
 import { instantMs, todayIn } from '../../lib/time';
 import { audit, type Actor } from '../audit/audit';
 import type { Center, Employee } from '../directory/repo';
-import { insertClockEvent } from '../hours/repo';
+import { insertClockEvent, lastClockEvent } from '../hours/repo';
 import type { PayPeriod } from './periods';
 import {
   approvalCovering,
@@ -64,6 +64,8 @@ async function refuseIfApproved(db: Db, employeeId: number, timeZone: string, ..
 interface Made {
   kind: Correction['kind'];
   source: string;
+  /** Only while this is still the employee's latest counted event (the automatic close); else 409 moved_on. */
+  whileLatest?: number;
 }
 
 /**
@@ -85,6 +87,9 @@ export async function correctClock(
     throw new ApiError(400, 'missing_reason', 'Say why the clock record is corrected. Nothing was changed.');
   const at = input.kind === 'remove' ? null : checkTime(input.at, now);
   return exclusive(ctx.db, [`clock:${employee.id}`], async (trx) => {
+    if (made.whileLatest !== undefined && (await lastClockEvent(trx, employee.id))?.id !== made.whileLatest) {
+      throw new ApiError(409, 'moved_on', 'The employee clocked meanwhile. Nothing was changed.');
+    }
     let original: Awaited<ReturnType<typeof findEvent>> = undefined;
     if (input.kind !== 'add') {
       original = await findEvent(trx, input.event_id);

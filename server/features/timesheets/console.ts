@@ -43,7 +43,7 @@ import {
 import { currentPeriod, periodDays, periodOf, previousPeriod, type PayPeriod } from './periods';
 import { approvalCovering, centerMissedPunches, findMissedPunch } from './repo';
 import { paySettingsOf, payProblem, savePaySettings, type PaySettings } from './settings';
-import { centerTimesheet, employeeTimesheet } from './timesheet';
+import { employeeTimesheet, keptCenterTimesheet } from './timesheet';
 
 const tags = ['console: timesheets'];
 const security = CONSOLE_COOKIE_AUTH;
@@ -187,7 +187,7 @@ export async function timesheetsConsole(fastify: FastifyInstance): Promise<void>
     const rules = await paySettingsOf(db, center.id);
     const period = chosenPeriod(center, rules, now, day);
     const current = currentPeriod(now, center.time_zone, rules);
-    const sheet = await centerTimesheet(db, center, period, rules, now);
+    const sheet = await keptCenterTimesheet(db, center, period, rules, now);
     return { now, rules, period, current, ...sheet };
   }
 

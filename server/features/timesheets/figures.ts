@@ -128,6 +128,49 @@ function breakOf(paidMs: number, rules: PaySettings): number {
   return Math.min(paidMs, breakMin * MINUTE_MS);
 }
 
+interface Calendar {
+  /** Days of the window, with the instant each begins; one more instant closes the last. */
+  dayNames: string[];
+  dayStarts: number[];
+  weekOfDay: string[];
+  periodStart: number;
+  periodEnd: number;
+}
+
+// The days of a window are the same for every employee of a center's timesheet: worked out once.
+const calendars = new Map<string, Calendar>();
+
+function calendarOf(
+  period: PayPeriod,
+  windowFirst: string,
+  weekStartsOn: number,
+  timeZone: string,
+): Calendar {
+  const key = `${timeZone} ${windowFirst} ${period.start} ${period.end} ${weekStartsOn}`;
+  let c = calendars.get(key);
+  if (c) return c;
+  const bounds = periodBounds(period, timeZone);
+  const dayNames: string[] = [];
+  const dayStarts: number[] = [];
+  const weekOfDay: string[] = [];
+  for (let d = windowFirst; d <= period.end; d = addDays(d, 1)) {
+    dayNames.push(d);
+    dayStarts.push(dayTimeMs(d, '00:00', timeZone));
+    weekOfDay.push(weekStartOf(d, weekStartsOn));
+  }
+  dayStarts.push(bounds.end.getTime());
+  c = {
+    dayNames,
+    dayStarts,
+    weekOfDay,
+    periodStart: bounds.start.getTime(),
+    periodEnd: bounds.end.getTime(),
+  };
+  if (calendars.size >= 64) calendars.delete(calendars.keys().next().value as string);
+  calendars.set(key, c);
+  return c;
+}
+
 /**
  * The figures of a period. `events` are the employee's counted events from the window start (see
  * figuresWindowStart) with the latest one before it, oldest first; `shifts` their published shifts of the days
@@ -141,20 +184,14 @@ export function periodFigures(
   now: Date,
   timeZone: string,
 ): PeriodFigures {
-  const bounds = periodBounds(period, timeZone);
-  const periodStart = bounds.start.getTime();
-  const windowFirst = figuresWindowStart(period, rules);
-  const windowStart = dayTimeMs(windowFirst, '00:00', timeZone);
-  const to = Math.min(bounds.end.getTime(), now.getTime());
-
-  // Days of the window with the instant each begins; one past the end closes the last.
-  const dayNames: string[] = [];
-  const dayStarts: number[] = [];
-  for (let d = windowFirst; d <= period.end; d = addDays(d, 1)) {
-    dayNames.push(d);
-    dayStarts.push(dayTimeMs(d, '00:00', timeZone));
-  }
-  dayStarts.push(bounds.end.getTime());
+  const { dayNames, dayStarts, weekOfDay, periodStart, periodEnd } = calendarOf(
+    period,
+    figuresWindowStart(period, rules),
+    rules.overtime_week_starts_on,
+    timeZone,
+  );
+  const windowStart = dayStarts[0];
+  const to = Math.min(periodEnd, now.getTime());
   const clockedByDay = new Array<number>(dayNames.length).fill(0);
   const paidByDay = new Array<number>(dayNames.length).fill(0);
 
@@ -197,7 +234,7 @@ export function periodFigures(
     let weeklyOt = 0;
     const weekly = rules.weekly_overtime_minutes;
     if (weekly !== null) {
-      const thisWeek = weekStartOf(date, rules.overtime_week_starts_on);
+      const thisWeek = weekOfDay[i];
       if (thisWeek !== week) {
         week = thisWeek;
         weekRegular = 0;

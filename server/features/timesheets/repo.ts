@@ -37,7 +37,7 @@ export function centerPeople(db: Db, centerId: number) {
     .execute();
 }
 
-/** The counted clock events of a center's employees in [fromIso, toIso), by employee and time. */
+/** The counted clock events of a center's employees in [fromIso, toIso), in no order (the caller sorts). */
 export function centerEventsBetween(db: Db, centerId: number, fromIso: string, toIso: string) {
   return db
     .selectFrom('clock_events as c')
@@ -47,9 +47,6 @@ export function centerEventsBetween(db: Db, centerId: number, fromIso: string, t
     .where('c.at', '>=', fromIso)
     .where('c.at', '<', toIso)
     .where('c.superseded_by', 'is', null)
-    .orderBy('c.employee_id')
-    .orderBy('c.at')
-    .orderBy('c.id')
     .execute();
 }
 
@@ -76,8 +73,18 @@ export async function centerEventsBefore(
     .where('e.center_id', '=', centerId)
     .execute();
   const ids = latest.map((r) => r.event_id).filter((id): id is number => id !== null);
-  if (!ids.length) return [];
-  return db.selectFrom('clock_events').select(EVENT_COLUMNS).where('id', 'in', ids).execute();
+  const out: TimesheetEvent[] = [];
+  // In slices: the engines limit the parameters of one statement.
+  for (let i = 0; i < ids.length; i += 500) {
+    out.push(
+      ...(await db
+        .selectFrom('clock_events')
+        .select(EVENT_COLUMNS)
+        .where('id', 'in', ids.slice(i, i + 500))
+        .execute()),
+    );
+  }
+  return out;
 }
 
 /** One employee's events in [fromIso, toIso), superseded ones too (the day view lists both), by time. */
@@ -283,4 +290,34 @@ export async function decideMissedPunch(
     .where('status', '=', 'pending')
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
+}
+
+const WATCHED = [
+  'clock_events',
+  'shifts',
+  'employees',
+  'audit_log',
+  'clock_corrections',
+  'timesheet_approvals',
+  'missed_punches',
+] as const;
+
+/**
+ * The newest row ids of what a timesheet is made of. Every change to it adds a row to one of these tables: a
+ * press, a shift, a person, a correction, an approval, a report, and every other write (a reopening, a decision,
+ * a changed shift or setting) an audit entry. A timesheet kept under these ids is still the one they make.
+ */
+export async function timesheetVersion(db: Db): Promise<string> {
+  const r = await db
+    .selectNoFrom((eb) =>
+      WATCHED.map((table, i) =>
+        eb
+          .selectFrom(table)
+          .select((q) => q.fn.max('id').as('id'))
+          .as(`t${i}`),
+      ),
+    )
+    .executeTakeFirstOrThrow();
+  const row = r as Record<string, unknown>;
+  return WATCHED.map((_, i) => String(row[`t${i}`] ?? 0)).join('.');
 }

@@ -16,6 +16,7 @@ import {
   employeeCorrectionsBetween,
   employeeEventBefore,
   employeeEventsBetween,
+  timesheetVersion,
   type Approval,
   type Correction,
   type TimesheetEvent,
@@ -112,11 +113,21 @@ export async function centerTimesheet(
   }
   const sheets: PersonSheet[] = [];
   for (const p of people) {
-    // Before-window events come first in the list only if grouped that way: sort each employee's by time.
+    // The reads come in no order: each employee's events by time.
     const events = (eventsOf.get(p.id) ?? []).sort((a, b) =>
       a.at < b.at ? -1 : a.at > b.at ? 1 : a.id - b.id,
     );
-    const own = shiftsOf.get(p.id) ?? [];
+    const own = (shiftsOf.get(p.id) ?? []).sort((a, b) =>
+      a.date !== b.date
+        ? a.date < b.date
+          ? -1
+          : 1
+        : a.start_time !== b.start_time
+          ? a.start_time < b.start_time
+            ? -1
+            : 1
+          : a.id - b.id,
+    );
     const { figures, flags, openNow } = personFigures(events, own, period, rules, now, tz);
     const t = figures.total;
     if (!p.active && !t.clockedMs && !t.scheduledMs && !approvalOf.has(p.id)) continue;
@@ -170,4 +181,60 @@ export async function employeeTimesheet(
     corrections,
     shifts: shifts.filter((s) => s.date >= period.start),
   };
+}
+
+type CenterSheet = Awaited<ReturnType<typeof centerTimesheet>> & { builtAt: number };
+
+/** How long an answer that moves with the clock (an open clock-in, a period still running) is kept. */
+export const MOVING_KEPT_MS = 30_000;
+const KEPT = 32;
+const sheets = new WeakMap<
+  object,
+  Map<string, { key: string; moving: boolean; value: Promise<CenterSheet> }>
+>();
+
+/**
+ * centerTimesheet, kept while nothing it is made of has changed (any process's writes move the version), and
+ * for at most MOVING_KEPT_MS when it depends on the time. Requests that arrive while it is built share the build.
+ */
+export async function keptCenterTimesheet(
+  db: Db,
+  center: Pick<Center, 'id' | 'time_zone'>,
+  period: PayPeriod,
+  rules: PaySettings,
+  now: Date,
+): Promise<CenterSheet> {
+  const key = `${await timesheetVersion(db)}|${center.time_zone}|${JSON.stringify(rules)}`;
+  const slot = `${center.id} ${period.start} ${period.end}`;
+  let kept = sheets.get(db);
+  if (!kept) {
+    kept = new Map();
+    sheets.set(db, kept);
+  }
+  const hit = kept.get(slot);
+  if (hit && hit.key === key) {
+    const value = await hit.value;
+    const age = now.getTime() - value.builtAt;
+    if (!hit.moving || (age >= 0 && age < MOVING_KEPT_MS)) return value;
+  }
+  const entry = {
+    key,
+    // Until it is built, a period that has not ended counts as moving.
+    moving: true,
+    value: centerTimesheet(db, center, period, rules, now).then((r) => ({ ...r, builtAt: now.getTime() })),
+  };
+  kept.delete(slot);
+  kept.set(slot, entry);
+  if (kept.size > KEPT) kept.delete(kept.keys().next().value as string);
+  entry.value.then(
+    (r) => {
+      entry.moving =
+        periodBounds(period, center.time_zone).end.getTime() > now.getTime() ||
+        r.sheets.some((x) => x.openNow);
+    },
+    () => {
+      if (kept.get(slot) === entry) kept.delete(slot);
+    },
+  );
+  return entry.value;
 }

@@ -13,6 +13,8 @@ function latestEventIds(db: Db, centerId: number) {
         .selectFrom('clock_events as c')
         .select('c.id')
         .whereRef('c.employee_id', '=', 'e.id')
+        // An event a manager replaced or removed no longer says where the employee is.
+        .where('c.superseded_by', 'is', null)
         .orderBy('c.at', 'desc')
         .orderBy('c.id', 'desc')
         .limit(1)
