@@ -79,7 +79,7 @@ export default function TimesheetsPage() {
       <PageHeading title="Timesheets" />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center', mb: 2 }}>
         <PeriodChooser
-          value={period ?? data?.period.start ?? null}
+          value={data?.period.start ?? period}
           onChange={(start) => go({ period: start })}
         />
         <Button startIcon={<SettingsOutlined />} onClick={() => setOpen('settings')}>
