@@ -78,10 +78,7 @@ export default function TimesheetsPage() {
     <>
       <PageHeading title="Timesheets" />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center', mb: 2 }}>
-        <PeriodChooser
-          value={data?.period.start ?? period}
-          onChange={(start) => go({ period: start })}
-        />
+        <PeriodChooser value={data?.period.start ?? period} onChange={(start) => go({ period: start })} />
         <Button startIcon={<SettingsOutlined />} onClick={() => setOpen('settings')}>
           Pay settings
         </Button>
