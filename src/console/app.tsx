@@ -30,6 +30,7 @@ const PlannerPage = lazy(() => import('./screens/planner/planner_page'));
 const DocumentsPage = lazy(() => import('./screens/documents/documents_page'));
 const SeatsPage = lazy(() => import('./screens/seats/seats_page'));
 const SettingsPage = lazy(() => import('./screens/settings/settings_page'));
+const TimesheetsPage = lazy(() => import('./screens/timesheets/timesheets_page'));
 
 function Loading() {
   return (
@@ -174,6 +175,14 @@ export function ConsoleApp({ api }: { api: ConsoleApi }) {
                   element={
                     <SignedIn>
                       <DocumentsPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
+                  path="/timesheets"
+                  element={
+                    <SignedIn>
+                      <TimesheetsPage />
                     </SignedIn>
                   }
                 />

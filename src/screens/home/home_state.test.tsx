@@ -2,12 +2,18 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccentGradients } from '../../accents';
 import type { ClockResult } from '../../app_state';
-import { Shift } from '../../models';
+import { ClockEvent, Shift } from '../../models';
 import { AppColors } from '../../theme';
 import { deferred } from '../../test/screen_support';
 import { showSnack } from '../../widgets/common';
 import { readableFill } from '../../widgets/readable';
-import { clockButtonLooks, clockResultSnack, nextShiftLook, useClockActions } from './home_state';
+import {
+  clockButtonLooks,
+  clockResultSnack,
+  eventRowLook,
+  nextShiftLook,
+  useClockActions,
+} from './home_state';
 
 vi.mock('../../widgets/common', async (original) => ({
   ...(await original<typeof import('../../widgets/common')>()),
@@ -102,5 +108,18 @@ describe('the clock card operations', () => {
     await act(() => hook.current.switchAuto.run(true));
     expect(deps.setGpsAuto).toHaveBeenCalledWith(true);
     expect(showSnack).toHaveBeenCalledExactlyOnceWith('Allow location for this site.', { error: true });
+  });
+});
+
+describe('eventRowLook of an event the center corrected', () => {
+  const at = '2025-03-04T22:00:00Z';
+  it.each([
+    ['changed', { corrected: true, original_at: '2025-03-05T03:10:00Z' }, true, 'was Tue Mar 4 · 10:10 PM'],
+    ['added', { corrected: true, original_at: null }, true, ''],
+    ['as pressed', {}, false, ''],
+    ['from a server that does not say', { corrected: 'null', original_at: '' }, false, ''],
+  ])('%s', (_name, fields, corrected, wasText) => {
+    const look = eventRowLook(ClockEvent.fromJson({ at, action: 'out', source: 'correction', ...fields }));
+    expect({ corrected: look.corrected, wasText: look.wasText }).toEqual({ corrected, wasText });
   });
 });

@@ -41,6 +41,9 @@ export interface EventRowLook {
   source: string;
   gps: boolean;
   outOfFence: boolean;
+  /** Made or changed by the center, with the time it had before a change ("" for none). */
+  corrected: boolean;
+  wasText: string;
 }
 
 /** What one row of recent clock activity shows. */
@@ -53,6 +56,8 @@ export function eventRowLook(event: ClockEvent): EventRowLook {
     source: event.source === '' ? 'manual' : event.source,
     gps: event.source === 'gps',
     outOfFence: !event.inFence,
+    corrected: event.corrected,
+    wasText: event.originalAt === null ? '' : `was ${_prettyTs(event.originalAt)}`,
   };
 }
 
