@@ -66,7 +66,7 @@ test('outside the fence the press is refused with the distance', async ({ page, 
 
   await page.getByTestId('clock-in').click();
   await expect(page.getByRole('alert')).toHaveText(
-    "You're 1.2 km from Riverside Center. Clock in when you're within 150 m.",
+    "You're 1.2 km from Riverside Center (your phone's position is precise to 20 m). Clock in when you're within 150 m.",
   );
   await expect(page.getByTestId('clock-state')).toHaveText('You are clocked out');
   await expect(page.getByTestId('clock-in')).toBeEnabled();

@@ -38,6 +38,12 @@ export function distanceText(metres: number): string {
   return `more than ${(FARTHEST_SHOWN_M / 1000).toLocaleString('en-US')} km`;
 }
 
+/** How far off the phone says its fix may be, for a refusal: a vague fix explains a surprising distance. */
+function accuracyWords(accuracyM: number | null): string {
+  if (accuracyM === null) return 'your phone did not say how precise its position is';
+  return `your phone's position is precise to ${distanceText(accuracyM)}`;
+}
+
 /**
  * In the fence when the distance, less the fix's accuracy (at most one radius), is within the radius.
  * Outside it, "block" refuses a clock-in and "flag" records it as out of fence. A clock-out from outside is
@@ -67,6 +73,6 @@ export function decideFence(fence: Fence, fix: Fix, action: 'in' | 'out'): Fence
   return {
     kind: 'refuse',
     code: 'outside_fence',
-    message: `You're ${distanceText(distance)} from ${fence.name}. Clock ${action} when you're within ${Math.round(radius)} m.`,
+    message: `You're ${distanceText(distance)} from ${fence.name} (${accuracyWords(fix.accuracyM)}). Clock ${action} when you're within ${Math.round(radius)} m.`,
   };
 }

@@ -95,7 +95,8 @@ describe('POST /clock against the fence', () => {
     expect(res.body).toMatchObject({
       success: false,
       code: 'outside_fence',
-      error: "You're 1.2 km from Fenced Pool. Clock in when you're within 100 m.",
+      error:
+        "You're 1.2 km from Fenced Pool (your phone's position is precise to 20 m). Clock in when you're within 100 m.",
       clock: { state: 'out', allowed: ['in'] },
     });
     expect(await dailySnapshot(t)).toEqual(before);
