@@ -65,6 +65,8 @@ const EXAMPLES: Record<
     body: { agreed: true, name: 'Sam Bounds' },
   },
   'post /employee/api/message': { body: { text: 'Hello' } },
+  // Far from any center, so that no value tried here clocks the employee in.
+  'post /employee/api/clock': { body: { action: 'in', lat: -60, lng: 0, accuracy_m: 5, source: 'gps' } },
   'get /media/photos/{name}': { path: { name: 'nothing.jpg' } },
   'post /employee/api/staff-preview/claim': { body: { id: 'abcdefghijklmnopqrst' } },
   'get /calendar/{file}': { path: { file: 'nothing.ics' } },

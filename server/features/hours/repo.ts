@@ -76,7 +76,11 @@ export async function insertClockEvent(db: Db, row: Insertable<ClockEventsTable>
 }
 
 /** The event a phone sent with `key`, if it was recorded. */
-export async function clockEventByKey(db: Db, employeeId: number, key: string): Promise<ClockEvent | undefined> {
+export async function clockEventByKey(
+  db: Db,
+  employeeId: number,
+  key: string,
+): Promise<ClockEvent | undefined> {
   return db
     .selectFrom('clock_events')
     .selectAll()
