@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react';
+import { GeoException } from '../../geo/geo';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccentGradients } from '../../accents';
 import type { ClockResult } from '../../app_state';
@@ -96,7 +97,7 @@ describe('the clock card operations', () => {
   it('a refused location permission while switching automatic clocking on is told in red', async () => {
     const deps = {
       manualClock: vi.fn(),
-      setGpsAuto: vi.fn(() => Promise.reject(new Error('Allow location for this site.'))),
+      setGpsAuto: vi.fn(() => Promise.reject(new GeoException('Allow location for this site.'))),
     };
     const { result: hook } = renderHook(() => useClockActions(deps));
     await act(() => hook.current.switchAuto.run(true));
