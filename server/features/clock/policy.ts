@@ -1,5 +1,7 @@
 // The geofence: whether a reported position lets an employee clock at the center, and the sentence when not.
-import { distanceM, withinFence } from '../../../src/geo/fence';
+import { distanceM, distanceText, withinFence } from '../../../src/geo/fence';
+
+export { distanceText };
 
 export type GeofencePolicy = 'block' | 'flag';
 export const GEOFENCE_POLICIES: readonly GeofencePolicy[] = ['block', 'flag'];
@@ -25,18 +27,6 @@ export interface Fix {
 export type FenceDecision =
   | { kind: 'accept'; inFence: boolean; distanceM: number }
   | { kind: 'refuse'; code: 'no_center_position' | 'vague_position' | 'outside_fence'; message: string };
-
-/** No two places on Earth are farther apart than about 20,000 km; a phone may still report anything. */
-const FARTHEST_SHOWN_M = 20_000_000;
-
-/** "340 m", "1.2 km", "12 km", "1,234 km"; "more than 20,000 km" for what no place on Earth is. */
-export function distanceText(metres: number): string {
-  if (metres < 100) return `${Math.round(metres)} m`;
-  if (metres < 995) return `${Math.round(metres / 10) * 10} m`;
-  if (metres < 9950) return `${(metres / 1000).toFixed(1)} km`;
-  if (metres <= FARTHEST_SHOWN_M) return `${Math.round(metres / 1000).toLocaleString('en-US')} km`;
-  return `more than ${(FARTHEST_SHOWN_M / 1000).toLocaleString('en-US')} km`;
-}
 
 /** How far off the phone says its fix may be, for a refusal: a vague fix explains a surprising distance. */
 function accuracyWords(accuracyM: number | null): string {
