@@ -606,8 +606,17 @@ export class EmployeeApiClient {
 
   // --- session operations -----------------------------------------------------------------
 
+  /** The last profile answer, kept on the device once the app knows whose session it is. */
+  private _lastMe: Envelope | null = null;
+
+  /** Keeps the last profile answer in the copy (the first one comes before the copy is opened). */
+  keepLastProfile(): void {
+    if (this._lastMe !== null) this.copy.keep('/me?probe=1', this._lastMe);
+  }
+
   async me(): Promise<MeResult> {
     const envelope = await this._get('/me?probe=1');
+    this._lastMe = envelope;
     if (envelope.signedIn === false) {
       throw new ApiException('Sign in to the Crewdeck.', 401, asStr(envelope.reason));
     }

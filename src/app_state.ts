@@ -409,6 +409,7 @@ export class AppState extends ChangeNotifier {
       // From now on the device keeps what this employee loads; another's copy is erased first.
       await this.api.copy.open(copyOwner(center.name, employee.email || employee.name));
       this.api.useCopy = true;
+      this.api.keepLastProfile();
     }
     this.employee = employee;
     this.center = center;
@@ -978,7 +979,13 @@ export class AppState extends ChangeNotifier {
   private _reached(reachable: boolean): void {
     if (reachable) {
       this._lastReachedAt = Date.now();
-      if (!this.offline) return;
+      if (!this.offline) {
+        // A write that could not go with the last try goes with the next answer the server gives.
+        if (this._flushing === null && !this._reconnecting && this._canQueue && this.outbox.length > 0) {
+          void this._flushOutbox();
+        }
+        return;
+      }
       this.offline = false;
       this.offlineDataAt = null;
       this._stopProbe();
@@ -1025,7 +1032,10 @@ export class AppState extends ChangeNotifier {
         if (this.gpsAuto) this._startAutoTimer();
       }
       await this._flushOutbox();
-      await this.refreshAll();
+      const thread = this.messages !== null ? this.loadMessages() : Promise.resolve();
+      await Promise.all([this.refreshAll(), thread]);
+      // The line came back while the first try was under way: what is left goes now.
+      if (!this.offline && this.outbox.length > 0) await this._flushOutbox();
     } finally {
       this._reconnecting = false;
     }
