@@ -75,6 +75,21 @@ describe('the clock card operations', () => {
     ['a clock-in', { ok: true, action: 'in', at }, ['Clocked in at 9:05 AM.']],
     ['a clock-out', { ok: true, action: 'out', at }, ['Clocked out at 9:05 AM.']],
     [
+      'a clock-in recorded away from the center',
+      { ok: true, action: 'in', at, awayM: 2930 },
+      ['Clocked in at 9:05 AM, 2.9 km from the center.'],
+    ],
+    [
+      'a clock-out recorded just outside',
+      { ok: true, action: 'out', at, awayM: 212 },
+      ['Clocked out at 9:05 AM, 210 m from the center.'],
+    ],
+    [
+      'a clock-in kept on the phone',
+      { ok: true, action: 'in', at, queued: true },
+      ['Clock-in saved on this phone; it will be sent when you are back online.'],
+    ],
+    [
       'a refusal',
       { ok: false, action: 'in', message: 'You are 420m from the center.' },
       ['You are 420m from the center.', { error: true }],
