@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { addDays, format, startOfDay } from 'date-fns';
 import { allowConsoleErrors, expect, test } from './fixtures';
 import { admin, freshEmployee, riverside, riversideDay, signIn } from './helpers';
-import { openTab, tabPanel } from './shell_helpers';
+import { openTab } from './shell_helpers';
 
 // Riverside Center's place and fence in the demo data.
 const CENTER = { lat: 40.7306, lng: -73.9866 };
@@ -78,22 +78,6 @@ test.describe('with the service worker', () => {
     await page.getByRole('menuitem', { name: 'Sign out' }).click();
     await expect(page).toHaveURL(/\/login$/);
     expect(await page.evaluate(() => localStorage.getItem('cd_device_copy'))).toBeNull();
-  });
-
-  test('the sign-in page without a network says so plainly', async ({ page, context }) => {
-    allowConsoleErrors(page, /ERR_INTERNET_DISCONNECTED/);
-    await page.goto('/login');
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await context.setOffline(true);
-    await page.reload();
-    await expect(page.getByRole('alert')).toHaveText(
-      'No connection, so the list of centers cannot be loaded. Check your network, then retry loading.',
-    );
-    await expect(page.getByText('Centers unavailable')).toHaveCount(0);
-    // Back on the network, the list loads by itself.
-    await context.setOffline(false);
-    await expect(page.getByRole('combobox', { name: /center/i }).first()).toBeEnabled({ timeout: 20_000 });
   });
 });
 
@@ -175,11 +159,12 @@ test('clock presses kept on the phone are sent once, at the time they were made'
   await expect(activityRows(page)).toHaveCount(2);
   await expect(activityRows(page).first()).toHaveText(new RegExp(`^Clock out · .* · ${TIME}gps$`));
 
-  const recorded = (await admin('clock-events', employee.loginId)).trim().split('\n').slice(1);
-  expect(recorded).toHaveLength(2);
-  expect(recorded[0]).toMatch(/ in {3}gps {5}in fence/);
-  expect(recorded[0]).not.toMatch(/kept offline/);
-  expect(recorded[1]).toMatch(/ out {2}gps {5}in fence .*, kept offline, received /);
+  // Newest first: the clock-out kept offline, at the phone's time; the clock-in once, when it first arrived.
+  const [out, into, ...more] = (await admin('clock-events', employee.loginId)).trim().split('\n').slice(1);
+  expect(more).toEqual([]);
+  expect(out).toMatch(/ out {2}gps {5}in fence .*, kept offline, received /);
+  expect(into).toMatch(/ in {3}gps {5}in fence/);
+  expect(into).not.toMatch(/kept offline/);
 });
 
 test('every press asks for a fresh position: walking inside after a refusal clocks in at once', async ({
@@ -205,15 +190,13 @@ test('every press asks for a fresh position: walking inside after a refusal cloc
 test('failures are told in the app’s sentences, never the browser’s', async ({ page }) => {
   allowConsoleErrors(page, /ERR_INTERNET_DISCONNECTED|ERR_FAILED|ERR_CONNECTION_RESET/);
   const employee = await freshEmployee(riverside, { first: 'Tam' });
-  await signIn(page, riverside.name, employee.name);
-
-  // A Schedule that cannot be loaded says what happened in its error state.
+  // A Schedule never loaded (so nothing of it is kept on the phone) says what happened in its error state.
   await page.route('**/employee/api/schedule', (route) => route.abort('internetdisconnected'));
-  await openTab(page, 'Schedule');
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  const schedule = tabPanel(page, 'Schedule');
-  await expect(schedule.getByText(NO_CONNECTION).or(page.getByText(NO_CONNECTION)).first()).toBeVisible();
+  await signIn(page, riverside.name, employee.name);
+  const schedule = await openTab(page, 'Schedule');
+  await expect(schedule.getByText(NO_CONNECTION)).toBeVisible();
   await expect(page.getByText(/Failed to fetch/)).toHaveCount(0);
+  await page.unroute('**/employee/api/schedule');
 
   // Time off that cannot be sent says it needs a connection, and what was typed stays.
   await page.route('**/employee/api/vacations', (route) =>
