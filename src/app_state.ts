@@ -400,6 +400,19 @@ export class AppState extends ChangeNotifier {
     } catch (error) {
       await this.applyMeFailure(error);
     }
+    this._showKeptPresses();
+  }
+
+  /** Presses still waiting on the device are the clock state until the server has them. */
+  private _showKeptPresses(): void {
+    const last = this.queuedPresses.at(-1);
+    if (last === undefined || this.employee === null) return;
+    this.clockedIn = last.action === 'in';
+    this.clockStatus = new ClockStatus({
+      state: last.action,
+      since: last.at,
+      allowed: [last.action === 'in' ? 'out' : 'in'],
+    });
   }
 
   /** Probes the server for the signed-in employee; a failure propagates and changes nothing. */

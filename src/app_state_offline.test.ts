@@ -234,6 +234,22 @@ describe('writes kept on the device', () => {
     state.dispose();
   });
 
+  it('a press kept on the phone survives a restart without the server, and is the clock state meanwhile', async () => {
+    const { state, store, server } = await dayOfUse();
+    server.down = true;
+    await state.manualClock();
+    state.dispose();
+    vi.setSystemTime(new Date(NOW.getTime() + 5 * 60_000));
+    const { state: later } = await restartedOffline(store);
+    expect(later.queuedPresses.map((p) => [p.action, p.at])).toEqual([['in', NOW.toISOString()]]);
+    expect([later.clockedIn, later.clockStatus?.since, later.clockAllowed]).toEqual([
+      true,
+      NOW.toISOString(),
+      ['out'],
+    ]);
+    later.dispose();
+  });
+
   it('a kept press the server refuses is taken out and said so, with the time it was made', async () => {
     const { state, server } = await dayOfUse();
     server.down = true;
