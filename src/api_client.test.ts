@@ -169,9 +169,9 @@ describe('the envelope check', () => {
       answer(503, '<html>down</html>', 'text/html'),
       SERVER_UNREACHABLE,
       503,
-      null,
+      'gateway',
     ],
-    ['a 502 without an envelope', answer(502, ''), SERVER_UNREACHABLE, 502, null],
+    ['a 502 without an envelope', answer(502, ''), SERVER_UNREACHABLE, 502, 'gateway'],
     [
       'a 503 with the server’s own sentence',
       answer(503, { error: 'Back in a minute.' }),

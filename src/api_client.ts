@@ -36,8 +36,11 @@ export const SOMETHING_WRONG = 'Something went wrong. Try again.';
 /** What a gateway in front of the server answers when the server itself is down or does not answer. */
 const GATEWAY_FAILURES: ReadonlySet<number> = new Set([502, 503, 504]);
 
-/** `code` of an ApiException raised when no answer came at all. */
-export const NO_ANSWER_CODES: ReadonlySet<string> = new Set(['offline', 'timeout']);
+/**
+ * `code` of an ApiException raised when no answer of the server's came: none at all, or a gateway's failure
+ * without the server's envelope (a 503 with a sentence of the server's own is the server refusing).
+ */
+export const NO_ANSWER_CODES: ReadonlySet<string> = new Set(['offline', 'timeout', 'gateway']);
 
 /**
  * An error whose message was written for the user, in this app's words. Anything else (a browser's or a
@@ -65,8 +68,7 @@ export class ApiException extends UserFacingError {
    * request may work later, and says nothing about the session or the data.
    */
   get unreachable(): boolean {
-    if (this.statusCode === 0) return this.code !== null && NO_ANSWER_CODES.has(this.code);
-    return GATEWAY_FAILURES.has(this.statusCode);
+    return this.code !== null && NO_ANSWER_CODES.has(this.code);
   }
 }
 
@@ -374,8 +376,10 @@ function failureOf(status: number, envelope: JsonObject): ApiException {
   const message = asStr(envelope.message);
   const code = envelope.code === undefined || envelope.code === null ? null : asStr(envelope.code);
   // A gateway between the phone and the server answers these for it when the server is down.
-  const fallback = GATEWAY_FAILURES.has(status) ? SERVER_UNREACHABLE : `Something went wrong (${status}).`;
-  return new ApiException(error || message || fallback, status, code);
+  if (error === '' && message === '' && code === null && GATEWAY_FAILURES.has(status)) {
+    return new ApiException(SERVER_UNREACHABLE, status, 'gateway');
+  }
+  return new ApiException(error || message || `Something went wrong (${status}).`, status, code);
 }
 
 function checkedEnvelope(status: number, envelope: JsonObject): Envelope {

@@ -40,8 +40,8 @@ describe('userMessage', () => {
   it.each([
     ['no connection', new ApiException(NO_CONNECTION, 0, 'offline'), true],
     ['a time-out', new ApiException(TIMED_OUT, 0, 'timeout'), true],
-    ['a gateway’s 502', new ApiException('x', 502), true],
-    ['a gateway’s 504', new ApiException('x', 504), true],
+    ['a gateway’s 502', new ApiException('x', 502, 'gateway'), true],
+    ['a 503 with a sentence of the server’s own', new ApiException('Paused for maintenance.', 503), false],
     ['a server failure of its own', new ApiException('x', 500), false],
     ['a refusal', new ApiException('x', 409, 'wrong_state'), false],
     ['the session ended', new ApiException('x', 401), false],
