@@ -299,6 +299,8 @@ export class AppState extends ChangeNotifier {
   private _probeTimer: ReturnType<typeof setInterval> | null = null;
   private _flushing: Promise<void> | null = null;
   private _reconnecting = false;
+  /** Counts answers the device's copy gave in place of the server's. */
+  private _keptServed = 0;
 
   constructor(deps: AppStateDeps = {}) {
     super();
@@ -465,6 +467,7 @@ export class AppState extends ChangeNotifier {
 
   async refreshAll(): Promise<void> {
     this.refreshError = null;
+    const keptBefore = this._keptServed;
     try {
       await this.refreshMe();
     } catch (error) {
@@ -472,9 +475,9 @@ export class AppState extends ChangeNotifier {
       if (this.employee === null) return;
     }
     await Promise.all([this.loadSchedule({ force: true }), this.loadHours({ force: true })]);
-    // What was shown came from the device: the refresh did not happen, and the header says why.
-    if (this.offline) {
-      this.refreshError = NO_CONNECTION;
+    // Some of it came from what the device keeps: that part was not refreshed, and the header says so.
+    if (this._keptServed !== keptBefore) {
+      this.refreshError = REFRESH_FAILED;
       this.notifyListeners();
     }
   }
@@ -1013,6 +1016,7 @@ export class AppState extends ChangeNotifier {
   }
 
   private _servedKept(savedAt: number): void {
+    this._keptServed += 1;
     const shownAt = this.offlineDataAt?.getTime() ?? Infinity;
     if (savedAt < shownAt) this.offlineDataAt = new Date(savedAt);
     if (!this.offline) {

@@ -139,6 +139,18 @@ describe('a start-up without the server', () => {
     state.dispose();
   });
 
+  it('a refresh that gets only what the device keeps says it could not reach the server', async () => {
+    const { state, server } = await dayOfUse();
+    server.down = true;
+    await state.refreshAll();
+    expect(state.refreshError).toBe("Couldn't reach the server — try again.");
+    expect(state.employee?.name).toBe('Ana Lee');
+    server.down = false;
+    await state.refreshAll();
+    expect(state.refreshError).toBeNull();
+    state.dispose();
+  });
+
   it('keeps a session it has nothing kept for, and opens it once the server answers', async () => {
     const store = new MemoryKeyValueStore({ cd_session_token: 'stored-token' });
     const server = fakeServer({ ...baseRoutes });
