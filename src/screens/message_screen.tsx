@@ -13,10 +13,18 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { useAction } from '../hooks/use_action';
 import { useMounted } from '../hooks/use_mounted';
-import type { EmployeeMessage } from '../models';
+import { EmployeeMessage } from '../models';
 import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, AppTheme, cssColor, withAlphaF } from '../theme';
 import { CenterLoader, EmptyState } from '../widgets/common';
@@ -43,9 +51,12 @@ export function _bubbleTime(message: EmployeeMessage): string {
   return at === null ? message.createdAt : formatLocal(at, INSTANT_PATTERN);
 }
 
-function _bubble(message: EmployeeMessage, key: number) {
+/** What a message of the employee's says under it while the server does not have it yet. */
+export const WAITING_LABEL = 'waiting for a connection — sent when you are back online';
+
+function _bubble(message: EmployeeMessage, key: number | string, waiting = false) {
   if (message.mine) {
-    const pending = isPending(message);
+    const pending = waiting || isPending(message);
     const Icon = pending ? AccessTimeIcon : DoneIcon;
     return (
       <Box key={key} sx={{ display: 'flex', justifyContent: 'flex-end', mb: '10px' }}>
@@ -71,7 +82,7 @@ function _bubble(message: EmployeeMessage, key: number) {
               component="span"
               sx={{ fontSize: 10.5, color: cssColor(withAlphaF(AppColors.onAccent, 0.8)) }}
             >
-              {pending ? 'sending…' : _bubbleTime(message)}
+              {waiting ? WAITING_LABEL : pending ? 'sending…' : _bubbleTime(message)}
             </Box>
             <Icon
               aria-hidden
@@ -120,6 +131,18 @@ function _bubble(message: EmployeeMessage, key: number) {
 function Thread() {
   const state = useAppStateOnce();
   const messages = useAppSelector((s) => s.messages);
+  // Read as text, compared by what it says, so that a notification that changes nothing here draws nothing new.
+  const waitingText = useAppSelector((s) =>
+    JSON.stringify(s.waitingMessages.map((m) => [m.body, m.createdAt])),
+  );
+  const waiting = useMemo(
+    () =>
+      (JSON.parse(waitingText) as [string, string][]).map(
+        ([body, createdAt]) =>
+          new EmployeeMessage({ id: 0, senderType: 'employee', body, staffName: '', createdAt }),
+      ),
+    [waitingText],
+  );
   const loading = useAppSelector((s) => s.messagesLoading);
   const error = useAppSelector((s) => s.messagesError);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -132,11 +155,11 @@ function Thread() {
     const scroller = scrollRef.current;
     if (scroller === null || messages === null) return;
     const last = messages[messages.length - 1];
-    if (atBottom.current || (last !== undefined && isPending(last))) {
+    if (atBottom.current || waiting.length > 0 || (last !== undefined && isPending(last))) {
       scroller.scrollTop = scroller.scrollHeight;
       atBottom.current = true;
     }
-  }, [messages]);
+  }, [messages, waiting]);
 
   const onScroll = () => {
     const scroller = scrollRef.current;
@@ -163,7 +186,7 @@ function Thread() {
       }}
     >
       <PullToRefresh onRefresh={reload} color={brand}>
-        {messages.length === 0 ? (
+        {messages.length === 0 && waiting.length === 0 ? (
           <Box sx={{ pt: '100px', '& p': { whiteSpace: 'pre-line' } }}>
             <EmptyState
               icon={ForumIcon}
@@ -178,6 +201,7 @@ function Thread() {
             sx={{ mt: 'auto', px: '16px', py: '14px' }}
           >
             {messages.map((message, index) => _bubble(message, index))}
+            {waiting.map((message, index) => _bubble(message, `waiting-${index}`, true))}
           </Box>
         )}
       </PullToRefresh>

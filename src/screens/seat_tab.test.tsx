@@ -263,7 +263,7 @@ describe('SeatTab', { timeout: 20_000 }, () => {
     });
     await userEvent.click(await screen.findByRole('button', { name: 'Pull to refresh' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Failed to fetch The chart below is the last one loaded.',
+      'No connection. Check your network and try again. The chart below is the last one loaded.',
     );
     expect(within(screen.getByRole('region', { name: 'Your spot' })).getByText('C3')).toBeInTheDocument();
     expect(dayPicker().value).toBe('2030-05-02');

@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
+import { ApiException } from '../../api_client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PickedImage } from '../../platform/image_picker';
 import { deferred } from '../../test/screen_support';
@@ -87,7 +88,9 @@ describe('usePinChange', () => {
   });
 
   it('a refused PIN keeps the employee signed in and says why', async () => {
-    const deps = fakeDeps({ setPin: vi.fn(() => Promise.reject(new Error('That PIN is too easy.'))) });
+    const deps = fakeDeps({
+      setPin: vi.fn(() => Promise.reject(new ApiException('That PIN is too easy.', 400))),
+    });
     const change = setUp(deps, { currentPin: '999999', pin: '111111' });
     await act(() => change.current());
     expect(deps.signOut).not.toHaveBeenCalled();
@@ -125,7 +128,8 @@ describe('usePhotoUpload', () => {
     await act(() => result.current.pick());
     expect(showSnack).not.toHaveBeenCalled();
     await act(() => result.current.pick());
-    expect(showSnack).toHaveBeenCalledExactlyOnceWith('Not an image.', { error: true });
+    // The picker's own words are not the app's: a sentence of ours stands in for them.
+    expect(showSnack).toHaveBeenCalledExactlyOnceWith('Something went wrong. Try again.', { error: true });
     expect(deps.uploadPhoto).not.toHaveBeenCalled();
   });
 });
@@ -151,7 +155,9 @@ describe('useFaceConsent', () => {
   });
 
   it('a failed load leaves the switch unknown with the reason, and is made once', async () => {
-    const deps = fakeDeps({ getFaceConsent: vi.fn(() => Promise.reject(new Error('Offline.'))) });
+    const deps = fakeDeps({
+      getFaceConsent: vi.fn(() => Promise.reject(new ApiException('Offline.', 0, 'offline'))),
+    });
     const { result, rerender } = renderHook(() => useFaceConsent(deps, async () => true));
     await waitFor(() => expect(result.current.loadError).toBe('Offline.'));
     rerender();

@@ -15,6 +15,7 @@ import { afterNextPaint } from './deferred_mount';
 import { ShellHeader } from './header';
 import { MessageFab } from './message_fab';
 import { BottomBar, Rail, RAIL_WIDTH } from './navigation';
+import { OfflineBanner } from './offline_banner';
 import { PreviewBanner } from './preview_banner';
 import { TabStack } from './tab_stack';
 import { SHELL_TABS } from './tabs';
@@ -54,6 +55,7 @@ function ShellFrame({ tab, setTab }: { tab: number; setTab: (index: number) => v
           sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
         >
           <PreviewBanner />
+          <OfflineBanner />
           <TabStack key="employee-tabs" tab={tab} contentWidth={contentWidth} />
           <MessageFab tab={tab} lifted={!desktop} />
         </Box>
