@@ -21,10 +21,19 @@ import {
   type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BrowserRouter, Navigate, Route, Routes, Link as RouterLink, useSearchParams } from 'react-router';
+import {
+  BrowserRouter,
+  Navigate,
+  Route,
+  Routes,
+  Link as RouterLink,
+  useLocation,
+  useSearchParams,
+} from 'react-router';
 import { startApp, type AppState } from './app_state';
 import { ViewportSimulator, debugBarEnabled } from './responsive';
 import { ForgotScreen, LoginScreen, SetPinScreen } from './screens/auth';
+import { homeAfterSignIn, keepWantedAddress } from './screens/shell/tab_address';
 import { AppStateProvider, useAppState } from './state_context';
 import { createAppStyleCache } from './style_cache';
 import { AppTheme, REDUCED_MOTION_QUERY } from './theme';
@@ -158,9 +167,12 @@ function SetPinRoute({ invite }: { invite: boolean }) {
  */
 function Guarded({ path, children }: { path: string | null; children: ReactNode }) {
   const state = useAppState();
+  const { pathname } = useLocation();
   const target = routeGuard(state, path);
-  if (target !== null) return <Navigate to={target} replace />;
-  return children;
+  if (target === null) return children;
+  // A tab asked for by address is opened once someone has signed in.
+  if (target === '/login') keepWantedAddress(pathname);
+  return <Navigate to={target === '/home' ? homeAfterSignIn({ take: false }) : target} replace />;
 }
 
 function guarded(path: string | null, page: ReactNode): ReactNode {
@@ -173,8 +185,9 @@ function AppRoutes() {
       <ViewportSimulator>
         <Routes>
           <Route path="/" element={guarded('/', <Navigate to="/home" replace />)} />
+          {/* One route for all the tabs, so that moving between them never remounts the shell. */}
           <Route
-            path="/home"
+            path="/home/*"
             element={guarded(
               '/home',
               <_Gate>
