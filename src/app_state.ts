@@ -187,6 +187,8 @@ export class AppState extends ChangeNotifier {
   autoTimer: ReturnType<typeof setInterval> | null = null;
   lastLocationCheck: Date | null = null;
   refreshError: string | null = null;
+  /** Counts the header's refreshes; the tabs that load their own data reload when it moves. */
+  refreshCount = 0;
   messages: EmployeeMessage[] | null = null;
   messagesLoading = false;
   messagesError: string | null = null;
@@ -333,6 +335,8 @@ export class AppState extends ChangeNotifier {
       await this.applyMeFailure(error);
       if (this.employee === null) return;
     }
+    this.refreshCount += 1;
+    this.notifyListeners();
     await Promise.all([this.loadSchedule({ force: true }), this.loadHours({ force: true })]);
   }
 

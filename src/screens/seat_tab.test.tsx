@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api_client';
-import type { AppState } from '../app_state';
+import { AppState } from '../app_state';
+import { MemoryKeyValueStore } from '../platform/store';
 import { Seat, SeatChart, type JsonObject } from '../models';
 import { AppStateProvider } from '../state_context';
 import { deferred } from '../test/screen_support';
@@ -63,7 +64,11 @@ const room: JsonObject = { elements: [{ t: 'desk', x: 0, y: 0, w: 40, h: 20 }] }
 
 function showTab(seatCall: (day: string | null) => Promise<SeatChart>) {
   const api = { seat: vi.fn(seatCall) };
-  const state = { api } as unknown as AppState;
+  const state = new AppState({
+    store: new MemoryKeyValueStore(),
+    api: api as unknown as AppState['api'],
+    readStartParameter: () => null,
+  });
   const view = render(
     <AppStateProvider state={state}>
       <SeatTab />

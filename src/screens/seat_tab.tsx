@@ -32,6 +32,7 @@ import { AppColors, cssColor, type Color } from '../theme';
 import { CenterLoader, EmptyState, renderIcon, type IconSpec } from '../widgets/common';
 import { BuilderFloorplan } from '../widgets/floorplan/builder_floorplan';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useOnRefresh } from '../hooks/use_refresh';
 import { readableText } from '../widgets/readable';
 import { Panel } from '../widgets/visuals';
 import { AccentColors } from '../accents';
@@ -332,6 +333,7 @@ export function SeatTab() {
   useEffect(() => {
     void fetchChart();
   }, [fetchChart]);
+  useOnRefresh(() => void _load());
 
   return (
     <_SeatTabBody chart={chart} loading={loading} error={error} onLoad={_load} onChooseDay={chooseDay} />
