@@ -160,7 +160,7 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
     );
     if (signature.status !== 'requested') throw alreadyDone;
     if (failed) throw failed;
-    const name = accept(signatureRules(request.body.name));
+    const name = accept(signatureRules(request.body.name, employee.name));
     const at = ctx.now();
     if (!(await markSigned(db, id, name, at))) throw alreadyDone;
     return { success: true, signed_at: at.toISOString() };
