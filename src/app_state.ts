@@ -297,6 +297,13 @@ export class AppState extends ChangeNotifier {
     }
   }
 
+  /** A photo the employee has just uploaded, shown from now on (the server names it at the next probe). */
+  setPhotoUrl(path: string): void {
+    if (this.employee === null) return;
+    this.employee = this.employee.withPhotoUrl(path);
+    this.notifyListeners();
+  }
+
   /** Probes the server for the signed-in employee; a failure propagates and changes nothing. */
   async refreshMe(): Promise<void> {
     const { employee, center } = await this.api.me();

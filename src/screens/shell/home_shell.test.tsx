@@ -287,6 +287,24 @@ describe('HomeShell', () => {
     expect(within(tabsNav()).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
   });
 
+  it('shows the photo the server names in the header, a new upload at once, and the initials without one', async () => {
+    const state = quietApi();
+    renderShell(state);
+    const header = screen.getByRole('banner');
+    expect(header.querySelector('img')).toBeNull();
+    expect(within(header).getByText('AL')).toBeInTheDocument();
+
+    act(() => state.setPhotoUrl('/media/photos/abc.png'));
+    const photo = header.querySelector('img');
+    expect(photo).toHaveAttribute('src', `${window.location.origin}/media/photos/abc.png`);
+    expect(within(header).queryByText('AL')).not.toBeInTheDocument();
+    // A photo that cannot be fetched gives way to the initials.
+    act(() => {
+      photo!.dispatchEvent(new Event('error'));
+    });
+    expect(within(header).getByText('AL')).toBeInTheDocument();
+  });
+
   it('clamps tab changes from inside a tab', async () => {
     renderShell(quietApi());
     await userEvent.click(within(tabsNav()).getByRole('button', { name: 'Seat' }));
