@@ -23,6 +23,7 @@ import { CenterLoader, EmptyState } from '../widgets/common';
 import { LoadFailed } from '../widgets/load_failed';
 import type { PageStack } from '../widgets/page_stack';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useSnackObstacle } from '../widgets/snack_clearance';
 import { useRepliesRead } from './replies_read';
 import { formatLocal, INSTANT_PATTERN } from './time_text';
 
@@ -191,6 +192,8 @@ function Composer() {
   const composerRef = useRef(composer);
   // Set at once, unlike the action's pending flag, so that a second Enter in the same frame sends nothing.
   const sendingRef = useRef(false);
+  const composerBox = useRef<HTMLDivElement>(null);
+  useSnackObstacle(composerBox);
 
   const edit = (text: string) => {
     composerRef.current = text;
@@ -227,6 +230,7 @@ function Composer() {
 
   return (
     <Box
+      ref={composerBox}
       sx={{
         ...AppTheme.card({ r: 20 }),
         mx: '16px',

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -20,6 +21,7 @@ import {
 } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { AppColors, cssColor } from '../theme';
+import { SNACK_BOTTOM } from './snack_clearance';
 
 /** An icon for the shared views: an icon component (`InboxOutlined`) or an element (`<InboxOutlined />`). */
 export type IconSpec = ElementType<SvgIconProps> | ReactElement<SvgIconProps>;
@@ -122,7 +124,7 @@ function PlainSnackLayer() {
         position: 'fixed',
         left: '50%',
         transform: 'translateX(-50%)',
-        bottom: '14px',
+        bottom: SNACK_BOTTOM,
         width: 'min(calc(100% - 30px), 560px)',
         zIndex: (theme) => theme.zIndex.snackbar,
       }}
@@ -131,6 +133,8 @@ function PlainSnackLayer() {
     </Box>
   );
 }
+
+const LIFTED_CONTAINER = 'crewdeck-snack-container';
 
 // Messages raised while the library loads wait in `pending`.
 const SnackLayer = lazy(async () => {
@@ -179,6 +183,7 @@ const SnackLayer = lazy(async () => {
     const { duration } = useTheme().transitions;
     return (
       <SnackbarProvider
+        classes={{ containerAnchorOriginBottomCenter: LIFTED_CONTAINER }}
         maxSnack={1}
         transitionDuration={{ enter: duration.enteringScreen, exit: duration.leavingScreen }}
         autoHideDuration={snackDuration}
@@ -190,7 +195,16 @@ const SnackLayer = lazy(async () => {
       </SnackbarProvider>
     );
   }
-  return { default: Layer };
+  function LiftedLayer() {
+    return (
+      <>
+        {/* Above the bottom bar and the composer; the container otherwise sits 14 px from the bottom. */}
+        <GlobalStyles styles={{ [`.${LIFTED_CONTAINER}`]: { bottom: `${SNACK_BOTTOM} !important` } }} />
+        <Layer />
+      </>
+    );
+  }
+  return { default: LiftedLayer };
 });
 
 /**

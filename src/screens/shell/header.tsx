@@ -111,7 +111,7 @@ function HeaderTitle({
   );
 }
 
-export function ShellHeader({ tab, snackBottom }: { tab: number; snackBottom: number }) {
+export function ShellHeader({ tab }: { tab: number }) {
   const name = useAppSelector((s) => s.employee?.name ?? '');
   const photoUrl = useAppSelector((s) => photoAddress(s.employee?.photoUrl ?? ''));
   const centerName = useAppSelector((s) => s.center.name);
@@ -125,7 +125,7 @@ export function ShellHeader({ tab, snackBottom }: { tab: number; snackBottom: nu
     >
       <Toolbar sx={{ gap: '4px', minHeight: 64 }}>
         <HeaderTitle name={name} photoUrl={photoUrl} centerName={centerName} tab={tab} />
-        <RefreshButton snackBottom={snackBottom} />
+        <RefreshButton />
         <ShellMenu />
       </Toolbar>
     </AppBar>

@@ -45,7 +45,7 @@ function ShellFrame({ tab, setTab }: { tab: number; setTab: (index: number) => v
         overflow: 'hidden',
       }}
     >
-      <ShellHeader tab={tab} snackBottom={desktop ? 24 : 88} />
+      <ShellHeader tab={tab} />
       {/* Every child keeps its place whether the rail and the banner show or not, so the tab stack
           below is never remounted by a resize or the end of a preview. */}
       <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'row' }}>
