@@ -21,7 +21,7 @@ import {
 } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { AppColors, cssColor } from '../theme';
-import { SNACK_BOTTOM } from './snack_clearance';
+import { SNACK_BOTTOM, updateSnackLift } from './snack_clearance';
 
 /** An icon for the shared views: an icon component (`InboxOutlined`) or an element (`<InboxOutlined />`). */
 export type IconSpec = ElementType<SvgIconProps> | ReactElement<SvgIconProps>;
@@ -64,6 +64,7 @@ export const snackDuration = 4000;
 export function showSnack(message: string, options: { error?: boolean } = {}): void {
   const text = String(message);
   const error = options.error === true;
+  updateSnackLift();
   if (hostEnqueue) {
     hostEnqueue(text, error);
     return;

@@ -18,6 +18,14 @@ export function liftFor(viewportHeight: number, tops: readonly number[]): number
   return Math.max(0, Math.min(lift, viewportHeight / 2));
 }
 
+/**
+ * Measures the registered boxes again. A box that moves without changing size (a page sliding in) is not
+ * seen by the resize observer, so a snack bar about to show asks for this first.
+ */
+export function updateSnackLift(): void {
+  update();
+}
+
 function update(): void {
   const tops: number[] = [];
   for (const element of obstacles) {

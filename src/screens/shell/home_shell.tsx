@@ -14,7 +14,7 @@ import { clampTab, NavShellIndexOwner } from '../nav_shell';
 import { NoticeOpener } from '../notice_views';
 import { afterNextPaint } from './deferred_mount';
 import { ShellHeader } from './header';
-import { MessageFab } from './message_fab';
+import { FAB_BAND, MessageFab } from './message_fab';
 import { BottomBar, Rail, RAIL_WIDTH } from './navigation';
 import { PreviewBanner } from './preview_banner';
 import { TabStack } from './tab_stack';
@@ -57,6 +57,8 @@ function ShellFrame({ tab, setTab }: { tab: number; setTab: (index: number) => v
         >
           <PreviewBanner />
           <TabStack key="employee-tabs" tab={tab} contentWidth={contentWidth} />
+          {/* The message button's own band below the tabs: content scrolls above it, never under it. */}
+          <Box aria-hidden sx={{ height: FAB_BAND, flexShrink: 0 }} />
           <MessageFab tab={tab} lifted={!desktop} />
         </Box>
       </Box>

@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { useMounted } from '../../hooks/use_mounted';
 import { useAppStateOnce } from '../../state_context';
 import { AppColors, cssColor } from '../../theme';
-import { SNACK_BOTTOM } from '../../widgets/snack_clearance';
+import { SNACK_BOTTOM, updateSnackLift } from '../../widgets/snack_clearance';
 
 export function RefreshButton() {
   const state = useAppStateOnce();
@@ -21,7 +21,9 @@ export function RefreshButton() {
     setMessage(null);
     await state.refreshAll();
     if (!mounted.current) return;
-    if (state.refreshError !== null) setMessage(state.refreshError);
+    if (state.refreshError === null) return;
+    updateSnackLift();
+    setMessage(state.refreshError);
   };
 
   return (
