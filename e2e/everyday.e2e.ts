@@ -11,6 +11,7 @@ import {
   hilltop,
   pinField,
   riverside,
+  riversideDay,
   signIn,
   type FreshEmployee,
 } from './helpers';
@@ -224,4 +225,24 @@ test('the floating message button and the snack bars cover no control', async ({
   for (const control of [composer, page.getByTestId('message-send')]) {
     expect(intersects((await sent.boundingBox())!, (await control.boundingBox())!)).toBe(false);
   }
+});
+
+test('the Schedule opens at this week, the past weeks above it', async ({ page }) => {
+  const person = await freshEmployee(riverside);
+  // Eight past weeks of shifts, more than a screen holds, then today and the weeks ahead.
+  for (const days of [-56, -49, -42, -35, -28, -21, -14, -7, 0, 7, 14, 21, 28, 35]) {
+    await admin('publish-shift', person.loginId, riversideDay(days), '09:00', '12:00', 'Swim');
+  }
+  await signIn(page, riverside.name, person.name);
+  const tab = await openTab(page, 'Schedule');
+  const thisWeek = tab.getByText('This week', { exact: true });
+  await expect(thisWeek).toBeInViewport();
+  const [week, frame] = [(await thisWeek.boundingBox())!, (await tab.boundingBox())!];
+  // Near the top of the tab, not somewhere down the list.
+  expect(week.y - frame.y).toBeLessThan(80);
+  await expect(tab.getByText('Next week', { exact: true })).toBeInViewport();
+  // The oldest week is there, above, out of sight.
+  const oldest = tab.getByText(/^Week of /).first();
+  await expect(oldest).toBeAttached();
+  expect((await oldest.boundingBox())!.y).toBeLessThan(frame.y);
 });
