@@ -455,6 +455,12 @@ export function SetPinScreen({ token, invite }: { token: string; invite: boolean
           busy={busy}
           disabled={busy || token === ''}
         />
+        {token === '' && (
+          // Without a token the form can do nothing: the way out is back to signing in.
+          <Button type="button" variant="text" fullWidth onClick={() => navigate('/login')} sx={{ mt: 1 }}>
+            Back to sign-in
+          </Button>
+        )}
       </Box>
     </_AuthScaffold>
   );
