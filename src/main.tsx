@@ -36,7 +36,7 @@ import { ForgotScreen, LoginScreen, SetPinScreen } from './screens/auth';
 import { homeAfterSignIn, keepWantedAddress } from './screens/shell/tab_address';
 import { AppStateProvider, useAppState } from './state_context';
 import { createAppStyleCache } from './style_cache';
-import { AppTheme, REDUCED_MOTION_QUERY } from './theme';
+import { AppTheme, REDUCED_MOTION_QUERY, TOUCH_ONLY_QUERY } from './theme';
 import { captureNoticeTargets } from './notices';
 import { registerAppUpdates } from './platform/app_update';
 import { debugLog } from './platform/debug_log';
@@ -217,7 +217,8 @@ function AppRoutes() {
 export function EmployeeApp({ state }: { state: AppState }) {
   // Read before the first frame, so that a screen asked to keep still never starts a transition.
   const reducedMotion = useMediaQuery(REDUCED_MOTION_QUERY, { noSsr: true });
-  const theme = useMemo(() => AppTheme.build({ reducedMotion }), [reducedMotion]);
+  const touchOnly = useMediaQuery(TOUCH_ONLY_QUERY, { noSsr: true });
+  const theme = useMemo(() => AppTheme.build({ reducedMotion, touchOnly }), [reducedMotion, touchOnly]);
   const [styleCache] = useState(createAppStyleCache);
 
   useEffect(() => {

@@ -166,3 +166,12 @@ describe('type scale', () => {
     for (const key of Object.keys(typeScaleKeys)) expect(mapping[key as 'body1'], key).toBe('p');
   });
 });
+
+describe('tooltips on touch screens', () => {
+  it.each([
+    [true, { disableHoverListener: true, disableFocusListener: true }],
+    [false, undefined],
+  ])('touch only %s: the tooltip defaults are %j', (touchOnly, props) => {
+    expect(AppTheme.build({ touchOnly }).components?.MuiTooltip?.defaultProps).toEqual(props);
+  });
+});

@@ -277,7 +277,10 @@ const NO_MOTION = {
   },
 };
 
-function build(options: { reducedMotion?: boolean } = {}): Theme {
+/** A screen worked by touch alone: a tap there is no hover, and the focus it leaves is not a keyboard's. */
+export const TOUCH_ONLY_QUERY = '(hover: none)';
+
+function build(options: { reducedMotion?: boolean; touchOnly?: boolean } = {}): Theme {
   const scheme = colorScheme();
   const brand = cssColor(AppColors.brand);
   const ink = cssColor(AppColors.ink);
@@ -304,6 +307,11 @@ function build(options: { reducedMotion?: boolean } = {}): Theme {
       MuiTypography: {
         defaultProps: { variantMapping: typeScaleMapping },
       },
+      // On a touch screen a tooltip opened by the tap's focus would stay until something else is tapped:
+      // there it shows only on a long press, and goes by itself.
+      ...(options.touchOnly
+        ? { MuiTooltip: { defaultProps: { disableHoverListener: true, disableFocusListener: true } } }
+        : {}),
       // Every dialog of the app titles it in heavy type.
       MuiDialogTitle: {
         styleOverrides: { root: { fontWeight: 800 } },
