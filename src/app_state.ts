@@ -18,7 +18,7 @@ import { ChangeNotifier } from './platform/change_notifier';
 import { debugLog } from './platform/debug_log';
 import { startQueryParameter, type StartParameterReader } from './platform/start_address';
 import { defaultStore, type KeyValueStore } from './platform/store';
-import { takePreviewHandoff } from './preview_handoff';
+import { forgetKeptPreview, keepPreviewForTab, keptPreview, takePreviewHandoff } from './preview_handoff';
 
 /** Clock actions as the server names them. */
 export type ClockAction = 'in' | 'out';
@@ -246,6 +246,7 @@ export class AppState extends ChangeNotifier {
   }
 
   async _boot(): Promise<void> {
+    let handoffExpiry: number | null = null;
     let previewKey: string | null;
     try {
       previewKey = this._readStartParameter('preview');
@@ -256,12 +257,15 @@ export class AppState extends ChangeNotifier {
     let handoff: ReadonlyMap<string, string> | null = null;
     if (previewKey !== null) {
       try {
-        handoff = await takePreviewHandoff(this._store, previewKey);
+        handoff = await takePreviewHandoff(this._store, previewKey, (exp) => (handoffExpiry = exp));
       } catch {
         handoff = null;
       }
       if (handoff === null) debugLog('preview link expired or already used');
     }
+    // A reload of the preview's tab: the hand-off is gone, the preview is kept for the tab.
+    if (handoff === null) handoff = keptPreview();
+    else if (handoffExpiry !== null) keepPreviewForTab(handoff, handoffExpiry);
 
     const previewToken = handoff?.get('token') ?? '';
     if (handoff !== null && previewToken !== '') {
@@ -273,8 +277,9 @@ export class AppState extends ChangeNotifier {
       this._previewToken = previewToken;
       try {
         await this.refreshMe();
-      } catch {
+      } catch (error) {
         this.employee = null;
+        if (error instanceof ApiException && error.statusCode === 401) forgetKeptPreview();
       }
       return;
     }
@@ -322,6 +327,7 @@ export class AppState extends ChangeNotifier {
       return;
     }
     this.employee = null;
+    if (this._onPreviewToken) forgetKeptPreview();
     // The client's sign-out clears the stored session token, which a preview must never touch;
     // the preview's own token is dropped when the preview is left.
     if (!this._onPreviewToken && this.api.hasToken) {
@@ -364,6 +370,7 @@ export class AppState extends ChangeNotifier {
     this.messagesLoading = false;
     this._hoursLoad = null;
     if (this._onPreviewToken) {
+      forgetKeptPreview();
       this.api.usePreviewToken('');
       this._previewToken = null;
       this.previewMode = false;
