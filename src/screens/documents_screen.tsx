@@ -205,7 +205,7 @@ function SignDialog({ signature, onSign, onClose, signerName = null }: SignDialo
             <Typography
               id={errorId}
               role="alert"
-              sx={{ mt: 1.5, color: cssColor(SIGN_ERROR_RED), fontSize: 12.5 }}
+              sx={{ mt: 1.5, color: cssColor(readableText(SIGN_ERROR_RED)), fontSize: 12.5 }}
             >
               {error}
             </Typography>

@@ -88,7 +88,7 @@ function _bubble(message: EmployeeMessage, key: number) {
       <Box
         sx={{
           maxWidth: 480,
-          bgcolor: '#ffffff',
+          bgcolor: cssColor(AppColors.surface),
           borderRadius: '18px 18px 18px 6px',
           boxShadow: `0px 5px 14px 0px ${cssColor(withAlphaF(brand, 0.06))}`,
           px: '14px',
@@ -264,13 +264,18 @@ function Composer() {
               width: 46,
               height: 46,
               bgcolor: cssColor(brand),
-              color: '#ffffff',
+              color: cssColor(AppColors.onBrand),
               '&:hover': { bgcolor: cssColor(brand) },
-              '&.Mui-disabled': { bgcolor: cssColor(brand), color: '#ffffff' },
+              '&.Mui-disabled': { bgcolor: cssColor(brand), color: cssColor(AppColors.onBrand) },
             }}
           >
             {sending ? (
-              <CircularProgress size={18} thickness={4} sx={{ color: '#ffffff' }} aria-hidden />
+              <CircularProgress
+                size={18}
+                thickness={4}
+                sx={{ color: cssColor(AppColors.onBrand) }}
+                aria-hidden
+              />
             ) : (
               <SendIcon />
             )}

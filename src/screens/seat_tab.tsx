@@ -31,7 +31,7 @@ import { errorText } from '../app_state';
 import { useMounted } from '../hooks/use_mounted';
 import type { Seat, SeatChart } from '../models';
 import { useAppStateOnce } from '../state_context';
-import { AppColors, cssColor, type Color } from '../theme';
+import { AppColors, cssColor, DARK_SCHEME, type Color } from '../theme';
 import { CenterLoader, EmptyState, renderIcon, type IconSpec } from '../widgets/common';
 import { BuilderFloorplan } from '../widgets/floorplan/builder_floorplan';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -249,8 +249,8 @@ const _SeatTabBody = memo(function SeatTabBody({
           {markers.length > 0 || hasLayout ? (
             <Box
               sx={{
-                bgcolor: '#f6f7fe',
-                border: '1px solid #e7eaf8',
+                bgcolor: cssColor(DARK_SCHEME ? AppColors.fieldFill : 0xfff6f7fe),
+                border: `1px solid ${cssColor(DARK_SCHEME ? AppColors.rowLine : 0xffe7eaf8)}`,
                 borderRadius: '18px',
                 overflow: 'hidden',
                 // Keeps the rounded clip when the zoomed content is composited.

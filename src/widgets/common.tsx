@@ -21,6 +21,7 @@ import {
 } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { AppColors, cssColor } from '../theme';
+import { readableText } from './readable';
 import { SNACK_BOTTOM, updateSnackLift } from './snack_clearance';
 
 /** An icon for the shared views: an icon component (`InboxOutlined`) or an element (`<InboxOutlined />`). */
@@ -83,7 +84,7 @@ function SnackBody({ error, children }: { error: boolean; children: ReactNode })
         width: '100%',
         boxSizing: 'border-box',
         bgcolor: cssColor(error ? AppColors.danger : AppColors.brand),
-        color: '#ffffff',
+        color: error ? '#ffffff' : cssColor(AppColors.onBrand),
         borderRadius: '12px',
         px: '16px',
         py: '14px',
@@ -242,7 +243,8 @@ export interface EmptyStateProps {
 
 /** What a list or page shows when it has nothing: an icon, a sentence and maybe one action. */
 export function EmptyState({ icon, message, action }: EmptyStateProps) {
-  const muted = cssColor(AppColors.muted);
+  // On the page rather than a card: the grey of cards is a shade too light for text there.
+  const muted = cssColor(readableText(AppColors.muted, AppColors.page));
   return (
     <Box
       sx={{
@@ -290,7 +292,10 @@ export function CenterLoader({ label }: { label?: string }) {
           {...(hasLabel ? { 'aria-labelledby': labelId } : { 'aria-label': 'Loading' })}
         />
         {hasLabel ? (
-          <Typography id={labelId} sx={{ mt: '12px', color: cssColor(AppColors.muted) }}>
+          <Typography
+            id={labelId}
+            sx={{ mt: '12px', color: cssColor(readableText(AppColors.muted, AppColors.page)) }}
+          >
             {label}
           </Typography>
         ) : null}
