@@ -159,19 +159,26 @@ describe('the API description', () => {
   });
 });
 
-/** What the description says a route answers with 200, as JSON. */
-function answerSchema(method: string, path: string): object | undefined {
-  return doc.paths[path]?.[method]?.responses?.['200']?.content?.['application/json']?.schema;
+/** What a description says a route answers with 200, as JSON. */
+function answerSchema(method: string, path: string, of: OpenApi = doc): object | undefined {
+  return of.paths[path]?.[method]?.responses?.['200']?.content?.['application/json']?.schema;
 }
 
-// Answers that are not JSON: files, photos, the calendar feed, and the description itself.
+// Answers that are not JSON: files, photos, the calendar feed, exports, and the descriptions themselves.
 const NOT_JSON = [
   'get /employee/api/openapi.json',
   'get /employee/api/documents/file/{id}',
   'get /media/photos/{name}',
   'get /calendar/{file}',
-  // The page behind an e-mailed stop link.
+  // The page behind an e-mailed stop link, and the page its button answers with.
   'get /notifications/stop',
+  'post /notifications/stop',
+];
+const CONSOLE_NOT_JSON = [
+  'get /manage/api/openapi.json',
+  'get /manage/api/centers/{center}/documents/{id}/file',
+  'get /manage/api/centers/{center}/signatures/{id}/record',
+  'get /manage/api/centers/{center}/timesheets/export',
 ];
 
 describe('the API description for integrators', () => {
@@ -181,13 +188,20 @@ describe('the API description for integrators', () => {
     expect(parsed.openapi).toBe(doc.openapi);
   });
 
-  it('gives the answer of every read', () => {
-    const reads = Object.entries(doc.paths)
-      .filter(([, ops]) => ops.get)
-      .map(([path]) => `get ${path}`)
-      .filter((name) => !NOT_JSON.includes(name));
-    expect(reads.length).toBeGreaterThan(10);
-    const undeclared = reads.filter((name) => !answerSchema('get', name.slice(4)));
+  it.each([
+    ['employee', () => doc],
+    ['console', () => consoleDoc],
+  ])('of the %s API gives the answer of every route, reads and writes', (_, of) => {
+    const described = of();
+    const routes = Object.entries(described.paths).flatMap(([path, ops]) =>
+      Object.keys(ops).map((method) => `${method} ${path}`),
+    );
+    const json = routes.filter((name) => !NOT_JSON.includes(name) && !CONSOLE_NOT_JSON.includes(name));
+    expect(json.some((name) => !name.startsWith('get '))).toBe(true);
+    const undeclared = json.filter((name) => {
+      const [method, path] = name.split(' ');
+      return !answerSchema(method, path, described);
+    });
     expect(undeclared).toEqual([]);
   });
 

@@ -24,6 +24,8 @@ import { checkSession, requireEmployee, signedOutError } from './session';
 
 const tags = ['auth'];
 const TOKEN_AND_PIN = jsonBody({ token: text('link token', 200), pin: text('PIN', 64) });
+/** A write's answer that the app shows as it is. */
+const SAID = { 200: answer({ message: Type.String() }) };
 
 export async function authRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -37,6 +39,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
       pin: text('PIN', 64),
       centerId: optionalText('center', 200),
     }),
+    response: { 200: answer({ token: Type.String() }) },
   };
   app.post(`${API_ROOT}/login`, { schema: loginSchema }, async (request, reply) => {
     const loginId = request.body.loginId.trim();
@@ -111,7 +114,12 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     };
   });
 
-  const logoutSchema = { summary: 'Ends the session, when there is one', tags, security: BEARER };
+  const logoutSchema = {
+    summary: 'Ends the session, when there is one',
+    tags,
+    security: BEARER,
+    response: { 200: answer({}) },
+  };
   app.post(`${API_ROOT}/logout`, { schema: logoutSchema }, async (request) => {
     const check = await checkSession(ctx, request);
     if ('session' in check) await revokeSession(ctx.db, check.session.id, ctx.now(), 'logout');
@@ -122,6 +130,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     summary: 'E-mails a reset link to the accounts with that address; answers the same for every address',
     tags,
     body: jsonBody({ email: text('email address', 254) }),
+    response: SAID,
   };
   app.post(`${API_ROOT}/forgot`, { schema: forgotSchema }, async (request, reply) => {
     const email = request.body.email.trim();
@@ -143,7 +152,12 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     return { success: true, message: FORGOT_ANSWER };
   });
 
-  const resetSchema = { summary: 'Sets a new PIN with an e-mailed reset link', tags, body: TOKEN_AND_PIN };
+  const resetSchema = {
+    summary: 'Sets a new PIN with an e-mailed reset link',
+    tags,
+    body: TOKEN_AND_PIN,
+    response: SAID,
+  };
   app.post(`${API_ROOT}/reset`, { schema: resetSchema }, async (request) => {
     const { token, pin } = request.body;
     await resetPin(ctx, { token, pin });
@@ -157,6 +171,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     summary: 'Activates an invited account with its e-mailed link, setting or confirming the PIN',
     tags,
     body: TOKEN_AND_PIN,
+    response: SAID,
   };
   app.post(`${API_ROOT}/set-pin`, { schema: setPinSchema }, async (request) => {
     const { token, pin } = request.body;
@@ -169,6 +184,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     tags,
     security: BEARER,
     body: jsonBody({ currentPin: text('current PIN', 64), pin: text('PIN', 64) }),
+    response: SAID,
   };
   app.post(
     `${API_ROOT}/pin`,

@@ -94,6 +94,7 @@ export async function availabilityRoutes(fastify: FastifyInstance): Promise<void
     tags,
     security: BEARER,
     body: AvailabilityWeek,
+    response: { 200: answer({ status: Type.String() }) },
   };
   const putOptions = {
     schema: putSchema,

@@ -4,10 +4,11 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { IdempotencyKey } from '../../http/idempotency';
-import { BEARER, jsonBody, refusingAll } from '../../http/schemas';
+import { answer, BEARER, jsonBody, refusingAll } from '../../http/schemas';
 import { MINUTE, perEmployee } from '../../http/write_rates';
 import { requireEmployee } from '../auth/session';
 import { clockState } from '../hours/hours';
+import { ClockStateJson } from '../hours/routes';
 import { decideFence } from './policy';
 import { lastClockEvent } from '../hours/repo';
 import { recordPress } from './repo';
@@ -119,6 +120,18 @@ export async function clockRoutes(fastify: FastifyInstance): Promise<void> {
     tags: ['clock'],
     security: BEARER,
     body: ClockBody,
+    response: {
+      200: answer({
+        event: Type.Object({
+          at: Type.String(),
+          action: Type.String(),
+          source: Type.String(),
+          in_fence: Type.Boolean(),
+          recorded_offline: Type.Boolean(),
+        }),
+        clock: ClockStateJson,
+      }),
+    },
   };
   app.post(
     `${API_ROOT}/clock`,

@@ -138,6 +138,7 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
     security: BEARER,
     params: idParams('signature request'),
     body: SignatureBody,
+    response: { 200: answer({ signed_at: Type.String() }) },
   };
   // An unknown or closed request is reported before a faulty body, so the body's check waits for them.
   const signOptions = {

@@ -15,6 +15,13 @@ import { periodClockEvents } from './repo';
 
 const RECENT_EVENTS = 20;
 
+/** Whether the employee is clocked in, since when, and which press comes next. */
+export const ClockStateJson = Type.Object({
+  state: Type.String(),
+  since: orNull(Type.String()),
+  allowed: Type.Array(Type.String()),
+});
+
 export async function hoursRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.crewdeck;
@@ -44,11 +51,7 @@ export async function hoursRoutes(fastify: FastifyInstance): Promise<void> {
             original_at: orNull(Type.String({ description: 'The time before the center changed it' })),
           }),
         ),
-        clock: Type.Object({
-          state: Type.String(),
-          since: orNull(Type.String()),
-          allowed: Type.Array(Type.String()),
-        }),
+        clock: ClockStateJson,
       }),
     },
   };

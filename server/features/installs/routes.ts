@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError } from '../../http/errors';
-import { BEARER, jsonBody, text } from '../../http/schemas';
+import { answer, BEARER, jsonBody, text } from '../../http/schemas';
 import { HOUR, perEmployee } from '../../http/write_rates';
 import { requireEmployee } from '../auth/session';
 import { upsertInstallReport } from './repo';
@@ -20,6 +20,7 @@ const reportSchema = {
     build: text('build', 200),
     sourceCommit: text('source commit', 200),
   }),
+  response: { 200: answer({}) },
 };
 
 export async function installRoutes(fastify: FastifyInstance): Promise<void> {

@@ -44,6 +44,7 @@ export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
     tags,
     security: BEARER,
     body: SentMessage,
+    response: { 200: answer({ message: MessageAnswer }) },
   };
   app.post(
     `${API_ROOT}/message`,

@@ -6,7 +6,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
 import { ApiError, failure } from '../../http/errors';
-import { refusingAll } from '../../http/schemas';
+import { answer, refusingAll } from '../../http/schemas';
 import { HANDOFF_ID_PATTERN, handoffLookupKey, openToken } from './handoff';
 import { takeHandoff } from './repo';
 
@@ -25,6 +25,13 @@ const claimSchema = {
   summary: 'Trades the one-time id of a staff-preview link for its read-only session, once',
   tags: ['preview'],
   body: Type.Object({ id: Type.String({ maxLength: 64, pattern: HANDOFF_ID_PATTERN, ...GONE }) }, GONE),
+  response: {
+    200: answer({
+      token: Type.String(),
+      name: Type.String(),
+      exp: Type.Number({ description: 'When the session ends, in milliseconds since 1970' }),
+    }),
+  },
 };
 
 export async function previewRoutes(fastify: FastifyInstance): Promise<void> {

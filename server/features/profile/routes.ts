@@ -78,6 +78,12 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
       tags,
       security: BEARER,
       body: Type.Object({ optedIn: Type.Boolean(CONSENT_AS_BOOLEAN) }, CONSENT_AS_BOOLEAN),
+      response: {
+        200: answer({
+          optedIn: Type.Boolean(),
+          removed: Type.Boolean({ description: 'Whether withdrawing removed an enrolled face' }),
+        }),
+      },
     };
     api.put(
       `${API_ROOT}/face-consent`,
@@ -95,6 +101,7 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
         "JPEG, PNG, WebP or GIF, decided from the bytes. Answers the photo's path under /media/photos/.",
       tags,
       security: BEARER,
+      response: { 200: answer({ path: Type.String() }) },
     };
     api.post(
       `${API_ROOT}/photo`,

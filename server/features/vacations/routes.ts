@@ -39,6 +39,16 @@ function vacationJson(v: VacationRow) {
   };
 }
 
+const VacationJson = Type.Object({
+  id: Type.Integer(),
+  start_date: Type.String(),
+  end_date: Type.String(),
+  note: Type.String(),
+  status: Type.String(),
+  decision_note: Type.String({ description: 'The manager’s note on the decision; "" for none' }),
+  decided_by: Type.String({ description: 'The manager who decided; "" for none or the center' }),
+});
+
 const tags = ['vacations'];
 
 export async function vacationRoutes(fastify: FastifyInstance): Promise<void> {
@@ -53,17 +63,7 @@ export async function vacationRoutes(fastify: FastifyInstance): Promise<void> {
     security: BEARER,
     response: {
       200: answer({
-        vacations: Type.Array(
-          Type.Object({
-            id: Type.Integer(),
-            start_date: Type.String(),
-            end_date: Type.String(),
-            note: Type.String(),
-            status: Type.String(),
-            decision_note: Type.String({ description: 'The manager’s note on the decision; "" for none' }),
-            decided_by: Type.String({ description: 'The manager who decided; "" for none or the center' }),
-          }),
-        ),
+        vacations: Type.Array(VacationJson),
       }),
     },
   };
@@ -76,6 +76,7 @@ export async function vacationRoutes(fastify: FastifyInstance): Promise<void> {
     tags,
     security: BEARER,
     body: VacationBody,
+    response: { 200: answer({ vacation: VacationJson }) },
   };
   app.post(
     `${API_ROOT}/vacations`,
@@ -120,6 +121,7 @@ export async function vacationRoutes(fastify: FastifyInstance): Promise<void> {
     tags,
     security: BEARER,
     params: idParams('vacation'),
+    response: { 200: answer({}) },
   };
   app.delete(
     `${API_ROOT}/vacations/:id`,
