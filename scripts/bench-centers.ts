@@ -6,7 +6,7 @@
 //
 // Needs PostgreSQL and nginx installed. Everything listens on 127.0.0.1, every load is bounded in time, the
 // databases live in a throw-away cluster, and the run stops itself after --limit minutes.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request as httpsRequest } from 'node:https';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -14,14 +14,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { migrate, openDatabase, type Db } from '../server/db/database';
 import { createSession, SESSION_IDLE_MS } from '../server/features/auth/session';
 import { startNginx, type RunningNginx } from '../server/testing/nginx';
 import { freePort } from '../server/testing/ports';
 import { fillCenters } from './bench-fill';
 import { LARGE_CENTER } from './bench-server-center';
-import { startCluster, stopCluster } from './pg-cluster';
+import { atCleanUp, benchDatabase, cleanUp, startedCluster, stopAfter, stopProcess } from './bench_support';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const argv = process.argv.slice(2);
@@ -46,37 +45,9 @@ const READS: Record<string, string> = {
   seat: '/employee/api/seat',
 };
 
-const cleanups: (() => Promise<void> | void)[] = [];
-async function cleanUp() {
-  for (const step of cleanups.splice(0).reverse()) {
-    try {
-      await step();
-    } catch (err) {
-      console.error('clean-up step failed:', err instanceof Error ? err.message : err);
-    }
-  }
-}
-setTimeout(() => {
-  console.error(`The bench ran for ${limitMinutes} minutes (--limit) and stops here.`);
-  void cleanUp().then(() => process.exit(1));
-}, limitMinutes * 60_000).unref();
-for (const signal of ['SIGINT', 'SIGTERM'] as const)
-  process.on(signal, () => void cleanUp().then(() => process.exit(130)));
+stopAfter(limitMinutes);
 
 const load = () => `load ${loadavg()[0].toFixed(1)}/${cpus().length}`;
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((done) => {
-    const kill = setTimeout(() => child.kill('SIGKILL'), 15_000);
-    child.once('exit', () => {
-      clearTimeout(kill);
-      done();
-    });
-    if (child.connected) child.disconnect();
-    else child.kill('SIGTERM');
-  });
-}
 
 async function startServers(databaseUrl: string, folder: string): Promise<number[]> {
   const ports: number[] = [];
@@ -104,7 +75,7 @@ async function startServers(databaseUrl: string, folder: string): Promise<number
       stdio: ['ignore', out, out, 'ipc'],
     });
     closeSync(out);
-    cleanups.push(() => stopProcess(child));
+    atCleanUp(() => stopProcess(child));
     const until = Date.now() + 120_000;
     for (;;) {
       if (child.exitCode !== null) throw new Error(`server ${i} stopped:\n${readFileSync(logFile, 'utf8')}`);
@@ -267,15 +238,10 @@ interface Setup {
 
 /** A database of `n` large centers, its server processes and nginx in front of them. */
 async function setUp(label: string, base: string, n: number, folder: string): Promise<Setup> {
-  const name = `crewdeck_centers_${label}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  const db = openDatabase({ dataDir: folder, databaseUrl: url.toString() });
-  cleanups.push(() => db.destroy());
+  // The cluster goes at the end with its databases.
+  const url = await benchDatabase(base, `crewdeck_centers_${label}`, { drop: false });
+  const db = openDatabase({ dataDir: folder, databaseUrl: url });
+  atCleanUp(() => db.destroy());
   await migrate(db);
   console.log(`${label}: filling ${n} large center(s) (${load()})…`);
   const filled = await fillCenters(
@@ -284,9 +250,9 @@ async function setUp(label: string, base: string, n: number, folder: string): Pr
     (l) => console.log(l),
   );
   console.log(`  ${filled.rows.toLocaleString('en-US')} rows`);
-  const ports = await startServers(url.toString(), join(folder, label));
+  const ports = await startServers(url, join(folder, label));
   const nginx = await startNginx(ports, { workers: 2 });
-  cleanups.push(() => nginx.stop());
+  atCleanUp(() => nginx.stop());
   return { label, db, nginx, tokens: filled.tokens.map((t) => t.token) };
 }
 
@@ -322,18 +288,14 @@ async function readsInTurns(sides: Setup[]): Promise<Record<string, Figure>[]> {
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'crewdeck-centers-'));
-cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
+atCleanUp(() => rmSync(folder, { recursive: true, force: true }));
 let exit = 0;
 try {
-  const cluster = await startCluster({ watch: process.pid });
-  cleanups.push(() => stopCluster(cluster.folder));
+  const clusterUrl = await startedCluster();
   console.log(
     `${processes} server processes behind nginx (README recipe, TLS), ${connections} connections, ${duration} s a read`,
   );
-  const sides = [
-    await setUp('one', cluster.url, 1, folder),
-    await setUp('many', cluster.url, centers, folder),
-  ];
+  const sides = [await setUp('one', clusterUrl, 1, folder), await setUp('many', clusterUrl, centers, folder)];
   console.log(`\nReads, one center and ${centers} in turns of a second:`);
   const [oneReads, manyReads] = await readsInTurns(sides);
   const bursts = [];

@@ -12,13 +12,12 @@
 //   --pg                  run on a throw-away PostgreSQL cluster (or the server DATABASE_URL names)
 //   --limit=<minutes>     stop the whole run after this long (default 10)
 //   --only=<page>         measure one page: today, staff or planner (npm run bench:planner-server)
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
-import pg from 'pg';
 import { migrate, openDatabase, type Db } from '../server/db/database';
 import { plannedBetween, planPublishedShifts, updatePlanned } from '../server/features/planner/repo';
 import { mondayOf } from '../server/features/planner/week';
@@ -27,7 +26,15 @@ import { hashToken, newToken } from '../server/features/auth/secrets';
 import { insertManager, insertManagerSession } from '../server/features/managers/repo';
 import { CONSOLE_COOKIE, CONSOLE_IDLE_MS, CONSOLE_MAX_MS } from '../server/features/managers/session';
 import { CENTER_ID, fillLargeCenter, LARGE_CENTER } from './bench-server-center';
-import { startCluster, stopCluster } from './pg-cluster';
+import {
+  atCleanUp,
+  benchDatabase,
+  cleanUp,
+  fmt,
+  postgresBase,
+  stopAfter,
+  stopProcess,
+} from './bench_support';
 import { freePort } from '../server/testing/ports';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -59,71 +66,17 @@ if (![duration, connections, staff, limitMinutes].every((n) => Number.isFinite(n
   process.exit(2);
 }
 
-const cleanups: (() => Promise<void> | void)[] = [];
-async function cleanUp(): Promise<void> {
-  for (const step of cleanups.reverse()) {
-    try {
-      await step();
-    } catch (err) {
-      console.error('clean-up step failed:', err instanceof Error ? err.message : err);
-    }
-  }
-  cleanups.length = 0;
-}
-setTimeout(() => {
-  console.error(`The bench ran for ${limitMinutes} minutes (--limit) and stops here.`);
-  void cleanUp().then(() => process.exit(1));
-}, limitMinutes * 60_000).unref();
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void cleanUp().then(() => process.exit(130)));
-}
+stopAfter(limitMinutes);
 
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((done) => {
-    const kill = setTimeout(() => child.kill('SIGKILL'), 15_000);
-    child.once('exit', () => {
-      clearTimeout(kill);
-      done();
-    });
-    if (child.connected) child.disconnect();
-    else child.kill('SIGTERM');
-  });
-}
-
-async function database(work: string): Promise<string | null> {
-  let base = process.env.DATABASE_URL?.trim() || null;
-  if (!base && option('pg') !== undefined) {
-    const cluster = await startCluster({ watch: process.pid });
-    cleanups.push(() => stopCluster(cluster.folder));
-    base = cluster.url;
-  }
-  if (!base) return null;
-  const name = `crewdeck_bench_console_${Date.now().toString(36)}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  cleanups.push(async () => {
-    const c = new pg.Client({ connectionString: base });
-    await c.connect();
-    await c.query(`drop database if exists ${name} with (force)`);
-    await c.end();
-  });
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  void work;
-  return url.toString();
-}
-
-function fmt(n: number, digits = 0): string {
-  return n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+async function database(): Promise<string | null> {
+  const base = await postgresBase(option('pg') !== undefined);
+  return base ? benchDatabase(base, `crewdeck_bench_console_${Date.now().toString(36)}`) : null;
 }
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'crewdeck-bench-console-'));
-  cleanups.push(() => rmSync(work, { recursive: true, force: true }));
-  const databaseUrl = await database(work);
+  atCleanUp(() => rmSync(work, { recursive: true, force: true }));
+  const databaseUrl = await database();
   const [one] = loadavg();
   console.log(
     `Crewdeck console bench on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}; load average ${one.toFixed(1)} on ${cpus().length} cores.`,
@@ -179,7 +132,7 @@ async function main(): Promise<void> {
     stdio: ['ignore', out, out, 'ipc'],
   });
   closeSync(out);
-  cleanups.push(() => stopProcess(child));
+  atCleanUp(() => stopProcess(child));
   const base = `http://127.0.0.1:${port}`;
   const headers = { cookie: `${CONSOLE_COOKIE}=${token}` };
   const until = Date.now() + 180_000;
@@ -217,7 +170,7 @@ async function main(): Promise<void> {
   if (pages.length === 0)
     throw new Error(`--only takes today, staff, documents, seats, settings or planner, not "${only}".`);
   const writer = openDatabase({ dataDir, databaseUrl });
-  cleanups.push(() => writer.destroy());
+  atCleanUp(() => writer.destroy());
   const people = await writer
     .selectFrom('employees')
     .select('id')

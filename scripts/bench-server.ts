@@ -36,11 +36,18 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
-import pg from 'pg';
 import { migrate, openDatabase, type Db } from '../server/db/database';
 import { createSession, SESSION_IDLE_MS } from '../server/features/auth/session';
 import { CENTER_ID, fillLargeCenter, LARGE_CENTER } from './bench-server-center';
-import { startCluster, stopCluster } from './pg-cluster';
+import {
+  atCleanUp,
+  benchDatabase,
+  cleanUp,
+  fmt,
+  postgresBase,
+  stopAfter,
+  stopProcess,
+} from './bench_support';
 import { freePort } from '../server/testing/ports';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -114,28 +121,7 @@ if (![duration, staff, limitMinutes, ...connectionCounts].every((n) => Number.is
 
 // Clean-up, whatever ends the run -------------------------------------------------------------------
 
-const cleanups: (() => Promise<void> | void)[] = [];
-let cleaning: Promise<void> | null = null;
-function cleanUp(): Promise<void> {
-  cleaning ??= (async () => {
-    for (const step of cleanups.reverse()) {
-      try {
-        await step();
-      } catch (err) {
-        console.error('clean-up step failed:', err instanceof Error ? err.message : err);
-      }
-    }
-  })();
-  return cleaning;
-}
-const deadline = setTimeout(() => {
-  console.error(`The bench ran for ${limitMinutes} minutes (--limit) and stops here.`);
-  void cleanUp().then(() => process.exit(1));
-}, limitMinutes * 60_000);
-deadline.unref();
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void cleanUp().then(() => process.exit(130)));
-}
+stopAfter(limitMinutes);
 
 // Processes --------------------------------------------------------------------------------------------
 
@@ -144,22 +130,8 @@ function startProcess(args: string[], env: NodeJS.ProcessEnv, logFile: string): 
   const out = openSync(logFile, 'w');
   const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', out, out, 'ipc'] });
   closeSync(out);
-  cleanups.push(() => stopProcess(child));
+  atCleanUp(() => stopProcess(child));
   return child;
-}
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((done) => {
-    const kill = setTimeout(() => child.kill('SIGKILL'), 15_000);
-    child.once('exit', () => {
-      clearTimeout(kill);
-      done();
-    });
-    // Disconnecting lets the server finish and close the database (and write its profile).
-    if (child.connected) child.disconnect();
-    else child.kill('SIGTERM');
-  });
 }
 
 async function waitFor(url: string, what: string, child: ChildProcess, logFile: string): Promise<void> {
@@ -220,33 +192,6 @@ async function startCrewdeck(
 }
 
 // Databases --------------------------------------------------------------------------------------------
-
-async function postgresBase(): Promise<string | null> {
-  const given = process.env.DATABASE_URL?.trim();
-  if (given) return given;
-  if (option('pg') === undefined) return null;
-  const cluster = await startCluster({ watch: process.pid });
-  cleanups.push(() => stopCluster(cluster.folder));
-  return cluster.url;
-}
-
-/** A fresh database on the PostgreSQL server, dropped at the end of the run. */
-async function benchDatabase(base: string, label: string): Promise<string> {
-  const name = `crewdeck_bench_${label}_${Date.now().toString(36)}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  cleanups.push(async () => {
-    const c = new pg.Client({ connectionString: base });
-    await c.connect();
-    await c.query(`drop database if exists ${name} with (force)`);
-    await c.end();
-  });
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
 
 function openBenchDb(dataDir: string, databaseUrl: string | null): Db {
   return openDatabase({ dataDir, databaseUrl });
@@ -360,10 +305,6 @@ async function capture(target: Target, endpoints: string[]): Promise<void> {
 
 const results: Record<string, Figure> = {};
 
-function fmt(n: number, digits = 0): string {
-  return n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
-}
-
 function row(cells: string[]): string {
   const widths = [22, 6, 9, 7, 7, 10, 9, 7, 9, 9];
   return cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' ');
@@ -445,18 +386,20 @@ function summariseProfiles(dir: string): void {
 // The run ---------------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  const pgBase = await postgresBase();
+  const pgBase = await postgresBase(option('pg') !== undefined);
   const engine = pgBase ? 'PostgreSQL' : 'SQLite';
   console.log(`Crewdeck server bench on ${engine}; ${loadLine()}.`);
   console.log(`Runs of ${duration} s at ${connectionCounts.join(' and ')} connections.`);
 
   const work = mkdtempSync(join(tmpdir(), 'crewdeck-bench-'));
-  cleanups.push(() => rmSync(work, { recursive: true, force: true }));
+  atCleanUp(() => rmSync(work, { recursive: true, force: true }));
 
   // The large center, written before its server starts.
   const largeDir = join(work, 'large');
   mkdirSync(largeDir);
-  const largeUrl = pgBase ? await benchDatabase(pgBase, 'large') : null;
+  const largeUrl = pgBase
+    ? await benchDatabase(pgBase, `crewdeck_bench_large_${Date.now().toString(36)}`)
+    : null;
   const started = Date.now();
   const db = openBenchDb(largeDir, largeUrl);
   await migrate(db);
@@ -480,7 +423,9 @@ async function main(): Promise<void> {
   if (withSmall) {
     const smallDir = join(work, 'small');
     mkdirSync(smallDir);
-    const smallUrl = pgBase ? await benchDatabase(pgBase, 'small') : null;
+    const smallUrl = pgBase
+      ? await benchDatabase(pgBase, `crewdeck_bench_small_${Date.now().toString(36)}`)
+      : null;
     small = await startCrewdeck('small', smallDir, smallUrl);
     // As many sessions as the large center has, shared by the demo's staff.
     const sdb = openBenchDb(smallDir, smallUrl);

@@ -12,19 +12,26 @@
 //   --exports=<n>         downloads of each export file (default 10)
 //   --pg                  run on a throw-away PostgreSQL cluster (or the server DATABASE_URL names)
 //   --limit=<minutes>     stop the whole run after this long (default 10)
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
-import pg from 'pg';
 import { migrate, openDatabase } from '../server/db/database';
 import { hashToken, newToken } from '../server/features/auth/secrets';
 import { insertManager, insertManagerSession } from '../server/features/managers/repo';
 import { CONSOLE_COOKIE, CONSOLE_IDLE_MS, CONSOLE_MAX_MS } from '../server/features/managers/session';
 import { CENTER_ID, fillLargeCenter, LARGE_CENTER } from './bench-server-center';
-import { startCluster, stopCluster } from './pg-cluster';
+import {
+  atCleanUp,
+  benchDatabase,
+  cleanUp,
+  fmt,
+  postgresBase,
+  stopAfter,
+  stopProcess,
+} from './bench_support';
 import { freePort } from '../server/testing/ports';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -57,71 +64,17 @@ if (![duration, connections, staff, limitMinutes, exportsEach].every((n) => Numb
   process.exit(2);
 }
 
-const cleanups: (() => Promise<void> | void)[] = [];
-async function cleanUp(): Promise<void> {
-  for (const step of cleanups.reverse()) {
-    try {
-      await step();
-    } catch (err) {
-      console.error('clean-up step failed:', err instanceof Error ? err.message : err);
-    }
-  }
-  cleanups.length = 0;
-}
-setTimeout(() => {
-  console.error(`The bench ran for ${limitMinutes} minutes (--limit) and stops here.`);
-  void cleanUp().then(() => process.exit(1));
-}, limitMinutes * 60_000).unref();
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void cleanUp().then(() => process.exit(130)));
-}
+stopAfter(limitMinutes);
 
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((done) => {
-    const kill = setTimeout(() => child.kill('SIGKILL'), 15_000);
-    child.once('exit', () => {
-      clearTimeout(kill);
-      done();
-    });
-    if (child.connected) child.disconnect();
-    else child.kill('SIGTERM');
-  });
-}
-
-async function database(work: string): Promise<string | null> {
-  let base = process.env.DATABASE_URL?.trim() || null;
-  if (!base && option('pg') !== undefined) {
-    const cluster = await startCluster({ watch: process.pid });
-    cleanups.push(() => stopCluster(cluster.folder));
-    base = cluster.url;
-  }
-  if (!base) return null;
-  const name = `crewdeck_bench_timesheets_${Date.now().toString(36)}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  cleanups.push(async () => {
-    const c = new pg.Client({ connectionString: base });
-    await c.connect();
-    await c.query(`drop database if exists ${name} with (force)`);
-    await c.end();
-  });
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  void work;
-  return url.toString();
-}
-
-function fmt(n: number, digits = 0): string {
-  return n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+async function database(): Promise<string | null> {
+  const base = await postgresBase(option('pg') !== undefined);
+  return base ? benchDatabase(base, `crewdeck_bench_timesheets_${Date.now().toString(36)}`) : null;
 }
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'crewdeck-bench-timesheets-'));
-  cleanups.push(() => rmSync(work, { recursive: true, force: true }));
-  const databaseUrl = await database(work);
+  atCleanUp(() => rmSync(work, { recursive: true, force: true }));
+  const databaseUrl = await database();
   const [one] = loadavg();
   console.log(
     `Crewdeck timesheets bench on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}; load average ${one.toFixed(1)} on ${cpus().length} cores.`,
@@ -174,7 +127,7 @@ async function main(): Promise<void> {
     stdio: ['ignore', out, out, 'ipc'],
   });
   closeSync(out);
-  cleanups.push(() => stopProcess(child));
+  atCleanUp(() => stopProcess(child));
   const base = `http://127.0.0.1:${port}`;
   const headers = { cookie: `${CONSOLE_COOKIE}=${token}` };
   const until = Date.now() + 180_000;
@@ -208,7 +161,7 @@ async function main(): Promise<void> {
   // The answer is kept while nothing changes; "busy" has a clock press arrive every second meanwhile, so that
   // each second's answers wait for a fresh build.
   const writer = openDatabase({ dataDir, databaseUrl });
-  cleanups.push(() => writer.destroy());
+  atCleanUp(() => writer.destroy());
   const people = await writer.selectFrom('employees').select('id').orderBy('id').limit(100).execute();
   let sheetMet = true;
   for (const busy of [false, true]) {
