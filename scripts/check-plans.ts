@@ -12,6 +12,7 @@ import pg from 'pg';
 import { buildServer } from '../server/app';
 import { migrate, openDatabase } from '../server/db/database';
 import { fullReads } from '../server/db/plans';
+import { CONSOLE_COOKIE } from '../server/features/managers/session';
 import { allowedFullRead, PLAN_REQUESTS, planUrl } from '../server/testing/plan_requests';
 import { fillCenters } from './bench-fill';
 import { LARGE_CENTER } from './bench-server-center';
@@ -87,14 +88,39 @@ try {
     return tableRows.get(table)!;
   };
   const tableOf = (read: string) => /^(?:Seq Scan on |SCAN )(\w+)/.exec(read)?.[1];
-  // One employee of the first center and one of the last copy.
+  // One employee of the first center and one of the last copy; the console's requests as the owner, of the
+  // same two centers.
   const who = [filled.tokens[0], filled.tokens[filled.tokens.length - 1]];
+  const idsOf = async (center: string) => {
+    const employee = await db
+      .selectFrom('employees')
+      .innerJoin('centers', 'centers.id', 'employees.center_id')
+      .select((eb) => eb.fn.min('employees.id').as('id'))
+      .where('centers.public_id', '=', center)
+      .executeTakeFirst();
+    const signature = await db
+      .selectFrom('signature_requests')
+      .innerJoin('employees', 'employees.id', 'signature_requests.employee_id')
+      .innerJoin('centers', 'centers.id', 'employees.center_id')
+      .select((eb) => eb.fn.min('signature_requests.id').as('id'))
+      .where('centers.public_id', '=', center)
+      .executeTakeFirst();
+    return { employeeId: Number(employee?.id ?? 0), signatureId: Number(signature?.id ?? 0) };
+  };
+  const ids = new Map<string, { employeeId: number; signatureId: number }>();
+  for (const { center } of who) ids.set(center, await idsOf(center));
+  const host = '127.0.0.1';
+  const headersOf = (request: (typeof PLAN_REQUESTS)[number], token: string) =>
+    request.manager
+      ? {
+          host,
+          cookie: `${CONSOLE_COOKIE}=${filled.ownerToken}`,
+          ...(request.method === 'GET' ? {} : { origin: `http://${host}` }),
+        }
+      : request.session === false
+        ? {}
+        : { authorization: `Bearer ${token}` };
   for (const request of PLAN_REQUESTS) {
-    // The fill has no managers yet: the console's requests are checked by the suite alone for now.
-    if (request.manager) {
-      console.log(`${`${request.method} ${request.path}`.padEnd(40)} not run (needs a manager)`);
-      continue;
-    }
     const problems = new Set<string>();
     const small = new Set<string>();
     let queries = 0;
@@ -103,8 +129,8 @@ try {
       recording = true;
       const res = await app.inject({
         method: request.method,
-        url: planUrl(request, center),
-        headers: request.session === false ? {} : { authorization: `Bearer ${token}` },
+        url: planUrl(request, center, ids.get(center)),
+        headers: headersOf(request, token),
         ...(request.body === undefined ? {} : { payload: request.body as Record<string, unknown> }),
       });
       recording = false;

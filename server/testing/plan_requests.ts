@@ -18,7 +18,10 @@ export interface PlanRequest {
 export const API_ROOT_FOR_PLANS = '/employee/api';
 export const CONSOLE_ROOT_FOR_PLANS = '/manage/api';
 
-/** `{centerId}` stands for the public id of the signed-in employee's (or the managed) center. */
+/**
+ * `{centerId}` stands for the public id of the signed-in employee's (or the managed) center, `{employeeId}` and
+ * `{signatureId}` for an employee and a signature request of that center (the demo's first ones by default).
+ */
 export const PLAN_REQUESTS: PlanRequest[] = [
   { method: 'GET', path: '/me?probe=1' },
   { method: 'GET', path: '/hours' },
@@ -96,16 +99,23 @@ export const PLAN_REQUESTS: PlanRequest[] = [
   },
   // An employee's documents and a signature's evidence, as the Documents page opens them (the demo's first
   // employee and request are of the first center).
-  { method: 'GET', path: '/centers/{centerId}/staff/1/documents', manager: true },
-  { method: 'GET', path: '/centers/{centerId}/signatures/1', manager: true },
+  { method: 'GET', path: '/centers/{centerId}/staff/{employeeId}/documents', manager: true },
+  { method: 'GET', path: '/centers/{centerId}/signatures/{signatureId}', manager: true },
   { method: 'GET', path: '/centers/{centerId}/seats', manager: true },
   { method: 'GET', path: '/centers/{centerId}/settings', manager: true },
   // The owners are every active owner account, few by nature.
   { method: 'GET', path: '/centers/{centerId}/managers', manager: true, wholeTables: ['managers'] },
 ];
 
-export function planUrl(request: PlanRequest, centerId: string): string {
-  const path = request.path.replace('{centerId}', encodeURIComponent(centerId));
+export function planUrl(
+  request: PlanRequest,
+  centerId: string,
+  ids: { employeeId?: number; signatureId?: number } = {},
+): string {
+  const path = request.path
+    .replace('{centerId}', encodeURIComponent(centerId))
+    .replace('{employeeId}', String(ids.employeeId ?? 1))
+    .replace('{signatureId}', String(ids.signatureId ?? 1));
   if (request.manager) return `${CONSOLE_ROOT_FOR_PLANS}${path}`;
   return path.startsWith('/auth/') ? path : `${API_ROOT_FOR_PLANS}${path}`;
 }
