@@ -87,7 +87,12 @@ try {
     }
     return tableRows.get(table)!;
   };
-  const tableOf = (read: string) => /^(?:Seq Scan on |SCAN )(\w+)/.exec(read)?.[1];
+  // SQLite names a table by its alias in the query ("SCAN e"), when it has one.
+  const tableOf = (read: string, query: string) => {
+    const name = /^(?:Seq Scan on |SCAN )(\w+)/.exec(read)?.[1];
+    if (name === undefined) return undefined;
+    return new RegExp(`"(\\w+)" as "${name}"`).exec(query)?.[1] ?? name;
+  };
   // One employee of the first center and one of the last copy; the console's requests as the owner, of the
   // same two centers.
   const who = [filled.tokens[0], filled.tokens[filled.tokens.length - 1]];
@@ -105,9 +110,19 @@ try {
       .select((eb) => eb.fn.min('signature_requests.id').as('id'))
       .where('centers.public_id', '=', center)
       .executeTakeFirst();
-    return { employeeId: Number(employee?.id ?? 0), signatureId: Number(signature?.id ?? 0) };
+    const where = await db
+      .selectFrom('centers')
+      .select(['lat', 'lng'])
+      .where('public_id', '=', center)
+      .executeTakeFirstOrThrow();
+    return {
+      employeeId: Number(employee?.id ?? 0),
+      signatureId: Number(signature?.id ?? 0),
+      lat: where.lat ?? 0,
+      lng: where.lng ?? 0,
+    };
   };
-  const ids = new Map<string, { employeeId: number; signatureId: number }>();
+  const ids = new Map<string, Awaited<ReturnType<typeof idsOf>>>();
   for (const { center } of who) ids.set(center, await idsOf(center));
   const host = '127.0.0.1';
   const headersOf = (request: (typeof PLAN_REQUESTS)[number], token: string) =>
@@ -127,19 +142,33 @@ try {
     for (const { center, token } of who) {
       seen.length = 0;
       recording = true;
-      const res = await app.inject({
-        method: request.method,
-        url: planUrl(request, center, ids.get(center)),
-        headers: headersOf(request, token),
-        ...(request.body === undefined ? {} : { payload: request.body as Record<string, unknown> }),
-      });
+      const send = (body: unknown) =>
+        app.inject({
+          method: request.method,
+          url: planUrl(request, center, ids.get(center)),
+          headers: headersOf(request, token),
+          ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
+        });
+      // A press is made at the filled center, whose fence refuses presses from afar; and the filled employee
+      // may be clocked out where the demo's is clocked in: the other press then.
+      const press = request.body as { action?: string; idempotency_key?: string } | undefined;
+      const place = ids.get(center)!;
+      const body = press?.action ? { ...press, lat: place.lat, lng: place.lng } : request.body;
+      let res = await send(body);
+      if (res.statusCode === 409 && press?.action) {
+        res = await send({
+          ...(body as object),
+          action: press.action === 'out' ? 'in' : 'out',
+          idempotency_key: `${press.idempotency_key ?? 'plan-press'}-other`,
+        });
+      }
       recording = false;
       if (res.statusCode !== 200) problems.add(`answered ${res.statusCode}`);
       for (const q of seen.filter((s) => /^\s*(select|insert|update|delete|with)\b/i.test(s.sql))) {
         queries += 1;
         for (const read of await fullReads(db, q)) {
           if (allowedFullRead(request, read)) continue;
-          const table = tableOf(read);
+          const table = tableOf(read, q.sql);
           const rows = table ? await rowsOf(table) : Infinity;
           if (rows < SMALL_TABLE) small.add(`${table} (${rows} rows)`);
           else problems.add(`${read}: ${q.sql.slice(0, 160)}`);

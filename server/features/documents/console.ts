@@ -166,8 +166,17 @@ function documentJson(
     expiry_date: doc.expiry_date,
     status,
     status_label: STATUS_LABELS[status],
-    file,
-    signature,
+    file: file && { id: file.id, mime: file.mime, filename: file.filename, size: file.size },
+    // The rows given may hold more (the board's hold the document's id): the answer is these fields.
+    signature: signature && {
+      id: signature.id,
+      status: signature.status,
+      title: signature.title,
+      created_at: signature.created_at,
+      signed_at: signature.signed_at,
+      signed_name: signature.signed_name,
+      reminded_at: signature.reminded_at,
+    },
   };
 }
 
