@@ -465,8 +465,11 @@ export class AppState extends ChangeNotifier {
       return;
     }
     this.employee = null;
-    this.api.useCopy = false;
-    await this.api.copy.erase();
+    // What the device keeps is the own session's; a preview's rejected token leaves it alone.
+    if (!this._onPreviewToken) {
+      this.api.useCopy = false;
+      await this.api.copy.erase();
+    }
     if (this._onPreviewToken) forgetKeptPreview();
     // The client's sign-out clears the stored session token, which a preview must never touch;
     // the preview's own token is dropped when the preview is left.
