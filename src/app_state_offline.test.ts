@@ -302,6 +302,18 @@ describe('writes kept on the device', () => {
     later.dispose();
   });
 
+  it('hours the device kept from before a press never undo the state the press’s answer gave', async () => {
+    const { state, server } = await dayOfUse();
+    server.routes['POST /clock'] = clocked('in', NOW.toISOString());
+    // The answer comes, then the line drops before the hours that follow it.
+    server.routes['GET /hours'] = () => NO_NETWORK();
+    vi.setSystemTime(new Date(NOW.getTime() + 60_000));
+    await expect(state.manualClock()).resolves.toMatchObject({ ok: true, action: 'in' });
+    expect(state.offline).toBe(true);
+    expect([state.clockedIn, state.clockStatus?.state]).toEqual([true, 'in']);
+    state.dispose();
+  });
+
   it('a kept press the server refuses is taken out and said so, with the time it was made', async () => {
     const { state, server } = await dayOfUse();
     server.down = true;
