@@ -1,6 +1,6 @@
 // What a manager should look at in an employee's period: one rule per kind of flag, in a table, each reading
 // the period's events and shifts. A new kind of flag is one more entry in RULES.
-import { addDays, dayTimeMs, instantMs, todayIn } from '../../lib/time';
+import { instantMs, todayIn } from '../../lib/time';
 import { shiftInterval } from '../hours/hours';
 
 export type FlagKind = 'open_clock_in' | 'late' | 'left_early' | 'away' | 'no_shift' | 'closed_automatically';
@@ -214,9 +214,4 @@ export function periodFlags(input: Omit<FlagInput, 'stretches'>): Flag[] {
   const full: FlagInput = { ...input, stretches: stretchesOf(input.events, input.now) };
   const all = RULES.flatMap((rule) => rule.find(full));
   return all.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-}
-
-/** The instants a period's days span in a zone, for callers that have only the days. */
-export function periodSpan(first: string, last: string, timeZone: string): { start: number; end: number } {
-  return { start: dayTimeMs(first, '00:00', timeZone), end: dayTimeMs(addDays(last, 1), '00:00', timeZone) };
 }
