@@ -651,3 +651,34 @@ describe('closing forgotten clock-ins', () => {
     await setPay({ auto_close_after_minutes: null });
   });
 });
+
+describe('a whole period', () => {
+  it('approves every row at once, and the summary export says so', async () => {
+    const H = 'hilltop';
+    const periods = (await manager.get(`/centers/${H}/timesheets/periods`)).body as {
+      current: { start: string; end: string };
+      periods: { start: string; current: boolean }[];
+    };
+    expect(periods.periods[0]).toMatchObject({ start: periods.current.start, current: true });
+    expect(periods.periods.slice(1).every((p, i) => p.start < periods.periods[i].start && !p.current)).toBe(
+      true,
+    );
+    const period = periods.current.start;
+    const res = await manager.post(`/centers/${H}/timesheets/approve`, { period });
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    const sheet = (await manager.get(`/centers/${H}/timesheets?period=${period}`)).body as {
+      totals: { employees: number; approved: number };
+      rows: { approval: unknown }[];
+    };
+    expect(sheet.totals.employees).toBeGreaterThan(0);
+    expect(sheet.totals.approved).toBe(sheet.totals.employees);
+    expect(res.body.approved).toBe(sheet.totals.employees);
+    const csv = await t.app.inject({
+      method: 'GET',
+      url: `/manage/api/centers/${H}/timesheets/export?period=${period}&file=summary`,
+      headers: { host: 'crewdeck.test', cookie: `crewdeck_manage=${manager.cookie}` },
+    });
+    const rows = Papa.parse<Record<string, string>>(csv.body, { header: true, skipEmptyLines: true }).data;
+    expect(rows.map((r) => [r.approved, r.approved_by])).toEqual(rows.map(() => ['yes', 'Dana Whitfield']));
+  });
+});
