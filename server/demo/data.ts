@@ -124,7 +124,10 @@ function instantOf(day: string, time: string, tz: string, minutes = 0): Date {
 
 /** Small fixed variation per day and person, so the clock history looks lived in but stays reproducible. */
 function jitter(offset: number, index: number, spread: number): number {
-  return ((offset * 7 + index * 13) % (2 * spread + 1)) - spread;
+  // The remainder of a negative number is negative in JavaScript: past days (negative offsets) varied only
+  // downwards, and everyone left early every day.
+  const span = 2 * spread + 1;
+  return ((((offset * 7 + index * 13) % span) + span) % span) - spread;
 }
 
 function weekOf(index: number): AvailabilityEntry[] {

@@ -184,11 +184,15 @@ export const RULES: FlagRule[] = [
     kind: 'no_shift',
     find: (input) => {
       const shifts = input.shifts.map((s) => shiftInterval(s, input.timeZone));
-      return input.stretches
-        .filter((c) => inPeriod(c.start, input) && !shifts.some((s) => s.start < c.end && s.end > c.start))
-        .map((c) =>
-          flag('no_shift', dayOf(c.start, input), 'Clocked without a shift', { event_id: c.in.id }),
-        );
+      return (
+        input.stretches
+          // A clock-in of this very moment has no time yet to lie outside a shift.
+          .filter((c) => c.end > c.start && inPeriod(c.start, input))
+          .filter((c) => !shifts.some((s) => s.start < c.end && s.end > c.start))
+          .map((c) =>
+            flag('no_shift', dayOf(c.start, input), 'Clocked without a shift', { event_id: c.in.id }),
+          )
+      );
     },
   },
   {

@@ -281,6 +281,21 @@ describe('flags', () => {
     if (c.distance !== undefined) expect(flags[0].distance_m).toBe(c.distance);
   });
 
+  it('are not raised for a clock-in at the very moment a shift starts', async () => {
+    const e = await person('justnow');
+    const saved = t.ctx.now();
+    const day = addDays(todayIn(saved, tz), -1);
+    await shift(e, day, '10:00', '12:00');
+    t.clock.set(at(day, '10:00'));
+    await clock(e, 'in', at(day, '10:00'));
+    const by = consoleClient(t);
+    await by.signIn();
+    const res = await by.get(`/centers/${R}/timesheets/${e.id}?period=${day}`);
+    t.clock.set(saved);
+    const days = res.body.days as { date: string; flags: unknown[] }[];
+    expect(days.find((d) => d.date === day)!.flags).toEqual([]);
+  });
+
   it.each([
     ['on time', 0, 240],
     ['within the grace minutes', 5, 236],
