@@ -52,6 +52,8 @@ export interface FlagInput {
 }
 
 export const OPEN_LIMIT_MS = 16 * 3_600_000;
+/** A clock-in this long before a shift may be for it. */
+const EARLY_MS = 2 * 3_600_000;
 /** Minutes of grace before a clock-in counts as late, or a clock-out as early. */
 export const GRACE_MINUTES = 5;
 const MINUTE_MS = 60_000;
@@ -188,7 +190,11 @@ export const RULES: FlagRule[] = [
         input.stretches
           // A clock-in of this very moment has no time yet to lie outside a shift.
           .filter((c) => c.end > c.start && inPeriod(c.start, input))
-          .filter((c) => !shifts.some((s) => s.start < c.end && s.end > c.start))
+          // A clock-in still open may be early for a shift about to start.
+          .filter((c) => {
+            const end = c.out === null ? Math.max(c.end, c.start + EARLY_MS) : c.end;
+            return !shifts.some((s) => s.start < end && s.end > c.start);
+          })
           .map((c) =>
             flag('no_shift', dayOf(c.start, input), 'Clocked without a shift', { event_id: c.in.id }),
           )

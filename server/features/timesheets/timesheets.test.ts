@@ -281,13 +281,16 @@ describe('flags', () => {
     if (c.distance !== undefined) expect(flags[0].distance_m).toBe(c.distance);
   });
 
-  it('are not raised for a clock-in at the very moment a shift starts', async () => {
+  it.each([
+    ['at the very moment a shift starts', '10:00', '10:00'],
+    ['early for a shift about to start, still clocked in', '09:30', '09:45'],
+  ])('are not raised for a clock-in %s', async (_name, pressed, now) => {
     const e = await person('justnow');
     const saved = t.ctx.now();
     const day = addDays(todayIn(saved, tz), -1);
     await shift(e, day, '10:00', '12:00');
-    t.clock.set(at(day, '10:00'));
-    await clock(e, 'in', at(day, '10:00'));
+    t.clock.set(at(day, now));
+    await clock(e, 'in', at(day, pressed));
     const by = consoleClient(t);
     await by.signIn();
     const res = await by.get(`/centers/${R}/timesheets/${e.id}?period=${day}`);
