@@ -3,7 +3,8 @@
 import { instantMs, todayIn } from '../../lib/time';
 import { shiftInterval } from '../hours/hours';
 
-export type FlagKind = 'open_clock_in' | 'late' | 'left_early' | 'away' | 'no_shift' | 'closed_automatically';
+export type FlagKind =
+  'open_clock_in' | 'late' | 'left_early' | 'away' | 'no_shift' | 'closed_automatically' | 'recorded_offline';
 
 export interface Flag {
   kind: FlagKind;
@@ -22,6 +23,8 @@ export interface FlagEvent {
   source: string;
   in_fence: number;
   distance_m: number | null;
+  /** Pressed without a connection: the time is the device's, which the server took on trust. */
+  recorded_offline: number;
 }
 
 export interface FlagShift {
@@ -211,6 +214,22 @@ export const RULES: FlagRule[] = [
             'closed_automatically',
             dayOf(instantMs(e.at), input),
             'Clock-in closed automatically at the shift’s end',
+            {
+              event_id: e.id,
+            },
+          ),
+        ),
+  },
+  {
+    kind: 'recorded_offline',
+    find: (input) =>
+      input.events
+        .filter((e) => e.recorded_offline === 1 && inPeriod(instantMs(e.at), input))
+        .map((e) =>
+          flag(
+            'recorded_offline',
+            dayOf(instantMs(e.at), input),
+            `Clocked ${e.action} without a connection (the phone’s time)`,
             {
               event_id: e.id,
             },

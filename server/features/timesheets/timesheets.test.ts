@@ -49,7 +49,7 @@ async function clock(
   e: Employee,
   action: 'in' | 'out',
   at: Date,
-  extra: { in_fence?: number; distance_m?: number | null } = {},
+  extra: { in_fence?: number; distance_m?: number | null; recorded_offline?: number } = {},
 ) {
   return insertClockEvent(t.ctx.db, {
     employee_id: e.id,
@@ -61,6 +61,7 @@ async function clock(
     lng: null,
     accuracy_m: null,
     distance_m: extra.distance_m ?? null,
+    recorded_offline: extra.recorded_offline ?? 0,
     created_at: at.toISOString(),
   });
 }
@@ -215,7 +216,7 @@ describe('flags', () => {
   const cases: {
     name: string;
     shift: [string, string] | null;
-    presses: ['in' | 'out', number, { in_fence?: number; distance_m?: number }?][];
+    presses: ['in' | 'out', number, { in_fence?: number; distance_m?: number; recorded_offline?: number }?][];
     kind: string;
     minutes?: number;
     distance?: number;
@@ -264,6 +265,15 @@ describe('flags', () => {
       shift: ['09:00', '13:00'],
       presses: [['in', 0]],
       kind: 'open_clock_in',
+    },
+    {
+      name: 'clocked out without a connection',
+      shift: ['09:00', '13:00'],
+      presses: [
+        ['in', 0],
+        ['out', 240, { recorded_offline: 1 }],
+      ],
+      kind: 'recorded_offline',
     },
   ];
   it.each(cases)('$name', async (c) => {
