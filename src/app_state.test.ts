@@ -199,6 +199,43 @@ describe('boot with a preview hand-off', () => {
     expect(server.paths()).toEqual(['GET /me?probe=1']);
   });
 
+  it('stays in the preview on a reload of its tab until the preview is left or over', async () => {
+    const store = new MemoryKeyValueStore({
+      ['dorv_preview.' + PREVIEW_KEY]: valid(),
+      cd_session_token: 'stored-token',
+    });
+    const server = fakeServer({ 'GET /me?probe=1': { body: SIGNED_IN } });
+    await makeState({ store, preview: PREVIEW_KEY }).state.boot();
+
+    // The reload: the same address, the hand-off already taken.
+    const reloaded = makeState({ store, preview: PREVIEW_KEY }).state;
+    await reloaded.boot();
+    expect([reloaded.previewMode, reloaded.previewName, reloaded.api.token]).toEqual([
+      true,
+      'Ana (preview)',
+      'preview-token',
+    ]);
+    // Kept for the tab only: the device's store holds no preview token.
+    expect([...store.entries.values()].join(' ')).not.toMatch(/preview-token/);
+
+    // Past the session's end the tab starts as it would without a preview.
+    vi.setSystemTime(NOW.getTime() + 60_001);
+    const late = makeState({ store }).state;
+    await late.boot();
+    expect([late.previewMode, late.api.token]).toEqual([false, 'stored-token']);
+
+    vi.setSystemTime(NOW);
+    store.entries.set('dorv_preview.' + PREVIEW_KEY, valid());
+    const again = makeState({ store, preview: PREVIEW_KEY }).state;
+    await again.boot();
+    expect(again.previewMode).toBe(true);
+    await again.logout();
+    const afterLeaving = makeState({ store }).state;
+    await afterLeaving.boot();
+    expect([afterLeaving.previewMode, afterLeaving.api.token]).toEqual([false, 'stored-token']);
+    expect(server.calls.at(-1)?.authorization).toBe('Bearer stored-token');
+  });
+
   it('shows an empty preview name when the record has none that is text', async () => {
     const store = new MemoryKeyValueStore({
       ['dorv_preview.' + PREVIEW_KEY]: preview({ token: 'preview-token', name: 7, exp: NOW.getTime() + 1 }),

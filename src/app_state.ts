@@ -29,7 +29,7 @@ import { debugLog } from './platform/debug_log';
 import { copyOwner } from './platform/device_copy';
 import { startQueryParameter, type StartParameterReader } from './platform/start_address';
 import { defaultStore, type KeyValueStore } from './platform/store';
-import { takePreviewHandoff } from './preview_handoff';
+import { forgetKeptPreview, keepPreviewForTab, keptPreview, takePreviewHandoff } from './preview_handoff';
 
 /** Clock actions as the server names them. */
 export type ClockAction = 'in' | 'out';
@@ -273,6 +273,8 @@ export class AppState extends ChangeNotifier {
   autoTimer: ReturnType<typeof setInterval> | null = null;
   lastLocationCheck: Date | null = null;
   refreshError: string | null = null;
+  /** Counts the header's refreshes; the tabs that load their own data reload when it moves. */
+  refreshCount = 0;
   messages: EmployeeMessage[] | null = null;
   messagesLoading = false;
   messagesError: string | null = null;
@@ -348,6 +350,7 @@ export class AppState extends ChangeNotifier {
   }
 
   async _boot(): Promise<void> {
+    let handoffExpiry: number | null = null;
     let previewKey: string | null;
     try {
       previewKey = this._readStartParameter('preview');
@@ -358,12 +361,15 @@ export class AppState extends ChangeNotifier {
     let handoff: ReadonlyMap<string, string> | null = null;
     if (previewKey !== null) {
       try {
-        handoff = await takePreviewHandoff(this._store, previewKey);
+        handoff = await takePreviewHandoff(this._store, previewKey, (exp) => (handoffExpiry = exp));
       } catch {
         handoff = null;
       }
       if (handoff === null) debugLog('preview link expired or already used');
     }
+    // A reload of the preview's tab: the hand-off is gone, the preview is kept for the tab.
+    if (handoff === null) handoff = keptPreview();
+    else if (handoffExpiry !== null) keepPreviewForTab(handoff, handoffExpiry);
 
     const previewToken = handoff?.get('token') ?? '';
     if (handoff !== null && previewToken !== '') {
@@ -375,8 +381,9 @@ export class AppState extends ChangeNotifier {
       this._previewToken = previewToken;
       try {
         await this.refreshMe();
-      } catch {
+      } catch (error) {
         this.employee = null;
+        if (error instanceof ApiException && error.statusCode === 401) forgetKeptPreview();
       }
       return;
     }
@@ -417,6 +424,13 @@ export class AppState extends ChangeNotifier {
     });
   }
 
+  /** A photo the employee has just uploaded, shown from now on (the server names it at the next probe). */
+  setPhotoUrl(path: string): void {
+    if (this.employee === null) return;
+    this.employee = this.employee.withPhotoUrl(path);
+    this.notifyListeners();
+  }
+
   /** Probes the server for the signed-in employee; a failure propagates and changes nothing. */
   async refreshMe(): Promise<void> {
     const { employee, center } = await this.api.me();
@@ -453,6 +467,7 @@ export class AppState extends ChangeNotifier {
     this.employee = null;
     this.api.useCopy = false;
     await this.api.copy.erase();
+    if (this._onPreviewToken) forgetKeptPreview();
     // The client's sign-out clears the stored session token, which a preview must never touch;
     // the preview's own token is dropped when the preview is left.
     if (!this._onPreviewToken && this.api.hasToken) {
@@ -474,6 +489,8 @@ export class AppState extends ChangeNotifier {
       await this.applyMeFailure(error);
       if (this.employee === null) return;
     }
+    this.refreshCount += 1;
+    this.notifyListeners();
     await Promise.all([this.loadSchedule({ force: true }), this.loadHours({ force: true })]);
     // Some of it came from what the device keeps: that part was not refreshed, and the header says so.
     if (this._keptServed !== keptBefore) {
@@ -502,6 +519,7 @@ export class AppState extends ChangeNotifier {
     this.messagesLoading = false;
     this._hoursLoad = null;
     if (this._onPreviewToken) {
+      forgetKeptPreview();
       this.api.usePreviewToken('');
       this._previewToken = null;
       this.previewMode = false;

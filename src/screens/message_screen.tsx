@@ -31,6 +31,7 @@ import { CenterLoader, EmptyState } from '../widgets/common';
 import { LoadFailed } from '../widgets/load_failed';
 import type { PageStack } from '../widgets/page_stack';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useSnackObstacle } from '../widgets/snack_clearance';
 import { useRepliesRead } from './replies_read';
 import { formatLocal, INSTANT_PATTERN } from './time_text';
 
@@ -98,7 +99,7 @@ function _bubble(message: EmployeeMessage, key: number | string, waiting = false
       <Box
         sx={{
           maxWidth: 480,
-          bgcolor: '#ffffff',
+          bgcolor: cssColor(AppColors.surface),
           borderRadius: '18px 18px 18px 6px',
           boxShadow: `0px 5px 14px 0px ${cssColor(withAlphaF(brand, 0.06))}`,
           px: '14px',
@@ -215,6 +216,8 @@ function Composer() {
   const composerRef = useRef(composer);
   // Set at once, unlike the action's pending flag, so that a second Enter in the same frame sends nothing.
   const sendingRef = useRef(false);
+  const composerBox = useRef<HTMLDivElement>(null);
+  useSnackObstacle(composerBox);
 
   const edit = (text: string) => {
     composerRef.current = text;
@@ -251,6 +254,7 @@ function Composer() {
 
   return (
     <Box
+      ref={composerBox}
       sx={{
         ...AppTheme.card({ r: 20 }),
         mx: '16px',
@@ -284,13 +288,18 @@ function Composer() {
               width: 46,
               height: 46,
               bgcolor: cssColor(brand),
-              color: '#ffffff',
+              color: cssColor(AppColors.onBrand),
               '&:hover': { bgcolor: cssColor(brand) },
-              '&.Mui-disabled': { bgcolor: cssColor(brand), color: '#ffffff' },
+              '&.Mui-disabled': { bgcolor: cssColor(brand), color: cssColor(AppColors.onBrand) },
             }}
           >
             {sending ? (
-              <CircularProgress size={18} thickness={4} sx={{ color: '#ffffff' }} aria-hidden />
+              <CircularProgress
+                size={18}
+                thickness={4}
+                sx={{ color: cssColor(AppColors.onBrand) }}
+                aria-hidden
+              />
             ) : (
               <SendIcon />
             )}

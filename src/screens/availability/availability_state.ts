@@ -158,8 +158,11 @@ export class _AvailabilityTabState extends ScreenState {
       const week = weekFromSnapshot(snapshot);
       if (!this.shown) return;
       this._setState(() => {
-        this.days = week;
-        this.pendingNotice = hasProposal(snapshot);
+        // A reload (Refresh, pull-to-refresh) never throws away edits not yet saved.
+        if (!this.dirty) {
+          this.days = week;
+          this.pendingNotice = hasProposal(snapshot);
+        }
         this.lastDecision = snapshot.lastDecision;
       });
     } catch (error) {

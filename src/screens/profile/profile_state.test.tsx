@@ -31,6 +31,7 @@ function fakeDeps(overrides: Partial<ProfileDeps> = {}): ProfileDeps {
     setPin: vi.fn(async () => ({})),
     uploadPhoto: vi.fn(async () => '/media/photos/abc.jpg'),
     pickImage: vi.fn(async () => null),
+    photoUploaded: vi.fn(),
     signOut: vi.fn(async () => {}),
     ...overrides,
   };
@@ -117,6 +118,7 @@ describe('usePhotoUpload', () => {
     await pick;
     expect(result.current.uploading).toBe(false);
     expect(result.current.photoUrl).toBe(`${window.location.origin}/media/photos/me.png`);
+    expect(deps.photoUploaded).toHaveBeenCalledWith('/media/photos/me.png');
     expect(showSnack).toHaveBeenCalledExactlyOnceWith(PHOTO_UPDATED);
   });
 
