@@ -1,6 +1,7 @@
 // Answers go through the routes' response schemas, which write JSON faster than JSON.stringify but drop any
 // property they do not list and turn a value of the wrong kind into another. These tests hold every answer to
 // what JSON.stringify would have written for the same object.
+import { Ajv } from 'ajv';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addEmployee, admin, client } from '../testing/api';
 import { consoleClient } from '../testing/console';
@@ -9,6 +10,8 @@ import { makeTestServer, TEST_PIN, type TestServer } from '../testing/server';
 let t: TestServer;
 const given = new Map<string, unknown>();
 const sent = new Map<string, string>();
+/** The route of each answered request, as the API descriptions name it ("post /employee/api/clock"). */
+const routeOf = new Map<string, string>();
 
 beforeAll(async () => {
   t = await makeTestServer();
@@ -22,6 +25,8 @@ beforeAll(async () => {
       String(reply.getHeader('content-type')).startsWith('application/json')
     ) {
       sent.set(request.id, payload);
+      const route = (request.routeOptions.url ?? '').replace(/:(\w+)/g, '{$1}');
+      routeOf.set(request.id, `${request.method.toLowerCase()} ${route}`);
     }
     return payload;
   });
@@ -230,8 +235,20 @@ const WRITES: Write[] = [
   ['a sign-out', () => client(t).post('/logout')],
 ];
 
+type Description = {
+  paths: Record<
+    string,
+    Record<string, { responses?: Record<string, { content?: Record<string, { schema?: object }> }> }>
+  >;
+};
+
 describe('every write’s answer', () => {
-  it('is the JSON of what the route returned', async () => {
+  const ajv = new Ajv({ strict: false, allErrors: true });
+  const descriptions = {} as Record<'employee' | 'console', Description>;
+
+  it('is the JSON of what the route returned, and fits the API description', async () => {
+    descriptions.employee = (await t.app.inject({ url: '/employee/api/openapi.json' })).json();
+    descriptions.console = (await t.app.inject({ url: '/manage/api/openapi.json' })).json();
     const employee = await addEmployee(t, 'riverside', 'wren.hale');
     const token = await t.signIn('wren.hale');
     const manager = consoleClient(t);
@@ -257,7 +274,15 @@ describe('every write’s answer', () => {
       expect(res.status, `${name}: ${JSON.stringify(res.body)}`).toBe(200);
       s.got[name] = res.body;
       const [id] = [...sent.keys()];
-      expect(JSON.parse(sent.get(id) as string), name).toEqual(JSON.parse(JSON.stringify(given.get(id))));
+      const answer = JSON.parse(sent.get(id) as string) as unknown;
+      expect(answer, name).toEqual(JSON.parse(JSON.stringify(given.get(id))));
+      // And it is what the description says the route answers.
+      const [method, path] = routeOf.get(id)!.split(' ');
+      const described = path.startsWith('/manage/api/') ? descriptions.console : descriptions.employee;
+      const schema =
+        described.paths[path]?.[method]?.responses?.['200']?.content?.['application/json']?.schema;
+      expect(schema, `${name}: ${method} ${path} is described`).toBeDefined();
+      expect(ajv.validate(schema!, answer) ? [] : ajv.errors, name).toEqual([]);
     }
   });
 });

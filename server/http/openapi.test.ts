@@ -182,10 +182,13 @@ const CONSOLE_NOT_JSON = [
 ];
 
 describe('the API description for integrators', () => {
-  it('is a valid OpenAPI document to a parser of its own', async () => {
+  it.each([
+    ['employee', () => doc],
+    ['console', () => consoleDoc],
+  ])('of the %s API is a valid OpenAPI document to a parser of its own', async (_, of) => {
     // The parser changes what it is given, resolving references.
-    const parsed = (await SwaggerParser.validate(structuredClone(doc) as never)) as { openapi: string };
-    expect(parsed.openapi).toBe(doc.openapi);
+    const parsed = (await SwaggerParser.validate(structuredClone(of()) as never)) as { openapi: string };
+    expect(parsed.openapi).toBe(of().openapi);
   });
 
   it.each([
