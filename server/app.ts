@@ -16,10 +16,14 @@ import { clockRoutes } from './features/clock/routes';
 import { directoryRoutes } from './features/directory/routes';
 import { documentRoutes } from './features/documents/routes';
 import { hoursRoutes } from './features/hours/routes';
+import { plannerConsole } from './features/planner/console';
 import { activityConsole } from './features/audit/console';
+import { seatsConsole } from './features/seats/console';
+import { settingsConsole } from './features/settings/console';
 import { pinResetConsole } from './features/auth/console';
 import { availabilityConsole } from './features/availability/console';
 import { staffConsole } from './features/directory/console';
+import { documentsConsole } from './features/documents/console';
 import { managerConsole } from './features/managers/console';
 import { messagesConsole } from './features/messages/console';
 import { previewConsole } from './features/preview/console';
@@ -128,7 +132,11 @@ const CONSOLE_FEATURES = [
   availabilityConsole,
   messagesConsole,
   activityConsole,
+  plannerConsole,
   timesheetsConsole,
+  documentsConsole,
+  seatsConsole,
+  settingsConsole,
 ];
 
 const HOUSEKEEPING_MS = 60 * 60_000;

@@ -827,6 +827,68 @@ export const migrations: Migration[] = [
     },
   },
   {
+    name: 'planner_001_planned_shifts',
+    async up(db, t) {
+      // The planner's working copy of the schedule. The shifts table stays what staff see (published shifts
+      // only), so that no staff read can ever show a draft; each planned shift links to the published one it
+      // stands for, and a draft (a new shift, a change or a removal) reaches the shifts table when published.
+      await db.schema
+        .createTable('planned_shifts')
+        .$call(t.id)
+        .addColumn('center_id', 'integer', (c) => c.notNull().references('centers.id').onDelete('cascade'))
+        // No one assigned: an open shift, which is never published.
+        .addColumn('employee_id', 'integer', (c) => c.references('employees.id').onDelete('cascade'))
+        .addColumn('date', t.text, (c) => c.notNull())
+        .addColumn('start_time', t.text, (c) => c.notNull())
+        .addColumn('end_time', t.text, (c) => c.notNull())
+        .addColumn('role', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('note', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('state', t.text, (c) => c.notNull().check(sql`state in ('draft', 'published')`))
+        .addColumn('removed', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('shift_id', 'integer', (c) => c.references('shifts.id').onDelete('set null'))
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('updated_at', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('planned_shifts_center_date')
+        .on('planned_shifts')
+        .columns(['center_id', 'date', 'start_time'])
+        .execute();
+      await db.schema.createIndex('planned_shifts_shift').on('planned_shifts').column('shift_id').execute();
+      // A publish reads the center's drafts, wherever they have been moved to.
+      await db.schema
+        .createIndex('planned_shifts_center_state')
+        .on('planned_shifts')
+        .columns(['center_id', 'state'])
+        .execute();
+      // The cascade when an employee goes.
+      await db.schema
+        .createIndex('planned_shifts_employee')
+        .on('planned_shifts')
+        .columns(['employee_id', 'date'])
+        .execute();
+      // Every shift that exists is published: it enters the plan as such.
+      await sql`
+        insert into planned_shifts
+          (center_id, employee_id, date, start_time, end_time, role, note, state, removed, shift_id, version,
+           created_at, updated_at)
+        select e.center_id, s.employee_id, s.date, s.start_time, s.end_time, s.role, '', 'published', 0, s.id, 1,
+               s.created_at, s.created_at
+        from shifts s join employees e on e.id = s.employee_id
+        order by s.id
+      `.execute(db);
+      await db.schema
+        .alterTable('centers')
+        .addColumn('planner_positions', t.text, (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('centers')
+        .addColumn('min_rest_minutes', 'integer', (c) => c.notNull().defaultTo(600))
+        .execute();
+    },
+  },
+  {
     // Pay periods and rules of a center, corrections of clock events (the original kept and marked as
     // superseded), approvals of an employee's period, and missed punches reported from the app.
     name: 'timesheets_001_pay_and_corrections',
@@ -936,6 +998,63 @@ export const migrations: Migration[] = [
         .on('missed_punches')
         .columns(['employee_id', 'status', 'created_at'])
         .execute();
+    },
+  },
+  {
+    // What a signature was given with (the address and browser, a SHA-256 of the text as shown and of the
+    // document's file then on it), when its
+    // signer was last reminded; a document file's own hash, and the name of bytes several employees' copies of
+    // one upload share (null: the bytes are under the row's own stored name).
+    name: 'docs_001_signature_evidence',
+    async up(db, t) {
+      for (const column of [
+        'signed_address',
+        'signed_user_agent',
+        'signed_text_sha256',
+        'signed_file_sha256',
+        'reminded_at',
+      ]) {
+        await db.schema.alterTable('signature_requests').addColumn(column, t.text).execute();
+      }
+      await db.schema.alterTable('document_files').addColumn('sha256', t.text).execute();
+      await db.schema.alterTable('document_files').addColumn('blob_name', t.text).execute();
+      // The console's board reads a center's open requests; the employee index finds them per employee.
+      await db.schema
+        .createIndex('signature_requests_employee_status')
+        .on('signature_requests')
+        .columns(['employee_id', 'status', 'id'])
+        .execute();
+      await db.schema.createIndex('document_files_blob').on('document_files').column('blob_name').execute();
+      // A center's documents change count, moved by every write and signature: the console's board is built
+      // once per count and day, however many managers open it.
+      await db.schema
+        .createTable('document_versions')
+        .addColumn('center_id', 'integer', (c) => c.primaryKey().references('centers.id').onDelete('cascade'))
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
+  {
+    // Presses and messages that a phone kept while it had no connection arrive late, perhaps more than once:
+    // the press keeps the phone's time in "at" and the server's in received_at, and each carries the key the
+    // phone made for it, so that a resend after a lost answer finds the first one instead of adding another.
+    name: 'offline_001_late_presses_and_resends',
+    async up(db, t) {
+      await db.schema
+        .alterTable('clock_events')
+        .addColumn('recorded_offline', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('clock_events').addColumn('received_at', t.text).execute();
+      for (const table of ['clock_events', 'messages']) {
+        await db.schema.alterTable(table).addColumn('idempotency_key', t.text).execute();
+        // Rows without a key (everything before, the kiosk's, the console's) never collide: nulls are distinct.
+        await db.schema
+          .createIndex(`${table}_idempotency_key`)
+          .on(table)
+          .columns(['employee_id', 'idempotency_key'])
+          .unique()
+          .execute();
+      }
     },
   },
 ];

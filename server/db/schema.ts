@@ -20,6 +20,10 @@ export interface CentersTable {
   /** How long before a shift its reminder goes out. */
   reminder_minutes: Generated<number>;
   created_at: string;
+  /** The positions the planner offers, as a JSON list; "" until a manager sets them. */
+  planner_positions: Generated<string>;
+  /** The least rest between two shifts of one person that the planner accepts without a warning. */
+  min_rest_minutes: Generated<number>;
 }
 
 export interface EmployeesTable {
@@ -142,6 +146,27 @@ export interface ShiftsTable {
   created_at: string;
 }
 
+/** A shift as the planner has it: a draft, or the plan's side of a published shift. */
+export interface PlannedShiftsTable {
+  id: Generated<number>;
+  center_id: number;
+  /** null: an open shift, no one assigned. */
+  employee_id: number | null;
+  date: string;
+  start_time: string;
+  end_time: string;
+  role: string;
+  note: Generated<string>;
+  /** "published": equal to its shift; "draft": new, changed or (with removed) to be removed. */
+  state: 'draft' | 'published';
+  removed: Generated<number>;
+  /** The published shift this one stands for; null until first published. */
+  shift_id: number | null;
+  version: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface ClockEventsTable {
   id: Generated<number>;
   employee_id: number;
@@ -160,6 +185,12 @@ export interface ClockEventsTable {
   correction_id: Generated<number | null>;
   /** The correction that replaced or removed this event; it is kept but no longer counts. */
   superseded_by: Generated<number | null>;
+  /** 1 when the phone kept the press while offline and "at" is the phone's time of it. */
+  recorded_offline: Generated<number>;
+  /** When the server received the press; null for events recorded before this was kept. */
+  received_at: Generated<string | null>;
+  /** The key the phone made for the press, so that a resend finds it; null for other sources. */
+  idempotency_key: Generated<string | null>;
 }
 
 /** The availability in force: one row per weekday that has been set. */
@@ -244,6 +275,10 @@ export interface DocumentFilesTable {
   stored_name: string;
   size: number;
   created_at: string;
+  /** SHA-256 of the bytes, hex; null for files stored before it was kept. */
+  sha256: string | null;
+  /** Bytes shared with the other copies of one upload; null when they are under stored_name. */
+  blob_name: string | null;
 }
 
 export interface DocumentsTable {
@@ -268,6 +303,14 @@ export interface SignatureRequestsTable {
   signed_name: string | null;
   signed_at: string | null;
   created_at: string;
+  /** Where the signature came from: the client's address and its User-Agent, as received. */
+  signed_address: string | null;
+  signed_user_agent: string | null;
+  /** SHA-256 (hex) of the UTF-8 text that was shown and signed. */
+  signed_text_sha256: string | null;
+  /** SHA-256 (hex) of the document's file when it was signed; null when it had none. */
+  signed_file_sha256: string | null;
+  reminded_at: string | null;
 }
 
 export interface MessagesTable {
@@ -280,6 +323,8 @@ export interface MessagesTable {
   created_at: string;
   /** The manager who wrote a reply from the console; null for the employee's own and the admin tool's. */
   manager_id: Generated<number | null>;
+  /** The key the phone made for the message, so that a resend finds it; null for the center's. */
+  idempotency_key: Generated<string | null>;
 }
 
 export interface FaceConsentTable {
@@ -312,6 +357,12 @@ export interface PreviewHandoffsTable {
 }
 
 /** Uploaded and generated files when they are kept in the database (see server/blobs/). */
+/** How many times a center's documents or signatures have changed; the board's memo is kept per value. */
+export interface DocumentVersionsTable {
+  center_id: number;
+  version: number;
+}
+
 export interface BlobsTable {
   /** "<folder>/<random name>". */
   key: string;
@@ -511,6 +562,7 @@ export interface Database {
   outbox: OutboxTable;
   install_reports: InstallReportsTable;
   shifts: ShiftsTable;
+  planned_shifts: PlannedShiftsTable;
   clock_events: ClockEventsTable;
   availability_days: AvailabilityDaysTable;
   availability_requests: AvailabilityRequestsTable;
@@ -519,6 +571,7 @@ export interface Database {
   seat_charts: SeatChartsTable;
   chart_seats: ChartSeatsTable;
   document_files: DocumentFilesTable;
+  document_versions: DocumentVersionsTable;
   documents: DocumentsTable;
   signature_requests: SignatureRequestsTable;
   messages: MessagesTable;

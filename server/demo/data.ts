@@ -3,7 +3,7 @@
 import type { ChartSeatsTable } from '../db/schema';
 import type { AvailabilityEntry } from '../features/availability/week';
 import { seatsFromChairs, type Layout } from '../features/seats/layout';
-import { addDays, dayTimeInstant, pad2, todayIn } from '../lib/time';
+import { addDays, dayTimeInstant, pad2, todayIn, weekday } from '../lib/time';
 import { demoLayout } from './room';
 
 export interface DemoCenter {
@@ -127,14 +127,22 @@ function jitter(offset: number, index: number, spread: number): number {
   return ((offset * 7 + index * 13) % (2 * spread + 1)) - spread;
 }
 
-function weekOf(index: number): AvailabilityEntry[] {
-  const [start] = SHIFT_PATTERNS[index % SHIFT_PATTERNS.length];
+/**
+ * The week a person says they can work: every weekday, and the weekend days the demo schedule gives them (it
+ * repeats every seven days from today), with hours around their shift, so that the planner's demo shows only
+ * the conflicts it means to.
+ */
+function weekOf(index: number, today: string): AvailabilityEntry[] {
+  const [start, hours] = SHIFT_PATTERNS[index % SHIFT_PATTERNS.length];
   const from = start < '08:00' ? '06:30' : '08:00';
+  const shiftEnd = plusMinutes(start, hours * 60);
+  const until = shiftEnd > '20:00' ? shiftEnd : '20:00';
+  const first = weekday(today);
   return [0, 1, 2, 3, 4, 5, 6].map((d) => ({
     day_of_week: d,
-    start_time: d === 6 ? '09:00' : from,
-    end_time: d === 6 ? '13:00' : '20:00',
-    active: d !== 0 && (d !== 6 || index % 2 === 0),
+    start_time: from,
+    end_time: until,
+    active: (d !== 0 && d !== 6) || works((d - first + 7) % 7, index),
   }));
 }
 
@@ -204,10 +212,10 @@ export function buildDemo(now: Date, centers: DemoCenter[], employees: DemoEmplo
         }
       }
 
-      data.availability.push({ employee_id: e.id, week: weekOf(index) });
+      data.availability.push({ employee_id: e.id, week: weekOf(index, today) });
       if (index === 0 && approval) {
         // A proposal waiting for the manager: evenings off on Wednesdays, Sundays open.
-        const proposal = weekOf(index).map((d) =>
+        const proposal = weekOf(index, today).map((d) =>
           d.day_of_week === 3
             ? { ...d, end_time: '16:00' }
             : d.day_of_week === 0

@@ -27,6 +27,8 @@ export class ConsoleApiError extends Error {
     readonly status: number,
     readonly code: string,
     readonly retryAfterSeconds: number | null = null,
+    /** The answer's body, for refusals that carry a record (a stale change carries the record as it is now). */
+    readonly body: Record<string, unknown> | null = null,
   ) {
     super(message);
     this.name = 'ConsoleApiError';
@@ -55,17 +57,19 @@ export class ConsoleApi {
     return () => this.signedOutListeners.delete(listener);
   }
 
-  async request<T>(method: string, path: string, body?: Body): Promise<T> {
+  /** A JSON body, or a form (a file upload), whose type and boundary the browser sets itself. */
+  async request<T>(method: string, path: string, body?: Body | FormData): Promise<T> {
     let answer: Response;
+    const isForm = typeof FormData !== 'undefined' && body instanceof FormData;
     try {
       answer = await fetch(CONSOLE_API + path, {
         method,
         credentials: 'same-origin',
         headers:
-          body === undefined
+          body === undefined || isForm
             ? { accept: 'application/json' }
             : { 'content-type': 'application/json', accept: 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: body === undefined ? undefined : isForm ? body : JSON.stringify(body),
       });
     } catch {
       throw new ConsoleApiError(OFFLINE, 0, 'offline');
@@ -88,6 +92,7 @@ export class ConsoleApi {
       answer.status,
       code,
       Number.isFinite(retry) && retry > 0 ? retry : null,
+      envelope,
     );
     if (error.signedOut && !path.startsWith('/session')) this.signedOutListeners.forEach((l) => l());
     return Promise.reject(error);

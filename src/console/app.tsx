@@ -26,6 +26,10 @@ const StaffPage = lazy(() => import('./screens/staff/staff_page'));
 const RequestsPage = lazy(() => import('./screens/requests/requests_page'));
 const MessagesPage = lazy(() => import('./screens/messages/messages_page'));
 const ActivityPage = lazy(() => import('./screens/activity'));
+const PlannerPage = lazy(() => import('./screens/planner/planner_page'));
+const DocumentsPage = lazy(() => import('./screens/documents/documents_page'));
+const SeatsPage = lazy(() => import('./screens/seats/seats_page'));
+const SettingsPage = lazy(() => import('./screens/settings/settings_page'));
 const TimesheetsPage = lazy(() => import('./screens/timesheets/timesheets_page'));
 
 function Loading() {
@@ -143,6 +147,14 @@ export function ConsoleApp({ api }: { api: ConsoleApi }) {
                   }
                 />
                 <Route
+                  path="/schedule"
+                  element={
+                    <SignedIn>
+                      <PlannerPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
                   path="/requests"
                   element={
                     <SignedIn>
@@ -159,6 +171,14 @@ export function ConsoleApp({ api }: { api: ConsoleApi }) {
                   }
                 />
                 <Route
+                  path="/documents"
+                  element={
+                    <SignedIn>
+                      <DocumentsPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
                   path="/timesheets"
                   element={
                     <SignedIn>
@@ -171,6 +191,22 @@ export function ConsoleApp({ api }: { api: ConsoleApi }) {
                   element={
                     <SignedIn>
                       <ActivityPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
+                  path="/seats"
+                  element={
+                    <SignedIn>
+                      <SeatsPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
+                  path="/settings"
+                  element={
+                    <SignedIn>
+                      <SettingsPage />
                     </SignedIn>
                   }
                 />

@@ -588,7 +588,16 @@ export async function timesheetsConsole(fastify: FastifyInstance): Promise<void>
     async (request) => {
       const center = request.managedCenter;
       const before = await paySettingsOf(db, center.id);
-      const next: PaySettings = { ...before, ...request.body } as PaySettings;
+      const body = request.body;
+      const next: PaySettings = {
+        ...before,
+        ...body,
+        // Only the two numbers of each break rule are kept, whatever else a client sends with them.
+        breaks: (body.breaks ?? before.breaks).map((b) => ({
+          after_minutes: b.after_minutes,
+          minutes: b.minutes,
+        })),
+      } as PaySettings;
       const problem = payProblem(next);
       if (problem) throw new ApiError(400, 'bad_field', `${problem} Nothing was changed.`);
       const now = ctx.now();

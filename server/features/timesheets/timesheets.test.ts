@@ -458,8 +458,11 @@ describe('missed punches', () => {
     const staff = client(t, await loginAs(e));
     const day = todayIn(t.ctx.now(), tz);
     const when = new Date(t.ctx.now().getTime() - 30 * 60_000).toISOString();
+    const { cursor } = (await manager.get(`/centers/${R}/changes`)).body as { cursor: string };
     const sent = await staff.post('/missed-punches', { action: 'in', at: when, note: 'Phone was flat' });
     expect(sent.status, JSON.stringify(sent.body)).toBe(200);
+    const moved = await manager.get(`/centers/${R}/changes?since=${cursor}`);
+    expect(moved.body).toMatchObject({ timesheets: true, requests: false, today: false });
     expect((await staff.get('/missed-punches')).body.requests).toMatchObject([
       { action: 'in', at: when, status: 'pending' },
     ]);
@@ -586,6 +589,17 @@ describe('pay settings', () => {
     const res = await manager.call('PUT', `/centers/${R}/settings/pay`, body);
     expect([res.status, res.body.code]).toEqual([400, 'bad_field']);
     expect((await manager.get(`/centers/${R}/settings/pay`)).body.pay).toEqual(before.body.pay);
+  });
+
+  it('keep only the two numbers of a break rule, and hold until changed', async () => {
+    const res = await manager.call('PUT', `/centers/${R}/settings/pay`, {
+      breaks: [{ after_minutes: 360, minutes: 30, note: 'x'.repeat(5000) }],
+      rounding_minutes: 15,
+    });
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    const pay = (await manager.get(`/centers/${R}/settings/pay`)).body.pay;
+    expect(pay).toEqual({ ...DEFAULTS, breaks: [{ after_minutes: 360, minutes: 30 }], rounding_minutes: 15 });
+    await setPay(DEFAULTS);
   });
 
   it('sum minutes and round once: three 20-minute entries are 1.00 h', async () => {

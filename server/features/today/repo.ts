@@ -75,7 +75,8 @@ export type ChangeTable =
   | 'employees'
   | 'audit_log'
   | 'shifts'
-  | 'sessions';
+  | 'sessions'
+  | 'missed_punches';
 
 /** The newest id of each table, in one statement: every poll and every board or staff list reads it. */
 export async function latestIds(db: Db, tables: readonly ChangeTable[]): Promise<number[]> {

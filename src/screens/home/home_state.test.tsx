@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react';
+import { GeoException } from '../../geo/geo';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccentGradients } from '../../accents';
 import type { ClockResult } from '../../app_state';
@@ -80,6 +81,21 @@ describe('the clock card operations', () => {
     ['a clock-in', { ok: true, action: 'in', at }, ['Clocked in at 9:05 AM.']],
     ['a clock-out', { ok: true, action: 'out', at }, ['Clocked out at 9:05 AM.']],
     [
+      'a clock-in recorded away from the center',
+      { ok: true, action: 'in', at, awayM: 2930 },
+      ['Clocked in at 9:05 AM, 2.9 km from the center.'],
+    ],
+    [
+      'a clock-out recorded just outside',
+      { ok: true, action: 'out', at, awayM: 212 },
+      ['Clocked out at 9:05 AM, 210 m from the center.'],
+    ],
+    [
+      'a clock-in kept on the phone',
+      { ok: true, action: 'in', at, queued: true },
+      ['Clock-in saved on this phone; it will be sent when you are back online.'],
+    ],
+    [
       'a refusal',
       { ok: false, action: 'in', message: 'You are 420m from the center.' },
       ['You are 420m from the center.', { error: true }],
@@ -102,7 +118,7 @@ describe('the clock card operations', () => {
   it('a refused location permission while switching automatic clocking on is told in red', async () => {
     const deps = {
       manualClock: vi.fn(),
-      setGpsAuto: vi.fn(() => Promise.reject(new Error('Allow location for this site.'))),
+      setGpsAuto: vi.fn(() => Promise.reject(new GeoException('Allow location for this site.'))),
     };
     const { result: hook } = renderHook(() => useClockActions(deps));
     await act(() => hook.current.switchAuto.run(true));

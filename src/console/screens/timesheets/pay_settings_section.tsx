@@ -2,6 +2,7 @@
 // overtime and the closing of clock-ins left open. A section of the Settings page, also opened from the
 // Timesheets page. Every rule is off (or the usual 40-hour week) until a manager sets it.
 
+import { SectionCard } from '../settings/section_card';
 import Add from '@mui/icons-material/Add';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Alert from '@mui/material/Alert';
@@ -11,7 +12,6 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
-import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
@@ -250,15 +250,10 @@ export function PaySettingsSection({ onSaved }: { onSaved?: () => void }) {
   const { center } = useCenterSession();
   const settings = useResource(() => api.paySettings(), center.id);
   return (
-    <Paper
-      component="section"
-      aria-labelledby="pay-settings-heading"
-      elevation={0}
-      sx={{ borderRadius: 3, p: 2 }}
+    <SectionCard
+      title="Pay period and pay rules"
+      about="How the center's pay periods run, and how clocked time becomes paid hours: rounding, unpaid breaks and overtime."
     >
-      <Typography component="h2" id="pay-settings-heading" variant="h6" sx={{ fontWeight: 800, mb: 1 }}>
-        Pay period and pay rules
-      </Typography>
       <ResourceGate resource={settings}>
         {(data) => (
           <PayForm
@@ -271,7 +266,7 @@ export function PaySettingsSection({ onSaved }: { onSaved?: () => void }) {
           />
         )}
       </ResourceGate>
-    </Paper>
+    </SectionCard>
   );
 }
 
