@@ -1,8 +1,9 @@
 // npm run bench:console [-- options]: answer times of the manager console's busiest reads, the Today board,
-// the Staff list, the planner's week (about 2,500 shifts, a tenth of them drafts) and the Documents board, for
-// the large center of `npm run bench:server` (500 staff, two years of shifts and clock events, 50 documents
-// each), with a signed-in manager, at 16 connections. The server runs as `npm start` runs it, in a process of
-// its own on a temporary database; everything listens on 127.0.0.1 and stops by itself.
+// the Staff list, the planner's week (about 2,500 shifts, a tenth of them drafts), the Documents board, the
+// Seats day and the Settings, for the large center of `npm run bench:server` (500 staff, two years of shifts
+// and clock events, 50 documents each), with a signed-in manager, at 16 connections. The server runs as
+// `npm start` runs it, in a process of its own on a temporary database; everything listens on 127.0.0.1 and
+// stops by itself.
 //
 // Options:
 //   --duration=<s>        seconds per measured run (default 10)
@@ -206,11 +207,15 @@ async function main(): Promise<void> {
       ['today, busy', today, true, connections],
       ['staff', `/manage/api/centers/${CENTER_ID}/staff`, false, connections],
       ['documents', `/manage/api/centers/${CENTER_ID}/documents`, false, connections],
+      // A charted day of 120 seats, with the whole staff to choose from and the day's shifts.
+      ['seats', `/manage/api/centers/${CENTER_ID}/seats`, false, connections],
+      ['settings', `/manage/api/centers/${CENTER_ID}/settings`, false, connections],
       ['planner, 1', planner, false, 1],
       [`planner, ${connections}`, planner, false, connections],
     ] as [string, string, boolean, number][]
   ).filter(([name]) => only === undefined || name.split(',')[0] === only);
-  if (pages.length === 0) throw new Error(`--only takes today, staff, documents or planner, not "${only}".`);
+  if (pages.length === 0)
+    throw new Error(`--only takes today, staff, documents, seats, settings or planner, not "${only}".`);
   const writer = openDatabase({ dataDir, databaseUrl });
   cleanups.push(() => writer.destroy());
   const people = await writer

@@ -18,6 +18,8 @@ import { documentRoutes } from './features/documents/routes';
 import { hoursRoutes } from './features/hours/routes';
 import { plannerConsole } from './features/planner/console';
 import { activityConsole } from './features/audit/console';
+import { seatsConsole } from './features/seats/console';
+import { settingsConsole } from './features/settings/console';
 import { pinResetConsole } from './features/auth/console';
 import { availabilityConsole } from './features/availability/console';
 import { staffConsole } from './features/directory/console';
@@ -133,6 +135,8 @@ const CONSOLE_FEATURES = [
   plannerConsole,
   timesheetsConsole,
   documentsConsole,
+  seatsConsole,
+  settingsConsole,
 ];
 
 const HOUSEKEEPING_MS = 60 * 60_000;

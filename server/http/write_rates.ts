@@ -13,7 +13,7 @@ export interface WriteRate extends WindowLimit {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The rates of a write route behind the session hook, per employee; every one needs at least one. */
+    /** The rates of a write route behind a session hook, per employee (or console manager); every one needs at least one. */
     writeRates?: WriteRate[];
   }
 }
@@ -55,10 +55,15 @@ export function limitWrites(app: FastifyInstance, now: () => Date): void {
   };
   app.addHook('preHandler', (request: FastifyRequest, _reply, done) => {
     const rates = request.routeOptions.config.writeRates;
-    // Only routes behind the session hook have an employee to count for.
-    if (!rates || !request.employee) return done();
+    // Only routes behind a session hook have someone to count for: an employee, or a console manager.
+    const who = request.employee
+      ? `e${request.employee.id}`
+      : (request as { manager?: { id: number } | null }).manager
+        ? `m${(request as { manager: { id: number } }).manager.id}`
+        : null;
+    if (!rates || who === null) return done();
     const at = now();
-    const key = `${request.routeOptions.method} ${request.routeOptions.url} ${request.employee.id}`;
+    const key = `${request.routeOptions.method} ${request.routeOptions.url} ${who}`;
     for (const rate of rates) {
       const until = limiterOf(rate).take(key, at.getTime());
       if (until) return done(tooManyWrites(rate, until, at));

@@ -28,6 +28,9 @@ const MessagesPage = lazy(() => import('./screens/messages/messages_page'));
 const ActivityPage = lazy(() => import('./screens/activity'));
 const PlannerPage = lazy(() => import('./screens/planner/planner_page'));
 const DocumentsPage = lazy(() => import('./screens/documents/documents_page'));
+const SeatsPage = lazy(() => import('./screens/seats/seats_page'));
+const SettingsPage = lazy(() => import('./screens/settings/settings_page'));
+const TimesheetsPage = lazy(() => import('./screens/timesheets/timesheets_page'));
 
 function Loading() {
   return (
@@ -176,10 +179,34 @@ export function ConsoleApp({ api }: { api: ConsoleApi }) {
                   }
                 />
                 <Route
+                  path="/timesheets"
+                  element={
+                    <SignedIn>
+                      <TimesheetsPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
                   path="/activity"
                   element={
                     <SignedIn>
                       <ActivityPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
+                  path="/seats"
+                  element={
+                    <SignedIn>
+                      <SeatsPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
+                  path="/settings"
+                  element={
+                    <SignedIn>
+                      <SettingsPage />
                     </SignedIn>
                   }
                 />

@@ -96,6 +96,9 @@ describe('the admin tool', () => {
       ['deactivate', [e.login_id], 'staff.deactivate'],
       ['reactivate', [e.login_id], 'staff.reactivate'],
       ['add-manager', ['sky@example.com', '--center', 'riverside'], 'manager.add'],
+      ['remove-manager', ['sky@example.com', '--center', 'riverside'], 'manager.remove'],
+      ['center-settings', ['lakeside-center', '--time-zone', 'America/Denver'], 'center.settings'],
+      ['assign-seat', [e.login_id, '2026-03-20', 'A1'], 'seat.assign'],
     ];
     for (const [name, args, kind] of commands) {
       const before = await t.ctx.db.selectFrom('audit_log').select('id').execute();

@@ -1,11 +1,10 @@
 // Manager commands for clocking from the app: a center's fence, and the presses recorded with their positions.
-import { adminActor, audit } from '../audit/audit';
+import { adminActor } from '../audit/audit';
 import { AdminError, parse, positionals, say, wholeNumber, type AdminCommand } from '../../lib/cli';
 import { centerOf, employeeNamed, numberFlag } from '../directory/admin';
 import { findCenterByPublicId } from '../directory/repo';
-import { GEOFENCE_POLICIES, type GeofencePolicy } from './policy';
 import { latestClockEvents } from '../hours/repo';
-import { updateCenterFence } from './repo';
+import { updateGeofence } from '../settings/settings';
 
 function fenceLine(c: {
   name: string;
@@ -45,40 +44,14 @@ const geofence: AdminCommand = {
     if ((lat === undefined) !== (lng === undefined))
       throw new AdminError('Give both --lat and --lng, or neither.');
     if (clear && lat !== undefined) throw new AdminError('Give a position or --no-position, not both.');
-    if (lat !== undefined && (lat < -90 || lat > 90)) throw new AdminError('--lat must be from -90 to 90.');
-    if (lng !== undefined && (lng < -180 || lng > 180))
-      throw new AdminError('--lng must be from -180 to 180.');
-    if (radius !== undefined && radius <= 0) throw new AdminError('--radius must be more than 0.');
-    if (policy !== undefined && !GEOFENCE_POLICIES.includes(policy as GeofencePolicy)) {
-      throw new AdminError('--policy is block or flag.');
-    }
-    const changes = {
+    // The feature's refusals (a degree out of range, a radius too small) are printed as they are.
+    const updated = await updateGeofence(ctx, adminActor(), center, {
       ...(lat !== undefined && lng !== undefined ? { lat, lng } : {}),
       ...(clear ? { lat: null, lng: null } : {}),
-      ...(radius !== undefined ? { geofence_radius_m: radius } : {}),
-      ...(policy !== undefined ? { geofence_policy: policy as GeofencePolicy } : {}),
-    };
-    if (Object.keys(changes).length > 0) {
-      await updateCenterFence(ctx.db, center.id, changes);
-      await audit(
-        ctx.db,
-        adminActor(),
-        {
-          centerId: center.id,
-          kind: 'center.geofence',
-          target: { type: 'center', id: center.public_id, label: center.name },
-          before: {
-            lat: center.lat,
-            lng: center.lng,
-            geofence_radius_m: center.geofence_radius_m,
-            geofence_policy: center.geofence_policy,
-          },
-          after: changes,
-        },
-        ctx.now(),
-      );
-    }
-    say(fenceLine({ ...center, ...changes }));
+      ...(radius !== undefined ? { radius_m: radius } : {}),
+      ...(policy !== undefined ? { policy } : {}),
+    });
+    say(fenceLine(updated));
   },
 };
 
@@ -102,7 +75,10 @@ const clockEvents: AdminCommand = {
             (ev.accuracy_m === null ? '' : ` ±${Math.round(ev.accuracy_m)} m`) +
             (ev.distance_m === null ? '' : `, ${Math.round(ev.distance_m)} m from the center`);
       const fence = ev.in_fence === 1 ? 'in fence' : 'OUT OF FENCE';
-      say(`  ${ev.at}  ${ev.action.padEnd(3)}  ${ev.source.padEnd(6)}  ${fence.padEnd(12)}  ${where}`);
+      // The phone's time of a press it kept offline may be wrong; the manager sees when it arrived too.
+      const late =
+        ev.recorded_offline === 1 ? `, kept offline, received ${ev.received_at ?? 'at an unknown time'}` : '';
+      say(`  ${ev.at}  ${ev.action.padEnd(3)}  ${ev.source.padEnd(6)}  ${fence.padEnd(12)}  ${where}${late}`);
     }
   },
 };

@@ -1,26 +1,20 @@
 // Manager commands for centers and staff, and the lookups the other features' commands share.
 import type { ServerContext } from '../../context';
+import { ApiError } from '../../http/errors';
+import { addCenter, updateCenterSettings } from '../settings/settings';
 import { AdminError, flags, say, UsageError, type AdminCommand } from '../../lib/cli';
-import { adminActor, audit } from '../audit/audit';
+import { adminActor } from '../audit/audit';
 import { BIDI_CONTROLS, looksLikeEmail } from '../../lib/text';
 import {
   findCenterById,
   findCenterByPublicId,
   findEmployeeByLoginId,
-  insertCenter,
   listCenters,
   listEmployees,
   loginIdTaken,
   type Employee,
 } from './repo';
-import {
-  deactivateEmployee,
-  freeLoginId,
-  inviteEmployee,
-  reactivateEmployee,
-  resendInvite,
-  slug,
-} from './staff';
+import { deactivateEmployee, freeLoginId, inviteEmployee, reactivateEmployee, resendInvite } from './staff';
 
 export async function employeeNamed(ctx: ServerContext, loginId: string): Promise<Employee> {
   const e = await findEmployeeByLoginId(ctx.db, loginId);
@@ -41,15 +35,6 @@ function refuseReordering(name: string): void {
       '--name holds a character that changes the order letters are shown in (U+202A–U+202E, U+2066–U+2069). ' +
         'Type the name without it.',
     );
-  }
-}
-
-function validTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
   }
 }
 
@@ -77,6 +62,37 @@ export const directoryCommands: Record<string, AdminCommand> = {
       }
     },
   },
+  'center-settings': {
+    usage: 'center-settings <center id> [--name <name>] [--time-zone <IANA zone>] [--approval approval|auto]',
+    help:
+      'Shows or changes a center’s name, time zone and approval mode (approval: a manager reviews time off ' +
+      'and availability changes; auto: they apply at once). The fence is set with geofence.',
+    async run(args, ctx) {
+      const { values, positionals } = flags(args, {
+        name: { type: 'string' },
+        'time-zone': { type: 'string' },
+        approval: { type: 'string' },
+      });
+      if (positionals.length !== 1) throw new UsageError('Give exactly one center id.');
+      const center = await findCenterByPublicId(ctx.db, positionals[0]);
+      if (!center) throw new UsageError(`No center with id ${positionals[0]}. List them with: centers`);
+      if (values.name !== undefined) refuseReordering(values.name);
+      let updated;
+      try {
+        updated = await updateCenterSettings(ctx, adminActor(), center, {
+          name: values.name,
+          time_zone: values['time-zone'],
+          approval_mode: values.approval,
+        });
+      } catch (err) {
+        if (err instanceof ApiError && err.status < 500) throw new UsageError(err.message);
+        throw err;
+      }
+      say(
+        `${updated.public_id}  ${updated.name}  (${updated.time_zone}, approval mode ${updated.approval_mode})`,
+      );
+    },
+  },
   'add-center': {
     usage:
       'add-center --name <name> [--id <center id>] [--time-zone <IANA zone>] [--approval approval|auto] ' +
@@ -95,46 +111,25 @@ export const directoryCommands: Record<string, AdminCommand> = {
       const name = values.name?.trim();
       if (!name) throw new UsageError('--name is required.');
       refuseReordering(name);
-      const publicId = values.id?.trim() || slug(name, '-');
-      if (!/^[A-Za-z0-9_-]{1,64}$/.test(publicId)) {
-        throw new UsageError('--id may hold only letters, digits, "-" and "_" (at most 64).');
-      }
-      if (await findCenterByPublicId(ctx.db, publicId))
-        throw new UsageError(`A center with id ${publicId} exists.`);
-      const timeZone = values['time-zone'] ?? 'America/New_York';
-      if (!validTimeZone(timeZone)) throw new UsageError(`Unknown time zone "${timeZone}".`);
-      const approval = values.approval ?? 'approval';
-      if (approval !== 'approval' && approval !== 'auto')
-        throw new UsageError('--approval is approval or auto.');
-      const radius = numberFlag(values.radius, 'radius') ?? 100;
-      if (radius <= 0) throw new UsageError('--radius must be more than 0.');
       const lat = numberFlag(values.lat, 'lat') ?? null;
       const lng = numberFlag(values.lng, 'lng') ?? null;
-      if ((lat === null) !== (lng === null)) throw new UsageError('Give both --lat and --lng, or neither.');
-      if (lat !== null && (lat < -90 || lat > 90)) throw new UsageError('--lat must be from -90 to 90.');
-      if (lng !== null && (lng < -180 || lng > 180)) throw new UsageError('--lng must be from -180 to 180.');
-      const added = await insertCenter(ctx.db, {
-        public_id: publicId,
-        name,
-        time_zone: timeZone,
-        approval_mode: approval,
-        geofence_radius_m: radius,
-        lat,
-        lng,
-        created_at: ctx.now().toISOString(),
-      });
-      await audit(
-        ctx.db,
-        adminActor(),
-        {
-          centerId: added.id,
-          kind: 'center.add',
-          target: { type: 'center', id: publicId, label: name },
-          after: { time_zone: timeZone, approval_mode: approval, geofence_radius_m: radius, lat, lng },
-        },
-        ctx.now(),
-      );
-      say(`Added center ${publicId} (${name}).`);
+      let added;
+      try {
+        added = await addCenter(ctx, adminActor(), {
+          name,
+          id: values.id,
+          time_zone: values['time-zone'],
+          approval_mode: values.approval,
+          radius_m: numberFlag(values.radius, 'radius'),
+          lat,
+          lng,
+        });
+      } catch (err) {
+        // A value the command was given is wrong: said with the usage, as the flags' own checks are.
+        if (err instanceof ApiError && err.status < 500) throw new UsageError(err.message);
+        throw err;
+      }
+      say(`Added center ${added.public_id} (${added.name}).`);
     },
   },
   'add-employee': {

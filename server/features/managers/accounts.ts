@@ -22,6 +22,7 @@ import {
   grantedCenters,
   insertManager,
   insertManagerToken,
+  revokeCenter,
   revokeManagerSessions,
   spendManagerTokens,
   updateManager,
@@ -314,4 +315,42 @@ export async function changePassword(
       now,
     );
   });
+}
+
+/**
+ * Takes a center from a manager (the owners' page and the admin tool's remove-manager). An owner runs every
+ * center by their role, so there is nothing to take: they are refused rather than silently kept.
+ */
+export async function removeManager(
+  ctx: ServerContext,
+  actor: Actor,
+  center: Center,
+  managerId: number,
+): Promise<Manager> {
+  const m = await findManagerById(ctx.db, managerId);
+  if (!m) throw new ApiError(404, 'not_found', 'That manager was not found. Reload and try again.');
+  if (m.owner === 1) {
+    throw new ApiError(
+      409,
+      'is_owner',
+      `${m.name} is an owner and runs every center; an owner cannot be removed from one center.`,
+    );
+  }
+  await ctx.db.transaction().execute(async (trx) => {
+    if (!(await revokeCenter(trx, m.id, center.id))) {
+      throw new ApiError(404, 'not_found', 'That manager was not found. Reload and try again.');
+    }
+    await audit(
+      trx,
+      actor,
+      {
+        centerId: center.id,
+        kind: 'manager.remove',
+        target: { type: 'manager', id: m.id, label: m.name },
+        before: { email: m.email },
+      },
+      ctx.now(),
+    );
+  });
+  return m;
 }

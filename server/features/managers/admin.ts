@@ -3,8 +3,8 @@
 import { AdminError, flags, say, UsageError, type AdminCommand } from '../../lib/cli';
 import { adminActor } from '../audit/audit';
 import { findCenterByPublicId } from '../directory/repo';
-import { addManager, centersOf } from './accounts';
-import { listManagers } from './repo';
+import { addManager, centersOf, removeManager } from './accounts';
+import { emailKey, findManagerByEmail, listManagers } from './repo';
 
 export const managerCommands: Record<string, AdminCommand> = {
   'add-manager': {
@@ -41,6 +41,28 @@ export const managerCommands: Record<string, AdminCommand> = {
       say(`${created ? 'Added' : 'Updated'} manager ${manager.name} <${manager.email}>, who runs ${runs}.`);
       if (link) say(`Set-password link (7 days), queued for ${manager.email}: ${link}`);
       else say('They sign in with the password they already have.');
+    },
+  },
+  'remove-manager': {
+    usage: 'remove-manager <e-mail> --center <center id>',
+    help: 'Takes a center from a manager: they no longer see it in the console. Owners run every center.',
+    async run(args, ctx) {
+      const { values, positionals } = flags(args, { center: { type: 'string' } });
+      if (positionals.length !== 1) throw new UsageError('Give exactly one e-mail address.');
+      if (!values.center) throw new UsageError('Give --center <id>.');
+      const center = await findCenterByPublicId(ctx.db, values.center.trim());
+      if (!center)
+        throw new UsageError(`No center with id ${values.center}. List them with: npm run admin -- centers`);
+      const m = await findManagerByEmail(ctx.db, emailKey(positionals[0]));
+      if (!m) throw new AdminError(`No manager has the e-mail ${positionals[0]}. List them with: managers`);
+      try {
+        await removeManager(ctx, adminActor(), center, m.id);
+      } catch (err) {
+        if ((err as { code?: string }).code === 'not_found')
+          throw new AdminError(`${m.name} does not manage ${center.name}.`);
+        throw err;
+      }
+      say(`${m.name} no longer manages ${center.name}.`);
     },
   },
   managers: {

@@ -293,3 +293,38 @@ export function takeChallenge(db: Db, challenge: string) {
     .returning(['purpose', 'manager_id', 'expires_at'])
     .executeTakeFirst();
 }
+
+// A center's managers -------------------------------------------------------------------------------
+
+/** The managers a center has by grant, and the owners (who run every center), by name. */
+export function managersOfCenter(db: Db, centerId: number) {
+  return db
+    .selectFrom('managers')
+    .select(['id', 'name', 'email', 'owner', 'active', 'password_hash'])
+    .where('active', '=', 1)
+    .where((eb) =>
+      eb.or([
+        eb('owner', '=', 1),
+        eb.exists(
+          eb
+            .selectFrom('manager_centers')
+            .select('manager_id')
+            .whereRef('manager_centers.manager_id', '=', 'managers.id')
+            .where('manager_centers.center_id', '=', centerId),
+        ),
+      ]),
+    )
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+}
+
+/** Takes the center from the manager; true when they had it. */
+export async function revokeCenter(db: Db, managerId: number, centerId: number): Promise<boolean> {
+  const gone = await db
+    .deleteFrom('manager_centers')
+    .where('manager_id', '=', managerId)
+    .where('center_id', '=', centerId)
+    .executeTakeFirst();
+  return Number(gone.numDeletedRows) > 0;
+}

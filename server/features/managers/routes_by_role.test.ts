@@ -47,6 +47,12 @@ async function employee(center = 'riverside') {
   return addEmployee(t, center, `table.person${fresh}`);
 }
 
+/** The number of one of the center's seats, as its floor plan has them. */
+async function seatNumber(index: number): Promise<string> {
+  const res = await clients.owner.get(`/centers/${R}/seats`);
+  return (res.body.seats as { seat_number: string }[])[index].seat_number;
+}
+
 interface Row {
   method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
   /** The route as registered. */
@@ -55,6 +61,8 @@ interface Row {
   call(): Promise<{ path: string; body?: unknown; type?: string }>;
   /** The kind of the audit entry a successful call adds. */
   audit?: string;
+  /** An owners' route: the center's own manager is refused. */
+  owners?: boolean;
 }
 
 const R = 'riverside';
@@ -346,6 +354,98 @@ const rows: Row[] = [
     call: async () => ({ path: `/centers/${R}/settings/pay`, body: { rounding_minutes: 0 } }),
   },
   ...documentRows(),
+  {
+    method: 'GET',
+    route: '/centers/:center/seats',
+    call: async () => ({ path: `/centers/${R}/seats?day=2027-06-0${(fresh % 7) + 1}` }),
+  },
+  {
+    method: 'PUT',
+    route: '/centers/:center/seats/:day/:seat',
+    audit: 'seat.assign',
+    call: async () => {
+      const e = await employee();
+      // A day of each call's own, so that no call finds the seat taken by the one before.
+      const day = `2028-01-${String((fresh % 28) + 1).padStart(2, '0')}`;
+      return {
+        path: `/centers/${R}/seats/${day}/${await seatNumber(0)}`,
+        body: { employee_id: e.id, apron_colour: 'Navy' },
+      };
+    },
+  },
+  {
+    method: 'DELETE',
+    route: '/centers/:center/seats/:day/:seat',
+    audit: 'seat.free',
+    call: async () => {
+      const e = await employee();
+      const day = `2028-02-${String((fresh % 28) + 1).padStart(2, '0')}`;
+      const seat = encodeURIComponent(await seatNumber(1));
+      const res = await clients.owner.call('PUT', `/centers/${R}/seats/${day}/${seat}`, {
+        employee_id: e.id,
+      });
+      if (res.status !== 200) throw new Error(`seat not given: ${JSON.stringify(res.body)}`);
+      return { path: `/centers/${R}/seats/${day}/${seat}` };
+    },
+  },
+  {
+    method: 'POST',
+    route: '/centers/:center/seats/:day/copy-week',
+    audit: 'seat.copy_week',
+    call: async () => ({ path: `/centers/${R}/seats/2028-03-06/copy-week`, body: {} }),
+  },
+  {
+    method: 'GET',
+    route: '/centers/:center/settings',
+    call: async () => ({ path: `/centers/${R}/settings` }),
+  },
+  {
+    method: 'PATCH',
+    route: '/centers/:center/settings',
+    audit: 'center.settings',
+    // Each call a change of its own, so that each one is logged.
+    call: async () => {
+      const now = (await clients.owner.get(`/centers/${R}/settings`)).body.settings as {
+        approval_mode: string;
+      };
+      return {
+        path: `/centers/${R}/settings`,
+        body: { approval_mode: now.approval_mode === 'auto' ? 'approval' : 'auto' },
+      };
+    },
+  },
+  {
+    method: 'PATCH',
+    route: '/centers/:center/settings/clocking',
+    audit: 'center.geofence',
+    call: async () => ({ path: `/centers/${R}/settings/clocking`, body: { radius_m: 100 + ++fresh } }),
+  },
+  {
+    method: 'GET',
+    route: '/centers/:center/managers',
+    owners: true,
+    call: async () => ({ path: `/centers/${R}/managers` }),
+  },
+  {
+    method: 'POST',
+    route: '/centers/:center/managers',
+    owners: true,
+    audit: 'manager.add',
+    call: async () => ({
+      path: `/centers/${R}/managers`,
+      body: { email: `table.manager${++fresh}@example.com` },
+    }),
+  },
+  {
+    method: 'DELETE',
+    route: '/centers/:center/managers/:id',
+    owners: true,
+    audit: 'manager.remove',
+    call: async () => {
+      const m = await addTestManager(t, `table.removed${++fresh}@example.com`, [R]);
+      return { path: `/centers/${R}/managers/${m.id}` };
+    },
+  },
 ];
 
 /** A published shift of the employee, as the planner has it (its id and version). */
@@ -515,6 +615,8 @@ const testedElsewhere = [
   'POST /passkeys/sign-in/options',
   'POST /passkeys/sign-in',
   'GET /openapi.json',
+  // An owners' route without a center; settings/console.test.ts asks it as owner, manager and nobody.
+  'POST /centers',
 ];
 
 async function auditKinds(): Promise<number> {
@@ -544,7 +646,8 @@ describe('every console route, by caller', () => {
       const { path, body, type } = await row.call();
       const before = await auditKinds();
       const res = await clients[role].call(row.method, path, body, type);
-      expect(res.status, JSON.stringify(res.body)).toBe(expected[role]);
+      const status = row.owners && role === 'manager' ? 403 : expected[role];
+      expect(res.status, JSON.stringify(res.body)).toBe(status);
       if (role === 'other') {
         // As for a center that does not exist.
         const missing = await clients.owner.call(
@@ -557,7 +660,7 @@ describe('every console route, by caller', () => {
         expect(res.body).toEqual(missing.body);
       }
       const after = await auditKinds();
-      if (row.audit && expected[role] === 200) {
+      if (row.audit && status === 200) {
         const entry = await t.ctx.db
           .selectFrom('audit_log')
           .selectAll()

@@ -1,5 +1,5 @@
 // Floor plans, seat charts and their seats. All SQL for them lives here.
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import { preparedQuery, type Db } from '../../db/database';
 import type { ChartSeatsTable, SeatChartsTable } from '../../db/schema';
 import type { Layout, SeatSpot } from './layout';
@@ -199,4 +199,56 @@ export async function assignSeat(
       .execute();
     return true;
   });
+}
+
+export type SeatRow = Pick<
+  Selectable<ChartSeatsTable>,
+  'id' | 'seat_number' | 'employee_id' | 'apron_color' | 'position_name'
+>;
+
+/** A seat of a chart by its number, or the seat an employee holds on it. */
+export function seatOfChart(
+  db: Db,
+  chartId: number,
+  by: { seatNumber: string } | { employeeId: number },
+): Promise<SeatRow | undefined> {
+  let q = db
+    .selectFrom('chart_seats')
+    .select(['id', 'seat_number', 'employee_id', 'apron_color', 'position_name'])
+    .where('chart_id', '=', chartId);
+  q =
+    'seatNumber' in by
+      ? q.where('seat_number', '=', by.seatNumber)
+      : q.where('employee_id', '=', by.employeeId);
+  return q.executeTakeFirst();
+}
+
+/** Puts someone on a seat, or (null) leaves it empty with no apron or position. */
+export async function setSeat(
+  db: Db,
+  seatId: number,
+  occupant: { employee_id: number; apron_color: string | null; position_name: string | null } | null,
+): Promise<void> {
+  await db
+    .updateTable('chart_seats')
+    .set(occupant ?? { employee_id: null, apron_color: null, position_name: null })
+    .where('id', '=', seatId)
+    .execute();
+}
+
+/** A chart's seats made anew (a copy of another day's). */
+export async function replaceChartSeats(
+  db: Db,
+  chartId: number,
+  floorplanId: number | null,
+  seats: Omit<Insertable<ChartSeatsTable>, 'chart_id'>[],
+): Promise<void> {
+  await db.deleteFrom('chart_seats').where('chart_id', '=', chartId).execute();
+  await db.updateTable('seat_charts').set({ floorplan_id: floorplanId }).where('id', '=', chartId).execute();
+  if (seats.length) {
+    await db
+      .insertInto('chart_seats')
+      .values(seats.map((s) => ({ ...s, chart_id: chartId })))
+      .execute();
+  }
 }

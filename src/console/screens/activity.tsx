@@ -37,6 +37,13 @@ const KIND_LABELS: Record<string, string> = {
   'manager.passkey_add': 'Added a passkey',
   'manager.passkey_remove': 'Removed a passkey',
   'manager.sign_in': 'Signed in',
+  'manager.remove': 'Removed a manager',
+  'seat.assign': 'Gave a seat',
+  'seat.free': 'Freed a seat',
+  'seat.copy_week': 'Copied seats to the week',
+  'center.settings': 'Changed the center’s settings',
+  'center.geofence': 'Changed the clocking settings',
+  'center.add': 'Added a center',
 };
 
 export function kindLabel(kind: string): string {

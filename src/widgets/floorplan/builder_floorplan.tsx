@@ -7,7 +7,9 @@ import { isJsonObject, valueAt, type JsonObject, type Seat } from '../../models'
 import { elementType, elementsOf, layoutNumber, pxPerFtOf, wallPoints } from './layout_format';
 import { RoomDrawing, type FloorplanFrame, type RoomDrawingProps } from './room';
 import { MarkerHint } from './marker_hint';
-import { SeatMarkers } from './seat_markers';
+import { SeatMarkers, type SeatPicking } from './seat_markers';
+
+export type { SeatPicking } from './seat_markers';
 
 export type { FloorplanFrame } from './room';
 
@@ -150,9 +152,11 @@ export interface BuilderFloorplanProps {
   layout: JsonObject | null;
   /** The seats to mark, in drawing order. */
   seats: readonly Seat[];
+  /** Seats that can be pressed and chosen (the console); keep it one object while nothing changes. */
+  picking?: SeatPicking;
 }
 
-function BuilderFloorplanView({ layout, seats }: BuilderFloorplanProps) {
+function BuilderFloorplanView({ layout, seats, picking }: BuilderFloorplanProps) {
   const frame = floorplanFrame(layout);
   const boxRef = useRef<HTMLDivElement>(null);
   const zoomRef = useRef<ReactZoomPanPinchRef>(null);
@@ -203,7 +207,9 @@ function BuilderFloorplanView({ layout, seats }: BuilderFloorplanProps) {
         >
           <div style={{ position: 'relative', width: '100%', height: '100%' }}>
             <_RoomPainter layout={layout} frame={frame} />
-            {size !== null && <_Markers seats={seats} width={size.width} height={size.height} />}
+            {size !== null && (
+              <_Markers seats={seats} width={size.width} height={size.height} picking={picking} />
+            )}
           </div>
         </TransformComponent>
       </TransformWrapper>

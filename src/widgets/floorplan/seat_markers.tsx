@@ -2,7 +2,7 @@
 // edges. Their hints come from MarkerHint, which serves the whole layer.
 
 import { styled } from '@mui/material/styles';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import type { Seat } from '../../models';
 import { cssColor, type Color } from '../../theme';
 
@@ -13,7 +13,20 @@ export const MarkerColors = {
   mine: 0xff22c55e,
   open: 0xff65758c,
   assigned: 0xffff6b6b,
+  /** The seat a manager has chosen on the console's plan. */
+  selected: 0xff3a4bd8,
 } as const satisfies Record<string, Color>;
+
+/**
+ * What a plan that edits seats (the console's) adds: seats to press, the chosen one, and the name of
+ * whoever sits on each. The staff app's plan passes none of it and stays as it is.
+ */
+export interface SeatPicking {
+  onPress(seat: Seat): void;
+  selected: string | null;
+  /** The occupant's name, '' for an open seat. */
+  occupant(seat: Seat): string;
+}
 
 export interface MarkerLook {
   color: Color;
@@ -26,7 +39,14 @@ export interface MarkerLook {
   label: string;
 }
 
-export function markerLook(seat: Seat): MarkerLook {
+export function markerLook(seat: Seat, picking?: SeatPicking): MarkerLook {
+  if (picking) {
+    const name = picking.occupant(seat);
+    const text = `Seat ${seat.seatNumber}, ${name === '' ? 'open' : name}`;
+    const selected = picking.selected === seat.seatNumber;
+    const color = selected ? MarkerColors.selected : name === '' ? MarkerColors.open : MarkerColors.assigned;
+    return { color, ring: selected ? 4 : 2, shadowBlur: selected ? 9 : 3, hint: text, label: text };
+  }
   if (seat.mine) {
     const text = 'Your assigned seat ' + seat.seatNumber;
     return { color: MarkerColors.mine, ring: 3, shadowBlur: 9, hint: text, label: text };
@@ -82,6 +102,7 @@ const MarkerDot = styled('div')({
   userSelect: 'none',
   WebkitUserSelect: 'none',
   cursor: 'default',
+  '&[role="button"]': { cursor: 'pointer' },
   '&:focus-visible': { outline: '2px solid #1b1f3b', outlineOffset: 2 },
 });
 
@@ -99,13 +120,14 @@ const MarkerLabel = styled('span')({
 
 export interface SeatMarkersProps {
   seats: readonly Seat[];
+  picking?: SeatPicking;
   /** The view's size in pixels. */
   width: number;
   height: number;
 }
 
 /** One marker per seat in list order, so a later marker lies over an earlier one at the same spot. */
-export function SeatMarkers({ seats, width, height }: SeatMarkersProps) {
+export function SeatMarkers({ seats, width, height, picking }: SeatMarkersProps) {
   const layerRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -123,12 +145,24 @@ export function SeatMarkers({ seats, width, height }: SeatMarkersProps) {
   return (
     <div ref={layerRef} style={{ position: 'absolute', inset: 0 }}>
       {seats.map((seat, index) => {
-        const look = markerLook(seat);
+        const look = markerLook(seat, picking);
         const room = markerSize - 2 * look.ring - 2 * labelMargin;
+        const press = picking
+          ? {
+              role: 'button',
+              'aria-pressed': picking.selected === seat.seatNumber,
+              onClick: () => picking.onPress(seat),
+              onKeyDown: (event: KeyboardEvent) => {
+                if (event.key !== 'Enter' && event.key !== ' ') return;
+                event.preventDefault();
+                picking.onPress(seat);
+              },
+            }
+          : { role: 'img' };
         return (
           <MarkerDot
             key={index}
-            role="img"
+            {...press}
             aria-label={look.label}
             tabIndex={0}
             data-seat={seat.seatNumber}

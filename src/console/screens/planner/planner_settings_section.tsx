@@ -1,12 +1,12 @@
 // The planner's settings: the positions a shift's role is chosen from and the least rest between two
 // shifts of one person. A section of the Settings page, and a dialog of the planner.
 
+import { SectionCard } from '../settings/section_card';
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
@@ -165,15 +165,10 @@ export function PlannerSettingsSection({ onSaved }: { onSaved?(s: PlannerSetting
   const planner = useMemo(() => new PlannerApi(api, center.id), [api, center.id]);
   const settings = useResource(() => planner.settings(), center.id);
   return (
-    <Paper
-      elevation={0}
-      sx={{ borderRadius: 3, p: 2.5 }}
-      component="section"
-      aria-labelledby="planner-settings-title"
+    <SectionCard
+      title="Planner"
+      about="The positions the planner offers for a shift, and the rest it asks for between two shifts of a person."
     >
-      <Typography variant="cardTitle" component="h2" id="planner-settings-title" sx={{ mb: 1.5 }}>
-        Planner
-      </Typography>
       <ResourceGate resource={settings}>
         {(data) => (
           <SettingsForm
@@ -187,7 +182,7 @@ export function PlannerSettingsSection({ onSaved }: { onSaved?(s: PlannerSetting
           />
         )}
       </ResourceGate>
-    </Paper>
+    </SectionCard>
   );
 }
 
