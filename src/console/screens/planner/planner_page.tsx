@@ -7,6 +7,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
@@ -466,8 +467,9 @@ function WeekView({
           onClose={() => setOpen(null)}
           fullWidth
           maxWidth="sm"
-          aria-labelledby="planner-settings-title"
+          aria-labelledby="planner-settings-dialog"
         >
+          <DialogTitle id="planner-settings-dialog">Planner settings</DialogTitle>
           <DialogContent sx={{ p: 0 }}>
             <PlannerSettingsSection onSaved={() => planner.resource.reload()} />
           </DialogContent>
