@@ -429,8 +429,9 @@ async function main() {
       const y0 = box.y + box.height / 2;
       await page.mouse.move(x0, y0);
       await browser.startTracing(page, { screenshots: false });
-      // The tracer's own start-up runs inside the first event after it starts: a plain hover takes it, so
-      // that it is not counted as the drag's work.
+      // The tracer's own start-up runs inside the page's next script: a script of ours takes it, so that it
+      // is not counted as the drag's work.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(0))));
       await page.mouse.move(x0 + 1, y0);
       await page.waitForTimeout(300);
       await page.mouse.down();
