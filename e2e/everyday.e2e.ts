@@ -228,6 +228,8 @@ test('the floating message button and the snack bars cover no control', async ({
 });
 
 test('the Schedule opens at this week, the past weeks above it', async ({ page }) => {
+  // Fourteen shifts made through the admin tool, one run each: slow on a busy machine.
+  test.slow();
   const person = await freshEmployee(riverside);
   // Eight past weeks of shifts, more than a screen holds, then today and the weeks ahead.
   for (const days of [-56, -49, -42, -35, -28, -21, -14, -7, 0, 7, 14, 21, 28, 35]) {
