@@ -205,8 +205,10 @@ test('the floating message button and the snack bars cover no control', async ({
   await expect(snack).toBeVisible();
   const bar = (await tabBar(page).boundingBox())!;
   expect(intersects((await snack.boundingBox())!, bar)).toBe(false);
+  expect(intersects((await snack.boundingBox())!, (await fab.boundingBox())!)).toBe(false);
 
-  // One snack bar at a time: the next waits for this one to go.
+  // One snack bar at a time: the next waits for this one to go, which a pointer resting on it holds up.
+  await page.mouse.move(1, 1);
   await expect(snack).toBeHidden({ timeout: 15_000 });
   await fab.click();
   // A refused message leaves its sentence in a snack bar while the composer stays open.
