@@ -9,7 +9,7 @@
 //   --runs=<n>       page loads measured (default 5)
 //   --staff=<n>      staff of the large center (default 500)
 //   --limit=<min>    stop the whole run after this long (default 10)
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +21,7 @@ import { insertManager, insertManagerSession } from '../server/features/managers
 import { CONSOLE_COOKIE, CONSOLE_IDLE_MS, CONSOLE_MAX_MS } from '../server/features/managers/session';
 import { freePort } from '../server/testing/ports';
 import { CENTER_ID, fillLargeCenter, LARGE_CENTER } from './bench-server-center';
+import { atCleanUp, cleanUp, stopAfter, stopProcess } from './bench_support';
 import { findChromium } from './chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -51,36 +52,7 @@ if (!existsSync(join(root, 'dist', 'manage', 'manage.html'))) {
   process.exit(2);
 }
 
-const cleanups: (() => Promise<void> | void)[] = [];
-async function cleanUp(): Promise<void> {
-  for (const step of cleanups.reverse()) {
-    try {
-      await step();
-    } catch (err) {
-      console.error('clean-up step failed:', err instanceof Error ? err.message : err);
-    }
-  }
-  cleanups.length = 0;
-}
-setTimeout(() => {
-  console.error(`The bench ran for ${limitMinutes} minutes (--limit) and stops here.`);
-  void cleanUp().then(() => process.exit(1));
-}, limitMinutes * 60_000).unref();
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void cleanUp().then(() => process.exit(130)));
-}
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((done) => {
-    const kill = setTimeout(() => child.kill('SIGKILL'), 15_000);
-    child.once('exit', () => {
-      clearTimeout(kill);
-      done();
-    });
-    child.kill('SIGTERM');
-  });
-}
+stopAfter(limitMinutes);
 
 function summary(ms: number[]): string {
   const sorted = [...ms].sort((a, b) => a - b);
@@ -90,7 +62,7 @@ function summary(ms: number[]): string {
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'crewdeck-bench-timesheets-page-'));
-  cleanups.push(() => rmSync(work, { recursive: true, force: true }));
+  atCleanUp(() => rmSync(work, { recursive: true, force: true }));
   const [one] = loadavg();
   console.log(`Timesheets page bench; load average ${one.toFixed(1)} on ${cpus().length} cores.`);
 
@@ -144,7 +116,7 @@ async function main(): Promise<void> {
     stdio: ['ignore', out, out],
   });
   closeSync(out);
-  cleanups.push(() => stopProcess(child));
+  atCleanUp(() => stopProcess(child));
   const base = `http://127.0.0.1:${port}`;
   const until = Date.now() + 180_000;
   for (;;) {
@@ -163,7 +135,7 @@ async function main(): Promise<void> {
   }
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  cleanups.push(() => browser.close());
+  atCleanUp(() => browser.close());
   const context = await browser.newContext({
     viewport: { width: 1366, height: 900 },
     reducedMotion: 'reduce',
