@@ -1,6 +1,7 @@
 // npm run bench:console [-- options]: answer times of the manager console's busiest reads, the Today board,
-// the Staff list, the Seats day and the Settings, for the large center of `npm run bench:server` (500 staff,
-// two years of shifts and clock events), with a signed-in manager, at 16 connections. The server runs as
+// the Staff list, the planner's week (about 2,500 shifts, a tenth of them drafts), the Documents board, the
+// Seats day and the Settings, for the large center of `npm run bench:server` (500 staff, two years of shifts
+// and clock events, 50 documents each), with a signed-in manager, at 16 connections. The server runs as
 // `npm start` runs it, in a process of its own on a temporary database; everything listens on 127.0.0.1 and
 // stops by itself.
 //
@@ -10,6 +11,7 @@
 //   --staff=<n>           staff of the large center (default 500)
 //   --pg                  run on a throw-away PostgreSQL cluster (or the server DATABASE_URL names)
 //   --limit=<minutes>     stop the whole run after this long (default 10)
+//   --only=<page>         measure one page: today, staff or planner (npm run bench:planner-server)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -17,7 +19,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 import pg from 'pg';
-import { migrate, openDatabase } from '../server/db/database';
+import { migrate, openDatabase, type Db } from '../server/db/database';
+import { plannedBetween, planPublishedShifts, updatePlanned } from '../server/features/planner/repo';
+import { mondayOf } from '../server/features/planner/week';
+import { addDays, todayIn } from '../server/lib/time';
 import { hashToken, newToken } from '../server/features/auth/secrets';
 import { insertManager, insertManagerSession } from '../server/features/managers/repo';
 import { CONSOLE_COOKIE, CONSOLE_IDLE_MS, CONSOLE_MAX_MS } from '../server/features/managers/session';
@@ -27,6 +32,9 @@ import { freePort } from '../server/testing/ports';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const TARGET_P99_MS = 50;
+// The planner's week is a bigger answer (every shift of the week with its conflicts), read when a manager
+// opens or moves to a week rather than polled.
+const TARGET_P99_MS_PLANNER = 100;
 
 const argv = process.argv.slice(2);
 function option(name: string): string | undefined {
@@ -35,7 +43,9 @@ function option(name: string): string | undefined {
   return hit.includes('=') ? hit.slice(hit.indexOf('=') + 1) : '';
 }
 for (const a of argv) {
-  if (!['duration', 'connections', 'staff', 'pg', 'limit'].includes(a.replace(/^--/, '').split('=')[0])) {
+  if (
+    !['duration', 'connections', 'staff', 'pg', 'limit', 'only'].includes(a.replace(/^--/, '').split('=')[0])
+  ) {
     console.error(`Unknown option ${a}. The options are listed at the top of scripts/bench-console.ts.`);
     process.exit(2);
   }
@@ -125,6 +135,7 @@ async function main(): Promise<void> {
   await migrate(db);
   const size = { ...LARGE_CENTER, staff, sessions: Math.min(LARGE_CENTER.sessions, staff) };
   const filled = await fillLargeCenter(db, size, '123456');
+  const draftsMade = await planWeekDrafts(db);
   // An owner with a session, as a signed-in console would have.
   const now = new Date();
   const manager = await insertManager(db, {
@@ -145,7 +156,9 @@ async function main(): Promise<void> {
     address: '127.0.0.1',
   });
   await db.destroy();
-  console.log(`Large center: ${fmt(size.staff)} staff, ${fmt(filled.rows)} rows.`);
+  console.log(
+    `Large center: ${fmt(size.staff)} staff, ${fmt(filled.rows)} rows; ${fmt(draftsMade.week)} shifts this week, ${fmt(draftsMade.drafts)} of them drafts.`,
+  );
 
   const port = await freePort();
   const logFile = join(work, 'server.log');
@@ -185,14 +198,24 @@ async function main(): Promise<void> {
   const today = `/manage/api/centers/${CENTER_ID}/today`;
   // The board is built again whenever the data changes: "today, busy" measures it while clock events arrive
   // five times a second (a very busy center), so that most answers are a fresh build.
-  const pages: [string, string, boolean][] = [
-    ['today', today, false],
-    ['today, busy', today, true],
-    ['staff', `/manage/api/centers/${CENTER_ID}/staff`, false],
-    // A charted day of 120 seats, with the whole staff to choose from and the day's shifts.
-    ['seats', `/manage/api/centers/${CENTER_ID}/seats`, false],
-    ['settings', `/manage/api/centers/${CENTER_ID}/settings`, false],
-  ];
+  const only = option('only');
+  const planner = `/manage/api/centers/${CENTER_ID}/planner`;
+  // [name, path, busy, connections]: the planner's week also with one manager at a time, as it is used.
+  const pages = (
+    [
+      ['today', today, false, connections],
+      ['today, busy', today, true, connections],
+      ['staff', `/manage/api/centers/${CENTER_ID}/staff`, false, connections],
+      ['documents', `/manage/api/centers/${CENTER_ID}/documents`, false, connections],
+      // A charted day of 120 seats, with the whole staff to choose from and the day's shifts.
+      ['seats', `/manage/api/centers/${CENTER_ID}/seats`, false, connections],
+      ['settings', `/manage/api/centers/${CENTER_ID}/settings`, false, connections],
+      ['planner, 1', planner, false, 1],
+      [`planner, ${connections}`, planner, false, connections],
+    ] as [string, string, boolean, number][]
+  ).filter(([name]) => only === undefined || name.split(',')[0] === only);
+  if (pages.length === 0)
+    throw new Error(`--only takes today, staff, documents, seats, settings or planner, not "${only}".`);
   const writer = openDatabase({ dataDir, databaseUrl });
   cleanups.push(() => writer.destroy());
   const people = await writer
@@ -202,18 +225,20 @@ async function main(): Promise<void> {
     .orderBy('id')
     .limit(200)
     .execute();
-  console.log(`Runs of ${duration} s at ${connections} connections; target p99 under ${TARGET_P99_MS} ms.`);
   console.log(
-    `${'page'.padEnd(12)} ${'bytes'.padStart(9)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}  target`,
+    `Runs of ${duration} s at ${connections} connections (the name says when fewer); target p99 under ${TARGET_P99_MS} ms (the planner's week ${TARGET_P99_MS_PLANNER} ms).`,
+  );
+  console.log(
+    `${'page'.padEnd(14)} ${'bytes'.padStart(9)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}  target`,
   );
   let allMet = true;
-  for (const [name, path, busy] of pages) {
+  for (const [name, path, busy, conns] of pages) {
     const first = await fetch(`${base}${path}`, { headers });
     const bytes = Buffer.byteLength(await first.text());
     if (!first.ok) throw new Error(`${name} answered ${first.status}`);
     // A short warm-up, as a console that has been open a while.
     await new Promise((done) =>
-      autocannon({ url: `${base}${path}`, headers, connections, duration: 1 }, done),
+      autocannon({ url: `${base}${path}`, headers, connections: conns, duration: 1 }, done),
     );
     let presses = 0;
     const arrivals = busy
@@ -236,7 +261,7 @@ async function main(): Promise<void> {
     const latencies: number[] = [];
     const result = await new Promise<Result>((done, fail) => {
       const instance = autocannon(
-        { url: `${base}${path}`, headers, connections, duration, timeout: 10 },
+        { url: `${base}${path}`, headers, connections: conns, duration, timeout: 10 },
         (err, r) => (err ? fail(err) : done(r)),
       );
       instance.on('response', (_c, _s, _b, ms) => latencies.push(ms));
@@ -245,15 +270,44 @@ async function main(): Promise<void> {
     const sorted = Float64Array.from(latencies).sort();
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
     const p99 = at(0.99);
-    const met = p99 < TARGET_P99_MS && result.non2xx === 0 && result.errors === 0;
+    const target = name.startsWith('planner') ? TARGET_P99_MS_PLANNER : TARGET_P99_MS;
+    const met = p99 < target && result.non2xx === 0 && result.errors === 0;
     allMet &&= met;
     console.log(
-      `${name.padEnd(12)} ${fmt(bytes).padStart(9)} ${fmt(result.requests.average).padStart(8)} ${fmt(at(0.5), 1).padStart(8)} ${fmt(p99, 1).padStart(8)}  ${met ? 'met' : 'NOT met'}${result.non2xx ? ` (${result.non2xx} failed)` : ''}${busy ? ` (${presses} clock events meanwhile)` : ''}`,
+      `${name.padEnd(14)} ${fmt(bytes).padStart(9)} ${fmt(result.requests.average).padStart(8)} ${fmt(at(0.5), 1).padStart(8)} ${fmt(p99, 1).padStart(8)}  ${met ? 'met' : 'NOT met'}${result.non2xx ? ` (${result.non2xx} failed)` : ''}${busy ? ` (${presses} clock events meanwhile)` : ''}`,
     );
   }
   const [after] = loadavg();
   console.log(`Load average after the runs: ${after.toFixed(1)}.`);
   process.exitCode = allMet ? 0 : 1;
+}
+
+/**
+ * The fill writes published shifts straight into their table: give them their planned side, then make a
+ * tenth of this week's shifts drafts (moved an hour later), as a week being planned has.
+ */
+async function planWeekDrafts(db: Db): Promise<{ week: number; drafts: number }> {
+  await planPublishedShifts(db);
+  const center = await db
+    .selectFrom('centers')
+    .select(['id', 'time_zone'])
+    .where('public_id', '=', CENTER_ID)
+    .executeTakeFirstOrThrow();
+  const monday = mondayOf(todayIn(new Date(), center.time_zone));
+  const rows = await plannedBetween(db, center.id, monday, addDays(monday, 6));
+  let drafts = 0;
+  await db.transaction().execute(async (trx) => {
+    for (const [i, r] of rows.entries()) {
+      if (i % 10 !== 0) continue;
+      const hour = (Number(r.start_time.slice(0, 2)) + 1) % 24;
+      await updatePlanned(trx, r.id, r.version, {
+        start_time: `${String(hour).padStart(2, '0')}${r.start_time.slice(2)}`,
+        state: 'draft',
+      });
+      drafts += 1;
+    }
+  });
+  return { week: rows.length, drafts };
 }
 
 main()

@@ -16,17 +16,21 @@ import { clockRoutes } from './features/clock/routes';
 import { directoryRoutes } from './features/directory/routes';
 import { documentRoutes } from './features/documents/routes';
 import { hoursRoutes } from './features/hours/routes';
+import { plannerConsole } from './features/planner/console';
 import { activityConsole } from './features/audit/console';
 import { seatsConsole } from './features/seats/console';
 import { settingsConsole } from './features/settings/console';
 import { pinResetConsole } from './features/auth/console';
 import { availabilityConsole } from './features/availability/console';
 import { staffConsole } from './features/directory/console';
+import { documentsConsole } from './features/documents/console';
 import { managerConsole } from './features/managers/console';
 import { messagesConsole } from './features/messages/console';
 import { previewConsole } from './features/preview/console';
 import { todayConsole } from './features/today/console';
 import { requestsConsole } from './features/vacations/console';
+import { timesheetsConsole } from './features/timesheets/console';
+import { missedPunchRoutes } from './features/timesheets/routes';
 import { deleteStaleManagerSessions } from './features/managers/repo';
 import { consoleApi } from './features/managers/scope';
 import { installRoutes } from './features/installs/routes';
@@ -114,6 +118,7 @@ const FEATURES = [
   previewRoutes,
   calendarRoutes,
   notificationRoutes,
+  missedPunchRoutes,
 ];
 
 /** The manager console's routes, each feature's from its console.ts, all under /manage/api/ behind one guard. */
@@ -127,6 +132,9 @@ const CONSOLE_FEATURES = [
   availabilityConsole,
   messagesConsole,
   activityConsole,
+  plannerConsole,
+  timesheetsConsole,
+  documentsConsole,
   seatsConsole,
   settingsConsole,
 ];

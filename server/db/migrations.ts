@@ -826,4 +826,212 @@ export const migrations: Migration[] = [
       await db.schema.alterTable('availability_requests').addColumn('decision_seen_at', t.text).execute();
     },
   },
+  {
+    name: 'planner_001_planned_shifts',
+    async up(db, t) {
+      // The planner's working copy of the schedule. The shifts table stays what staff see (published shifts
+      // only), so that no staff read can ever show a draft; each planned shift links to the published one it
+      // stands for, and a draft (a new shift, a change or a removal) reaches the shifts table when published.
+      await db.schema
+        .createTable('planned_shifts')
+        .$call(t.id)
+        .addColumn('center_id', 'integer', (c) => c.notNull().references('centers.id').onDelete('cascade'))
+        // No one assigned: an open shift, which is never published.
+        .addColumn('employee_id', 'integer', (c) => c.references('employees.id').onDelete('cascade'))
+        .addColumn('date', t.text, (c) => c.notNull())
+        .addColumn('start_time', t.text, (c) => c.notNull())
+        .addColumn('end_time', t.text, (c) => c.notNull())
+        .addColumn('role', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('note', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('state', t.text, (c) => c.notNull().check(sql`state in ('draft', 'published')`))
+        .addColumn('removed', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('shift_id', 'integer', (c) => c.references('shifts.id').onDelete('set null'))
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('updated_at', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('planned_shifts_center_date')
+        .on('planned_shifts')
+        .columns(['center_id', 'date', 'start_time'])
+        .execute();
+      await db.schema.createIndex('planned_shifts_shift').on('planned_shifts').column('shift_id').execute();
+      // A publish reads the center's drafts, wherever they have been moved to.
+      await db.schema
+        .createIndex('planned_shifts_center_state')
+        .on('planned_shifts')
+        .columns(['center_id', 'state'])
+        .execute();
+      // The cascade when an employee goes.
+      await db.schema
+        .createIndex('planned_shifts_employee')
+        .on('planned_shifts')
+        .columns(['employee_id', 'date'])
+        .execute();
+      // Every shift that exists is published: it enters the plan as such.
+      await sql`
+        insert into planned_shifts
+          (center_id, employee_id, date, start_time, end_time, role, note, state, removed, shift_id, version,
+           created_at, updated_at)
+        select e.center_id, s.employee_id, s.date, s.start_time, s.end_time, s.role, '', 'published', 0, s.id, 1,
+               s.created_at, s.created_at
+        from shifts s join employees e on e.id = s.employee_id
+        order by s.id
+      `.execute(db);
+      await db.schema
+        .alterTable('centers')
+        .addColumn('planner_positions', t.text, (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('centers')
+        .addColumn('min_rest_minutes', 'integer', (c) => c.notNull().defaultTo(600))
+        .execute();
+    },
+  },
+  {
+    // Pay periods and rules of a center, corrections of clock events (the original kept and marked as
+    // superseded), approvals of an employee's period, and missed punches reported from the app.
+    name: 'timesheets_001_pay_and_corrections',
+    async up(db, t) {
+      const employee = 'employees.id';
+      await db.schema
+        .createTable('pay_settings')
+        .addColumn('center_id', 'integer', (c) => c.primaryKey().references('centers.id').onDelete('cascade'))
+        .addColumn('period_kind', t.text, (c) =>
+          c.notNull().check(sql`period_kind in ('weekly', 'biweekly', 'semimonthly', 'monthly')`),
+        )
+        .addColumn('period_weekday', 'integer', (c) => c.notNull())
+        .addColumn('period_first_day', t.text)
+        .addColumn('rounding_minutes', 'integer', (c) => c.notNull())
+        .addColumn('breaks_json', t.text, (c) => c.notNull())
+        .addColumn('weekly_overtime_minutes', 'integer')
+        .addColumn('daily_overtime_minutes', 'integer')
+        .addColumn('overtime_week_starts_on', 'integer', (c) => c.notNull())
+        .addColumn('auto_close_after_minutes', 'integer')
+        .addColumn('updated_at', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('clock_corrections')
+        .$call(t.id)
+        .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
+        .addColumn('kind', t.text, (c) =>
+          c.notNull().check(sql`kind in ('add', 'change', 'remove', 'auto_close', 'missed_punch')`),
+        )
+        .addColumn('action', t.text, (c) => c.notNull())
+        .addColumn('original_event_id', 'integer')
+        .addColumn('event_id', 'integer')
+        .addColumn('at', t.text)
+        .addColumn('original_at', t.text)
+        .addColumn('reason', t.text, (c) => c.notNull())
+        .addColumn('manager_id', 'integer')
+        .addColumn('made_by', t.text, (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('clock_corrections_employee')
+        .on('clock_corrections')
+        .columns(['employee_id', 'created_at'])
+        .execute();
+      // The correction that made an event, and the one that replaced or removed it (then it no longer counts).
+      await db.schema.alterTable('clock_events').addColumn('correction_id', 'integer').execute();
+      await db.schema.alterTable('clock_events').addColumn('superseded_by', 'integer').execute();
+      if (t.engine === 'sqlite') {
+        // The hours read only events that count; the index still answers them without the table.
+        await db.schema
+          .createIndex('clock_events_employee_at_counted')
+          .on('clock_events')
+          .columns([
+            'employee_id',
+            'at',
+            'id',
+            'action',
+            'source',
+            'in_fence',
+            'superseded_by',
+            'correction_id',
+          ])
+          .execute();
+        await db.schema.dropIndex('clock_events_employee_at_presses').ifExists().execute();
+      }
+      await db.schema
+        .createTable('timesheet_approvals')
+        .$call(t.id)
+        .addColumn('center_id', 'integer', (c) => c.notNull().references('centers.id').onDelete('cascade'))
+        .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
+        .addColumn('period_start', t.text, (c) => c.notNull())
+        .addColumn('period_end', t.text, (c) => c.notNull())
+        .addColumn('approved_at', t.text, (c) => c.notNull())
+        .addColumn('approved_by', t.text, (c) => c.notNull())
+        .addColumn('manager_id', 'integer')
+        .addColumn('reopened_at', t.text)
+        .addColumn('reopened_by', t.text)
+        .addColumn('reopen_reason', t.text)
+        .execute();
+      await db.schema
+        .createIndex('timesheet_approvals_employee')
+        .on('timesheet_approvals')
+        .columns(['employee_id', 'period_start'])
+        .execute();
+      await db.schema
+        .createIndex('timesheet_approvals_center')
+        .on('timesheet_approvals')
+        .columns(['center_id', 'period_start'])
+        .execute();
+      await db.schema
+        .createTable('missed_punches')
+        .$call(t.id)
+        .addColumn('employee_id', 'integer', (c) => c.notNull().references(employee).onDelete('cascade'))
+        .addColumn('action', t.text, (c) => c.notNull().check(sql`action in ('in', 'out')`))
+        .addColumn('at', t.text, (c) => c.notNull())
+        .addColumn('note', t.text, (c) => c.notNull())
+        .addColumn('status', t.text, (c) =>
+          c.notNull().check(sql`status in ('pending', 'accepted', 'declined')`),
+        )
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('decided_at', t.text)
+        .addColumn('decided_by', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('decision_note', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('correction_id', 'integer')
+        .execute();
+      await db.schema
+        .createIndex('missed_punches_employee')
+        .on('missed_punches')
+        .columns(['employee_id', 'status', 'created_at'])
+        .execute();
+    },
+  },
+  {
+    // What a signature was given with (the address and browser, a SHA-256 of the text as shown and of the
+    // document's file then on it), when its
+    // signer was last reminded; a document file's own hash, and the name of bytes several employees' copies of
+    // one upload share (null: the bytes are under the row's own stored name).
+    name: 'docs_001_signature_evidence',
+    async up(db, t) {
+      for (const column of [
+        'signed_address',
+        'signed_user_agent',
+        'signed_text_sha256',
+        'signed_file_sha256',
+        'reminded_at',
+      ]) {
+        await db.schema.alterTable('signature_requests').addColumn(column, t.text).execute();
+      }
+      await db.schema.alterTable('document_files').addColumn('sha256', t.text).execute();
+      await db.schema.alterTable('document_files').addColumn('blob_name', t.text).execute();
+      // The console's board reads a center's open requests; the employee index finds them per employee.
+      await db.schema
+        .createIndex('signature_requests_employee_status')
+        .on('signature_requests')
+        .columns(['employee_id', 'status', 'id'])
+        .execute();
+      await db.schema.createIndex('document_files_blob').on('document_files').column('blob_name').execute();
+      // A center's documents change count, moved by every write and signature: the console's board is built
+      // once per count and day, however many managers open it.
+      await db.schema
+        .createTable('document_versions')
+        .addColumn('center_id', 'integer', (c) => c.primaryKey().references('centers.id').onDelete('cascade'))
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 ];

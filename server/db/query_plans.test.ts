@@ -42,7 +42,12 @@ async function queriesOf(request: (typeof PLAN_REQUESTS)[number]): Promise<Compi
     method: request.method,
     url: planUrl(request, centerId),
     headers: request.manager
-      ? { host: 'crewdeck.test', cookie: `crewdeck_manage=${managerCookie}` }
+      ? {
+          host: 'crewdeck.test',
+          cookie: `crewdeck_manage=${managerCookie}`,
+          // A console POST comes from the console's own page.
+          ...(request.method === 'GET' ? {} : { origin: 'http://crewdeck.test' }),
+        }
       : request.session === false
         ? {}
         : { authorization: `Bearer ${token}` },

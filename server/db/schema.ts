@@ -20,6 +20,10 @@ export interface CentersTable {
   /** How long before a shift its reminder goes out. */
   reminder_minutes: Generated<number>;
   created_at: string;
+  /** The positions the planner offers, as a JSON list; "" until a manager sets them. */
+  planner_positions: Generated<string>;
+  /** The least rest between two shifts of one person that the planner accepts without a warning. */
+  min_rest_minutes: Generated<number>;
 }
 
 export interface EmployeesTable {
@@ -142,6 +146,27 @@ export interface ShiftsTable {
   created_at: string;
 }
 
+/** A shift as the planner has it: a draft, or the plan's side of a published shift. */
+export interface PlannedShiftsTable {
+  id: Generated<number>;
+  center_id: number;
+  /** null: an open shift, no one assigned. */
+  employee_id: number | null;
+  date: string;
+  start_time: string;
+  end_time: string;
+  role: string;
+  note: Generated<string>;
+  /** "published": equal to its shift; "draft": new, changed or (with removed) to be removed. */
+  state: 'draft' | 'published';
+  removed: Generated<number>;
+  /** The published shift this one stands for; null until first published. */
+  shift_id: number | null;
+  version: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface ClockEventsTable {
   id: Generated<number>;
   employee_id: number;
@@ -156,6 +181,10 @@ export interface ClockEventsTable {
   accuracy_m: number | null;
   distance_m: number | null;
   created_at: string;
+  /** The correction that made this event (a manager's, the automatic close, an accepted missed punch). */
+  correction_id: Generated<number | null>;
+  /** The correction that replaced or removed this event; it is kept but no longer counts. */
+  superseded_by: Generated<number | null>;
 }
 
 /** The availability in force: one row per weekday that has been set. */
@@ -240,6 +269,10 @@ export interface DocumentFilesTable {
   stored_name: string;
   size: number;
   created_at: string;
+  /** SHA-256 of the bytes, hex; null for files stored before it was kept. */
+  sha256: string | null;
+  /** Bytes shared with the other copies of one upload; null when they are under stored_name. */
+  blob_name: string | null;
 }
 
 export interface DocumentsTable {
@@ -264,6 +297,14 @@ export interface SignatureRequestsTable {
   signed_name: string | null;
   signed_at: string | null;
   created_at: string;
+  /** Where the signature came from: the client's address and its User-Agent, as received. */
+  signed_address: string | null;
+  signed_user_agent: string | null;
+  /** SHA-256 (hex) of the UTF-8 text that was shown and signed. */
+  signed_text_sha256: string | null;
+  /** SHA-256 (hex) of the document's file when it was signed; null when it had none. */
+  signed_file_sha256: string | null;
+  reminded_at: string | null;
 }
 
 export interface MessagesTable {
@@ -308,6 +349,12 @@ export interface PreviewHandoffsTable {
 }
 
 /** Uploaded and generated files when they are kept in the database (see server/blobs/). */
+/** How many times a center's documents or signatures have changed; the board's memo is kept per value. */
+export interface DocumentVersionsTable {
+  center_id: number;
+  version: number;
+}
+
 export interface BlobsTable {
   /** "<folder>/<random name>". */
   key: string;
@@ -507,6 +554,7 @@ export interface Database {
   outbox: OutboxTable;
   install_reports: InstallReportsTable;
   shifts: ShiftsTable;
+  planned_shifts: PlannedShiftsTable;
   clock_events: ClockEventsTable;
   availability_days: AvailabilityDaysTable;
   availability_requests: AvailabilityRequestsTable;
@@ -515,6 +563,7 @@ export interface Database {
   seat_charts: SeatChartsTable;
   chart_seats: ChartSeatsTable;
   document_files: DocumentFilesTable;
+  document_versions: DocumentVersionsTable;
   documents: DocumentsTable;
   signature_requests: SignatureRequestsTable;
   messages: MessagesTable;
@@ -540,4 +589,74 @@ export interface Database {
   audit_log: AuditLogTable;
   reply_reads: ReplyReadsTable;
   message_reads: MessageReadsTable;
+  pay_settings: PaySettingsTable;
+  clock_corrections: ClockCorrectionsTable;
+  timesheet_approvals: TimesheetApprovalsTable;
+  missed_punches: MissedPunchesTable;
+}
+
+/** A center's pay period and pay rules; a center without a row has the defaults. */
+export interface PaySettingsTable {
+  center_id: number;
+  period_kind: 'weekly' | 'biweekly' | 'semimonthly' | 'monthly';
+  /** 0 = Sunday: the weekday weekly periods start on. */
+  period_weekday: number;
+  /** A first day of some two-week period. */
+  period_first_day: string | null;
+  /** Clock times are rounded to the nearest this many minutes; 0 for none. */
+  rounding_minutes: number;
+  /** JSON list of {after_minutes, minutes}: the unpaid break of a day past each threshold. */
+  breaks_json: string;
+  weekly_overtime_minutes: number | null;
+  daily_overtime_minutes: number | null;
+  overtime_week_starts_on: number;
+  /** A clock-in left open is closed at its shift's end plus this many minutes; null for never. */
+  auto_close_after_minutes: number | null;
+  updated_at: string;
+}
+
+/** A change to an employee's clock events: the original event is kept and points here as superseded. */
+export interface ClockCorrectionsTable {
+  id: Generated<number>;
+  employee_id: number;
+  kind: 'add' | 'change' | 'remove' | 'auto_close' | 'missed_punch';
+  action: 'in' | 'out';
+  original_event_id: number | null;
+  event_id: number | null;
+  at: string | null;
+  original_at: string | null;
+  reason: string;
+  /** The manager who made it; null for the admin tool and the automatic close. */
+  manager_id: number | null;
+  made_by: string;
+  created_at: string;
+}
+
+export interface TimesheetApprovalsTable {
+  id: Generated<number>;
+  center_id: number;
+  employee_id: number;
+  period_start: string;
+  period_end: string;
+  approved_at: string;
+  approved_by: string;
+  manager_id: number | null;
+  /** Set when reopened; the approval then no longer holds. */
+  reopened_at: string | null;
+  reopened_by: string | null;
+  reopen_reason: string | null;
+}
+
+export interface MissedPunchesTable {
+  id: Generated<number>;
+  employee_id: number;
+  action: 'in' | 'out';
+  at: string;
+  note: string;
+  status: 'pending' | 'accepted' | 'declined';
+  created_at: string;
+  decided_at: string | null;
+  decided_by: Generated<string>;
+  decision_note: Generated<string>;
+  correction_id: number | null;
 }

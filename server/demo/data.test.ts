@@ -57,6 +57,20 @@ describe.each(MOMENTS)('demo data built on %s', (_when, moment) => {
     expect(demo.clockEvents.some((c) => c.in_fence === 0)).toBe(true);
   });
 
+  it('has, in each center, a clock-out forgotten until the next day for the timesheets to flag', () => {
+    for (const c of centers) {
+      const gaps = employees
+        .filter((e) => e.centerId === c.id)
+        .flatMap((e) => {
+          const events = demo.clockEvents.filter((x) => x.employee_id === e.id);
+          return events
+            .slice(1)
+            .map((x, i) => (x.action === 'out' ? Date.parse(x.at) - Date.parse(events[i].at) : 0));
+        });
+      expect(gaps.some((ms) => ms > 16 * 3_600_000)).toBe(true);
+    }
+  });
+
   it('has valid weeks in force and one pending proposal, in the center that reviews changes', () => {
     expect(demo.availability).toHaveLength(employees.length);
     for (const a of [...demo.availability, ...demo.pendingAvailability]) {

@@ -3,7 +3,7 @@
 import type { ChartSeatsTable } from '../db/schema';
 import type { AvailabilityEntry } from '../features/availability/week';
 import { seatsFromChairs, type Layout } from '../features/seats/layout';
-import { addDays, dayTimeInstant, pad2, todayIn } from '../lib/time';
+import { addDays, dayTimeInstant, pad2, todayIn, weekday } from '../lib/time';
 import { demoLayout } from './room';
 
 export interface DemoCenter {
@@ -127,14 +127,22 @@ function jitter(offset: number, index: number, spread: number): number {
   return ((offset * 7 + index * 13) % (2 * spread + 1)) - spread;
 }
 
-function weekOf(index: number): AvailabilityEntry[] {
-  const [start] = SHIFT_PATTERNS[index % SHIFT_PATTERNS.length];
+/**
+ * The week a person says they can work: every weekday, and the weekend days the demo schedule gives them (it
+ * repeats every seven days from today), with hours around their shift, so that the planner's demo shows only
+ * the conflicts it means to.
+ */
+function weekOf(index: number, today: string): AvailabilityEntry[] {
+  const [start, hours] = SHIFT_PATTERNS[index % SHIFT_PATTERNS.length];
   const from = start < '08:00' ? '06:30' : '08:00';
+  const shiftEnd = plusMinutes(start, hours * 60);
+  const until = shiftEnd > '20:00' ? shiftEnd : '20:00';
+  const first = weekday(today);
   return [0, 1, 2, 3, 4, 5, 6].map((d) => ({
     day_of_week: d,
-    start_time: d === 6 ? '09:00' : from,
-    end_time: d === 6 ? '13:00' : '20:00',
-    active: d !== 0 && (d !== 6 || index % 2 === 0),
+    start_time: from,
+    end_time: until,
+    active: (d !== 0 && d !== 6) || works((d - first + 7) % 7, index),
   }));
 }
 
@@ -166,8 +174,15 @@ export function buildDemo(now: Date, centers: DemoCenter[], employees: DemoEmplo
     staff.forEach((e, index) => {
       const [start, hours] = SHIFT_PATTERNS[index % SHIFT_PATTERNS.length];
       const end = plusMinutes(start, hours * 60);
-      // The first person's two latest past shifts: one left from outside the fence, one started late.
-      const [outsideDay, lateDay] = [-1, -2, -3, -4, -5, -6].filter((o) => works(o, index));
+      // The first person's two latest past shifts: one left from outside the fence, one started late; the
+      // second person forgot to clock out once, and did so only the next morning. Days of the current month
+      // first, so that the timesheet's current period has a flagged day to fix.
+      const monthStart = `${today.slice(0, 8)}01`;
+      const recent = [-1, -2, -3, -4, -5, -6, -7, -8, -9, -10].filter((o) => works(o, index));
+      const inMonth = recent.filter((o) => addDays(today, o) >= monthStart);
+      const [outsideDay, lateDay] = inMonth.length >= 2 ? inMonth : recent;
+      const forgotDay =
+        index === 1 ? (inMonth.find((o) => o <= -2) ?? recent.find((o) => o <= -2)) : undefined;
       for (let offset = -PAST_DAYS; offset <= FUTURE_DAYS; offset += 1) {
         if (!works(offset, index)) continue;
         const date = addDays(today, offset);
@@ -178,7 +193,10 @@ export function buildDemo(now: Date, centers: DemoCenter[], employees: DemoEmplo
 
         const late = index === 0 && offset === lateDay;
         const inAt = instantOf(date, start, tz, late ? 12 : -3 + jitter(offset, index, 3));
-        const outAt = instantOf(date, end, tz, 2 + jitter(offset, index, 6));
+        const forgot = offset === forgotDay;
+        const outAt = forgot
+          ? new Date(inAt.getTime() + 20 * HOUR)
+          : instantOf(date, end, tz, 2 + jitter(offset, index, 6));
         const source = offset % 4 === 0 ? 'gps' : offset % 4 === -1 ? 'kiosk' : 'manual';
         if (inAt.getTime() > nowMs) continue;
         data.clockEvents.push({ employee_id: e.id, at: iso(inAt), action: 'in', source, in_fence: 1 });
@@ -194,10 +212,10 @@ export function buildDemo(now: Date, centers: DemoCenter[], employees: DemoEmplo
         }
       }
 
-      data.availability.push({ employee_id: e.id, week: weekOf(index) });
+      data.availability.push({ employee_id: e.id, week: weekOf(index, today) });
       if (index === 0 && approval) {
         // A proposal waiting for the manager: evenings off on Wednesdays, Sundays open.
-        const proposal = weekOf(index).map((d) =>
+        const proposal = weekOf(index, today).map((d) =>
           d.day_of_week === 3
             ? { ...d, end_time: '16:00' }
             : d.day_of_week === 0

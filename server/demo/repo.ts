@@ -1,4 +1,5 @@
 // Bulk writes of demo data. All SQL for them lives here.
+import { sha256Hex } from '../features/documents/evidence';
 import type { Db } from '../db/database';
 import type { DemoClockEvent, DemoMessage, DemoShift, DemoVacation } from './data';
 
@@ -82,6 +83,12 @@ export async function insertSignedOrRequested(
     .executeTakeFirstOrThrow();
   await db
     .insertInto('signature_requests')
-    .values({ ...row, employee_id, created_at: now.toISOString() })
+    .values({
+      ...row,
+      employee_id,
+      created_at: now.toISOString(),
+      // A demo signature carries the hash of its text, as one given in the app does; it came from nowhere.
+      signed_text_sha256: row.status === 'signed' ? sha256Hex(row.body) : null,
+    })
     .execute();
 }

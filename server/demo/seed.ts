@@ -15,11 +15,13 @@ import {
   type Employee,
 } from '../features/directory/repo';
 import { insertDocument, insertDocumentFile } from '../features/documents/repo';
-import { documentKey } from '../features/documents/routes';
+import { documentKey, sha256Hex } from '../features/documents/evidence';
 import { insertChart, insertFloorplan } from '../features/seats/repo';
 import { randomId } from '../lib/ids';
 import { buildDemo, type DemoCenter, type DemoEmployee } from './data';
 import { minimalPdf } from './pdf';
+import { seedPlannerDrafts } from './planner';
+import { planPublishedShifts } from '../features/planner/repo';
 import { bulkInsertDaily, hasDailyData, insertFaceConsentRow, insertSignedOrRequested } from './repo';
 
 interface DemoPerson {
@@ -203,17 +205,22 @@ export async function seedDaily(ctx: ServerContext, people: SeedPeople): Promise
 
   const demo = buildDemo(now, centers, employees);
   // The files first: the blob store may be the database, which the transaction below holds on SQLite.
-  const storedPdfs = new Map<number, { storedName: string; size: number }>();
+  const storedPdfs = new Map<number, { storedName: string; size: number; sha256: string }>();
   for (const [index, d] of demo.documents.entries()) {
     if (!d.pdf) continue;
     const bytes = minimalPdf(d.pdf);
     const storedName = `${randomId(18)}.pdf`;
     await ctx.blobs.put(documentKey(storedName), bytes);
-    storedPdfs.set(index, { storedName, size: bytes.length });
+    storedPdfs.set(index, { storedName, size: bytes.length, sha256: sha256Hex(bytes) });
   }
 
   await db.transaction().execute(async (trx) => {
     await bulkInsertDaily(trx, demo, now);
+    await planPublishedShifts(
+      trx,
+      employees.map((e) => e.id),
+    );
+    await seedPlannerDrafts(trx, centers, employees, now);
     for (const a of demo.availability) await applyAvailability(trx, a.employee_id, a.week, now);
     for (const p of demo.pendingAvailability) {
       await insertPendingAvailability(trx, p.employee_id, p.week, new Date(p.created_at));
@@ -245,6 +252,8 @@ export async function seedDaily(ctx: ServerContext, people: SeedPeople): Promise
           stored_name: pdf.storedName,
           size: pdf.size,
           created_at: now.toISOString(),
+          sha256: pdf.sha256,
+          blob_name: null,
         });
       }
       const doc = await insertDocument(

@@ -3,6 +3,7 @@
 // what JSON.stringify would have written for the same object.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addEmployee, admin, client } from '../testing/api';
+import { consoleClient } from '../testing/console';
 import { makeTestServer, type TestServer } from '../testing/server';
 
 let t: TestServer;
@@ -50,6 +51,7 @@ const READS = [
   '/messages',
   '/vacations',
   '/availability',
+  '/missed-punches',
 ];
 
 describe('every answer', () => {
@@ -73,6 +75,26 @@ describe('every answer', () => {
     ] as const) {
       const { object, text } = await answered(who, path);
       expect(JSON.parse(text), path).toEqual(JSON.parse(JSON.stringify(object)));
+    }
+  });
+
+  it('of the console’s timesheet reads is the JSON of what the route returned', async () => {
+    const manager = consoleClient(t);
+    await manager.signIn();
+    const staff = (await manager.get('/centers/riverside/staff')).body.staff as { id: number }[];
+    for (const path of [
+      '/centers/riverside/timesheets',
+      '/centers/riverside/timesheets/periods',
+      '/centers/riverside/timesheets/requests?status=all',
+      `/centers/riverside/timesheets/${staff[0].id}`,
+      '/centers/riverside/settings/pay',
+    ]) {
+      given.clear();
+      sent.clear();
+      const res = await manager.get(path);
+      expect(res.status, path).toBe(200);
+      const [id] = [...sent.keys()];
+      expect(JSON.parse(sent.get(id) as string), path).toEqual(JSON.parse(JSON.stringify(given.get(id))));
     }
   });
 });

@@ -65,6 +65,9 @@ const EXAMPLES: Record<
     body: { agreed: true, name: 'Sam Bounds' },
   },
   'post /employee/api/message': { body: { text: 'Hello' } },
+  'post /employee/api/missed-punches': {
+    body: { action: 'out', at: '2026-03-11T14:00:00.000Z', note: 'Forgot to clock out' },
+  },
   'get /media/photos/{name}': { path: { name: 'nothing.jpg' } },
   'post /employee/api/staff-preview/claim': { body: { id: 'abcdefghijklmnopqrst' } },
   'get /calendar/{file}': { path: { file: 'nothing.ics' } },

@@ -47,6 +47,7 @@ export function client(t: TestServer, token?: string) {
 
 const DAILY_TABLES: (keyof Database)[] = [
   'shifts',
+  'planned_shifts',
   'clock_events',
   'availability_days',
   'availability_requests',

@@ -19,9 +19,15 @@ export interface ConsoleAnswer {
 export function consoleClient(t: TestServer, options: { origin?: string | null; address?: string } = {}) {
   let cookie: string | null = null;
   const origin = options.origin === undefined ? ORIGIN : options.origin;
-  async function call(method: string, path: string, payload?: unknown): Promise<ConsoleAnswer> {
+  async function call(
+    method: string,
+    path: string,
+    payload?: unknown,
+    contentType?: string,
+  ): Promise<ConsoleAnswer> {
     // As a browser at the public address sends them.
     const headers: Record<string, string> = { host: new URL(ORIGIN).host };
+    if (contentType) headers['content-type'] = contentType;
     if (cookie) headers.cookie = `crewdeck_manage=${cookie}`;
     if (origin !== null && method !== 'GET') headers.origin = origin;
     const res = await t.app.inject({

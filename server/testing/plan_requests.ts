@@ -47,12 +47,38 @@ export const PLAN_REQUESTS: PlanRequest[] = [
       })),
     },
   },
+  { method: 'GET', path: '/missed-punches' },
   // The console's reads of a center, as its pages poll them.
-  ...['today', 'changes', 'requests', 'staff', 'threads', 'activity'].map((page): PlanRequest => ({
+  ...[
+    'today',
+    'changes',
+    'requests',
+    'staff',
+    'threads',
+    'activity',
+    'planner',
+    'settings/planner',
+    'timesheets',
+    'timesheets/periods',
+    'timesheets/requests?status=all',
+    'timesheets/export?file=days',
+    'settings/pay',
+    'documents',
+  ].map((page): PlanRequest => ({
     method: 'GET',
     path: `/centers/{centerId}/${page}`,
     manager: true,
   })),
+  {
+    method: 'POST',
+    path: '/centers/{centerId}/planner/publish/preview',
+    body: { week: '2026-03-09' },
+    manager: true,
+  },
+  // An employee's documents and a signature's evidence, as the Documents page opens them (the demo's first
+  // employee and request are of the first center).
+  { method: 'GET', path: '/centers/{centerId}/staff/1/documents', manager: true },
+  { method: 'GET', path: '/centers/{centerId}/signatures/1', manager: true },
   { method: 'GET', path: '/centers/{centerId}/seats', manager: true },
   { method: 'GET', path: '/centers/{centerId}/settings', manager: true },
   // The owners are every active owner account, few by nature.

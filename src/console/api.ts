@@ -55,17 +55,19 @@ export class ConsoleApi {
     return () => this.signedOutListeners.delete(listener);
   }
 
-  async request<T>(method: string, path: string, body?: Body): Promise<T> {
+  /** A JSON body, or a form (a file upload), whose type and boundary the browser sets itself. */
+  async request<T>(method: string, path: string, body?: Body | FormData): Promise<T> {
     let answer: Response;
+    const isForm = typeof FormData !== 'undefined' && body instanceof FormData;
     try {
       answer = await fetch(CONSOLE_API + path, {
         method,
         credentials: 'same-origin',
         headers:
-          body === undefined
+          body === undefined || isForm
             ? { accept: 'application/json' }
             : { 'content-type': 'application/json', accept: 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: body === undefined ? undefined : isForm ? body : JSON.stringify(body),
       });
     } catch {
       throw new ConsoleApiError(OFFLINE, 0, 'offline');

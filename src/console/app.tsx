@@ -26,6 +26,7 @@ const StaffPage = lazy(() => import('./screens/staff/staff_page'));
 const RequestsPage = lazy(() => import('./screens/requests/requests_page'));
 const MessagesPage = lazy(() => import('./screens/messages/messages_page'));
 const ActivityPage = lazy(() => import('./screens/activity'));
+const DocumentsPage = lazy(() => import('./screens/documents/documents_page'));
 const SeatsPage = lazy(() => import('./screens/seats/seats_page'));
 const SettingsPage = lazy(() => import('./screens/settings/settings_page'));
 
@@ -156,6 +157,14 @@ export function ConsoleApp({ api }: { api: ConsoleApi }) {
                   element={
                     <SignedIn>
                       <MessagesPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
+                  path="/documents"
+                  element={
+                    <SignedIn>
+                      <DocumentsPage />
                     </SignedIn>
                   }
                 />

@@ -2,6 +2,7 @@
 // and its route in app.tsx.
 
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import EventSeatOutlined from '@mui/icons-material/EventSeatOutlined';
@@ -23,6 +24,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   { path: '/staff', label: 'Staff', icon: GroupsOutlined },
   { path: '/requests', label: 'Requests', icon: AssignmentOutlined, count: 'pending-requests' },
   { path: '/messages', label: 'Messages', icon: ForumOutlined, count: 'unread-messages' },
+  { path: '/documents', label: 'Documents', icon: FolderOutlined },
   { path: '/activity', label: 'Activity', icon: HistoryOutlined },
   { path: '/seats', label: 'Seats', icon: EventSeatOutlined },
   { path: '/settings', label: 'Settings', icon: SettingsOutlined },

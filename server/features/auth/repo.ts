@@ -33,7 +33,10 @@ export async function insertSession(
 export type SignedInSession = Omit<SessionRow, 'token_hash' | 'created_at' | 'revoke_reason'>;
 /** What a request learns of its employee: neither their PIN's hash nor when the record was made. */
 export type SignedInEmployee = Omit<Employee, 'pin_hash' | 'created_at'>;
-export type SignedInCenter = Omit<Center, 'created_at' | 'reminder_minutes'>;
+export type SignedInCenter = Omit<
+  Center,
+  'created_at' | 'reminder_minutes' | 'planner_positions' | 'min_rest_minutes'
+>;
 
 export interface SignedInRow {
   session: SignedInSession;

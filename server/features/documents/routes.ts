@@ -9,19 +9,20 @@ import { HOUR, perEmployee } from '../../http/write_rates';
 import { todayIn } from '../../lib/time';
 import { requireEmployee } from '../auth/session';
 import {
+  blobNameOf,
+  documentsChanged,
+  findEmployeeDocument,
   findEmployeeFile,
   findEmployeeSignature,
   listDocuments,
   markSigned,
   type DocumentWithParts,
 } from './repo';
+import { documentKey, evidenceOf, fileSha256 } from './evidence';
 import { SignatureBody, signatureRules } from './signing';
 import { contentDisposition, documentStatus, STATUS_LABELS } from './status';
 
-/** Where a document file's bytes are: a random name, never taken from input. */
-export function documentKey(storedName: string): string {
-  return `documents/${storedName}`;
-}
+export { documentKey } from './evidence';
 
 function documentJson({ doc, file, signature }: DocumentWithParts, today: string) {
   const status = documentStatus(
@@ -119,7 +120,7 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
     const { id } = request.params;
     const file = await findEmployeeFile(db, employee.id, id);
     if (!file) throw notFound('file');
-    const bytes = await ctx.blobs.get(documentKey(file.stored_name));
+    const bytes = await ctx.blobs.get(documentKey(blobNameOf(file)));
     if (!bytes) {
       request.log.error({ fileId: file.id }, 'document file missing from the blob store');
       throw new ApiError(
@@ -161,8 +162,19 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
     if (signature.status !== 'requested') throw alreadyDone;
     if (failed) throw failed;
     const name = accept(signatureRules(request.body.name));
+    const doc = await findEmployeeDocument(db, employee.id, signature.document_id);
+    const evidence = evidenceOf(request, {
+      name,
+      text: signature.body,
+      fileSha256: await fileSha256(ctx, doc?.file_id ?? null),
+    });
     const at = ctx.now();
-    if (!(await markSigned(db, id, name, at))) throw alreadyDone;
+    const signed = await db.transaction().execute(async (trx) => {
+      if (!(await markSigned(trx, id, evidence, at))) return false;
+      await documentsChanged(trx, employee.center_id);
+      return true;
+    });
+    if (!signed) throw alreadyDone;
     return { success: true, signed_at: at.toISOString() };
   });
 }

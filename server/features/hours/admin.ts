@@ -7,13 +7,17 @@ import { recordPress } from '../clock/repo';
 const INSTANT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
 
 const clock: AdminCommand = {
-  usage: 'clock <loginId> <in|out> [--at <ISO instant>] [--source manual|gps|kiosk] [--outside]',
-  help: 'Adds a clock-in or clock-out event, now or at the given instant (not in the future, not before the last event).',
+  usage:
+    'clock <loginId> <in|out> [--at <ISO instant>] [--source manual|gps|kiosk] [--outside] [--distance <metres>]',
+  help:
+    'Adds a clock-in or clock-out event, now or at the given instant (not in the future, not before the last event); ' +
+    '--outside records it as out of the fence, --distance how far from the center it was made.',
   async run(args, ctx) {
     const { positionals: p, values } = parse(args, this.usage, {
       at: { type: 'string' },
       source: { type: 'string' },
       outside: { type: 'boolean' },
+      distance: { type: 'string' },
     });
     const [loginId, action] = positionals(p, 2, this.usage);
     if (action !== 'in' && action !== 'out') throw new AdminError(`Say "in" or "out", not "${action}".`);
@@ -26,6 +30,11 @@ const clock: AdminCommand = {
     const at = atText === undefined ? now : new Date(atText);
     if (Number.isNaN(at.getTime())) throw new AdminError(`"${atText}" is not a real instant.`);
     if (at.getTime() > now.getTime()) throw new AdminError('A clock event cannot be in the future.');
+    const distanceText = values.distance as string | undefined;
+    const distance = distanceText === undefined ? null : Number(distanceText);
+    if (distance !== null && !(Number.isFinite(distance) && distance >= 0)) {
+      throw new AdminError('--distance is a number of metres, 0 or more.');
+    }
     const source = (values.source as string | undefined) ?? 'manual';
     if (!['manual', 'gps', 'kiosk'].includes(source))
       throw new AdminError('The source is manual, gps or kiosk.');
@@ -43,6 +52,7 @@ const clock: AdminCommand = {
           action,
           source,
           in_fence: values.outside ? 0 : 1,
+          distance_m: distance,
           created_at: now.toISOString(),
         },
       };

@@ -1,5 +1,7 @@
-// Clocked and paid hours of one pay period, from raw clock events and scheduled shifts.
-import { addDays, dayTimeMs, instantMs } from '../../lib/time';
+// Clock intervals and states from raw clock events; clocked and paid hours of a span of days.
+import { addDays, dayTimeMs, instantMs, todayIn } from '../../lib/time';
+import { hoursOf, periodFigures } from '../timesheets/figures';
+import { DEFAULT_PAY } from '../timesheets/settings';
 
 export interface ClockEventRow {
   at: string; // ISO-8601 instant
@@ -46,37 +48,9 @@ export function shiftInterval(shift: ShiftTimes, timeZone: string): Interval {
   return { start, end: dayTimeMs(endDay, shift.end_time, timeZone) };
 }
 
-function clip(i: Interval, from: number, to: number): Interval | null {
-  const start = Math.max(i.start, from);
-  const end = Math.min(i.end, to);
-  return end > start ? { start, end } : null;
-}
-
-/** Merges overlapping intervals so that overlapping shifts are not paid twice. */
-function merge(intervals: Interval[]): Interval[] {
-  const sorted = [...intervals].sort((a, b) => a.start - b.start);
-  const out: Interval[] = [];
-  for (const i of sorted) {
-    const last = out[out.length - 1];
-    if (last && i.start <= last.end) last.end = Math.max(last.end, i.end);
-    else out.push({ ...i });
-  }
-  return out;
-}
-
-function totalMs(intervals: Interval[]): number {
-  return intervals.reduce((sum, i) => sum + (i.end - i.start), 0);
-}
-
-const HOUR_MS = 3_600_000;
-
-function hours(ms: number): number {
-  return Math.round((ms / HOUR_MS) * 100) / 100;
-}
-
 /**
- * Hours of the period [from, to): clocked = all clocked time inside it; paid = the part of that time which
- * also lies inside a scheduled shift.
+ * Hours of the period [from, to) with no pay rules: clocked = all clocked time inside it; paid = the part of
+ * that time which also lies inside a scheduled shift. The same function as every other figure (periodFigures).
  */
 export function periodHours(
   events: readonly ClockEventRow[],
@@ -85,24 +59,19 @@ export function periodHours(
   now: Date,
   timeZone: string,
 ): { clockedHours: number; paidHours: number } {
-  const from = period.start.getTime();
-  const to = Math.min(period.end.getTime(), now.getTime());
-  const clocked = merge(
-    clockIntervals(events, now)
-      .map((i) => clip(i, from, to))
-      .filter((i): i is Interval => i !== null),
+  const days = {
+    start: todayIn(period.start, timeZone),
+    end: todayIn(new Date(period.end.getTime() - 1), timeZone),
+  };
+  const { total } = periodFigures(
+    events,
+    shifts,
+    { kind: 'monthly', label: '', ...days },
+    { ...DEFAULT_PAY, weekly_overtime_minutes: null },
+    now,
+    timeZone,
   );
-  const scheduled = merge(shifts.map((s) => shiftInterval(s, timeZone)));
-  // Both lists are sorted and without overlaps, so one pass over them meets every pair that overlaps.
-  let paidMs = 0;
-  for (let c = 0, s = 0; c < clocked.length && s < scheduled.length;) {
-    const start = Math.max(clocked[c].start, scheduled[s].start);
-    const end = Math.min(clocked[c].end, scheduled[s].end);
-    if (end > start) paidMs += end - start;
-    if (clocked[c].end < scheduled[s].end) c += 1;
-    else s += 1;
-  }
-  return { clockedHours: hours(totalMs(clocked)), paidHours: hours(paidMs) };
+  return { clockedHours: hoursOf(total.clockedMs), paidHours: hoursOf(total.paidMs) };
 }
 
 /** The clock state from the latest event: "in" after an in, "out" otherwise. */

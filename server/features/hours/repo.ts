@@ -6,14 +6,16 @@ import type { ClockEventsTable } from '../../db/schema';
 export type ClockEvent = Selectable<ClockEventsTable>;
 
 /** What the hours answer reads of an event. */
-export type PeriodEvent = Pick<ClockEvent, 'at' | 'action' | 'source' | 'in_fence'>;
+export type PeriodEvent = Pick<ClockEvent, 'id' | 'at' | 'action' | 'source' | 'in_fence' | 'correction_id'>;
 
+// Only events that count: one replaced or removed by a correction is kept for the record, not for the hours.
 const eventsFrom = preparedQuery((db: Db, employeeId: number, fromIso: string) =>
   db
     .selectFrom('clock_events')
-    .select(['at', 'action', 'source', 'in_fence'])
+    .select(['id', 'at', 'action', 'source', 'in_fence', 'correction_id'])
     .where('employee_id', '=', employeeId)
     .where('at', '>=', fromIso)
+    .where('superseded_by', 'is', null)
     .orderBy('at')
     .orderBy('id'),
 );
@@ -21,9 +23,10 @@ const eventsFrom = preparedQuery((db: Db, employeeId: number, fromIso: string) =
 const eventsBefore = preparedQuery((db: Db, employeeId: number, beforeIso: string, limit: number) =>
   db
     .selectFrom('clock_events')
-    .select(['at', 'action', 'source', 'in_fence'])
+    .select(['id', 'at', 'action', 'source', 'in_fence', 'correction_id'])
     .where('employee_id', '=', employeeId)
     .where('at', '<', beforeIso)
+    .where('superseded_by', 'is', null)
     .orderBy('at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit),
@@ -54,6 +57,7 @@ export async function latestClockEvents(db: Db, employeeId: number, limit: numbe
     .selectFrom('clock_events')
     .selectAll()
     .where('employee_id', '=', employeeId)
+    .where('superseded_by', 'is', null)
     .orderBy('at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -66,6 +70,7 @@ export async function lastClockEvent(db: Db, employeeId: number): Promise<ClockE
     .selectFrom('clock_events')
     .selectAll()
     .where('employee_id', '=', employeeId)
+    .where('superseded_by', 'is', null)
     .orderBy('at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst();

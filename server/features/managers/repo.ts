@@ -88,6 +88,8 @@ const centerQuery = preparedQuery((db: Db, publicId: string) =>
       'geofence_policy',
       'reminder_minutes',
       'created_at',
+      'planner_positions',
+      'min_rest_minutes',
     ])
     .where('public_id', '=', publicId),
 );

@@ -10,7 +10,14 @@ import { insertPendingAvailability } from '../availability/repo';
 import { weekWithDefaults } from '../availability/week';
 import { findCenterByPublicId } from '../directory/repo';
 import { insertMessage } from '../messages/repo';
+import { insertShift } from '../schedule/repo';
 import { insertVacation } from '../vacations/repo';
+import { insertClockEvent } from '../hours/repo';
+import { insertApproval, insertMissedPunch } from '../timesheets/repo';
+import { currentPeriod } from '../timesheets/periods';
+import { DEFAULT_PAY } from '../timesheets/settings';
+import { addDocuments, requestSignatures } from '../documents/manage';
+import { adminActor } from '../audit/audit';
 
 type Role = 'nobody' | 'other' | 'manager' | 'owner';
 const ROLES: Role[] = ['nobody', 'other', 'manager', 'owner'];
@@ -47,11 +54,11 @@ async function seatNumber(index: number): Promise<string> {
 }
 
 interface Row {
-  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
   /** The route as registered. */
   route: string;
-  /** Makes what the call needs and gives its path (below /manage/api) and body. */
-  call(): Promise<{ path: string; body?: unknown }>;
+  /** Makes what the call needs and gives its path (below /manage/api), body and its type when not JSON. */
+  call(): Promise<{ path: string; body?: unknown; type?: string }>;
   /** The kind of the audit entry a successful call adds. */
   audit?: string;
   /** An owners' route: the center's own manager is refused. */
@@ -179,6 +186,174 @@ const rows: Row[] = [
     route: '/centers/:center/activity',
     call: async () => ({ path: `/centers/${R}/activity` }),
   },
+  { method: 'GET', route: '/centers/:center/planner', call: async () => ({ path: `/centers/${R}/planner` }) },
+  {
+    method: 'POST',
+    route: '/centers/:center/planner/shifts',
+    audit: 'shift.create',
+    call: async () => ({
+      path: `/centers/${R}/planner/shifts`,
+      body: {
+        employee_id: (await employee()).id,
+        date: '2026-03-12',
+        start_time: '09:00',
+        end_time: '13:00',
+        role: 'Coach',
+      },
+    }),
+  },
+  ...(
+    [
+      ['PATCH', '', 'shift.update', { start_time: '10:00' }],
+      ['DELETE', '', 'shift.remove', null],
+      ['POST', '/revert', 'shift.revert', {}],
+      ['POST', '/repeat', 'shift.repeat', { weeks: 2 }],
+    ] as const
+  ).map(([method, action, kind, body]): Row => ({
+    method,
+    route: `/centers/:center/planner/shifts/:id${action}`,
+    audit: kind,
+    call: async () => {
+      const s = await plannedShift(await employee());
+      const path = `/centers/${R}/planner/shifts/${s.id}${action}`;
+      return body === null
+        ? { path: `${path}?version=${s.version}` }
+        : { path, body: { ...body, version: s.version } };
+    },
+  })),
+  ...(
+    [
+      ['copy-last-week', 'planner.copy_last_week', {}],
+      ['copy-forward', 'planner.copy_forward', { weeks: 1 }],
+      ['clear-drafts', 'planner.clear_drafts', {}],
+      ['publish', 'planner.publish', {}],
+    ] as const
+  ).map(([action, kind, body]): Row => ({
+    method: 'POST',
+    route: `/centers/:center/planner/${action}`,
+    audit: kind,
+    call: async () => ({ path: `/centers/${R}/planner/${action}`, body: { week: '2031-03-10', ...body } }),
+  })),
+  {
+    method: 'POST',
+    route: '/centers/:center/planner/publish/preview',
+    call: async () => ({ path: `/centers/${R}/planner/publish/preview`, body: { week: '2026-03-09' } }),
+  },
+  {
+    method: 'GET',
+    route: '/centers/:center/settings/planner',
+    call: async () => ({ path: `/centers/${R}/settings/planner` }),
+  },
+  {
+    method: 'PUT',
+    route: '/centers/:center/settings/planner',
+    audit: 'settings.planner',
+    call: async () => ({
+      path: `/centers/${R}/settings/planner`,
+      body: { positions: ['Coach'], min_rest_hours: 10 },
+    }),
+  },
+  ...(['timesheets', 'timesheets/periods', 'timesheets/requests', 'settings/pay'] as const).map(
+    (page): Row => ({
+      method: 'GET',
+      route: `/centers/:center/${page}`,
+      call: async () => ({ path: `/centers/${R}/${page}` }),
+    }),
+  ),
+  {
+    method: 'GET',
+    route: '/centers/:center/timesheets/export',
+    audit: 'timesheet.export',
+    call: async () => ({ path: `/centers/${R}/timesheets/export?file=summary` }),
+  },
+  {
+    method: 'GET',
+    route: '/centers/:center/timesheets/:employeeId',
+    call: async () => ({ path: `/centers/${R}/timesheets/${(await employee()).id}` }),
+  },
+  {
+    method: 'POST',
+    route: '/centers/:center/timesheets/:employeeId/corrections',
+    audit: 'timesheet.correct_add',
+    call: async () => ({
+      path: `/centers/${R}/timesheets/${(await employee()).id}/corrections`,
+      body: {
+        kind: 'add',
+        action: 'in',
+        at: new Date(t.ctx.now().getTime() - 3_600_000).toISOString(),
+        reason: 'Forgot to clock in',
+      },
+    }),
+  },
+  {
+    method: 'POST',
+    route: '/centers/:center/timesheets/approve',
+    audit: 'timesheet.approve',
+    call: async () => ({
+      path: `/centers/${R}/timesheets/approve`,
+      body: { period: '2026-03-01', employee_ids: [(await employee()).id] },
+    }),
+  },
+  {
+    method: 'POST',
+    route: '/centers/:center/timesheets/:employeeId/reopen',
+    audit: 'timesheet.reopen',
+    call: async () => {
+      const e = await employee();
+      const period = currentPeriod(t.ctx.now(), 'America/New_York', DEFAULT_PAY);
+      await insertApproval(t.ctx.db, {
+        center_id: e.center_id,
+        employee_id: e.id,
+        period_start: period.start,
+        period_end: period.end,
+        approved_at: t.ctx.now().toISOString(),
+        approved_by: 'someone',
+        manager_id: null,
+        reopened_at: null,
+        reopened_by: null,
+        reopen_reason: null,
+      });
+      return {
+        path: `/centers/${R}/timesheets/${e.id}/reopen`,
+        body: { period: period.start, reason: 'A clock-out was missing' },
+      };
+    },
+  },
+  {
+    method: 'POST',
+    route: '/centers/:center/timesheets/requests/:id',
+    audit: 'timesheet.missed_punch_decline',
+    call: async () => {
+      const e = await employee();
+      const now = t.ctx.now();
+      await insertClockEvent(t.ctx.db, {
+        employee_id: e.id,
+        at: new Date(now.getTime() - 7_200_000).toISOString(),
+        action: 'in',
+        source: 'manual',
+        in_fence: 1,
+        created_at: now.toISOString(),
+      });
+      const m = await insertMissedPunch(t.ctx.db, {
+        employee_id: e.id,
+        action: 'out',
+        at: new Date(now.getTime() - 3_600_000).toISOString(),
+        note: 'Forgot',
+        status: 'pending',
+        created_at: now.toISOString(),
+        decided_at: null,
+        correction_id: null,
+      });
+      return { path: `/centers/${R}/timesheets/requests/${m.id}`, body: { decision: 'decline' } };
+    },
+  },
+  {
+    method: 'PUT',
+    route: '/centers/:center/settings/pay',
+    audit: 'settings.pay',
+    call: async () => ({ path: `/centers/${R}/settings/pay`, body: { rounding_minutes: 0 } }),
+  },
+  ...documentRows(),
   {
     method: 'GET',
     route: '/centers/:center/seats',
@@ -273,6 +448,146 @@ const rows: Row[] = [
   },
 ];
 
+/** A published shift of the employee, as the planner has it (its id and version). */
+async function plannedShift(e: { id: number; center_id: number }) {
+  const shift = await insertShift(t.ctx.db, {
+    employee_id: e.id,
+    date: '2026-03-12',
+    start_time: '09:00',
+    end_time: '13:00',
+    role: 'Coach',
+    created_at: t.ctx.now().toISOString(),
+  });
+  return t.ctx.db
+    .selectFrom('planned_shifts')
+    .select(['id', 'version'])
+    .where('shift_id', '=', shift.id)
+    .executeTakeFirstOrThrow();
+}
+
+/** A one-part multipart form: the document routes take their file that way. */
+function fileForm(fields: Record<string, string>, withFile: boolean) {
+  const boundary = '----crewdeck-role-table';
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  if (withFile) {
+    parts.push(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.pdf"\r\n` +
+        'Content-Type: application/pdf\r\n\r\n%PDF-1.4\n%%EOF\r\n',
+    );
+  }
+  return {
+    body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`),
+    type: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+/** The documents and signatures routes, each on a document or request made for the call. */
+function documentRows(): Row[] {
+  const docOf = async () => {
+    const e = await employee();
+    const [doc] = await addDocuments(
+      t.ctx,
+      adminActor(),
+      [e],
+      { name: 'Card', description: '', issue_date: null, expiry_date: null },
+      { bytes: Buffer.from('%PDF-1.4\n'), mime: 'application/pdf', ext: 'pdf', filename: 'card.pdf' },
+    );
+    return { e, doc };
+  };
+  const signatureOf = async (signed: boolean) => {
+    const e = await employee();
+    const [made] = await requestSignatures(t.ctx, adminActor(), [e], { title: 'Rules', text: 'I agree.' });
+    if (signed) {
+      await t.ctx.db
+        .updateTable('signature_requests')
+        .set({ status: 'signed', signed_name: e.name, signed_at: t.ctx.now().toISOString() })
+        .where('id', '=', made.request.id)
+        .execute();
+    }
+    return made.request.id;
+  };
+  return [
+    {
+      method: 'GET',
+      route: '/centers/:center/documents',
+      call: async () => ({ path: `/centers/${R}/documents` }),
+    },
+    {
+      method: 'GET',
+      route: '/centers/:center/staff/:id/documents',
+      call: async () => ({ path: `/centers/${R}/staff/${(await employee()).id}/documents` }),
+    },
+    {
+      method: 'POST',
+      route: '/centers/:center/documents',
+      audit: 'document.add',
+      call: async () => ({
+        path: `/centers/${R}/documents`,
+        ...fileForm({ employee_ids: String((await employee()).id), name: 'Card' }, true),
+      }),
+    },
+    {
+      method: 'PATCH',
+      route: '/centers/:center/documents/:id',
+      audit: 'document.update',
+      call: async () => ({
+        path: `/centers/${R}/documents/${(await docOf()).doc.id}`,
+        body: { expiry_date: '2027-01-01' },
+      }),
+    },
+    {
+      method: 'PUT',
+      route: '/centers/:center/documents/:id/file',
+      audit: 'document.replace_file',
+      call: async () => ({
+        path: `/centers/${R}/documents/${(await docOf()).doc.id}/file`,
+        ...fileForm({}, true),
+      }),
+    },
+    {
+      method: 'DELETE',
+      route: '/centers/:center/documents/:id',
+      audit: 'document.remove',
+      call: async () => ({ path: `/centers/${R}/documents/${(await docOf()).doc.id}` }),
+    },
+    {
+      method: 'GET',
+      route: '/centers/:center/documents/:id/file',
+      call: async () => ({ path: `/centers/${R}/documents/${(await docOf()).doc.id}/file` }),
+    },
+    {
+      method: 'POST',
+      route: '/centers/:center/signatures',
+      audit: 'signature.request',
+      call: async () => ({
+        path: `/centers/${R}/signatures`,
+        body: { employee_ids: [(await employee()).id], title: 'Rules', text: 'I agree.' },
+      }),
+    },
+    {
+      method: 'POST',
+      route: '/centers/:center/signatures/remind',
+      audit: 'signature.remind',
+      call: async () => ({
+        path: `/centers/${R}/signatures/remind`,
+        body: { ids: [await signatureOf(false)] },
+      }),
+    },
+    {
+      method: 'GET',
+      route: '/centers/:center/signatures/:id',
+      call: async () => ({ path: `/centers/${R}/signatures/${await signatureOf(false)}` }),
+    },
+    {
+      method: 'GET',
+      route: '/centers/:center/signatures/:id/record',
+      call: async () => ({ path: `/centers/${R}/signatures/${await signatureOf(true)}/record` }),
+    },
+  ];
+}
+
 /** Routes of the signed-in manager's own account: every signed-in caller may use them. */
 const accountRows: Row[] = [
   { method: 'GET', route: '/session', call: async () => ({ path: '/session' }) },
@@ -328,9 +643,9 @@ describe('every console route, by caller', () => {
   const expected: Record<Role, number> = { nobody: 401, other: 404, manager: 200, owner: 200 };
   describe.each(rows)('$method $route', (row) => {
     it.each(ROLES)('answers %s as it should', async (role) => {
-      const { path, body } = await row.call();
+      const { path, body, type } = await row.call();
       const before = await auditKinds();
-      const res = await clients[role].call(row.method, path, body);
+      const res = await clients[role].call(row.method, path, body, type);
       const status = row.owners && role === 'manager' ? 403 : expected[role];
       expect(res.status, JSON.stringify(res.body)).toBe(status);
       if (role === 'other') {
@@ -339,6 +654,7 @@ describe('every console route, by caller', () => {
           row.method,
           path.replace(`/centers/${R}`, '/centers/nowhere'),
           body,
+          type,
         );
         expect(missing.status).toBe(404);
         expect(res.body).toEqual(missing.body);

@@ -26,16 +26,21 @@ export function clip(text: string, max = SHORT_TEXT): string {
 }
 
 /** One notice per employee for one publish, however many of their shifts it changed. */
-export function shiftsPublished(ctx: ServerContext, changedPerEmployee: ReadonlyMap<number, number>): void {
+export function shiftsPublished(
+  ctx: ServerContext,
+  changedPerEmployee: ReadonlyMap<number, number>,
+  message = '',
+): void {
+  const note = message.trim() ? ` ${clip(message.trim(), 200)}` : '';
   for (const [employeeId, count] of changedPerEmployee) {
     if (count <= 0) continue;
     notify(ctx, employeeId, {
       kind: 'schedule',
       title: 'Your schedule changed',
       body:
-        count === 1
+        (count === 1
           ? '1 shift was added, changed or removed.'
-          : `${count} shifts were added, changed or removed.`,
+          : `${count} shifts were added, changed or removed.`) + note,
       open: 'schedule',
     });
   }

@@ -2,6 +2,7 @@
 import type { ServerContext } from '../../context';
 import { addDays, parseDay, parseTime, todayIn, zonedInstant } from '../../lib/time';
 import { findCenterById, listCenters, type Center } from '../directory/repo';
+import { closeForgottenClockIns } from '../timesheets/auto_close';
 import { flushDueDigests } from './digest';
 import { documentExpiring, shiftReminder } from './events';
 import {
@@ -115,6 +116,7 @@ export function startNoticeJobs(ctx: ServerContext, options: { timers?: boolean 
   let stopped = false;
   async function pass(): Promise<void> {
     await sendDueReminders(ctx);
+    await closeForgottenClockIns(ctx);
     await flushDueDigests(ctx);
     const now = ctx.now().getTime();
     if (now - lastSweep >= SWEEP_MS) {

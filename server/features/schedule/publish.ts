@@ -11,19 +11,20 @@ import { insertShift, type ShiftRow } from './repo';
 /**
  * After a publish: `changed` counts, for each employee, the shifts of theirs that it added, changed or
  * removed; `upcoming` are the shifts it added or moved, whose reminders are (re)set. Each employee gets one
- * notice for the whole publish.
+ * notice for the whole publish, with the manager's message when there is one.
  */
 export async function announcePublish(
   ctx: ServerContext,
   changed: ReadonlyMap<number, number>,
   upcoming: readonly Pick<ShiftRow, 'id' | 'employee_id' | 'date' | 'start_time'>[] = [],
+  message = '',
 ): Promise<void> {
   for (const shift of upcoming) {
     const employee = await findEmployeeById(ctx.db, shift.employee_id);
     const center = employee && (await findCenterById(ctx.db, employee.center_id));
     if (center) await planReminder(ctx, shift, center);
   }
-  shiftsPublished(ctx, changed);
+  shiftsPublished(ctx, changed, message);
 }
 
 /** Puts new shifts on their employees' schedules in one transaction, then announces them. */

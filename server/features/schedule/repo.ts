@@ -1,5 +1,6 @@
-// Published shifts. All SQL for them lives here.
-import type { Insertable, Selectable } from 'kysely';
+// Published shifts: what staff see. Drafts live in the planner's table (features/planner), so every read here
+// gives published shifts only. All SQL for this table lives here.
+import type { Insertable, Selectable, Updateable } from 'kysely';
 import { preparedQuery, type Db } from '../../db/database';
 import type { ShiftsTable } from '../../db/schema';
 
@@ -65,8 +66,39 @@ export function listShifts(
     .execute();
 }
 
+/** Publishes a shift directly (the admin tool, tests): the shift and its planned side, as published. */
 export async function insertShift(db: Db, row: Insertable<ShiftsTable>): Promise<ShiftRow> {
+  const shift = await insertShiftRow(db, row);
+  await db
+    .insertInto('planned_shifts')
+    .values((eb) => ({
+      center_id: eb.selectFrom('employees').select('center_id').where('id', '=', shift.employee_id),
+      employee_id: shift.employee_id,
+      date: shift.date,
+      start_time: shift.start_time,
+      end_time: shift.end_time,
+      role: shift.role,
+      state: 'published',
+      shift_id: shift.id,
+      created_at: shift.created_at,
+      updated_at: shift.created_at,
+    }))
+    .execute();
+  return shift;
+}
+
+/** The published row alone, for a publish of the planner, which links its planned shift itself. */
+export function insertShiftRow(db: Db, row: Insertable<ShiftsTable>): Promise<ShiftRow> {
   return db.insertInto('shifts').values(row).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function updateShift(db: Db, id: number, changes: Updateable<ShiftsTable>): Promise<void> {
+  await db.updateTable('shifts').set(changes).where('id', '=', id).execute();
+}
+
+/** Takes a shift off its employee's schedule; its reminder goes with it. */
+export async function deleteShift(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('shifts').where('id', '=', id).execute();
 }
 
 const shiftRefs = preparedQuery((db: Db, employeeId: number, firstDay: string, lastDay: string) =>
@@ -124,4 +156,24 @@ export function centerShiftsAround(
       ]),
     )
     .execute();
+}
+
+/**
+ * The published shifts of a center's employees on the days [firstDay, lastDay], in no order (the caller sorts):
+ * the timesheet of a period reads them all at once.
+ */
+export function centerShiftsInDays(db: Db, centerId: number, firstDay: string, lastDay: string) {
+  return db
+    .selectFrom('shifts as s')
+    .innerJoin('employees as e', 'e.id', 's.employee_id')
+    .select(['s.id', 's.employee_id', 's.date', 's.start_time', 's.end_time', 's.role'])
+    .where('e.center_id', '=', centerId)
+    .where('s.date', '>=', firstDay)
+    .where('s.date', '<=', lastDay)
+    .execute();
+}
+
+/** The published shifts of one employee on [firstDay, lastDay] with their ids, by day and start. */
+export function employeeShiftsInDays(db: Db, employeeId: number, firstDay: string, lastDay: string) {
+  return shiftRefs(db, employeeId, firstDay, lastDay);
 }

@@ -20,6 +20,7 @@ const TABLES = [
   'audit_log',
   'shifts',
   'sessions',
+  'missed_punches',
 ] as const satisfies readonly ChangeTable[];
 
 export interface Changes {
@@ -29,6 +30,8 @@ export interface Changes {
   requests: boolean;
   messages: boolean;
   activity: boolean;
+  /** The timesheets: a press, a shift, a missed-punch report, a correction, an approval, the pay settings. */
+  timesheets: boolean;
 }
 
 export async function changeCursor(ctx: ServerContext): Promise<string> {
@@ -52,14 +55,23 @@ export async function changesSince(
   const now = await latestIds(ctx.db, TABLES);
   const cursor = `v1.${now.join('.')}`;
   const before = readCursor(since);
-  if (!before) return { cursor, today: true, staff: true, requests: true, messages: true, activity: true };
-  const [clock, messages, vacations, availability, employees, auditLog, shifts, sessions] = TABLES.map(
-    (table, i) => ({
+  if (!before) {
+    return {
+      cursor,
+      today: true,
+      staff: true,
+      requests: true,
+      messages: true,
+      activity: true,
+      timesheets: true,
+    };
+  }
+  const [clock, messages, vacations, availability, employees, auditLog, shifts, sessions, missed] =
+    TABLES.map((table, i) => ({
       table,
       after: before[i],
       moved: now[i] > before[i],
-    }),
-  );
+    }));
   const touches = async (step: { table: ChangeTable; after: number; moved: boolean }) => {
     if (!step.moved) return false;
     const ids = await employeesOfNewRows(
@@ -80,12 +92,18 @@ export async function changesSince(
       (await touches(shifts)) ||
       newRequests ||
       newStaff ||
-      kindOf('staff.', 'time_off.'),
+      kindOf('staff.', 'time_off.', 'timesheet.correct', 'timesheet.auto_close'),
     // A sign-in changes the staff list's "last sign-in".
     staff: newStaff || (await touches(sessions)) || kindOf('staff.'),
     requests: newRequests || kindOf('time_off.', 'availability.'),
     messages: (await touches(messages)) || kindOf('message.'),
     activity: kinds.length > 0,
+    timesheets:
+      (await touches(clock)) ||
+      (await touches(shifts)) ||
+      (await touches(missed)) ||
+      newStaff ||
+      kindOf('timesheet.', 'settings.pay', 'staff.'),
   };
 }
 

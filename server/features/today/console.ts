@@ -116,6 +116,9 @@ export async function todayConsole(fastify: FastifyInstance): Promise<void> {
             requests: Type.Boolean(),
             messages: Type.Boolean(),
             activity: Type.Boolean(),
+            timesheets: Type.Boolean({
+              description: 'The Timesheets page (its list, and its missed-punch reports)',
+            }),
           }),
         },
       },

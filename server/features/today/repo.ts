@@ -13,6 +13,8 @@ function latestEventIds(db: Db, centerId: number) {
         .selectFrom('clock_events as c')
         .select('c.id')
         .whereRef('c.employee_id', '=', 'e.id')
+        // An event a manager replaced or removed no longer says where the employee is.
+        .where('c.superseded_by', 'is', null)
         .orderBy('c.at', 'desc')
         .orderBy('c.id', 'desc')
         .limit(1)
@@ -73,7 +75,8 @@ export type ChangeTable =
   | 'employees'
   | 'audit_log'
   | 'shifts'
-  | 'sessions';
+  | 'sessions'
+  | 'missed_punches';
 
 /** The newest id of each table, in one statement: every poll and every board or staff list reads it. */
 export async function latestIds(db: Db, tables: readonly ChangeTable[]): Promise<number[]> {
