@@ -266,6 +266,19 @@ test.describe('account links', () => {
     expect(sent.filter((url) => url.includes('/employee/api/set-pin'))).toEqual([]);
   });
 
+  for (const [path, title] of [
+    ['/set-pin', 'Activate your Crewdeck'],
+    ['/reset', 'Choose a new PIN'],
+  ]) {
+    test(`${path} without its token has a way back to sign-in`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page.getByText(title)).toBeVisible();
+      await page.getByRole('button', { name: 'Back to sign-in' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByText('Sign in to your center')).toBeVisible();
+    });
+  }
+
   test('a signed-in employee is sent home from account links, and sees unknown pages', async ({ page }) => {
     await signIn(page, riverside.name, 'Sam Patel');
     await page.goto('/reset?token=abc');

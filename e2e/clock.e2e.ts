@@ -43,19 +43,19 @@ test('clocks in and out inside the fence, and the press is in the activity with 
   await expect(page.getByTestId('clock-since')).toHaveText(new RegExp(`^Clocked in since ${TIME}$`));
   await expect(page.getByTestId('clock-in')).toBeDisabled();
   await expect(activityRows(page)).toHaveCount(1);
-  await expect(activityRows(page).first()).toHaveText(new RegExp(`^Clock in · .* · ${TIME}manual$`));
+  await expect(activityRows(page).first()).toHaveText(new RegExp(`^Clock in · .* · ${TIME}gps$`));
 
   await page.getByTestId('clock-out').click();
   await expect(page.getByRole('status')).toHaveText(new RegExp(`^Clocked out at ${TIME}\\.$`));
   await expect(page.getByTestId('clock-state')).toHaveText('You are clocked out');
   await expect(page.getByTestId('clock-since')).toHaveCount(0);
   await expect(activityRows(page)).toHaveCount(2);
-  await expect(activityRows(page).first()).toHaveText(/^Clock out · .*manual$/);
+  await expect(activityRows(page).first()).toHaveText(/^Clock out · .*gps$/);
 
   // The manager sees where each press was made; the app was never sent the position back.
   const recorded = await admin('clock-events', employee.loginId);
-  expect(recorded).toMatch(/out\s+manual\s+in fence\s+at 40\.73\d+, -73\.98660 ±15 m, 40 m from the center/);
-  expect(recorded).toMatch(/in\s+manual\s+in fence/);
+  expect(recorded).toMatch(/out\s+gps\s+in fence\s+at 40\.73\d+, -73\.98660 ±15 m, 40 m from the center/);
+  expect(recorded).toMatch(/in\s+gps\s+in fence/);
 });
 
 test('outside the fence the press is refused with the distance', async ({ page, context }) => {
@@ -66,7 +66,7 @@ test('outside the fence the press is refused with the distance', async ({ page, 
 
   await page.getByTestId('clock-in').click();
   await expect(page.getByRole('alert')).toHaveText(
-    "You're 1.2 km from Riverside Center. Clock in when you're within 150 m.",
+    "You're 1.2 km from Riverside Center (your phone's position is precise to 20 m). Clock in when you're within 150 m.",
   );
   await expect(page.getByTestId('clock-state')).toHaveText('You are clocked out');
   await expect(page.getByTestId('clock-in')).toBeEnabled();

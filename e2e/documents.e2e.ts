@@ -154,8 +154,10 @@ test.describe('the documents page', () => {
 
   test('signing: the button waits for the tick and the name, then the card shows the day', async ({
     page,
+    context,
   }) => {
-    await askedToSign(page, 'Badge policy');
+    allowConsoleErrors(context, /status of 400 .*\/employee\/api\/documents\/sign\/\d+$/);
+    const person = await askedToSign(page, 'Badge policy');
     const documents = await openDocuments(page);
     const badge = card(documents, 'Badge policy');
     await expect(badge).toContainText('Signature needed');
@@ -170,7 +172,32 @@ test.describe('the documents page', () => {
     await expect(sign).toBeDisabled();
     await name.fill('   ');
     await expect(sign).toBeDisabled();
-    await name.fill('Pat Test');
+    // Only the name as the center has it signs: another one is refused in place, on the server too.
+    await name.fill('Pat Someone');
+    await sign.click();
+    await expect(dialog.getByRole('alert')).toHaveText(
+      'That is not your name as the center has it. Type your full name as shown at the top of the app.',
+    );
+    await expect(name).toHaveValue('Pat Someone');
+    const refused = await page.evaluate(async () => {
+      const headers = {
+        Authorization: `Bearer ${localStorage.getItem('cd_session_token')}`,
+        'Content-Type': 'application/json',
+      };
+      const list = (await (await fetch('/employee/api/documents', { headers })).json()) as {
+        documents: { signature: { id: number } | null }[];
+      };
+      const id = list.documents.find((d) => d.signature !== null)!.signature!.id;
+      const res = await fetch(`/employee/api/documents/sign/${id}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ name: 'Pat Someone', agreed: true }),
+      });
+      return [res.status, ((await res.json()) as { code: string }).code];
+    });
+    expect(refused).toEqual([400, 'name_mismatch']);
+    // Case, accents and extra spaces aside.
+    await name.fill(`  ${person.name.toUpperCase().replace(' ', '   ').replace('A', 'Á')} `);
     await expect(sign).toBeEnabled();
     expect(await seriousFindings(page)).toEqual([]);
 
@@ -237,7 +264,7 @@ test.describe('the documents page', () => {
 
   test('a signature the server refuses stays in the dialog', async ({ page, context }) => {
     allowConsoleErrors(context, /status of 409 .*\/employee\/api\/documents\/sign\/\d+$/);
-    await askedToSign(page, 'Locker rules');
+    const person = await askedToSign(page, 'Locker rules');
     const second = await context.newPage();
     await second.goto('/home');
     for (const p of [page, second]) {
@@ -245,7 +272,7 @@ test.describe('the documents page', () => {
       await card(documents, 'Locker rules').getByRole('button', { name: 'Read and sign' }).click();
       const dialog = p.getByRole('dialog', { name: 'Locker rules' });
       await dialog.getByRole('checkbox', { name: 'I have read this and agree' }).check();
-      await dialog.getByRole('textbox', { name: 'Type your full name to sign' }).fill('Pat Test');
+      await dialog.getByRole('textbox', { name: 'Type your full name to sign' }).fill(person.name);
     }
     await page.getByRole('dialog', { name: 'Locker rules' }).getByRole('button', { name: 'Sign' }).click();
     await expect(page.getByText('Signed. The center can see that you signed it.')).toBeVisible();
@@ -255,7 +282,7 @@ test.describe('the documents page', () => {
     await expect(late.getByRole('alert')).toHaveText(
       'You have already signed this document. Nothing was changed.',
     );
-    await expect(late.getByRole('textbox', { name: 'Type your full name to sign' })).toHaveValue('Pat Test');
+    await expect(late.getByRole('textbox', { name: 'Type your full name to sign' })).toHaveValue(person.name);
     await expect(late.getByRole('checkbox', { name: 'I have read this and agree' })).toBeChecked();
     await expect(second.getByText('Signed. The center can see that you signed it.')).toHaveCount(0);
   });

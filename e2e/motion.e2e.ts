@@ -48,7 +48,7 @@ for (const reducedMotion of ['reduce', 'no-preference'] as const) {
       await badge.getByRole('button', { name: 'Read and sign' }).click();
       const dialog = page.getByRole('dialog', { name: 'Badge policy' });
       await dialog.getByRole('checkbox', { name: 'I have read this and agree' }).check();
-      await dialog.getByRole('textbox', { name: 'Type your full name to sign' }).fill('Pat Test');
+      await dialog.getByRole('textbox', { name: 'Type your full name to sign' }).fill(person.name);
       // The button turns from its disabled grey to the brand colour: axe measures it once it has.
       await expect(dialog.getByRole('button', { name: 'Sign' })).toBeEnabled();
       expect(await seriousFindings(page)).toEqual([]);

@@ -12,7 +12,7 @@ async function controlledByWorker(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
-test('after one visit, the sign-in page opens without a network and says the directory is unreachable', async ({
+test('after one visit, the sign-in page opens without a network, says plainly there is none, and loads once back', async ({
   page,
   context,
 }) => {
@@ -26,15 +26,17 @@ test('after one visit, the sign-in page opens without a network and says the dir
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Crewdeck' })).toBeVisible();
   await expect(page.getByText('Sign in to your center')).toBeVisible();
-  // The directory tries five times, waiting 15 seconds in all, before it gives up.
+  // The browser knows it has no network: the directory says so at once instead of trying for 15 seconds.
   await expect(page.getByRole('alert')).toHaveText(
-    'Could not load the list of centers. Check your connection, then retry loading.',
-    { timeout: 25_000 },
+    'No connection, so the list of centers cannot be loaded. Check your network, then retry loading.',
   );
+  await expect(page.getByText('Centers unavailable')).toHaveCount(0);
 
+  // Back on the network, the list loads by itself.
   await context.setOffline(false);
-  await page.getByRole('button', { name: 'Retry loading' }).click();
-  await expect(centerSelect(page).getByRole('option', { name: riverside.name })).toBeAttached();
+  await expect(centerSelect(page).getByRole('option', { name: riverside.name })).toBeAttached({
+    timeout: 20_000,
+  });
   await expect(centerSelect(page)).toBeEnabled();
 });
 

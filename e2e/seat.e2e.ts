@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
+import { format } from 'date-fns';
+import { APRON_COLOURS } from '../src/models/apron_colours';
 import { expect, test } from './fixtures';
 import {
   admin,
@@ -119,10 +121,13 @@ test.describe('the Seat tab', () => {
 
     await expect(spotRow(tab, 'Position')).not.toContainText('—');
     const apron = spotRow(tab, 'Apron color');
+    // The apron by the name of its colour, never a colour code, with a swatch of that colour.
     const apronText = (await apron.locator('span').last().textContent())!.trim();
-    expect(apronText).toMatch(/^#[0-9A-F]{6}$/);
-    const [r, g, b] = [1, 3, 5].map((i) => parseInt(apronText.slice(i, i + 2), 16));
+    const named = APRON_COLOURS.find((c) => c.name === apronText);
+    expect(named, `"${apronText}" is one of the named apron colours`).toBeDefined();
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(named!.hex.slice(i, i + 2), 16));
     await expect(apron.getByTestId('apron-swatch')).toHaveCSS('background-color', `rgb(${r}, ${g}, ${b})`);
+    await expect(apron).not.toContainText('#');
     await expect(tab.getByText(/assigned at the center kiosk/)).toBeVisible();
 
     // The plan keeps the room's proportions (the demo room is 26 × 20 ft with its margin).
@@ -148,17 +153,22 @@ test.describe('the Seat tab', () => {
     await expect(spotRow(tab, 'Seat number')).toContainText('Not assigned');
     const picker = tab.getByLabel('Seating day');
     await expect(picker).toHaveValue(today.day);
-    await expect(picker.locator('option', { hasText: day })).toHaveCount(1);
+    // Days read as the lists write them, not as the server sends them.
+    const [year, month, date] = day.split('-').map(Number);
+    const label = format(new Date(year, month - 1, date), 'EEE, MMM d yyyy');
+    await expect(picker.locator('option', { hasText: label })).toHaveCount(1);
+    await expect(picker.locator('option', { hasText: day })).toHaveCount(0);
 
     await picker.selectOption(day);
     await expect(spotRow(tab, 'Seat number')).toContainText(seat);
     await expect(picker).toHaveValue(day);
     await expect(picker).toBeEnabled();
     await expect(spotRow(tab, 'Position')).toContainText('Greeter');
-    await expect(spotRow(tab, 'Apron color')).toContainText('#14C3B0');
+    // #14c3b0 is nearest to the list's teal, and shown as it.
+    await expect(spotRow(tab, 'Apron color')).toHaveText(/Teal$/);
     await expect(spotRow(tab, 'Apron color').getByTestId('apron-swatch')).toHaveCSS(
       'background-color',
-      'rgb(20, 195, 176)',
+      'rgb(0, 137, 123)',
     );
     const mine = tab.getByRole('img', { name: `Your assigned seat ${seat}` });
     await expect(mine).toHaveCSS('background-color', GREEN);

@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { allowConsoleErrors, expect, test } from './fixtures';
+import { freshEmployee, riverside, seriousFindings } from './helpers';
+import { openTab, tabPanel } from './shell_helpers';
 
 const HANDOFF_PREFIX = 'dorv_preview.';
 
@@ -88,4 +90,49 @@ test('a staff-preview link works only once', async ({ page, baseURL }) => {
   expect(new URL(second.url()).pathname).toBe('/staff-preview');
   expect(second.url()).not.toContain('#');
   expect(writes).toEqual([]);
+});
+
+test('a preview survives a reload of its tab, on any tab, and ends when left', async ({ page, baseURL }) => {
+  const person = await freshEmployee(riverside);
+  await page.goto(previewLink(baseURL!, person.loginId));
+  const banner = page.getByText(`Staff preview — viewing as ${person.name} (read-only)`);
+  await expect(banner).toBeVisible();
+  await openTab(page, 'Schedule');
+
+  await page.reload();
+  await expect(banner).toBeVisible();
+  await expect(tabPanel(page, 'Schedule')).toBeVisible();
+  await expect(page.getByRole('banner').getByRole('heading', { name: person.name })).toBeVisible();
+
+  // Leaving the preview ends it for the reloads after.
+  await page.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Sign out' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.reload();
+  await expect(page.getByText('Sign in to your center')).toBeVisible();
+  await expect(banner).toHaveCount(0);
+});
+
+test('a reused preview link is refused on a page in the app’s look, with the way to sign-in', async ({
+  page,
+  baseURL,
+}) => {
+  const link = previewLink(baseURL!);
+  const first = await page.context().newPage();
+  await first.goto(link);
+  await first.waitForURL(/\/home\?preview=/);
+  await first.close();
+
+  allowConsoleErrors(page, /status of 404 .*\/employee\/api\/staff-preview\/claim$/);
+  await page.goto(link);
+  await expect(page.getByRole('status')).toHaveText(/expired or was already used/);
+  const card = page.getByRole('main');
+  // The app's page colour behind a white card, not the browser's bare page.
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+    'rgb(243, 245, 255)',
+  );
+  expect(await card.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+  expect(await seriousFindings(page)).toEqual([]);
+  await page.getByRole('link', { name: 'Go to sign-in' }).click();
+  await expect(page.getByText('Sign in to your center')).toBeVisible();
 });

@@ -114,7 +114,7 @@ test('a request at a reviewing center: dates first, then sent and listed as pend
   await tab.getByTestId('vacation-save').click();
   await expect(
     page.getByText(
-      `You already have time off from ${ymd(ahead(3))} to ${ymd(ahead(5))} (waiting for approval). ` +
+      `You already have time off from ${format(ahead(3), 'EEE, MMM d yyyy')} to ${format(ahead(5), 'EEE, MMM d yyyy')} (waiting for approval). ` +
         'Pick other days, or remove that request first.',
     ),
   ).toBeVisible();

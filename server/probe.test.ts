@@ -74,6 +74,12 @@ describe('one request froze the whole server', () => {
     ],
   ])('%s is answered at once, and a read beside it too', async (_what, name, status) => {
     const person = await newPerson();
+    // Signed by the person of that name, so that only the name's length and spaces decide.
+    await t.ctx.db
+      .updateTable('employees')
+      .set({ name: name.trim().slice(0, 200) })
+      .where('id', '=', person.employee.id)
+      .execute();
     const said = await admin(t, 'request-signature', person.loginId, 'Policy', 'Read', 'and', 'sign.');
     const id = /signature request (\d+)/.exec(said)![1];
     let answered = 0;

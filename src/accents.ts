@@ -2,10 +2,11 @@
 // apart. Apart from theme.ts so that the sign-in page, which draws none of them, does not carry them.
 // Decorative: small text in an accent goes through `readableText` (widgets/readable.ts).
 
-import { AppColors, type Color } from './theme';
+import { AppColors, LIGHT_COLORS, type Color } from './theme';
 
 export const AccentColors = {
-  indigo: AppColors.brand,
+  // The brand's own indigo in both palettes: the header and the cards paint white text on it.
+  indigo: LIGHT_COLORS.brand,
   iris: 0xff6a5ae0,
   sky: AppColors.info,
   cyan: 0xff22b8d6,

@@ -4,6 +4,8 @@ import {
   CenterListKind,
   EmployeeApiClient,
   NO_CALENDAR_LINK,
+  NO_CONNECTION,
+  SERVER_UNREACHABLE,
   bodyText,
   centerListState,
   newInstallId,
@@ -160,7 +162,23 @@ describe('the envelope check', () => {
       'session_expired',
     ],
     ['a null "code"', answer(409, { error: 'Taken.', code: null }), 'Taken.', 409, null],
-    ['a list body', answer(503, [{ error: 'x' }]), 'Something went wrong (503).', 503, null],
+    ['a list body', answer(500, [{ error: 'x' }]), 'Something went wrong (500).', 500, null],
+    // A gateway's own page when the server behind it is down.
+    [
+      'a 503 without an envelope',
+      answer(503, '<html>down</html>', 'text/html'),
+      SERVER_UNREACHABLE,
+      503,
+      'gateway',
+    ],
+    ['a 502 without an envelope', answer(502, ''), SERVER_UNREACHABLE, 502, 'gateway'],
+    [
+      'a 503 with the server’s own sentence',
+      answer(503, { error: 'Back in a minute.' }),
+      'Back in a minute.',
+      503,
+      null,
+    ],
   ])('raises for %s', async (_name, reply, message, statusCode, code) => {
     queue(reply);
     const error = await caught(new EmployeeApiClient(new MemoryKeyValueStore())._get('/x'));
@@ -170,11 +188,17 @@ describe('the envelope check', () => {
     expect(String(error)).toBe(message);
   });
 
-  it('lets a transport failure through unchanged', async () => {
-    const failure = offline();
-    queue(failure);
+  it('raises its own sentence for a transport failure, never the browser’s', async () => {
+    queue(offline());
     const { client } = signedInClient();
-    await expect(client.hours()).rejects.toBe(failure);
+    const error = await caught(client.hours());
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({
+      message: NO_CONNECTION,
+      statusCode: 0,
+      code: 'offline',
+      unreachable: true,
+    });
   });
 });
 

@@ -20,12 +20,39 @@ import {
   isJsonObject,
   type JsonObject,
 } from './models';
+import { DeviceCopy, keptPath } from './platform/device_copy';
 import { defaultStore, type KeyValueStore } from './platform/store';
 
 /** The JSON object of a successful answer. */
 export type Envelope = JsonObject;
 
-export class ApiException extends Error {
+/** What the user is told when no answer came: the device has no connection, or the server is out of reach. */
+export const NO_CONNECTION = 'No connection. Check your network and try again.';
+export const TIMED_OUT = 'The server took too long to answer. Check your network and try again.';
+/** A gateway's or proxy's failure without a sentence of the server's own. */
+export const SERVER_UNREACHABLE = 'The server cannot be reached right now. Try again in a few minutes.';
+export const SOMETHING_WRONG = 'Something went wrong. Try again.';
+
+/** What a gateway in front of the server answers when the server itself is down or does not answer. */
+const GATEWAY_FAILURES: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/**
+ * `code` of an ApiException raised when no answer of the server's came: none at all, or a gateway's failure
+ * without the server's envelope (a 503 with a sentence of the server's own is the server refusing).
+ */
+export const NO_ANSWER_CODES: ReadonlySet<string> = new Set(['offline', 'timeout', 'gateway']);
+
+/**
+ * An error whose message was written for the user, in this app's words. Anything else (a browser's or a
+ * library's own error) is never shown as it is: `userMessage` puts a sentence in its place.
+ */
+export class UserFacingError extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class ApiException extends UserFacingError {
   readonly statusCode: number;
   readonly code: string | null;
 
@@ -36,9 +63,41 @@ export class ApiException extends Error {
     this.code = code;
   }
 
-  override toString(): string {
-    return this.message;
+  /**
+   * No answer came (no connection, a time-out) or a gateway says the server behind it is down: the
+   * request may work later, and says nothing about the session or the data.
+   */
+  get unreachable(): boolean {
+    return this.code !== null && NO_ANSWER_CODES.has(this.code);
   }
+}
+
+/** Whether `error` says the server could not be reached, rather than that it refused. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof ApiException && error.unreachable;
+}
+
+/**
+ * The sentence a screen shows for a failure: ours as written, any other error (the browser's "Failed to
+ * fetch", a library's own text) replaced by a sentence that says what happened and what to do.
+ */
+export function userMessage(error: unknown): string {
+  if (error instanceof UserFacingError) return error.message || SOMETHING_WRONG;
+  return transportFailure(error).message;
+}
+
+/**
+ * A failure of fetch itself as the app's error: a time-out, or no connection (fetch rejects with a
+ * TypeError, whatever the browser words it as); anything else is not ours to explain.
+ */
+export function transportFailure(error: unknown): ApiException {
+  if (error instanceof ApiException) return error;
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === 'TimeoutError') return new ApiException(TIMED_OUT, 0, 'timeout');
+  if (name === 'TypeError' || name === 'NetworkError' || name === 'AbortError') {
+    return new ApiException(NO_CONNECTION, 0, 'offline');
+  }
+  return new ApiException(SOMETHING_WRONG, 0, null);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -225,6 +284,13 @@ export interface CenterListResult {
 const CENTER_RETRIES = 4;
 const CENTER_PAUSES_MS = [1000, 2000, 4000, 8000];
 const CENTERS_UNREACHABLE = 'Could not load the list of centers. Check your connection, then retry loading.';
+export const CENTERS_NO_CONNECTION =
+  'No connection, so the list of centers cannot be loaded. Check your network, then retry loading.';
+
+/** The browser says the device has no network at all (it may still be wrong the other way round). */
+function deviceOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
 
 /** Whether a directory answer is worth another attempt: a server error, or a partial empty list. */
 export function retryableCenterAnswer(status: number, object: JsonObject | null): boolean {
@@ -309,6 +375,10 @@ function failureOf(status: number, envelope: JsonObject): ApiException {
   const error = asStr(envelope.error);
   const message = asStr(envelope.message);
   const code = envelope.code === undefined || envelope.code === null ? null : asStr(envelope.code);
+  // A gateway between the phone and the server answers these for it when the server is down.
+  if (error === '' && message === '' && code === null && GATEWAY_FAILURES.has(status)) {
+    return new ApiException(SERVER_UNREACHABLE, status, 'gateway');
+  }
   return new ApiException(error || message || `Something went wrong (${status}).`, status, code);
 }
 
@@ -326,6 +396,10 @@ export interface ClockRequest {
   /** Metres; null when the device could not say. */
   readonly accuracyM: number | null;
   readonly source: ClockSource;
+  /** A press kept on the phone while it was offline: when it was made (ISO-8601). */
+  readonly at?: string;
+  /** The same for every resend of one press, so that the server records it once. */
+  readonly idempotencyKey?: string;
 }
 
 /**
@@ -348,11 +422,40 @@ export const CLOCK_REFUSALS: ReadonlySet<string> = new Set([
   'outside_fence',
   'vague_position',
   'no_center_position',
+  // A press kept on the phone that came too late, from a clock set ahead, or after a later event.
+  'press_too_old',
+  'press_in_future',
+  'press_out_of_order',
 ]);
+
+/** A key for a write that may be sent again: 128 random bits, in the letters the server accepts. */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** How long a request may wait for its answer before it counts as unanswered. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** The start-up probe gives up sooner: the app opens with what it keeps instead of waiting on a poor line. */
+export const PROBE_TIMEOUT_MS = 10_000;
+
+/** What the client learns about the line with every request; the app state shows it. */
+export interface ConnectionListener {
+  /** An answer came from the server (`true`), or none could be had (`false`). */
+  reached(reachable: boolean): void;
+  /** An answer kept on the device stood in for one that could not be had; `savedAt` is when it was loaded. */
+  servedKept(savedAt: number): void;
+}
 
 export class EmployeeApiClient {
   /** The session token; null or "" means no session. */
   token: string | null = null;
+  /** What the app last loaded; answers kept here stand in for those the server cannot give. */
+  readonly copy: DeviceCopy;
+  /** Kept answers are used only while this is on: for the signed-in employee, never in a preview. */
+  useCopy = false;
+  connection: ConnectionListener | null = null;
 
   private readonly store: KeyValueStore;
   /** The sign-out under way, if any: nothing else is sent until it has ended. */
@@ -360,6 +463,38 @@ export class EmployeeApiClient {
 
   constructor(store: KeyValueStore = defaultStore) {
     this.store = store;
+    this.copy = new DeviceCopy(store);
+  }
+
+  /**
+   * fetch, with a time limit, and its own failures as the app's error: the browser's words for "no
+   * connection" are never passed on. Tells the connection listener what it learnt.
+   */
+  async _fetch(
+    url: string,
+    init: RequestInit,
+    timeoutMs: number | null = REQUEST_TIMEOUT_MS,
+  ): Promise<Response> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      timeoutMs === null
+        ? null
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeoutMs);
+    try {
+      const answer = await globalThis.fetch(url, { ...init, signal: controller.signal });
+      // A gateway's failure proves nothing either way; an answer of the server's own may stand behind it.
+      if (!GATEWAY_FAILURES.has(answer.status)) this.connection?.reached(true);
+      return answer;
+    } catch (error) {
+      this.connection?.reached(false);
+      throw timedOut ? new ApiException(TIMED_OUT, 0, 'timeout') : transportFailure(error);
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
   }
 
   // --- transport --------------------------------------------------------------------------
@@ -381,7 +516,33 @@ export class EmployeeApiClient {
     const url = AppConfig.url(path);
     const init: RequestInit = { method, headers: this._headers() };
     if (body !== undefined) init.body = JSON.stringify(body);
-    return this._decode(await globalThis.fetch(url, init));
+    const kept = method === 'GET' && this.useCopy && keptPath(path);
+    try {
+      const envelope = await this._decode(
+        await this._fetch(url, init, path === '/me?probe=1' ? PROBE_TIMEOUT_MS : REQUEST_TIMEOUT_MS),
+      );
+      if (kept) this.copy.keep(path, envelope);
+      return envelope;
+    } catch (error) {
+      const stored = kept && isUnreachable(error) ? this.copy.get(path) : null;
+      if (stored === null) throw error;
+      this.connection?.servedKept(stored.savedAt);
+      return stored.envelope;
+    }
+  }
+
+  /** Whether the server answers now; for the app's look-out while it shows what it keeps. */
+  async reachable(): Promise<boolean> {
+    try {
+      const answer = await this._fetch(
+        AppConfig.url('/me?probe=1'),
+        { method: 'GET', headers: this._headers() },
+        PROBE_TIMEOUT_MS,
+      );
+      return !GATEWAY_FAILURES.has(answer.status);
+    } catch {
+      return false;
+    }
   }
 
   _get(path: string): Promise<Envelope> {
@@ -449,8 +610,17 @@ export class EmployeeApiClient {
 
   // --- session operations -----------------------------------------------------------------
 
+  /** The last profile answer, kept on the device once the app knows whose session it is. */
+  private _lastMe: Envelope | null = null;
+
+  /** Keeps the last profile answer in the copy (the first one comes before the copy is opened). */
+  keepLastProfile(): void {
+    if (this._lastMe !== null) this.copy.keep('/me?probe=1', this._lastMe);
+  }
+
   async me(): Promise<MeResult> {
     const envelope = await this._get('/me?probe=1');
+    this._lastMe = envelope;
     if (envelope.signedIn === false) {
       throw new ApiException('Sign in to the Crewdeck.', 401, asStr(envelope.reason));
     }
@@ -492,7 +662,7 @@ export class EmployeeApiClient {
         sourceCommit: AppConfig.commit,
         installId,
       };
-      const answer = await globalThis.fetch(AppConfig.url('/client-install-report'), {
+      const answer = await this._fetch(AppConfig.url('/client-install-report'), {
         method: 'POST',
         headers: this._headers(),
         body: JSON.stringify(body),
@@ -526,12 +696,15 @@ export class EmployeeApiClient {
         object = bodyObject(await answerBytes(answer), answer.headers.get('Content-Type'));
       } catch {
         lastFailed = true;
+        // A device that knows it has no network at all gains nothing by waiting for it here.
+        if (deviceOffline()) break;
         continue;
       }
       if (!retryableCenterAnswer(status, object)) return centerListState(isOk(status), object);
       last = { status, object };
       lastFailed = false;
     }
+    if (lastFailed && deviceOffline()) throw new ApiException(CENTERS_NO_CONNECTION, 0, 'offline');
     if (lastFailed || last === null) throw new ApiException(CENTERS_UNREACHABLE, 0);
     return centerListState(isOk(last.status), last.object);
   }
@@ -574,7 +747,9 @@ export class EmployeeApiClient {
       accuracy_m: request.accuracyM,
       source: request.source,
     };
-    const answer = await globalThis.fetch(AppConfig.url('/clock'), {
+    if (request.at !== undefined) body.at = request.at;
+    if (request.idempotencyKey !== undefined) body.idempotency_key = request.idempotencyKey;
+    const answer = await this._fetch(AppConfig.url('/clock'), {
       method: 'POST',
       headers: this._headers(),
       body: JSON.stringify(body),
@@ -661,7 +836,8 @@ export class EmployeeApiClient {
   /** The document file's raw bytes with the headers that say what it is and what it is called. */
   async documentFileWithHeaders(fileId: string): Promise<DocumentFile> {
     const url = AppConfig.url(`/documents/file/${encodePathSegment(fileId)}`);
-    const answer = await globalThis.fetch(url, { method: 'GET', headers: this._headers() });
+    // A large file on a slow line may take its time: no limit but the browser's.
+    const answer = await this._fetch(url, { method: 'GET', headers: this._headers() }, null);
     if (isOk(answer.status)) {
       return {
         bytes: await answerBytes(answer),
@@ -687,8 +863,12 @@ export class EmployeeApiClient {
     });
   }
 
-  sendMessage(text: string): Promise<Envelope> {
-    return this._post('/message', { text });
+  /** With a key, a resend of the same message (after an answer that never came) is not kept twice. */
+  sendMessage(text: string, idempotencyKey?: string): Promise<Envelope> {
+    return this._post(
+      '/message',
+      idempotencyKey === undefined ? { text } : { text, idempotency_key: idempotencyKey },
+    );
   }
 
   // --- profile ----------------------------------------------------------------------------
@@ -719,7 +899,7 @@ export class EmployeeApiClient {
     form.append('photo', part, filename);
     // No Content-Type here: the form sets its own multipart type with the boundary.
     const envelope = await this._decode(
-      await globalThis.fetch(url, { method: 'POST', headers: this._authorization(), body: form }),
+      await this._fetch(url, { method: 'POST', headers: this._authorization(), body: form }, null),
     );
     return asStr(envelope.path);
   }

@@ -199,6 +199,43 @@ describe('boot with a preview hand-off', () => {
     expect(server.paths()).toEqual(['GET /me?probe=1']);
   });
 
+  it('stays in the preview on a reload of its tab until the preview is left or over', async () => {
+    const store = new MemoryKeyValueStore({
+      ['dorv_preview.' + PREVIEW_KEY]: valid(),
+      cd_session_token: 'stored-token',
+    });
+    const server = fakeServer({ 'GET /me?probe=1': { body: SIGNED_IN } });
+    await makeState({ store, preview: PREVIEW_KEY }).state.boot();
+
+    // The reload: the same address, the hand-off already taken.
+    const reloaded = makeState({ store, preview: PREVIEW_KEY }).state;
+    await reloaded.boot();
+    expect([reloaded.previewMode, reloaded.previewName, reloaded.api.token]).toEqual([
+      true,
+      'Ana (preview)',
+      'preview-token',
+    ]);
+    // Kept for the tab only: the device's store holds no preview token.
+    expect([...store.entries.values()].join(' ')).not.toMatch(/preview-token/);
+
+    // Past the session's end the tab starts as it would without a preview.
+    vi.setSystemTime(NOW.getTime() + 60_001);
+    const late = makeState({ store }).state;
+    await late.boot();
+    expect([late.previewMode, late.api.token]).toEqual([false, 'stored-token']);
+
+    vi.setSystemTime(NOW);
+    store.entries.set('dorv_preview.' + PREVIEW_KEY, valid());
+    const again = makeState({ store, preview: PREVIEW_KEY }).state;
+    await again.boot();
+    expect(again.previewMode).toBe(true);
+    await again.logout();
+    const afterLeaving = makeState({ store }).state;
+    await afterLeaving.boot();
+    expect([afterLeaving.previewMode, afterLeaving.api.token]).toEqual([false, 'stored-token']);
+    expect(server.calls.at(-1)?.authorization).toBe('Bearer stored-token');
+  });
+
   it('shows an empty preview name when the record has none that is text', async () => {
     const store = new MemoryKeyValueStore({
       ['dorv_preview.' + PREVIEW_KEY]: preview({ token: 'preview-token', name: 7, exp: NOW.getTime() + 1 }),
@@ -306,24 +343,50 @@ describe('boot without a preview', () => {
     state.dispose();
   });
 
-  it('with a stored token and no network removes the token and ends signed out', async () => {
-    const store = new MemoryKeyValueStore({ cd_session_token: 'stored-token' });
-    const server = fakeServer({
-      'GET /me?probe=1': new TypeError('Failed to fetch'),
-      'POST /logout': new TypeError('Failed to fetch'),
-    });
-    const { state, notified } = makeState({ store });
+  it.each([
+    ['no network', new TypeError('Failed to fetch')],
+    ['a gateway that says the server is down', { status: 502, body: '' }],
+    [
+      'a server failure',
+      { status: 500, body: { success: false, error: 'Something went wrong on the server.' } },
+    ],
+  ] as const)(
+    'with a stored token and %s keeps the session, signed out of nothing',
+    async (_label, failure) => {
+      const store = new MemoryKeyValueStore({ cd_session_token: 'stored-token' });
+      const server = fakeServer({ 'GET /me?probe=1': failure as Answer });
+      const { state } = makeState({ store });
 
-    await state.boot();
+      await state.boot();
 
-    expect(state.employee).toBeNull();
-    expect(state.hasSession).toBe(false);
-    expect(state.booted).toBe(true);
-    expect(state.api.hasToken).toBe(false);
-    expect(store.entries.has('cd_session_token')).toBe(false);
-    expect(server.paths()).toEqual(['GET /me?probe=1', 'POST /logout']);
-    expect(notified).toHaveBeenCalledTimes(2); // the sign-out, then booted
-  });
+      expect(state.booted).toBe(true);
+      expect(state.hasSession).toBe(false);
+      expect(state.api.hasToken).toBe(true);
+      expect(store.entries.get('cd_session_token')).toBe('stored-token');
+      expect(server.paths()).toEqual(['GET /me?probe=1']);
+      state.dispose();
+    },
+  );
+
+  it.each([
+    ['a 401', { status: 401, body: { success: false, error: 'Sign in again.' } }],
+    ['an answer that nobody is signed in', { body: { success: true, signedIn: false } }],
+  ] as const)(
+    'with a stored token ends the session on %s, and erases what the device kept',
+    async (_l, answer) => {
+      const store = new MemoryKeyValueStore({
+        cd_session_token: 'stored-token',
+        cd_device_copy: JSON.stringify({ owner: 'North/a@example.com', answers: {}, outbox: [] }),
+      });
+      fakeServer({ 'GET /me?probe=1': answer as Answer, 'POST /logout': {} });
+      const { state } = makeState({ store });
+      await state.boot();
+      expect(state.api.hasToken).toBe(false);
+      expect(store.entries.has('cd_session_token')).toBe(false);
+      expect(store.entries.has('cd_device_copy')).toBe(false);
+      state.dispose();
+    },
+  );
 
   it('without a stored token probes once and signs nobody out', async () => {
     const server = fakeServer({ 'GET /me?probe=1': { status: 401, body: { success: false } } });
@@ -873,7 +936,8 @@ describe('manualClock', () => {
       lat: north(20).latitude,
       lng: CENTER.lng,
       accuracy_m: 12,
-      source: 'manual',
+      source: 'gps',
+      idempotency_key: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(post?.authorization).toBe('Bearer stored-token');
     expect(server.paths()).toEqual(['POST /clock', 'GET /hours']);
@@ -920,7 +984,6 @@ describe('manualClock', () => {
       refusal(403, 'preview_read_only', 'This is a read-only staff preview. Nothing was changed.'),
       ApiException,
     ],
-    ['no network', new TypeError('Failed to fetch'), TypeError],
   ])('lets %s reach the card and clears clockBusy', async (_label, answer, type) => {
     const { state, error, busy } = await pressing(answer);
     expect(error).toBeInstanceOf(type);
@@ -1211,10 +1274,12 @@ describe('automatic clocking timer', () => {
     const tick = state._autoTick();
     const press = state.manualClock(); // not blocked by the tick
     fix.resolve(north(0));
-    await Promise.all([tick, press]);
+    const [, pressed] = await Promise.all([tick, press]);
 
     expect(server.paths().filter((p) => p === 'POST /clock')).toHaveLength(1);
-    expect(server.calls[0].body).toMatchObject({ source: 'manual' });
+    // The press made it, not the tick: the note of an automatic clock-in is not there.
+    expect(pressed).toMatchObject({ ok: true, action: 'in' });
+    expect(server.calls[0].body).toMatchObject({ source: 'gps' });
     expect(state.autoClockNote).toBeNull();
   });
 });
@@ -1330,7 +1395,7 @@ describe('loadSchedule', () => {
     ]);
   });
 
-  it('shows a transport failure by its message and returns at once while a load runs', async () => {
+  it('shows a transport failure in the app’s words and returns at once while a load runs', async () => {
     const { state } = makeState();
     const gate = deferred<Answer>();
     const server = fakeServer({ 'GET /schedule': () => gate.promise });
@@ -1339,7 +1404,7 @@ describe('loadSchedule', () => {
     gate.resolve(new TypeError('Failed to fetch'));
     await first;
     expect(server.paths()).toEqual(['GET /schedule']);
-    expect(state.scheduleError).toBe('Failed to fetch');
+    expect(state.scheduleError).toBe('No connection. Check your network and try again.');
     expect(state.schedule).toBeNull();
   });
 });
@@ -1387,7 +1452,10 @@ describe('messages', () => {
     expect(before?.map((m) => m.body)).toEqual(['Hi', 'Hello']); // never changed in place
     expect(shown[0]).not.toBe(before);
     expect(shown[0]?.[2].id).toBe(0);
-    expect(server.calls.find((c) => c.path === '/message')?.body).toEqual({ text: 'Running late' });
+    expect(server.calls.find((c) => c.path === '/message')?.body).toEqual({
+      text: 'Running late',
+      idempotency_key: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(state.messages?.map((m) => m.body)).toEqual(['Hi', 'Hello']);
     expect(state.messages?.every((m) => m.id !== 0)).toBe(true);
   });

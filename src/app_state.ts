@@ -1,5 +1,14 @@
 import { format } from 'date-fns';
-import { ApiException, EmployeeApiClient, type ClockAnswer, type ClockSource } from './api_client';
+import {
+  ApiException,
+  EmployeeApiClient,
+  isUnreachable,
+  newIdempotencyKey,
+  NO_CONNECTION,
+  userMessage,
+  type ClockAnswer,
+  type ClockSource,
+} from './api_client';
 import { distanceM, withinFence } from './geo/fence';
 import { chooseGeo } from './geo/geo_browser';
 import { GeoException, type Geo, type GeoPosition } from './geo/geo';
@@ -13,12 +22,14 @@ import {
   HoursSummary,
   SchedulePeriod,
   Shift,
+  type JsonObject,
 } from './models';
 import { ChangeNotifier } from './platform/change_notifier';
 import { debugLog } from './platform/debug_log';
+import { copyOwner } from './platform/device_copy';
 import { startQueryParameter, type StartParameterReader } from './platform/start_address';
 import { defaultStore, type KeyValueStore } from './platform/store';
-import { takePreviewHandoff } from './preview_handoff';
+import { forgetKeptPreview, keepPreviewForTab, keptPreview, takePreviewHandoff } from './preview_handoff';
 
 /** Clock actions as the server names them. */
 export type ClockAction = 'in' | 'out';
@@ -28,8 +39,33 @@ export type ClockAction = 'in' | 'out';
  * with the server's sentence (wrong state, outside the fence).
  */
 export type ClockResult =
-  | { readonly ok: true; readonly action: ClockAction; readonly at: Date }
+  | {
+      readonly ok: true;
+      readonly action: ClockAction;
+      readonly at: Date;
+      /** Kept on this phone until it can be sent. */
+      readonly queued?: boolean;
+      /** How far from the center the press was recorded, when it was outside the fence. */
+      readonly awayM?: number | null;
+    }
   | { readonly ok: false; readonly action: ClockAction | null; readonly message: string };
+
+/** A write kept on the device while the server could not be reached, sent in order once it can. */
+export type OutboxItem =
+  | { readonly kind: 'message'; readonly key: string; readonly text: string; readonly createdAt: string }
+  | {
+      readonly kind: 'clock';
+      readonly key: string;
+      readonly action: ClockAction;
+      /** When the button was pressed, by this device's clock (ISO-8601). */
+      readonly at: string;
+      readonly latitude: number;
+      readonly longitude: number;
+      readonly accuracyM: number | null;
+    };
+
+/** While offline, how often the app asks whether the server answers again. */
+export const RECONNECT_PROBE_MS = 15_000;
 
 export const AUTO_CLOCK_INTERVAL_MS = 120_000;
 /** Automatic clock-in starts this long before a shift. */
@@ -49,10 +85,48 @@ export interface AppStateDeps {
   readStartParameter?: StartParameterReader;
 }
 
-/** The text form of a failure, as screens and the state's error fields show it. */
+/** The text form of a failure, as screens and the state's error fields show it: always a sentence of ours. */
 export function errorText(error: unknown): string {
+  return userMessage(error);
+}
+
+/** A failure as it is, for the debug log only. */
+export function errorDetail(error: unknown): string {
   if (error instanceof Error) return error.message || String(error);
   return String(error);
+}
+
+function outboxItemOf(json: JsonObject): OutboxItem | null {
+  const key = typeof json.key === 'string' ? json.key : '';
+  if (key === '') return null;
+  if (json.kind === 'message' && typeof json.text === 'string' && typeof json.createdAt === 'string') {
+    return { kind: 'message', key, text: json.text, createdAt: json.createdAt };
+  }
+  if (
+    json.kind === 'clock' &&
+    (json.action === 'in' || json.action === 'out') &&
+    typeof json.at === 'string' &&
+    typeof json.latitude === 'number' &&
+    typeof json.longitude === 'number'
+  ) {
+    const accuracyM = typeof json.accuracyM === 'number' ? json.accuracyM : null;
+    return {
+      kind: 'clock',
+      key,
+      action: json.action,
+      at: json.at,
+      latitude: json.latitude,
+      longitude: json.longitude,
+      accuracyM,
+    };
+  }
+  return null;
+}
+
+/** How far from the center a fix is, in metres; null when the center has no position. */
+export function distanceFromCenter(center: CenterInfo, position: GeoPosition): number | null {
+  if (center.lat === null || center.lng === null) return null;
+  return distanceM(position.latitude, position.longitude, center.lat, center.lng);
 }
 
 /** The clock actions allowed now: the server's list when it sent one, else the opposite of the state. */
@@ -154,6 +228,18 @@ export function shiftClockAction(periods: readonly SchedulePeriod[] | null, now:
   return ended ? 'out' : null;
 }
 
+function shortened(text: string): string {
+  const chars = Array.from(text.trim());
+  return chars.length <= 40 ? chars.join('') : chars.slice(0, 39).join('') + '…';
+}
+
+/** What the employee is told when a press kept on the phone is refused once it is sent. */
+function keptPressRefused(item: Extract<OutboxItem, { kind: 'clock' }>, reason: string): string {
+  const ms = Date.parse(item.at);
+  const when = Number.isNaN(ms) ? '' : ` from ${format(new Date(ms), 'h:mm a')}`;
+  return `The clock-${item.action} kept on this phone${when} was not recorded. ${reason}`;
+}
+
 function eventTime(at: string): Date {
   const ms = Date.parse(at);
   return Number.isNaN(ms) ? new Date() : new Date(ms);
@@ -187,9 +273,17 @@ export class AppState extends ChangeNotifier {
   autoTimer: ReturnType<typeof setInterval> | null = null;
   lastLocationCheck: Date | null = null;
   refreshError: string | null = null;
+  /** Counts the header's refreshes; the tabs that load their own data reload when it moves. */
+  refreshCount = 0;
   messages: EmployeeMessage[] | null = null;
   messagesLoading = false;
   messagesError: string | null = null;
+  /** The server could not be reached lately; the tabs may show what the device keeps. */
+  offline = false;
+  /** While offline, when what is shown was loaded: the oldest kept answer shown since going offline. */
+  offlineDataAt: Date | null = null;
+  /** What became of a write kept on the device that the server then refused; shown until dismissed. */
+  outboxNotice: string | null = null;
 
   private readonly _store: KeyValueStore;
   private readonly _geo: Geo;
@@ -202,6 +296,13 @@ export class AppState extends ChangeNotifier {
   private _clockEpoch = 0;
   private _hoursLoad: Promise<void> | null = null;
   private _tickRunning = false;
+  /** The last time the server answered anything, for the offline banner when nothing kept was shown yet. */
+  private _lastReachedAt: number | null = null;
+  private _probeTimer: ReturnType<typeof setInterval> | null = null;
+  private _flushing: Promise<void> | null = null;
+  private _reconnecting = false;
+  /** Counts answers the device's copy gave in place of the server's. */
+  private _keptServed = 0;
 
   constructor(deps: AppStateDeps = {}) {
     super();
@@ -209,6 +310,10 @@ export class AppState extends ChangeNotifier {
     this.api = deps.api ?? new EmployeeApiClient(this._store);
     this._geo = deps.geo ?? chooseGeo();
     this._readStartParameter = deps.readStartParameter ?? startQueryParameter;
+    this.api.connection = {
+      reached: (reachable) => this._reached(reachable),
+      servedKept: (savedAt) => this._servedKept(savedAt),
+    };
   }
 
   get hasSession(): boolean {
@@ -232,10 +337,11 @@ export class AppState extends ChangeNotifier {
 
   /** Never fails; ends with `booted` set and announced, whatever happened before. */
   async boot(): Promise<void> {
+    if (typeof window !== 'undefined') window.addEventListener('online', this._onOnline);
     try {
       await this._boot();
     } catch (error) {
-      debugLog('boot could not finish: ' + errorText(error));
+      debugLog('boot could not finish: ' + errorDetail(error));
       this.employee = null;
     }
     this.booted = true;
@@ -244,6 +350,7 @@ export class AppState extends ChangeNotifier {
   }
 
   async _boot(): Promise<void> {
+    let handoffExpiry: number | null = null;
     let previewKey: string | null;
     try {
       previewKey = this._readStartParameter('preview');
@@ -254,12 +361,15 @@ export class AppState extends ChangeNotifier {
     let handoff: ReadonlyMap<string, string> | null = null;
     if (previewKey !== null) {
       try {
-        handoff = await takePreviewHandoff(this._store, previewKey);
+        handoff = await takePreviewHandoff(this._store, previewKey, (exp) => (handoffExpiry = exp));
       } catch {
         handoff = null;
       }
       if (handoff === null) debugLog('preview link expired or already used');
     }
+    // A reload of the preview's tab: the hand-off is gone, the preview is kept for the tab.
+    if (handoff === null) handoff = keptPreview();
+    else if (handoffExpiry !== null) keepPreviewForTab(handoff, handoffExpiry);
 
     const previewToken = handoff?.get('token') ?? '';
     if (handoff !== null && previewToken !== '') {
@@ -271,8 +381,9 @@ export class AppState extends ChangeNotifier {
       this._previewToken = previewToken;
       try {
         await this.refreshMe();
-      } catch {
+      } catch (error) {
         this.employee = null;
+        if (error instanceof ApiException && error.statusCode === 401) forgetKeptPreview();
       }
       return;
     }
@@ -281,6 +392,11 @@ export class AppState extends ChangeNotifier {
       await this.api.loadToken();
     } catch {
       // Without a readable token the probe below simply finds no session.
+    }
+    if (this.api.hasToken) {
+      // What the session's employee last loaded stands in for the server's answers while it cannot be reached.
+      await this.api.copy.restore();
+      this.api.useCopy = this.api.copy.owner !== null;
     }
     try {
       this.clockedIn = (await this._store.getBool(CLOCKED_IN_KEY)) ?? false;
@@ -293,18 +409,47 @@ export class AppState extends ChangeNotifier {
     } catch (error) {
       await this.applyMeFailure(error);
     }
+    this._showKeptPresses();
+  }
+
+  /** Presses still waiting on the device are the clock state until the server has them. */
+  private _showKeptPresses(): void {
+    const last = this.queuedPresses.at(-1);
+    if (last === undefined || this.employee === null) return;
+    this.clockedIn = last.action === 'in';
+    this.clockStatus = new ClockStatus({
+      state: last.action,
+      since: last.at,
+      allowed: [last.action === 'in' ? 'out' : 'in'],
+    });
+  }
+
+  /** A photo the employee has just uploaded, shown from now on (the server names it at the next probe). */
+  setPhotoUrl(path: string): void {
+    if (this.employee === null) return;
+    this.employee = this.employee.withPhotoUrl(path);
+    this.notifyListeners();
   }
 
   /** Probes the server for the signed-in employee; a failure propagates and changes nothing. */
   async refreshMe(): Promise<void> {
     const { employee, center } = await this.api.me();
+    if (!this._onPreviewToken) {
+      // From now on the device keeps what this employee loads; another's copy is erased first.
+      await this.api.copy.open(copyOwner(center.name, employee.email || employee.name));
+      this.api.useCopy = true;
+      this.api.keepLastProfile();
+    }
     this.employee = employee;
     this.center = center;
     this.refreshError = null;
     this.notifyListeners();
   }
 
-  /** Never fails: a rejected session (or one never established) signs out, anything else is kept. */
+  /**
+   * Never fails: only an answer that the session is not valid signs out. A server out of reach (no
+   * connection, a time-out, a 5xx) keeps the session, also at start-up: the app opens once it answers.
+   */
   async applyMeFailure(error: unknown): Promise<void> {
     const rejected = error instanceof ApiException && error.statusCode === 401;
     if (!rejected && this.employee !== null) {
@@ -312,7 +457,17 @@ export class AppState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    if (!rejected && !this._onPreviewToken && this.api.hasToken) {
+      debugLog(
+        'the session is kept: the server could not say whether it is valid (' + errorDetail(error) + ')',
+      );
+      this.notifyListeners();
+      return;
+    }
     this.employee = null;
+    this.api.useCopy = false;
+    await this.api.copy.erase();
+    if (this._onPreviewToken) forgetKeptPreview();
     // The client's sign-out clears the stored session token, which a preview must never touch;
     // the preview's own token is dropped when the preview is left.
     if (!this._onPreviewToken && this.api.hasToken) {
@@ -327,13 +482,21 @@ export class AppState extends ChangeNotifier {
 
   async refreshAll(): Promise<void> {
     this.refreshError = null;
+    const keptBefore = this._keptServed;
     try {
       await this.refreshMe();
     } catch (error) {
       await this.applyMeFailure(error);
       if (this.employee === null) return;
     }
+    this.refreshCount += 1;
+    this.notifyListeners();
     await Promise.all([this.loadSchedule({ force: true }), this.loadHours({ force: true })]);
+    // Some of it came from what the device keeps: that part was not refreshed, and the header says so.
+    if (this._keptServed !== keptBefore) {
+      this.refreshError = REFRESH_FAILED;
+      this.notifyListeners();
+    }
   }
 
   /** Failures of the sign-in or of the probe reach the login screen. */
@@ -345,6 +508,9 @@ export class AppState extends ChangeNotifier {
 
   async logout(): Promise<void> {
     this._stopAutoTimer();
+    this._stopProbe();
+    // What waits on the device goes first if it can; what cannot be sent is erased with the rest below.
+    if (!this._onPreviewToken && this.outbox.length > 0) await this._flushOutbox();
     this._session += 1;
     // Loads still out belong to the session that ended: their answers are dropped, and the next session's
     // own loads must not wait for them.
@@ -353,6 +519,7 @@ export class AppState extends ChangeNotifier {
     this.messagesLoading = false;
     this._hoursLoad = null;
     if (this._onPreviewToken) {
+      forgetKeptPreview();
       this.api.usePreviewToken('');
       this._previewToken = null;
       this.previewMode = false;
@@ -364,8 +531,13 @@ export class AppState extends ChangeNotifier {
       await this.api.logout();
     } catch (error) {
       // Only the store can fail here; the token is already gone from memory, so sign out anyway.
-      debugLog('sign-out could not clear the stored session: ' + errorText(error));
+      debugLog('sign-out could not clear the stored session: ' + errorDetail(error));
     }
+    this.api.useCopy = false;
+    await this.api.copy.erase();
+    this.offline = false;
+    this.offlineDataAt = null;
+    this.outboxNotice = null;
     this._previewToken = null;
     this.previewMode = false;
     this.employee = null;
@@ -384,6 +556,9 @@ export class AppState extends ChangeNotifier {
 
   override dispose(): void {
     this._stopAutoTimer();
+    this._stopProbe();
+    if (typeof window !== 'undefined') window.removeEventListener('online', this._onOnline);
+    this.api.connection = null;
     super.dispose();
   }
 
@@ -416,8 +591,9 @@ export class AppState extends ChangeNotifier {
       const summary = await this.api.hours();
       if (session !== this._session) return;
       this.hours = summary;
-      // A clock answer that arrived meanwhile knows the newer state; a reload follows it anyway.
-      if (epoch !== this._clockEpoch) return;
+      // A clock answer that arrived meanwhile knows the newer state; a reload follows it anyway. Presses kept
+      // on the device are newer than anything the server knows.
+      if (epoch !== this._clockEpoch || this.queuedPresses.length > 0) return;
       if (summary.clock !== null) {
         this._applyStatus(summary.clock);
       } else if (summary.events.length > 0) {
@@ -450,6 +626,10 @@ export class AppState extends ChangeNotifier {
   }
 
   get clockAllowed(): readonly string[] {
+    const queued = this.queuedPresses;
+    const last = queued[queued.length - 1];
+    // The server has not seen the presses kept here yet: the next one is the opposite of the last.
+    if (last !== undefined) return [last.action === 'in' ? 'out' : 'in'];
     return allowedClockActions(this.clockStatus, this.clockedIn);
   }
 
@@ -465,6 +645,7 @@ export class AppState extends ChangeNotifier {
     action: ClockAction,
     position: GeoPosition,
     source: ClockSource,
+    idempotencyKey?: string,
   ): Promise<ClockResult | null> {
     const session = this._session;
     this.pendingClockAction = action;
@@ -476,6 +657,7 @@ export class AppState extends ChangeNotifier {
         longitude: position.longitude,
         accuracyM: position.accuracyM,
         source,
+        ...(idempotencyKey === undefined ? {} : { idempotencyKey }),
       });
     } finally {
       if (session === this._session) this.pendingClockAction = null;
@@ -486,7 +668,12 @@ export class AppState extends ChangeNotifier {
       this._applyStatus(answer.status);
     }
     const result: ClockResult = answer.ok
-      ? { ok: true, action, at: eventTime(answer.event.at) }
+      ? {
+          ok: true,
+          action,
+          at: eventTime(answer.event.at),
+          ...(answer.event.inFence ? {} : { awayM: distanceFromCenter(this.center, position) }),
+        }
       : { ok: false, action, message: answer.message };
     this.lastClockResult = result;
     this.notifyListeners();
@@ -503,7 +690,19 @@ export class AppState extends ChangeNotifier {
       // Chosen after the fix: the state may have moved on while the device looked for it.
       const action = nextClockAction(this.clockAllowed, this.clockedIn);
       if (action === null) return { ok: false, action: null, message: NOTHING_TO_CLOCK };
-      const result = await this._sendClock(action, position, 'manual');
+      const pressedAt = new Date();
+      const key = newIdempotencyKey();
+      // Presses go to the server in the order they were made: behind those still waiting here.
+      if (this.queuedPresses.length > 0 && this._canQueue)
+        return await this._queuePress(action, position, pressedAt, key);
+      let result: ClockResult | null;
+      try {
+        // The app's presses are located presses: the server checks the fix against the fence.
+        result = await this._sendClock(action, position, 'gps', key);
+      } catch (error) {
+        if (!isUnreachable(error) || !this._canQueue) throw error;
+        return await this._queuePress(action, position, pressedAt, key);
+      }
       return result ?? { ok: false, action, message: 'You were signed out. Sign in, then try again.' };
     } finally {
       this.clockBusy = false;
@@ -546,7 +745,7 @@ export class AppState extends ChangeNotifier {
       await this._store.setBool(GPS_AUTO_KEY, on);
     } catch (error) {
       // The switch works for this run; the next start reads the value stored before.
-      debugLog('the automatic-clocking switch could not be stored: ' + errorText(error));
+      debugLog('the automatic-clocking switch could not be stored: ' + errorDetail(error));
     }
   }
 
@@ -575,7 +774,7 @@ export class AppState extends ChangeNotifier {
       try {
         await this._autoClock(position);
       } catch (error) {
-        debugLog('automatic clocking failed: ' + errorText(error));
+        debugLog('automatic clocking failed: ' + errorDetail(error));
       }
       this.notifyListeners();
     } finally {
@@ -586,6 +785,8 @@ export class AppState extends ChangeNotifier {
   private async _autoClock(position: GeoPosition): Promise<void> {
     // A press on the card while the device looked for the fix goes first; so does a request still out.
     if (this.employee === null || !this.gpsAuto || this.clockBusy || this.pendingClockAction !== null) return;
+    // Automatic presses are not kept for later: by then the shift they were for may have moved on.
+    if (this.offline || this.queuedPresses.length > 0) return;
     const inFence = fixInFence(this.center, position);
     if (inFence === null) return;
     const wanted = shiftClockAction(this.schedule, new Date());
@@ -659,15 +860,234 @@ export class AppState extends ChangeNotifier {
     this.messages = [...(this.messages ?? []), optimistic];
     this.notifyListeners();
     const session = this._session;
+    const key = newIdempotencyKey();
     try {
-      await this.api.sendMessage(text);
+      if (this.outbox.length > 0 && this._canQueue) throw new ApiException(NO_CONNECTION, 0, 'offline');
+      await this.api.sendMessage(text, key);
     } catch (error) {
       // Only this message goes: a load may have replaced the list meanwhile, and a sign-out cleared it.
       if (this.messages !== null) this.messages = this.messages.filter((m) => m !== optimistic);
+      // Out of reach, it waits on the device (behind anything waiting already) and goes out once it can.
+      if (isUnreachable(error) && this._canQueue && session === this._session) {
+        await this._enqueue({ kind: 'message', key, text, createdAt: new Date().toISOString() });
+        return;
+      }
       this.notifyListeners();
       throw error;
     }
     if (session === this._session) await this.loadMessages();
+  }
+
+  // --- the connection, and what waits to be sent ---------------------------------------------
+
+  /** The writes waiting on the device, oldest first. */
+  get outbox(): OutboxItem[] {
+    const items: OutboxItem[] = [];
+    for (const json of this.api.copy.outbox) {
+      const item = outboxItemOf(json);
+      if (item !== null) items.push(item);
+    }
+    return items;
+  }
+
+  get queuedPresses(): Extract<OutboxItem, { kind: 'clock' }>[] {
+    return this.outbox.filter((item) => item.kind === 'clock');
+  }
+
+  /** Messages written while offline, as the thread shows them until they are sent. */
+  get waitingMessages(): EmployeeMessage[] {
+    return this.outbox.flatMap((item) =>
+      item.kind === 'message'
+        ? [
+            new EmployeeMessage({
+              id: 0,
+              senderType: 'employee',
+              body: item.text,
+              staffName: '',
+              createdAt: item.createdAt,
+            }),
+          ]
+        : [],
+    );
+  }
+
+  /** Writes are kept for later only for the signed-in employee's own session, never in a preview. */
+  private get _canQueue(): boolean {
+    return this.employee !== null && !this.previewMode && this.api.useCopy;
+  }
+
+  private async _enqueue(item: OutboxItem): Promise<void> {
+    await this.api.copy.setOutbox([...this.api.copy.outbox, item as unknown as JsonObject]);
+    this.notifyListeners();
+  }
+
+  private async _queuePress(
+    action: ClockAction,
+    position: GeoPosition,
+    pressedAt: Date,
+    key: string,
+  ): Promise<ClockResult> {
+    const at = pressedAt.toISOString();
+    await this._enqueue({
+      kind: 'clock',
+      key,
+      action,
+      at,
+      latitude: position.latitude,
+      longitude: position.longitude,
+      accuracyM: position.accuracyM,
+    });
+    // The card shows the press as made; the server's word on it comes once it has been sent.
+    this.clockedIn = action === 'in';
+    this.clockStatus = new ClockStatus({
+      state: action,
+      since: at,
+      allowed: [action === 'in' ? 'out' : 'in'],
+    });
+    void this._persistClocked();
+    this.notifyListeners();
+    return { ok: true, action, at: pressedAt, queued: true };
+  }
+
+  dismissOutboxNotice(): void {
+    this.outboxNotice = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * Sends what waits on the device, oldest first, each with the key it was made with, so that a resend
+   * after a lost answer is recorded once. Stops at the first that cannot reach the server; one the server
+   * refuses is taken out, and the notice says what became of it.
+   */
+  private _flushOutbox(): Promise<void> {
+    this._flushing ??= this._sendOutbox().finally(() => (this._flushing = null));
+    return this._flushing;
+  }
+
+  private async _sendOutbox(): Promise<void> {
+    const session = this._session;
+    let sentMessages = false;
+    let sentPresses = false;
+    for (;;) {
+      const item = this.outbox[0];
+      if (item === undefined || session !== this._session) break;
+      try {
+        if (item.kind === 'message') {
+          await this.api.sendMessage(item.text, item.key);
+          sentMessages = true;
+        } else {
+          sentPresses = true;
+          const answer = await this.api.clock({
+            action: item.action,
+            latitude: item.latitude,
+            longitude: item.longitude,
+            accuracyM: item.accuracyM,
+            source: 'gps',
+            at: item.at,
+            idempotencyKey: item.key,
+          });
+          if (!answer.ok) this.outboxNotice = keptPressRefused(item, answer.message);
+        }
+      } catch (error) {
+        // Still out of reach, or too many at once: it stays, and goes with the next try.
+        if (isUnreachable(error) || (error instanceof ApiException && error.statusCode === 429)) break;
+        this.outboxNotice =
+          item.kind === 'message'
+            ? `Your message "${shortened(item.text)}" could not be sent: ${errorText(error)}`
+            : keptPressRefused(item, errorText(error));
+      }
+      if (session !== this._session) break;
+      const rest = this.api.copy.outbox.filter((json) => json.key !== item.key);
+      await this.api.copy.setOutbox(rest);
+      this.notifyListeners();
+    }
+    if (session !== this._session) return;
+    if (sentPresses) {
+      // The server's clock status replaces the one made up for the presses kept here.
+      this._clockEpoch += 1;
+      await this._reloadHoursAfterClock();
+    }
+    if (sentMessages) await this.loadMessages();
+  }
+
+  private _reached(reachable: boolean): void {
+    if (reachable) {
+      this._lastReachedAt = Date.now();
+      if (!this.offline) {
+        // A write that could not go with the last try goes with the next answer the server gives.
+        if (this._flushing === null && !this._reconnecting && this._canQueue && this.outbox.length > 0) {
+          void this._flushOutbox();
+        }
+        return;
+      }
+      this.offline = false;
+      this.offlineDataAt = null;
+      this._stopProbe();
+      this.notifyListeners();
+      void this._backOnline();
+      return;
+    }
+    if (this.offline) return;
+    this.offline = true;
+    this._startProbe();
+    this.notifyListeners();
+  }
+
+  private _servedKept(savedAt: number): void {
+    this._keptServed += 1;
+    const shownAt = this.offlineDataAt?.getTime() ?? Infinity;
+    if (savedAt < shownAt) this.offlineDataAt = new Date(savedAt);
+    if (!this.offline) {
+      this.offline = true;
+      this._startProbe();
+    }
+    this.notifyListeners();
+  }
+
+  /** When what is on screen was loaded, while offline; null when nothing of it came from the server. */
+  get offlineShownAt(): Date | null {
+    if (this.offlineDataAt !== null) return this.offlineDataAt;
+    return this._lastReachedAt === null ? null : new Date(this._lastReachedAt);
+  }
+
+  /** Back in reach: what waits is sent, then everything is loaded again. */
+  private async _backOnline(): Promise<void> {
+    if (this._reconnecting || this.previewMode) return;
+    this._reconnecting = true;
+    try {
+      if (this.employee === null) {
+        // A session kept through a start-up without a connection, with nothing kept to show: open it now.
+        if (!this.booted || !this.api.hasToken) return;
+        try {
+          await this.refreshMe();
+        } catch (error) {
+          await this.applyMeFailure(error);
+          return;
+        }
+        if (this.gpsAuto) this._startAutoTimer();
+      }
+      await this._flushOutbox();
+      const thread = this.messages !== null ? this.loadMessages() : Promise.resolve();
+      await Promise.all([this.refreshAll(), thread]);
+      // The line came back while the first try was under way: what is left goes now.
+      if (!this.offline && this.outbox.length > 0) await this._flushOutbox();
+    } finally {
+      this._reconnecting = false;
+    }
+  }
+
+  private readonly _onOnline = (): void => {
+    if (this.offline) void this.api.reachable();
+  };
+
+  private _startProbe(): void {
+    if (this._probeTimer !== null) return;
+    this._probeTimer = setInterval(() => void this.api.reachable(), RECONNECT_PROBE_MS);
+  }
+
+  private _stopProbe(): void {
+    if (this._probeTimer !== null) clearInterval(this._probeTimer);
+    this._probeTimer = null;
   }
 }
 

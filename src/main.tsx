@@ -21,13 +21,22 @@ import {
   type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BrowserRouter, Navigate, Route, Routes, Link as RouterLink, useSearchParams } from 'react-router';
+import {
+  BrowserRouter,
+  Navigate,
+  Route,
+  Routes,
+  Link as RouterLink,
+  useLocation,
+  useSearchParams,
+} from 'react-router';
 import { startApp, type AppState } from './app_state';
 import { ViewportSimulator, debugBarEnabled } from './responsive';
 import { ForgotScreen, LoginScreen, SetPinScreen } from './screens/auth';
+import { homeAfterSignIn, keepWantedAddress } from './screens/shell/tab_address';
 import { AppStateProvider, useAppState } from './state_context';
 import { createAppStyleCache } from './style_cache';
-import { AppTheme, REDUCED_MOTION_QUERY } from './theme';
+import { AppTheme, REDUCED_MOTION_QUERY, TOUCH_ONLY_QUERY } from './theme';
 import { captureNoticeTargets } from './notices';
 import { registerAppUpdates } from './platform/app_update';
 import { debugLog } from './platform/debug_log';
@@ -158,9 +167,12 @@ function SetPinRoute({ invite }: { invite: boolean }) {
  */
 function Guarded({ path, children }: { path: string | null; children: ReactNode }) {
   const state = useAppState();
+  const { pathname } = useLocation();
   const target = routeGuard(state, path);
-  if (target !== null) return <Navigate to={target} replace />;
-  return children;
+  if (target === null) return children;
+  // A tab asked for by address is opened once someone has signed in.
+  if (target === '/login') keepWantedAddress(pathname);
+  return <Navigate to={target === '/home' ? homeAfterSignIn({ take: false }) : target} replace />;
 }
 
 function guarded(path: string | null, page: ReactNode): ReactNode {
@@ -173,8 +185,9 @@ function AppRoutes() {
       <ViewportSimulator>
         <Routes>
           <Route path="/" element={guarded('/', <Navigate to="/home" replace />)} />
+          {/* One route for all the tabs, so that moving between them never remounts the shell. */}
           <Route
-            path="/home"
+            path="/home/*"
             element={guarded(
               '/home',
               <_Gate>
@@ -204,7 +217,8 @@ function AppRoutes() {
 export function EmployeeApp({ state }: { state: AppState }) {
   // Read before the first frame, so that a screen asked to keep still never starts a transition.
   const reducedMotion = useMediaQuery(REDUCED_MOTION_QUERY, { noSsr: true });
-  const theme = useMemo(() => AppTheme.build({ reducedMotion }), [reducedMotion]);
+  const touchOnly = useMediaQuery(TOUCH_ONLY_QUERY, { noSsr: true });
+  const theme = useMemo(() => AppTheme.build({ reducedMotion, touchOnly }), [reducedMotion, touchOnly]);
   const [styleCache] = useState(createAppStyleCache);
 
   useEffect(() => {

@@ -13,6 +13,8 @@ export const PREVIEW_STORE_PREFIX = 'dorv_preview.';
 export async function takePreviewHandoff(
   store: Pick<KeyValueStore, 'getString' | 'remove'>,
   key: string,
+  /** Told when the preview's session ends (milliseconds since 1970), for a usable hand-off. */
+  onExpiry?: (expiresAt: number) => void,
 ): Promise<ReadonlyMap<string, string> | null> {
   if (!_keyShape.test(key)) return null;
   const storeKey = PREVIEW_STORE_PREFIX + key;
@@ -48,5 +50,51 @@ export async function takePreviewHandoff(
     if (typeof value === 'string') entries.set(name, value);
   }
   if (!entries.get('token')) return null;
+  onExpiry?.(exp);
   return entries;
+}
+
+// A preview lives in its browser tab: kept in that tab's session storage (gone when the tab closes, never
+// shared with another tab), so that a reload of the tab stays in the preview until it expires.
+const KEPT_PREVIEW_KEY = 'crewdeck.preview';
+
+/** Keeps the preview of `handoff` for reloads of this tab; without session storage a reload ends it. */
+export function keepPreviewForTab(handoff: ReadonlyMap<string, string>, expiresAt: number): void {
+  try {
+    const record = { token: handoff.get('token') ?? '', name: handoff.get('name') ?? '', exp: expiresAt };
+    window.sessionStorage.setItem(KEPT_PREVIEW_KEY, JSON.stringify(record));
+  } catch {
+    // A reload then ends the preview, as before.
+  }
+}
+
+/** The preview this tab was showing, when it has not expired; null otherwise. */
+export function keptPreview(now: number = Date.now()): ReadonlyMap<string, string> | null {
+  let decoded: unknown;
+  try {
+    const text = window.sessionStorage.getItem(KEPT_PREVIEW_KEY);
+    if (text === null) return null;
+    decoded = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof decoded !== 'object' || decoded === null) return null;
+  const { token, name, exp } = decoded as Record<string, unknown>;
+  if (typeof token !== 'string' || token === '' || typeof exp !== 'number' || exp <= now) {
+    forgetKeptPreview();
+    return null;
+  }
+  return new Map([
+    ['token', token],
+    ['name', typeof name === 'string' ? name : ''],
+  ]);
+}
+
+/** Ends the kept preview of this tab (the preview was left or refused). */
+export function forgetKeptPreview(): void {
+  try {
+    window.sessionStorage.removeItem(KEPT_PREVIEW_KEY);
+  } catch {
+    // Nothing kept, or nothing to do.
+  }
 }

@@ -2,6 +2,8 @@ import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import {
   AppColors,
   AppTheme,
+  DARK_COLORS,
+  LIGHT_COLORS,
   alphaOf,
   cssColor,
   withAlphaF,
@@ -130,6 +132,27 @@ describe('colour scheme', () => {
     }
   });
 
+  it('in the dark is the generated dark tonal-spot scheme of the same brand colour, on the dark cards', () => {
+    const generated = new SchemeTonalSpot(Hct.fromInt(LIGHT_COLORS.brand), true, 0);
+    const scheme = AppTheme.colorScheme(true);
+    expect(scheme.surface).toBe(DARK_COLORS.surface);
+    expect(scheme.primary).toBe(DARK_COLORS.brand);
+    for (const role of Object.keys(scheme) as Array<keyof AppColorScheme>) {
+      if (role === 'surface') continue;
+      expect({ role, value: cssColor(scheme[role]) }).toEqual({
+        role,
+        value: cssColor(generated[role] >>> 0),
+      });
+    }
+    // The palette's own roles are the scheme's.
+    expect([DARK_COLORS.ink, DARK_COLORS.muted, DARK_COLORS.page, DARK_COLORS.onBrand]).toEqual([
+      generated.onSurface >>> 0,
+      generated.onSurfaceVariant >>> 0,
+      generated.surface >>> 0,
+      generated.onPrimary >>> 0,
+    ]);
+  });
+
   it('the MUI theme carries the brand, the page background, white paper and ink text', () => {
     const theme = AppTheme.build();
     expect(theme.palette.primary.main).toBe('#4e5bf2');
@@ -164,5 +187,14 @@ describe('type scale', () => {
     const theme = AppTheme.build();
     const mapping = theme.components?.MuiTypography?.defaultProps?.variantMapping ?? {};
     for (const key of Object.keys(typeScaleKeys)) expect(mapping[key as 'body1'], key).toBe('p');
+  });
+});
+
+describe('tooltips on touch screens', () => {
+  it.each([
+    [true, { disableHoverListener: true, disableFocusListener: true }],
+    [false, undefined],
+  ])('touch only %s: the tooltip defaults are %j', (touchOnly, props) => {
+    expect(AppTheme.build({ touchOnly }).components?.MuiTooltip?.defaultProps).toEqual(props);
   });
 });

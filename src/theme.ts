@@ -97,9 +97,38 @@ const typeScaleMapping = Object.fromEntries(Object.keys(typeScale).map((key) => 
 /** A colour as 0xAARRGGBB, the form every colour of the design is written in. */
 export type Color = number;
 
-/** The palette every screen draws from. */
-export const AppColors = {
+/** The media query of the system's dark setting; the app follows it. */
+export const DARK_SCHEME_QUERY = '(prefers-color-scheme: dark)';
+
+/** The roles of the palette every screen draws from. */
+export interface AppPalette {
+  brand: Color;
+  /** Text and icons on a fill of the brand colour. */
+  onBrand: Color;
+  ink: Color;
+  muted: Color;
+  page: Color;
+  fieldFill: Color;
+  surface: Color;
+  success: Color;
+  warning: Color;
+  danger: Color;
+  /** Information rather than a state: location notes, the GPS source chip. */
+  info: Color;
+  /** Text and icons on the gradients and filled buttons. */
+  onAccent: Color;
+  /** The fill of a button that is not the one to press now. */
+  idle: Color;
+  /** The hairline between the rows of a list inside a card. */
+  rowLine: Color;
+  /** The staff-preview banner (dark text on it: white would not read). */
+  preview: Color;
+}
+
+/** The light palette. */
+export const LIGHT_COLORS: Readonly<AppPalette> = Object.freeze({
   brand: 0xff4e5bf2,
+  onBrand: 0xffffffff,
   ink: 0xff1b1f3b,
   muted: 0xff6b7192,
   page: 0xfff3f5ff,
@@ -108,17 +137,52 @@ export const AppColors = {
   success: 0xff22c55e,
   warning: 0xffffc24b,
   danger: 0xffff6b6b,
-  /** Information rather than a state: location notes, the GPS source chip. */
   info: 0xff3ba5ff,
-  /** Text and icons on the gradients and filled buttons. */
   onAccent: 0xffffffff,
-  /** The fill of a button that is not the one to press now. */
   idle: 0xffe9ecfb,
-  /** The hairline between the rows of a list inside a card. */
   rowLine: 0xffeef0fa,
-  /** The staff-preview banner (dark text on it: white would not read). */
   preview: 0xfff5a524,
-} as const satisfies Record<string, Color>;
+});
+
+/**
+ * The dark palette: the roles of the dark tonal-spot scheme of the same brand colour (`darkBrandScheme`
+ * below), with the accents and states kept as they are (their small text goes through readableText, which
+ * lightens it on a dark background as it darkens it on a light one).
+ */
+export const DARK_COLORS: Readonly<AppPalette> = Object.freeze({
+  brand: 0xffbec2ff,
+  onBrand: 0xff262b61,
+  ink: 0xffe4e1e9,
+  muted: 0xffc7c5d0,
+  page: 0xff131318,
+  fieldFill: 0xff34343a,
+  surface: 0xff1f1f25,
+  success: LIGHT_COLORS.success,
+  warning: LIGHT_COLORS.warning,
+  danger: LIGHT_COLORS.danger,
+  info: LIGHT_COLORS.info,
+  onAccent: 0xffffffff,
+  idle: 0xff2a292f,
+  rowLine: 0xff46464f,
+  preview: LIGHT_COLORS.preview,
+});
+
+function systemPrefersDark(): boolean {
+  try {
+    return typeof window !== 'undefined' && window.matchMedia?.(DARK_SCHEME_QUERY).matches === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the app is drawn dark: the system's setting when the app starts. Screens read their colours
+ * once, as they are made, so a change of the setting while the app is open shows at its next start.
+ */
+export const DARK_SCHEME: boolean = systemPrefersDark();
+
+/** The palette every screen draws from: the light or the dark one, as the system asks. */
+export const AppColors: Readonly<AppPalette> = DARK_SCHEME ? DARK_COLORS : LIGHT_COLORS;
 
 function byte(value: number): number {
   return Math.max(0, Math.min(255, Math.trunc(value)));
@@ -201,7 +265,7 @@ export interface AppColorScheme {
  * page would otherwise load. theme.test.ts regenerates it and fails when the two differ.
  */
 const brandScheme: Readonly<AppColorScheme> = Object.freeze({
-  primary: AppColors.brand,
+  primary: LIGHT_COLORS.brand,
   onPrimary: 0xffffffff,
   primaryContainer: 0xffe0e0ff,
   onPrimaryContainer: 0xff3d4279,
@@ -218,7 +282,7 @@ const brandScheme: Readonly<AppColorScheme> = Object.freeze({
   onError: 0xffffffff,
   errorContainer: 0xffffdad6,
   onErrorContainer: 0xff93000a,
-  surface: AppColors.surface,
+  surface: LIGHT_COLORS.surface,
   onSurface: 0xff1b1b21,
   surfaceVariant: 0xffe3e1ec,
   onSurfaceVariant: 0xff46464f,
@@ -235,9 +299,48 @@ const brandScheme: Readonly<AppColorScheme> = Object.freeze({
   inverseOnSurface: 0xfff2eff7,
 });
 
-/** The Material 3 colour scheme of the app. */
-function colorScheme(): Readonly<AppColorScheme> {
-  return brandScheme;
+/**
+ * The dark tonal-spot scheme of the brand colour (`new SchemeTonalSpot(Hct.fromInt(brand), true, 0)`),
+ * written out for the same reason, with the surface at the dark palette's card colour.
+ */
+const darkBrandScheme: Readonly<AppColorScheme> = Object.freeze({
+  primary: 0xffbec2ff,
+  onPrimary: 0xff262b61,
+  primaryContainer: 0xff3d4279,
+  onPrimaryContainer: 0xffe0e0ff,
+  inversePrimary: 0xff555a92,
+  secondary: 0xffc5c4dd,
+  onSecondary: 0xff2e2f42,
+  secondaryContainer: 0xff444559,
+  onSecondaryContainer: 0xffe1e0f9,
+  tertiary: 0xffe7b9d5,
+  onTertiary: 0xff45263c,
+  tertiaryContainer: 0xff5e3c53,
+  onTertiaryContainer: 0xffffd7ee,
+  error: 0xffffb4ab,
+  onError: 0xff690005,
+  errorContainer: 0xff93000a,
+  onErrorContainer: 0xffffdad6,
+  surface: DARK_COLORS.surface,
+  onSurface: 0xffe4e1e9,
+  surfaceVariant: 0xff46464f,
+  onSurfaceVariant: 0xffc7c5d0,
+  surfaceContainerLowest: 0xff0e0e13,
+  surfaceContainerLow: 0xff1b1b21,
+  surfaceContainer: 0xff1f1f25,
+  surfaceContainerHigh: 0xff2a292f,
+  surfaceContainerHighest: 0xff34343a,
+  outline: 0xff91909a,
+  outlineVariant: 0xff46464f,
+  shadow: 0xff000000,
+  scrim: 0xff000000,
+  inverseSurface: 0xffe4e1e9,
+  inverseOnSurface: 0xff303036,
+});
+
+/** The Material 3 colour scheme of the app: the light one, or the dark one (`dark`, the system's by default). */
+function colorScheme(dark: boolean = DARK_SCHEME): Readonly<AppColorScheme> {
+  return dark ? darkBrandScheme : brandScheme;
 }
 
 /** CSS for a box: what the card helpers return, usable as `sx` or `style`. */
@@ -277,14 +380,17 @@ const NO_MOTION = {
   },
 };
 
-function build(options: { reducedMotion?: boolean } = {}): Theme {
+/** A screen worked by touch alone: a tap there is no hover, and the focus it leaves is not a keyboard's. */
+export const TOUCH_ONLY_QUERY = '(hover: none)';
+
+function build(options: { reducedMotion?: boolean; touchOnly?: boolean } = {}): Theme {
   const scheme = colorScheme();
   const brand = cssColor(AppColors.brand);
   const ink = cssColor(AppColors.ink);
   return createTheme({
     ...(options.reducedMotion ? { transitions: NO_MOTION } : {}),
     palette: {
-      mode: 'light',
+      mode: DARK_SCHEME ? 'dark' : 'light',
       primary: { main: brand, contrastText: cssColor(scheme.onPrimary) },
       secondary: { main: cssColor(scheme.secondary), contrastText: cssColor(scheme.onSecondary) },
       error: { main: cssColor(scheme.error), contrastText: cssColor(scheme.onError) },
@@ -304,6 +410,11 @@ function build(options: { reducedMotion?: boolean } = {}): Theme {
       MuiTypography: {
         defaultProps: { variantMapping: typeScaleMapping },
       },
+      // On a touch screen a tooltip opened by the tap's focus would stay until something else is tapped:
+      // there it shows only on a long press, and goes by itself.
+      ...(options.touchOnly
+        ? { MuiTooltip: { defaultProps: { disableHoverListener: true, disableFocusListener: true } } }
+        : {}),
       // Every dialog of the app titles it in heavy type.
       MuiDialogTitle: {
         styleOverrides: { root: { fontWeight: 800 } },

@@ -1034,4 +1034,27 @@ export const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    // Presses and messages that a phone kept while it had no connection arrive late, perhaps more than once:
+    // the press keeps the phone's time in "at" and the server's in received_at, and each carries the key the
+    // phone made for it, so that a resend after a lost answer finds the first one instead of adding another.
+    name: 'offline_001_late_presses_and_resends',
+    async up(db, t) {
+      await db.schema
+        .alterTable('clock_events')
+        .addColumn('recorded_offline', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('clock_events').addColumn('received_at', t.text).execute();
+      for (const table of ['clock_events', 'messages']) {
+        await db.schema.alterTable(table).addColumn('idempotency_key', t.text).execute();
+        // Rows without a key (everything before, the kiosk's, the console's) never collide: nulls are distinct.
+        await db.schema
+          .createIndex(`${table}_idempotency_key`)
+          .on(table)
+          .columns(['employee_id', 'idempotency_key'])
+          .unique()
+          .execute();
+      }
+    },
+  },
 ];

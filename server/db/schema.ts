@@ -185,6 +185,12 @@ export interface ClockEventsTable {
   correction_id: Generated<number | null>;
   /** The correction that replaced or removed this event; it is kept but no longer counts. */
   superseded_by: Generated<number | null>;
+  /** 1 when the phone kept the press while offline and "at" is the phone's time of it. */
+  recorded_offline: Generated<number>;
+  /** When the server received the press; null for events recorded before this was kept. */
+  received_at: Generated<string | null>;
+  /** The key the phone made for the press, so that a resend finds it; null for other sources. */
+  idempotency_key: Generated<string | null>;
 }
 
 /** The availability in force: one row per weekday that has been set. */
@@ -317,6 +323,8 @@ export interface MessagesTable {
   created_at: string;
   /** The manager who wrote a reply from the console; null for the employee's own and the admin tool's. */
   manager_id: Generated<number | null>;
+  /** The key the phone made for the message, so that a resend finds it; null for the center's. */
+  idempotency_key: Generated<string | null>;
 }
 
 export interface FaceConsentTable {

@@ -68,6 +68,8 @@ const EXAMPLES: Record<
   'post /employee/api/missed-punches': {
     body: { action: 'out', at: '2026-03-11T14:00:00.000Z', note: 'Forgot to clock out' },
   },
+  // Far from any center, so that no value tried here clocks the employee in.
+  'post /employee/api/clock': { body: { action: 'in', lat: -60, lng: 0, accuracy_m: 5, source: 'gps' } },
   'get /media/photos/{name}': { path: { name: 'nothing.jpg' } },
   'post /employee/api/staff-preview/claim': { body: { id: 'abcdefghijklmnopqrst' } },
   'get /calendar/{file}': { path: { file: 'nothing.ics' } },

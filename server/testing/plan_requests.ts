@@ -36,6 +36,25 @@ export const PLAN_REQUESTS: PlanRequest[] = [
   { method: 'GET', path: '/sign-in-list?centerId={centerId}', session: false },
   { method: 'POST', path: '/message', body: { text: 'Running late, there in ten.' } },
   {
+    method: 'POST',
+    path: '/message',
+    body: { text: 'Sent again on a bad line.', idempotency_key: 'plan-message-key-0001' },
+  },
+  // The demo employee is clocked in; a clock-out from afar is recorded (out of fence) after the state, the key
+  // and the fence are read.
+  {
+    method: 'POST',
+    path: '/clock',
+    body: {
+      action: 'out',
+      lat: -60,
+      lng: 0,
+      accuracy_m: 5,
+      source: 'gps',
+      idempotency_key: 'plan-clock-key-00001',
+    },
+  },
+  {
     method: 'PUT',
     path: '/availability',
     body: {

@@ -27,6 +27,8 @@ export class ConsoleApiError extends Error {
     readonly status: number,
     readonly code: string,
     readonly retryAfterSeconds: number | null = null,
+    /** The answer's body, for refusals that carry a record (a stale change carries the record as it is now). */
+    readonly body: Record<string, unknown> | null = null,
   ) {
     super(message);
     this.name = 'ConsoleApiError';
@@ -90,6 +92,7 @@ export class ConsoleApi {
       answer.status,
       code,
       Number.isFinite(retry) && retry > 0 ? retry : null,
+      envelope,
     );
     if (error.signedOut && !path.startsWith('/session')) this.signedOutListeners.forEach((l) => l());
     return Promise.reject(error);

@@ -26,9 +26,11 @@ const StaffPage = lazy(() => import('./screens/staff/staff_page'));
 const RequestsPage = lazy(() => import('./screens/requests/requests_page'));
 const MessagesPage = lazy(() => import('./screens/messages/messages_page'));
 const ActivityPage = lazy(() => import('./screens/activity'));
+const PlannerPage = lazy(() => import('./screens/planner/planner_page'));
 const DocumentsPage = lazy(() => import('./screens/documents/documents_page'));
 const SeatsPage = lazy(() => import('./screens/seats/seats_page'));
 const SettingsPage = lazy(() => import('./screens/settings/settings_page'));
+const TimesheetsPage = lazy(() => import('./screens/timesheets/timesheets_page'));
 
 function Loading() {
   return (
@@ -145,6 +147,14 @@ export function ConsoleApp({ api }: { api: ConsoleApi }) {
                   }
                 />
                 <Route
+                  path="/schedule"
+                  element={
+                    <SignedIn>
+                      <PlannerPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
                   path="/requests"
                   element={
                     <SignedIn>
@@ -165,6 +175,14 @@ export function ConsoleApp({ api }: { api: ConsoleApi }) {
                   element={
                     <SignedIn>
                       <DocumentsPage />
+                    </SignedIn>
+                  }
+                />
+                <Route
+                  path="/timesheets"
+                  element={
+                    <SignedIn>
+                      <TimesheetsPage />
                     </SignedIn>
                   }
                 />

@@ -8,7 +8,9 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import EventSeatOutlined from '@mui/icons-material/EventSeatOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import PunchClockOutlined from '@mui/icons-material/PunchClockOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
+import ViewWeekOutlined from '@mui/icons-material/ViewWeekOutlined';
 import type { IconSpec } from '../widgets/common';
 
 export interface ConsolePage {
@@ -21,11 +23,13 @@ export interface ConsolePage {
 
 export const CONSOLE_PAGES: readonly ConsolePage[] = [
   { path: '/today', label: 'Today', icon: TodayOutlined },
-  { path: '/staff', label: 'Staff', icon: GroupsOutlined },
+  { path: '/schedule', label: 'Schedule', icon: ViewWeekOutlined },
+  { path: '/timesheets', label: 'Timesheets', icon: PunchClockOutlined },
   { path: '/requests', label: 'Requests', icon: AssignmentOutlined, count: 'pending-requests' },
   { path: '/messages', label: 'Messages', icon: ForumOutlined, count: 'unread-messages' },
+  { path: '/staff', label: 'Staff', icon: GroupsOutlined },
   { path: '/documents', label: 'Documents', icon: FolderOutlined },
-  { path: '/activity', label: 'Activity', icon: HistoryOutlined },
   { path: '/seats', label: 'Seats', icon: EventSeatOutlined },
+  { path: '/activity', label: 'Activity', icon: HistoryOutlined },
   { path: '/settings', label: 'Settings', icon: SettingsOutlined },
 ];

@@ -19,3 +19,15 @@ export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number
 export function withinFence(distance: number, accuracyM: number | null, radiusM: number): boolean {
   return distance - Math.min(accuracyM ?? 0, radiusM) <= radiusM;
 }
+
+/** No two places on Earth are farther apart than about 20,000 km; a phone may still report anything. */
+const FARTHEST_SHOWN_M = 20_000_000;
+
+/** "340 m", "1.2 km", "12 km", "1,234 km"; "more than 20,000 km" for what no place on Earth is. */
+export function distanceText(metres: number): string {
+  if (metres < 100) return `${Math.round(metres)} m`;
+  if (metres < 995) return `${Math.round(metres / 10) * 10} m`;
+  if (metres < 9950) return `${(metres / 1000).toFixed(1)} km`;
+  if (metres <= FARTHEST_SHOWN_M) return `${Math.round(metres / 1000).toLocaleString('en-US')} km`;
+  return `more than ${(FARTHEST_SHOWN_M / 1000).toLocaleString('en-US')} km`;
+}

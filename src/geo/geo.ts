@@ -6,15 +6,13 @@ export interface GeoPosition {
   accuracyM: number | null;
 }
 
-/** The error of the location service; its text form is its message. */
-export class GeoException extends Error {
+import { UserFacingError } from '../api_client';
+
+/** The error of the location service; its text form is its message, a sentence for the user. */
+export class GeoException extends UserFacingError {
   constructor(message: string) {
     super(message);
     this.name = 'GeoException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

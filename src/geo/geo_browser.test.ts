@@ -34,7 +34,7 @@ function host(
 }
 
 describe('browser location', () => {
-  it('asks for a precise, recent fix and reports its position and accuracy', async () => {
+  it('asks for a precise fix taken now, never a cached one, and reports its position and accuracy', async () => {
     const page = host({ coords: { latitude: 40.74, longitude: -73.99, accuracy: 18 } });
     await expect(currentPosition(page)).resolves.toEqual({
       latitude: 40.74,
@@ -44,7 +44,7 @@ describe('browser location', () => {
     expect(page.getCurrentPosition.mock.calls[0][2]).toEqual({
       enableHighAccuracy: true,
       timeout: 15_000,
-      maximumAge: 30_000,
+      maximumAge: 0,
     });
   });
 

@@ -10,11 +10,11 @@ export const POSITION_UNAVAILABLE =
 export const POSITION_TIMEOUT =
   'Finding your position took too long. Move where the sky or a window is in view, then try again.';
 
-/** A fresh fix is worth the battery at a clock press; one taken in the last half minute still counts. */
+/** A fresh fix at every press: one from half a minute ago may be from before the employee walked in. */
 export const POSITION_OPTIONS: PositionOptions = {
   enableHighAccuracy: true,
   timeout: 15_000,
-  maximumAge: 30_000,
+  maximumAge: 0,
 };
 
 // The numeric codes of GeolocationPositionError; jsdom and older engines lack the named constants.

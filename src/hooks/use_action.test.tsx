@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react';
+import { ApiException } from '../api_client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../test/screen_support';
 import { showSnack } from '../widgets/common';
@@ -57,7 +58,7 @@ describe('useAction', () => {
   it('tells a failure in the red snack bar, resolves undefined and is no longer pending', async () => {
     const { gate, hook, start } = setUp<number>({ success: 'Saved.' });
     const outcome = start('a');
-    await act(async () => gate.reject(new Error('The center refused it.')));
+    await act(async () => gate.reject(new ApiException('The center refused it.', 409)));
     await expect(outcome).resolves.toBeUndefined();
     expect(showSnack).toHaveBeenCalledExactlyOnceWith('The center refused it.', { error: true });
     expect(hook.result.current.pending).toBe(false);

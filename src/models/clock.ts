@@ -51,6 +51,10 @@ export interface ClockEventFields {
   readonly action: string;
   readonly source: string;
   readonly inFence: boolean;
+  /** Made or changed by the center (a timesheet correction); absent reads as not. */
+  readonly corrected?: boolean;
+  /** The time before the center changed it; null for an added event or one not changed. */
+  readonly originalAt?: string | null;
 }
 
 export class ClockEvent {
@@ -59,12 +63,16 @@ export class ClockEvent {
   readonly action: string;
   readonly source: string;
   readonly inFence: boolean;
+  readonly corrected: boolean;
+  readonly originalAt: string | null;
 
   constructor(fields: ClockEventFields) {
     this.at = fields.at;
     this.action = fields.action;
     this.source = fields.source;
     this.inFence = fields.inFence;
+    this.corrected = fields.corrected ?? false;
+    this.originalAt = fields.originalAt ?? null;
   }
 
   static fromJson(json: Json): ClockEvent {
@@ -75,6 +83,8 @@ export class ClockEvent {
       source: textOfKeys(json, ['source']),
       // Servers that do not track the fence omit the flag; that must not read as "outside".
       inFence: inFence === null ? true : asBool(inFence),
+      corrected: asBool(valueAt(json, 'corrected')),
+      originalAt: textOfKeys(json, ['original_at']) || null,
     });
   }
 }

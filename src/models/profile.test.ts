@@ -22,6 +22,19 @@ describe('Employee.fromJson', () => {
       new Employee({ name: '', email: '', phone: '', position: Position.empty }),
     );
   });
+
+  it.each([
+    [{ photo_url: '/media/photos/a.png' }, '/media/photos/a.png'],
+    [{ photoUrl: '/media/photos/b.png' }, '/media/photos/b.png'],
+    [{ photo_url: null }, ''],
+    [{}, ''],
+  ])('reads the photo of %j as %j, and a new one replaces it', (json, photo) => {
+    const e = Employee.fromJson({ name: 'Ann', ...json });
+    expect(e.photoUrl).toBe(photo);
+    expect(e.withPhotoUrl('/media/photos/c.png')).toEqual(
+      Employee.fromJson({ name: 'Ann', photo_url: '/media/photos/c.png' }),
+    );
+  });
 });
 
 describe('Position.fromJson', () => {

@@ -29,6 +29,8 @@ export interface EmployeeFields {
   readonly email: string;
   readonly phone: string;
   readonly position: Position;
+  /** Where the server keeps the employee's photo (a path such as "/media/photos/…"), "" for none. */
+  readonly photoUrl?: string;
 }
 
 export class Employee {
@@ -36,12 +38,19 @@ export class Employee {
   readonly email: string;
   readonly phone: string;
   readonly position: Position;
+  readonly photoUrl: string;
 
   constructor(fields: EmployeeFields) {
     this.name = fields.name;
     this.email = fields.email;
     this.phone = fields.phone;
     this.position = fields.position;
+    this.photoUrl = fields.photoUrl ?? '';
+  }
+
+  /** The same employee with another photo. */
+  withPhotoUrl(photoUrl: string): Employee {
+    return new Employee({ ...this, photoUrl });
   }
 
   static fromJson(json: Json): Employee {
@@ -52,6 +61,7 @@ export class Employee {
       phone: asStr(valueAt(json, 'phone')),
       // A plain text here is a job title, not a position record.
       position: isJsonObject(position) ? Position.fromJson(position) : Position.empty,
+      photoUrl: textOfKeys(json, ['photo_url', 'photoUrl']),
     });
   }
 }

@@ -1,6 +1,8 @@
 // The browser's side of push notifications: permission, and this device's subscription through the app's
 // service worker.
 
+import { UserFacingError } from '../api_client';
+
 export type PushAvailability = 'ready' | 'unsupported' | 'denied';
 
 /** Whether this browser can take pushes here, and whether the employee has blocked them. */
@@ -16,7 +18,7 @@ export function pushAvailability(): PushAvailability {
   return Notification.permission === 'denied' ? 'denied' : 'ready';
 }
 
-export class PushSetupError extends Error {
+export class PushSetupError extends UserFacingError {
   constructor(
     message: string,
     readonly reason: 'denied' | 'no_worker' | 'service',

@@ -20,6 +20,7 @@ import { startQueryParameter } from '../platform/start_address';
 import { defaultStore } from '../platform/store';
 import { useAppStateOnce } from '../state_context';
 import { AppColors, cssColor, withAlphaF } from '../theme';
+import { homeAfterSignIn } from './shell/tab_address';
 import { LoginController, type LoginDeps } from './auth/login_controller';
 import { AuthTextField } from './auth/fields';
 import { LoginFields } from './auth/login_fields';
@@ -105,7 +106,8 @@ function loginDeps(state: AppState, navigate: Navigate): LoginDeps {
     writeLastCenter: (centerId) => defaultStore.setString(LAST_CENTER_KEY, centerId),
     wantedCenterId: () => startQueryParameter('centerId') ?? '',
     signedIn: offerCredential,
-    navigate,
+    // A tab asked for by address before signing in opens in Home's place.
+    navigate: (path) => navigate(path === '/home' ? homeAfterSignIn({ take: true }) : path),
   };
 }
 
@@ -453,6 +455,12 @@ export function SetPinScreen({ token, invite }: { token: string; invite: boolean
           busy={busy}
           disabled={busy || token === ''}
         />
+        {token === '' && (
+          // Without a token the form can do nothing: the way out is back to signing in.
+          <Button type="button" variant="text" fullWidth onClick={() => navigate('/login')} sx={{ mt: 1 }}>
+            Back to sign-in
+          </Button>
+        )}
       </Box>
     </_AuthScaffold>
   );

@@ -1,4 +1,4 @@
-import { configure, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
@@ -100,6 +100,39 @@ describe('AvailabilityTab', { timeout: 30_000 }, () => {
     expect(screen.getByRole('button', { name: 'Monday from 9am' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('switch', { name: 'Tuesday' }));
     expect(notice).not.toBeInTheDocument();
+  });
+
+  it('reloads on the header refresh: a decided proposal gives way to the new week, unsaved edits stay', async () => {
+    const approved = new AvailabilitySnapshot({
+      days: [monday],
+      pending: null,
+      lastDecision: { status: 'approved', note: 'Thanks!', decidedBy: 'Dana Whitfield' },
+    });
+    const availability = vi
+      .fn()
+      .mockImplementationOnce(snapshot([], [monday]))
+      .mockResolvedValue(approved);
+    const { state } = renderWith({ availability });
+    const pending = 'Proposed availability — pending approval. Your active schedule is unchanged.';
+    expect(await screen.findByText(pending)).toBeInTheDocument();
+
+    // What the header's refresh does once the profile has answered.
+    act(() => {
+      state.refreshCount += 1;
+      state.notifyListeners();
+    });
+    await waitFor(() => expect(screen.queryByText(pending)).not.toBeInTheDocument());
+    expect(await screen.findByText(/approved by Dana Whitfield/)).toBeInTheDocument();
+    expect(availability).toHaveBeenCalledTimes(2);
+
+    await userEvent.click(screen.getByRole('switch', { name: 'Tuesday' }));
+    act(() => {
+      state.refreshCount += 1;
+      state.notifyListeners();
+    });
+    await waitFor(() => expect(availability).toHaveBeenCalledTimes(3));
+    expect(screen.getByRole('button', { name: 'Tuesday from 3pm' })).toBeInTheDocument();
+    expect(saveButton()).toBeEnabled();
   });
 
   it('shows a failed load with Retry, which loads again', async () => {

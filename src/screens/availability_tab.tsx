@@ -16,6 +16,8 @@ import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, cssColor, withAlphaF } from '../theme';
 import { CenterLoader, showSnack } from '../widgets/common';
 import { LoadFailed } from '../widgets/load_failed';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useOnRefresh } from '../hooks/use_refresh';
 import { readableText } from '../widgets/readable';
 import { BusyButton, Note, retryableImport } from '../widgets/tab_kit';
 import type { TimePickerDialogProps } from '../widgets/time_picker_dialog';
@@ -165,6 +167,8 @@ export function AvailabilityTab() {
       }),
   );
 
+  useOnRefresh(() => void screen._load());
+
   const closePicker = (picked: TimeOfDay | null) => {
     if (picker === null) return;
     picker.resolve(picked);
@@ -185,41 +189,44 @@ export function AvailabilityTab() {
       );
   } else {
     body = (
-      <Box sx={{ width: '100%', maxWidth: 720, mx: 'auto', p: 2, boxSizing: 'border-box' }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          {approval && (
-            <Note icon={ApprovalIcon} color={AMBER}>
-              This center reviews availability changes — your update takes effect once a manager approves it.
-            </Note>
-          )}
-          {!screen.pendingNotice && decisionSentence(screen.lastDecision) !== null && (
-            <Note icon={ApprovalIcon} color={BLUE}>
-              {decisionSentence(screen.lastDecision)}
-            </Note>
-          )}
-          {screen.pendingNotice && (
-            <Note icon={HourglassTopIcon} color={BLUE} bold>
-              Proposed availability — pending approval. Your active schedule is unchanged.
-            </Note>
-          )}
-          <Panel title="When can you work?" icon={ScheduleIcon} color={TEAL}>
-            <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-              {screen.days.map((day) => (
-                <DayRow key={day.dayOfWeek} day={day} screen={screen} />
-              ))}
-            </Box>
-          </Panel>
-          <BusyButton
-            data-testid="availability-save"
-            label={approval ? 'Submit for approval' : 'Save availability'}
-            busyLabel="Saving availability"
-            busy={screen.saving}
-            disabled={!screen.dirty}
-            startIcon={<SaveIcon />}
-            onClick={() => void screen._save()}
-          />
+      <PullToRefresh onRefresh={() => screen._load()}>
+        <Box sx={{ width: '100%', maxWidth: 720, mx: 'auto', p: 2, boxSizing: 'border-box' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            {approval && (
+              <Note icon={ApprovalIcon} color={AMBER}>
+                This center reviews availability changes — your update takes effect once a manager approves
+                it.
+              </Note>
+            )}
+            {!screen.pendingNotice && decisionSentence(screen.lastDecision) !== null && (
+              <Note icon={ApprovalIcon} color={BLUE}>
+                {decisionSentence(screen.lastDecision)}
+              </Note>
+            )}
+            {screen.pendingNotice && (
+              <Note icon={HourglassTopIcon} color={BLUE} bold>
+                Proposed availability — pending approval. Your active schedule is unchanged.
+              </Note>
+            )}
+            <Panel title="When can you work?" icon={ScheduleIcon} color={TEAL}>
+              <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+                {screen.days.map((day) => (
+                  <DayRow key={day.dayOfWeek} day={day} screen={screen} />
+                ))}
+              </Box>
+            </Panel>
+            <BusyButton
+              data-testid="availability-save"
+              label={approval ? 'Submit for approval' : 'Save availability'}
+              busyLabel="Saving availability"
+              busy={screen.saving}
+              disabled={!screen.dirty}
+              startIcon={<SaveIcon />}
+              onClick={() => void screen._save()}
+            />
+          </Box>
         </Box>
-      </Box>
+      </PullToRefresh>
     );
   }
 

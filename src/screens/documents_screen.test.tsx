@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type DocumentsResult } from '../api_client';
 import { AppState } from '../app_state';
-import { StaffDocument, type JsonObject } from '../models';
+import { Employee, Position, StaffDocument, type JsonObject } from '../models';
 import { MemoryKeyValueStore } from '../platform/store';
 import { showFile } from '../platform/open_file';
 import { AppStateProvider } from '../state_context';
@@ -112,8 +112,11 @@ function fakeApi(partial: Partial<FakeApi> = {}): FakeApi {
   };
 }
 
-function showScreen(api: FakeApi) {
+function showScreen(api: FakeApi, employeeName: string | null = null) {
   const state = new AppState({ store: new MemoryKeyValueStore(), api: api as unknown as AppState['api'] });
+  if (employeeName !== null) {
+    state.employee = new Employee({ name: employeeName, email: '', phone: '', position: Position.empty });
+  }
   const onBack = vi.fn();
   render(
     <AppStateProvider state={state}>
@@ -276,6 +279,28 @@ describe('DocumentsScreen', () => {
     expect(await screen.findByText('Signed 2024-05-01')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Read and sign' })).not.toBeInTheDocument();
     expect(documents).toHaveBeenCalledTimes(2);
+  });
+
+  it('signs only with the name the center has, case, accents and spaces aside, and says so in place', async () => {
+    const signDocument = vi.fn(async () => '2024-05-01T09:30:00Z');
+    const documents = vi.fn(async () => ({ available: true, documents: listOf(policy) }));
+    showScreen(fakeApi({ documents, signDocument }), 'José Ortiz');
+    await userEvent.click(await screen.findByRole('button', { name: 'Read and sign' }));
+    const dialog = screen.getByRole('dialog', { name: 'Uniform and conduct policy' });
+    const name = within(dialog).getByRole('textbox', { name: 'Type your full name to sign' });
+    expect(within(dialog).getByText('As the center has it: José Ortiz')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('checkbox', { name: 'I have read this and agree' }));
+    await userEvent.type(name, 'Jose');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Sign' }));
+    expect(within(dialog).getByRole('alert')).toHaveTextContent(
+      'That is not your name as the center has it. Type your full name as shown at the top of the app.',
+    );
+    expect(name).toHaveAccessibleDescription(/That is not your name/);
+    expect(signDocument).not.toHaveBeenCalled();
+
+    await userEvent.type(name, '   ORTIZ ');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Sign' }));
+    await waitFor(() => expect(signDocument).toHaveBeenCalledWith(41, 'Jose   ORTIZ'));
   });
 
   it('drops the outcome of a signature whose dialog was dismissed while sending', async () => {

@@ -24,6 +24,7 @@ import { useEffect, useEffectEvent, useId, useRef, useState, type FormEvent } fr
 import { errorText } from '../app_state';
 import type { DocumentSignature, StaffDocument } from '../models';
 import { parseWireInstant } from '../models/fields';
+import { isSignerName, SIGNER_NAME_MISMATCH } from '../models/signer_name';
 import { debugLog } from '../platform/debug_log';
 import { fileNameFromDisposition, mediaTypeEssence, safeFileName, showFile } from '../platform/open_file';
 import { useAppStateOnce } from '../state_context';
@@ -104,9 +105,11 @@ export interface SignDialogProps {
   onSign: (name: string) => Promise<unknown>;
   /** true once signed, false for "Cancel", null when dismissed by a tap outside. */
   onClose: (result: boolean | null) => void;
+  /** The employee's name as the center has it; only that name signs. Null leaves the check to the server. */
+  signerName?: string | null;
 }
 
-function SignDialog({ signature, onSign, onClose }: SignDialogProps) {
+function SignDialog({ signature, onSign, onClose, signerName = null }: SignDialogProps) {
   const mounted = useMounted();
   const errorId = useId();
   const [name, setName] = useState('');
@@ -127,6 +130,11 @@ function SignDialog({ signature, onSign, onClose }: SignDialogProps) {
   const canSign = !busy && agreed && name.trim() !== '';
 
   const _submit = async () => {
+    // Told at once rather than after a round trip; the server checks it again.
+    if (signerName !== null && !isSignerName(name, signerName)) {
+      setError(SIGNER_NAME_MISMATCH);
+      return;
+    }
     setError(null);
     await sign.run(name.trim());
   };
@@ -174,7 +182,11 @@ function SignDialog({ signature, onSign, onClose }: SignDialogProps) {
           <TextField
             sx={{ mt: 1.5 }}
             label="Type your full name to sign"
-            helperText="As the center has it on staff"
+            helperText={
+              signerName !== null && signerName.trim() !== ''
+                ? `As the center has it: ${signerName.trim()}`
+                : 'As the center has it on staff'
+            }
             value={name}
             disabled={busy}
             onChange={(event) => setName(event.target.value)}
@@ -193,7 +205,7 @@ function SignDialog({ signature, onSign, onClose }: SignDialogProps) {
             <Typography
               id={errorId}
               role="alert"
-              sx={{ mt: 1.5, color: cssColor(SIGN_ERROR_RED), fontSize: 12.5 }}
+              sx={{ mt: 1.5, color: cssColor(readableText(SIGN_ERROR_RED)), fontSize: 12.5 }}
             >
               {error}
             </Typography>
@@ -413,6 +425,7 @@ export function DocumentsScreen({ onBack }: { onBack?: () => void }) {
           key={signDialog.serial}
           signature={signature}
           onSign={(name) => state.api.signDocument(signature.id, name)}
+          signerName={state.employee?.name ?? null}
           onClose={(result) => signDialog.answer(result)}
         />
       ) : null}

@@ -1,4 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
+import { ApiException } from '../api_client';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EmployeeMessage } from '../models';
@@ -75,7 +76,7 @@ describe('MessageScreen', () => {
   it('offers Retry when the first load fails, and says so when the thread is empty', async () => {
     const state = signedInState();
     vi.spyOn(state.api, 'fetchMessages')
-      .mockRejectedValueOnce(new Error('The server is not answering.'))
+      .mockRejectedValueOnce(new ApiException('The server is not answering.', 500))
       .mockResolvedValueOnce([]);
     renderScreen(<MessageScreen onClose={() => {}} />, state);
     expect(await screen.findByText('The server is not answering.')).toBeInTheDocument();
@@ -99,7 +100,7 @@ describe('MessageScreen', () => {
     expect(send).not.toHaveBeenCalled();
 
     await userEvent.type(field, '  {Enter}');
-    expect(send).toHaveBeenCalledWith('On my way\nten minutes');
+    expect(send).toHaveBeenCalledWith('On my way\nten minutes', expect.any(String));
     expect(field).toHaveValue('');
     expect(screen.getByTestId('message-send')).toBeDisabled();
     const log = screen.getByRole('log', { name: 'Conversation' });
@@ -117,7 +118,9 @@ describe('MessageScreen', () => {
     const state = signedInState();
     state.messages = [];
     vi.spyOn(state.api, 'fetchMessages').mockResolvedValue([]);
-    const send = vi.spyOn(state.api, 'sendMessage').mockRejectedValue(new Error('You are offline.'));
+    const send = vi
+      .spyOn(state.api, 'sendMessage')
+      .mockRejectedValue(new ApiException('You are offline.', 400));
     renderScreen(<MessageScreen onClose={() => {}} />, state);
     const field = screen.getByRole('textbox', { name: 'Message' });
 

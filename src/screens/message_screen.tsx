@@ -13,16 +13,25 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { useAction } from '../hooks/use_action';
 import { useMounted } from '../hooks/use_mounted';
-import type { EmployeeMessage } from '../models';
+import { EmployeeMessage } from '../models';
 import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, AppTheme, cssColor, withAlphaF } from '../theme';
 import { CenterLoader, EmptyState } from '../widgets/common';
 import { LoadFailed } from '../widgets/load_failed';
 import type { PageStack } from '../widgets/page_stack';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useSnackObstacle } from '../widgets/snack_clearance';
 import { useRepliesRead } from './replies_read';
 import { formatLocal, INSTANT_PATTERN } from './time_text';
 
@@ -43,9 +52,12 @@ export function _bubbleTime(message: EmployeeMessage): string {
   return at === null ? message.createdAt : formatLocal(at, INSTANT_PATTERN);
 }
 
-function _bubble(message: EmployeeMessage, key: number) {
+/** What a message of the employee's says under it while the server does not have it yet. */
+export const WAITING_LABEL = 'waiting for a connection — sent when you are back online';
+
+function _bubble(message: EmployeeMessage, key: number | string, waiting = false) {
   if (message.mine) {
-    const pending = isPending(message);
+    const pending = waiting || isPending(message);
     const Icon = pending ? AccessTimeIcon : DoneIcon;
     return (
       <Box key={key} sx={{ display: 'flex', justifyContent: 'flex-end', mb: '10px' }}>
@@ -71,7 +83,7 @@ function _bubble(message: EmployeeMessage, key: number) {
               component="span"
               sx={{ fontSize: 10.5, color: cssColor(withAlphaF(AppColors.onAccent, 0.8)) }}
             >
-              {pending ? 'sending…' : _bubbleTime(message)}
+              {waiting ? WAITING_LABEL : pending ? 'sending…' : _bubbleTime(message)}
             </Box>
             <Icon
               aria-hidden
@@ -87,7 +99,7 @@ function _bubble(message: EmployeeMessage, key: number) {
       <Box
         sx={{
           maxWidth: 480,
-          bgcolor: '#ffffff',
+          bgcolor: cssColor(AppColors.surface),
           borderRadius: '18px 18px 18px 6px',
           boxShadow: `0px 5px 14px 0px ${cssColor(withAlphaF(brand, 0.06))}`,
           px: '14px',
@@ -120,6 +132,18 @@ function _bubble(message: EmployeeMessage, key: number) {
 function Thread() {
   const state = useAppStateOnce();
   const messages = useAppSelector((s) => s.messages);
+  // Read as text, compared by what it says, so that a notification that changes nothing here draws nothing new.
+  const waitingText = useAppSelector((s) =>
+    JSON.stringify(s.waitingMessages.map((m) => [m.body, m.createdAt])),
+  );
+  const waiting = useMemo(
+    () =>
+      (JSON.parse(waitingText) as [string, string][]).map(
+        ([body, createdAt]) =>
+          new EmployeeMessage({ id: 0, senderType: 'employee', body, staffName: '', createdAt }),
+      ),
+    [waitingText],
+  );
   const loading = useAppSelector((s) => s.messagesLoading);
   const error = useAppSelector((s) => s.messagesError);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -132,11 +156,11 @@ function Thread() {
     const scroller = scrollRef.current;
     if (scroller === null || messages === null) return;
     const last = messages[messages.length - 1];
-    if (atBottom.current || (last !== undefined && isPending(last))) {
+    if (atBottom.current || waiting.length > 0 || (last !== undefined && isPending(last))) {
       scroller.scrollTop = scroller.scrollHeight;
       atBottom.current = true;
     }
-  }, [messages]);
+  }, [messages, waiting]);
 
   const onScroll = () => {
     const scroller = scrollRef.current;
@@ -163,7 +187,7 @@ function Thread() {
       }}
     >
       <PullToRefresh onRefresh={reload} color={brand}>
-        {messages.length === 0 ? (
+        {messages.length === 0 && waiting.length === 0 ? (
           <Box sx={{ pt: '100px', '& p': { whiteSpace: 'pre-line' } }}>
             <EmptyState
               icon={ForumIcon}
@@ -178,6 +202,7 @@ function Thread() {
             sx={{ mt: 'auto', px: '16px', py: '14px' }}
           >
             {messages.map((message, index) => _bubble(message, index))}
+            {waiting.map((message, index) => _bubble(message, `waiting-${index}`, true))}
           </Box>
         )}
       </PullToRefresh>
@@ -191,6 +216,8 @@ function Composer() {
   const composerRef = useRef(composer);
   // Set at once, unlike the action's pending flag, so that a second Enter in the same frame sends nothing.
   const sendingRef = useRef(false);
+  const composerBox = useRef<HTMLDivElement>(null);
+  useSnackObstacle(composerBox);
 
   const edit = (text: string) => {
     composerRef.current = text;
@@ -227,6 +254,7 @@ function Composer() {
 
   return (
     <Box
+      ref={composerBox}
       sx={{
         ...AppTheme.card({ r: 20 }),
         mx: '16px',
@@ -260,13 +288,18 @@ function Composer() {
               width: 46,
               height: 46,
               bgcolor: cssColor(brand),
-              color: '#ffffff',
+              color: cssColor(AppColors.onBrand),
               '&:hover': { bgcolor: cssColor(brand) },
-              '&.Mui-disabled': { bgcolor: cssColor(brand), color: '#ffffff' },
+              '&.Mui-disabled': { bgcolor: cssColor(brand), color: cssColor(AppColors.onBrand) },
             }}
           >
             {sending ? (
-              <CircularProgress size={18} thickness={4} sx={{ color: '#ffffff' }} aria-hidden />
+              <CircularProgress
+                size={18}
+                thickness={4}
+                sx={{ color: cssColor(AppColors.onBrand) }}
+                aria-hidden
+              />
             ) : (
               <SendIcon />
             )}

@@ -1,4 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
+import { ApiException } from '../api_client';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SchedulePeriod, Shift } from '../models';
@@ -237,9 +238,9 @@ describe('ScheduleTab', () => {
     const state = signedInState();
     const schedule = vi
       .spyOn(state.api, 'schedule')
-      .mockRejectedValueOnce(new Error('The server is not answering.'))
+      .mockRejectedValueOnce(new ApiException('The server is not answering.', 500))
       .mockResolvedValueOnce(periods(shift('2030-01-07', '09:00', '17:00')))
-      .mockRejectedValueOnce(new Error('Still not answering.'));
+      .mockRejectedValueOnce(new ApiException('Still not answering.', 500));
     renderScreen(<ScheduleTab />, state);
     await act(() => state.loadSchedule());
     expect(screen.getByText('The server is not answering.')).toBeInTheDocument();

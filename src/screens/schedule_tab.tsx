@@ -5,7 +5,7 @@ import DateRangeIcon from '@mui/icons-material/DateRange';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import TodayIcon from '@mui/icons-material/Today';
 import Box from '@mui/material/Box';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 import type { Shift } from '../models';
 import { useAppSelector, useAppStateOnce } from '../state_context';
 import { AppColors, cssColor } from '../theme';
@@ -63,30 +63,62 @@ function _shiftRow(shift: Shift, now: Date, key: number) {
   );
 }
 
+/**
+ * Scrolls the element of `ref` to the top of its scroll area once, as soon as it is first laid out (the tab
+ * may still be hidden when its data arrives), so that the tab opens at this week, the past above it.
+ */
+function useOpenAt(ref: RefObject<HTMLElement | null>): void {
+  const done = useRef(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null || done.current || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (done.current || element.getBoundingClientRect().height === 0) return;
+      done.current = true;
+      observer.disconnect();
+      // Only the tab's own scroll area moves (scrollIntoView would move the frames around it too).
+      let scroller = element.parentElement;
+      while (scroller !== null && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) {
+        scroller = scroller.parentElement;
+      }
+      if (scroller === null) return;
+      const offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      scroller.scrollTop += offset - 16;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  });
+}
+
 const WeekPanel = memo(function WeekPanel({
   weekStart,
   shifts,
   current,
   now,
+  anchor,
 }: {
   weekStart: number;
   shifts: readonly Shift[];
   current: number;
   now: number;
+  /** Given to the week the tab opens at. */
+  anchor?: RefObject<HTMLDivElement | null>;
 }) {
   const pastWeek = weekStart < current;
   const at = new Date(now);
   return (
-    <Panel
-      title={_weekLabel(new Date(weekStart), new Date(current))}
-      icon={DateRangeIcon}
-      color={pastWeek ? grey : blue}
-      trailing={<Chip2 label={shiftCount(shifts.length)} color={readableChip(blue)} />}
-    >
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {shifts.map((shift, index) => _shiftRow(shift, at, index))}
-      </Box>
-    </Panel>
+    <Box ref={anchor}>
+      <Panel
+        title={_weekLabel(new Date(weekStart), new Date(current))}
+        icon={DateRangeIcon}
+        color={pastWeek ? grey : blue}
+        trailing={<Chip2 label={shiftCount(shifts.length)} color={readableChip(blue)} />}
+      >
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {shifts.map((shift, index) => _shiftRow(shift, at, index))}
+        </Box>
+      </Panel>
+    </Box>
   );
 });
 
@@ -100,6 +132,13 @@ export function ScheduleTab() {
   const sorted = useMemo(() => (schedule === null ? null : _sortedShifts(schedule)), [schedule]);
   const groups = useMemo(() => (sorted === null ? null : [..._groupByWeek(sorted)]), [sorted]);
   const current = _weekStart(now).getTime();
+  const opening = useRef<HTMLDivElement>(null);
+  useOpenAt(opening);
+  // This week, or the first one after it; with only past weeks, the last of them.
+  const openingWeek =
+    groups === null || groups.length === 0
+      ? null
+      : (groups.find(([weekStart]) => weekStart >= current) ?? groups[groups.length - 1])[0];
 
   if (sorted === null || groups === null) {
     if (loading) return <CenterLoader label="Loading schedule…" />;
@@ -124,6 +163,7 @@ export function ScheduleTab() {
               shifts={shifts}
               current={current}
               now={now.getTime()}
+              anchor={weekStart === openingWeek ? opening : undefined}
             />
           ))}
         </Box>

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api_client';
-import type { AppState } from '../app_state';
+import { AppState } from '../app_state';
+import { MemoryKeyValueStore } from '../platform/store';
 import { Seat, SeatChart, type JsonObject } from '../models';
 import { AppStateProvider } from '../state_context';
 import { deferred } from '../test/screen_support';
@@ -63,7 +64,11 @@ const room: JsonObject = { elements: [{ t: 'desk', x: 0, y: 0, w: 40, h: 20 }] }
 
 function showTab(seatCall: (day: string | null) => Promise<SeatChart>) {
   const api = { seat: vi.fn(seatCall) };
-  const state = { api } as unknown as AppState;
+  const state = new AppState({
+    store: new MemoryKeyValueStore(),
+    api: api as unknown as AppState['api'],
+    readStartParameter: () => null,
+  });
   const view = render(
     <AppStateProvider state={state}>
       <SeatTab />
@@ -133,7 +138,9 @@ describe('colour texts', () => {
 describe('dayLabel', () => {
   it.each([
     ['monday', 'Monday'],
-    ['2024-05-01', '2024-05-01'],
+    ['2024-05-01', 'Wed, May 1 2024'],
+    ['2028-02-29', 'Tue, Feb 29 2028'],
+    ['2024-02-30', '2024-02-30'],
     ['élan', 'Élan'],
     ['', ''],
   ])('shows %j as %j', (day, label) => {
@@ -174,30 +181,41 @@ describe('SeatTab', { timeout: 20_000 }, () => {
     const spot = screen.getByRole('region', { name: 'Your spot' });
     expect(within(spot).getByText('Instructor')).toBeInTheDocument();
     expect(within(spot).getByText('B1')).toBeInTheDocument();
-    expect(within(spot).getByText('#ABC')).toBeInTheDocument();
-    expect(within(spot).getByTestId('apron-swatch')).toHaveStyle({ backgroundColor: 'rgb(170, 187, 204)' });
+    // A stored code is named by the nearest colour of the list, and drawn in that colour; no code shows.
+    expect(within(spot).getByText('Light blue')).toBeInTheDocument();
+    expect(within(spot).queryByText(/#/)).toBeNull();
+    expect(within(spot).getByTestId('apron-swatch')).toHaveStyle({ backgroundColor: 'rgb(59, 165, 255)' });
     expect(within(spot).getByText(/assigned at the center kiosk/)).toBeInTheDocument();
   });
 
   it.each([
-    ['an empty chart', {}, ['—', 'Not assigned'], false],
+    ['an empty chart', {}, ['—', 'Not assigned'], false, false],
     [
       'an own seat without a number and an apron that is no colour',
-      { mySeat: {}, apronColor: 'navy' },
+      { mySeat: {}, apronColor: 'ocean mist' },
       ['—', 'Not assigned', '—'],
+      true,
+      false,
+    ],
+    [
+      'an apron given by its name',
+      { mySeat: {}, apronColor: 'navy' },
+      ['—', 'Not assigned', 'Navy'],
+      true,
       true,
     ],
     [
       'an eight-digit apron',
       { position: 'Cashier', apronColor: '#FF112233' },
-      ['Cashier', 'Not assigned', '—'],
+      ['Cashier', 'Not assigned', 'Black'],
+      true,
       true,
     ],
-  ])('fills "Your spot" for %s', async (_title, json, values, apronRow) => {
+  ])('fills "Your spot" for %s', async (_title, json, values, apronRow, swatch) => {
     showTab(async () => chartOf(json));
     const spot = await screen.findByRole('region', { name: 'Your spot' });
     expect(within(spot).queryByText('Apron color') !== null).toBe(apronRow);
-    expect(within(spot).queryByTestId('apron-swatch')).toBeNull();
+    expect(within(spot).queryByTestId('apron-swatch') !== null).toBe(swatch);
     for (const value of values) expect(within(spot).getAllByText(value).length).toBeGreaterThan(0);
   });
 
@@ -226,7 +244,11 @@ describe('SeatTab', { timeout: 20_000 }, () => {
     );
     const picker = dayPicker();
     expect(picker.value).toBe('monday');
-    expect(Array.from(picker.options, (o) => o.textContent)).toEqual(['Monday', 'Tuesday', '2030-05-01']);
+    expect(Array.from(picker.options, (o) => o.textContent)).toEqual([
+      'Monday',
+      'Tuesday',
+      'Wed, May 1 2030',
+    ]);
 
     await userEvent.selectOptions(picker, 'tuesday');
     expect(api.seat).toHaveBeenLastCalledWith('tuesday');
@@ -263,7 +285,7 @@ describe('SeatTab', { timeout: 20_000 }, () => {
     });
     await userEvent.click(await screen.findByRole('button', { name: 'Pull to refresh' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Failed to fetch The chart below is the last one loaded.',
+      'No connection. Check your network and try again. The chart below is the last one loaded.',
     );
     expect(within(screen.getByRole('region', { name: 'Your spot' })).getByText('C3')).toBeInTheDocument();
     expect(dayPicker().value).toBe('2030-05-02');

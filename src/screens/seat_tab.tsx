@@ -2,6 +2,9 @@
 // plan. Seats are handed out at the kiosk; this tab only shows them. It keeps the chart in its own state
 // and takes the API client from the app state at each load, without observing it.
 
+import { format } from 'date-fns';
+import { apronColourOf } from '../models/apron_colours';
+import { parseWireDay } from '../models/fields';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import ChairOutlined from '@mui/icons-material/ChairOutlined';
@@ -28,10 +31,11 @@ import { errorText } from '../app_state';
 import { useMounted } from '../hooks/use_mounted';
 import type { Seat, SeatChart } from '../models';
 import { useAppStateOnce } from '../state_context';
-import { AppColors, cssColor, type Color } from '../theme';
+import { AppColors, cssColor, DARK_SCHEME, type Color } from '../theme';
 import { CenterLoader, EmptyState, renderIcon, type IconSpec } from '../widgets/common';
 import { BuilderFloorplan } from '../widgets/floorplan/builder_floorplan';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useOnRefresh } from '../hooks/use_refresh';
 import { readableText } from '../widgets/readable';
 import { Panel } from '../widgets/visuals';
 import { AccentColors } from '../accents';
@@ -54,8 +58,13 @@ export function markerList(chart: SeatChart): Seat[] {
   return markers;
 }
 
-/** A day as the drop-down shows it: its first symbol in upper case (monday reads Monday). */
+/**
+ * A day as the drop-down shows it: a calendar day as the lists write one (2030-05-01 reads Wed, May 1 2030),
+ * any other text with its first symbol in upper case (monday reads Monday).
+ */
 export function dayLabel(day: string): string {
+  const date = parseWireDay(day);
+  if (date !== null) return format(date, 'EEE, MMM d yyyy');
   return day.replace(/^./su, (first) => first.toUpperCase());
 }
 
@@ -104,8 +113,10 @@ function _infoRow(icon: IconSpec, label: string, value: ReactNode): ReactNode {
 }
 
 function _apronValue(apronColor: string): ReactNode {
-  const color = _parseHex(apronColor);
-  if (color === null) return '—';
+  // Staff read the colour's name; a code stored for it is shown as the nearest named colour.
+  const named = apronColourOf(apronColor);
+  const color = named === null ? null : _parseHex(named.hex);
+  if (named === null || color === null) return '—';
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
       <Box
@@ -122,7 +133,7 @@ function _apronValue(apronColor: string): ReactNode {
         }}
       />
       <Typography component="span" sx={{ color: ink, fontSize: 14, fontWeight: 700 }}>
-        {apronColor.toUpperCase()}
+        {named.name}
       </Typography>
     </Box>
   );
@@ -238,8 +249,8 @@ const _SeatTabBody = memo(function SeatTabBody({
           {markers.length > 0 || hasLayout ? (
             <Box
               sx={{
-                bgcolor: '#f6f7fe',
-                border: '1px solid #e7eaf8',
+                bgcolor: cssColor(DARK_SCHEME ? AppColors.fieldFill : 0xfff6f7fe),
+                border: `1px solid ${cssColor(DARK_SCHEME ? AppColors.rowLine : 0xffe7eaf8)}`,
                 borderRadius: '18px',
                 overflow: 'hidden',
                 // Keeps the rounded clip when the zoomed content is composited.
@@ -332,6 +343,7 @@ export function SeatTab() {
   useEffect(() => {
     void fetchChart();
   }, [fetchChart]);
+  useOnRefresh(() => void _load());
 
   return (
     <_SeatTabBody chart={chart} loading={loading} error={error} onLoad={_load} onChooseDay={chooseDay} />

@@ -25,6 +25,7 @@ import { CenterLoader, showSnack, type IconSpec } from '../widgets/common';
 import type { DateRangeDialogProps, PickedRange } from '../widgets/date_range_dialog';
 import { LoadFailed } from '../widgets/load_failed';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useOnRefresh } from '../hooks/use_refresh';
 import { readableChip, readableFill } from '../widgets/readable';
 import { retryableImport } from '../widgets/tab_kit';
 import { Chip2, Panel } from '../widgets/visuals';
@@ -189,6 +190,8 @@ export function VacationsTab() {
           new Promise<boolean | null>((resolve) => setConfirm({ open: true, vacation, resolve })),
       }),
   );
+
+  useOnRefresh(() => void screen._load());
 
   const closePicker = (picked: PickedRange | null) => {
     if (picker === null) return;

@@ -8,4 +8,6 @@ configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
+  // What a screen keeps for its browser tab (a preview, the address wanted before sign-in) is one test's.
+  if (typeof window !== 'undefined') window.sessionStorage.clear();
 });

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -20,6 +21,8 @@ import {
 } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { AppColors, cssColor } from '../theme';
+import { readableText } from './readable';
+import { SNACK_BOTTOM, updateSnackLift } from './snack_clearance';
 
 /** An icon for the shared views: an icon component (`InboxOutlined`) or an element (`<InboxOutlined />`). */
 export type IconSpec = ElementType<SvgIconProps> | ReactElement<SvgIconProps>;
@@ -62,6 +65,7 @@ export const snackDuration = 4000;
 export function showSnack(message: string, options: { error?: boolean } = {}): void {
   const text = String(message);
   const error = options.error === true;
+  updateSnackLift();
   if (hostEnqueue) {
     hostEnqueue(text, error);
     return;
@@ -80,7 +84,7 @@ function SnackBody({ error, children }: { error: boolean; children: ReactNode })
         width: '100%',
         boxSizing: 'border-box',
         bgcolor: cssColor(error ? AppColors.danger : AppColors.brand),
-        color: '#ffffff',
+        color: error ? '#ffffff' : cssColor(AppColors.onBrand),
         borderRadius: '12px',
         px: '16px',
         py: '14px',
@@ -122,7 +126,7 @@ function PlainSnackLayer() {
         position: 'fixed',
         left: '50%',
         transform: 'translateX(-50%)',
-        bottom: '14px',
+        bottom: SNACK_BOTTOM,
         width: 'min(calc(100% - 30px), 560px)',
         zIndex: (theme) => theme.zIndex.snackbar,
       }}
@@ -131,6 +135,8 @@ function PlainSnackLayer() {
     </Box>
   );
 }
+
+const LIFTED_CONTAINER = 'crewdeck-snack-container';
 
 // Messages raised while the library loads wait in `pending`.
 const SnackLayer = lazy(async () => {
@@ -179,6 +185,7 @@ const SnackLayer = lazy(async () => {
     const { duration } = useTheme().transitions;
     return (
       <SnackbarProvider
+        classes={{ containerAnchorOriginBottomCenter: LIFTED_CONTAINER }}
         maxSnack={1}
         transitionDuration={{ enter: duration.enteringScreen, exit: duration.leavingScreen }}
         autoHideDuration={snackDuration}
@@ -190,7 +197,16 @@ const SnackLayer = lazy(async () => {
       </SnackbarProvider>
     );
   }
-  return { default: Layer };
+  function LiftedLayer() {
+    return (
+      <>
+        {/* Above the bottom bar and the composer; the container otherwise sits 14 px from the bottom. */}
+        <GlobalStyles styles={{ [`.${LIFTED_CONTAINER}`]: { bottom: `${SNACK_BOTTOM} !important` } }} />
+        <Layer />
+      </>
+    );
+  }
+  return { default: LiftedLayer };
 });
 
 /**
@@ -227,7 +243,8 @@ export interface EmptyStateProps {
 
 /** What a list or page shows when it has nothing: an icon, a sentence and maybe one action. */
 export function EmptyState({ icon, message, action }: EmptyStateProps) {
-  const muted = cssColor(AppColors.muted);
+  // On the page rather than a card: the grey of cards is a shade too light for text there.
+  const muted = cssColor(readableText(AppColors.muted, AppColors.page));
   return (
     <Box
       sx={{
@@ -275,7 +292,10 @@ export function CenterLoader({ label }: { label?: string }) {
           {...(hasLabel ? { 'aria-labelledby': labelId } : { 'aria-label': 'Loading' })}
         />
         {hasLabel ? (
-          <Typography id={labelId} sx={{ mt: '12px', color: cssColor(AppColors.muted) }}>
+          <Typography
+            id={labelId}
+            sx={{ mt: '12px', color: cssColor(readableText(AppColors.muted, AppColors.page)) }}
+          >
             {label}
           </Typography>
         ) : null}

@@ -191,7 +191,7 @@ export function PullToRefresh({ onRefresh, children, color = AppColors.brand }: 
             height: INDICATOR,
             mt: '6px',
             borderRadius: '50%',
-            bgcolor: '#ffffff',
+            bgcolor: cssColor(AppColors.surface),
             boxShadow: 3,
             display: 'flex',
             alignItems: 'center',

@@ -1,10 +1,13 @@
 // Text must stay readable (4.5:1 against what is behind it) even where the design's accent colours are
 // too light for small type: those texts, and fills under white text, take a darker shade of the same
-// colour. Icons and decorative fills keep the accents as they are.
+// colour (a lighter one for text on the dark palette's cards). Icons and decorative fills keep the
+// accents as they are.
 
-import { withAlphaF, type Color } from '../theme';
+import { AppColors, withAlphaF, type Color } from '../theme';
 
 const WHITE: Color = 0xffffffff;
+/** What small text usually sits on: the cards of the palette in use. */
+const CARD: Color = AppColors.surface;
 /** The contrast small text needs. */
 export const READABLE = 4.5;
 
@@ -40,13 +43,29 @@ function darker(color: Color, factor: number): Color {
   return ((0xff << 24) | (scale(16) << 16) | (scale(8) << 8) | scale(0)) >>> 0;
 }
 
-/** The first shade of `color`, from itself towards black, for which `fits` holds. */
-function firstShade(color: Color, fits: (shade: Color) => boolean): Color {
+function lighter(color: Color, amount: number): Color {
+  const lift = (shift: number) => {
+    const c = (color >>> shift) & 0xff;
+    return Math.round(c + (255 - c) * amount);
+  };
+  return ((0xff << 24) | (lift(16) << 16) | (lift(8) << 8) | lift(0)) >>> 0;
+}
+
+/** A background dark enough that text on it reads best in light shades. */
+export function isDarkBackground(background: Color): boolean {
+  return luminance(background) < 0.18;
+}
+
+/**
+ * The first shade of `color` for which `fits` holds: from itself towards black, or towards white when
+ * `towardsWhite` (text on a dark background).
+ */
+function firstShade(color: Color, fits: (shade: Color) => boolean, towardsWhite = false): Color {
   for (let step = 0; step <= 100; step += 1) {
-    const shade = darker(color, 1 - step / 100);
+    const shade = towardsWhite ? lighter(color, step / 100) : darker(color, 1 - step / 100);
     if (fits(shade)) return shade;
   }
-  return 0xff000000;
+  return towardsWhite ? WHITE : 0xff000000;
 }
 
 const memo = new Map<string, Color>();
@@ -60,10 +79,10 @@ function remembered(key: string, compute: () => Color): Color {
   return found;
 }
 
-/** `color` as a text colour on the opaque `background` (white unless given). */
-export function readableText(color: Color, background: Color = WHITE, ratio: number = READABLE): Color {
+/** `color` as a text colour on the opaque `background` (the palette's cards unless given). */
+export function readableText(color: Color, background: Color = CARD, ratio: number = READABLE): Color {
   return remembered(`t${color}/${background}/${ratio}`, () =>
-    firstShade(color, (shade) => contrastRatio(shade, background) >= ratio),
+    firstShade(color, (shade) => contrastRatio(shade, background) >= ratio, isDarkBackground(background)),
   );
 }
 
@@ -75,8 +94,12 @@ export function readableFill(color: Color, ratio: number = READABLE): Color {
 }
 
 /** The accent to give a `Chip2` so that its text reads on its own pale wash over `background`. */
-export function readableChip(color: Color, background: Color = WHITE): Color {
+export function readableChip(color: Color, background: Color = CARD): Color {
   return remembered(`c${color}/${background}`, () =>
-    firstShade(color, (shade) => contrastRatio(shade, over(withAlphaF(shade, 0.14), background)) >= READABLE),
+    firstShade(
+      color,
+      (shade) => contrastRatio(shade, over(withAlphaF(shade, 0.14), background)) >= READABLE,
+      isDarkBackground(background),
+    ),
   );
 }

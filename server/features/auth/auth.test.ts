@@ -65,6 +65,7 @@ describe('sign-in flow', () => {
         email: 'alex.rivera@example.com',
         phone: expect.any(String),
         position: { name: 'Swim Instructor', is_manager: false },
+        photo_url: '',
       },
       center: {
         name: 'Riverside Center',

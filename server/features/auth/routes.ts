@@ -16,6 +16,8 @@ import {
   sendResetLinks,
   setPinFromInvite,
 } from './accounts';
+import { currentPhotoName } from '../profile/repo';
+import { PHOTO_URL_PREFIX } from '../profile/routes';
 import { readMark, sendMark } from './device';
 import { revokeSession } from './repo';
 import { checkSession, requireEmployee, signedOutError } from './session';
@@ -64,6 +66,8 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
             email: Type.String(),
             phone: Type.String(),
             position: Type.Object({ name: Type.String(), is_manager: Type.Boolean() }),
+            /** The address of the employee's current photo, "" when there is none. */
+            photo_url: Type.String(),
           }),
         ),
         center: Type.Optional(
@@ -86,6 +90,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     }
     const { employee, center } = check;
     if (!center) throw signedOutError('revoked');
+    const photo = await currentPhotoName(ctx.db, employee.id);
     return {
       success: true,
       signedIn: true,
@@ -94,6 +99,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
         email: employee.email,
         phone: employee.phone,
         position: { name: employee.position_name, is_manager: employee.is_manager === 1 },
+        photo_url: photo === null ? '' : PHOTO_URL_PREFIX + photo,
       },
       center: {
         name: center.name,

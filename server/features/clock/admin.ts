@@ -75,7 +75,10 @@ const clockEvents: AdminCommand = {
             (ev.accuracy_m === null ? '' : ` ±${Math.round(ev.accuracy_m)} m`) +
             (ev.distance_m === null ? '' : `, ${Math.round(ev.distance_m)} m from the center`);
       const fence = ev.in_fence === 1 ? 'in fence' : 'OUT OF FENCE';
-      say(`  ${ev.at}  ${ev.action.padEnd(3)}  ${ev.source.padEnd(6)}  ${fence.padEnd(12)}  ${where}`);
+      // The phone's time of a press it kept offline may be wrong; the manager sees when it arrived too.
+      const late =
+        ev.recorded_offline === 1 ? `, kept offline, received ${ev.received_at ?? 'at an unknown time'}` : '';
+      say(`  ${ev.at}  ${ev.action.padEnd(3)}  ${ev.source.padEnd(6)}  ${fence.padEnd(12)}  ${where}${late}`);
     }
   },
 };

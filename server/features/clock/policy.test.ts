@@ -46,7 +46,8 @@ describe('decideFence', () => {
     expect(decideFence(riverside, north(1200, 20), 'in')).toEqual({
       kind: 'refuse',
       code: 'outside_fence',
-      message: "You're 1.2 km from Riverside Center. Clock in when you're within 100 m.",
+      message:
+        "You're 1.2 km from Riverside Center (your phone's position is precise to 20 m). Clock in when you're within 100 m.",
     });
   });
 

@@ -1,5 +1,7 @@
 // The geofence: whether a reported position lets an employee clock at the center, and the sentence when not.
-import { distanceM, withinFence } from '../../../src/geo/fence';
+import { distanceM, distanceText, withinFence } from '../../../src/geo/fence';
+
+export { distanceText };
 
 export type GeofencePolicy = 'block' | 'flag';
 export const GEOFENCE_POLICIES: readonly GeofencePolicy[] = ['block', 'flag'];
@@ -26,16 +28,10 @@ export type FenceDecision =
   | { kind: 'accept'; inFence: boolean; distanceM: number }
   | { kind: 'refuse'; code: 'no_center_position' | 'vague_position' | 'outside_fence'; message: string };
 
-/** No two places on Earth are farther apart than about 20,000 km; a phone may still report anything. */
-const FARTHEST_SHOWN_M = 20_000_000;
-
-/** "340 m", "1.2 km", "12 km", "1,234 km"; "more than 20,000 km" for what no place on Earth is. */
-export function distanceText(metres: number): string {
-  if (metres < 100) return `${Math.round(metres)} m`;
-  if (metres < 995) return `${Math.round(metres / 10) * 10} m`;
-  if (metres < 9950) return `${(metres / 1000).toFixed(1)} km`;
-  if (metres <= FARTHEST_SHOWN_M) return `${Math.round(metres / 1000).toLocaleString('en-US')} km`;
-  return `more than ${(FARTHEST_SHOWN_M / 1000).toLocaleString('en-US')} km`;
+/** How far off the phone says its fix may be, for a refusal: a vague fix explains a surprising distance. */
+function accuracyWords(accuracyM: number | null): string {
+  if (accuracyM === null) return 'your phone did not say how precise its position is';
+  return `your phone's position is precise to ${distanceText(accuracyM)}`;
 }
 
 /**
@@ -67,6 +63,6 @@ export function decideFence(fence: Fence, fix: Fix, action: 'in' | 'out'): Fence
   return {
     kind: 'refuse',
     code: 'outside_fence',
-    message: `You're ${distanceText(distance)} from ${fence.name}. Clock ${action} when you're within ${Math.round(radius)} m.`,
+    message: `You're ${distanceText(distance)} from ${fence.name} (${accuracyWords(fix.accuracyM)}). Clock ${action} when you're within ${Math.round(radius)} m.`,
   };
 }

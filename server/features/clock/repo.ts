@@ -2,7 +2,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import { exclusive, type Db } from '../../db/database';
 import type { CentersTable, ClockEventsTable } from '../../db/schema';
-import { insertClockEvent, lastClockEvent } from '../hours/repo';
+import { clockEventByKey, insertClockEvent, lastClockEvent } from '../hours/repo';
 
 export type ClockEventRow = Selectable<ClockEventsTable>;
 
@@ -11,17 +11,28 @@ export type PressDecision<R> = { record: Omit<Insertable<ClockEventsTable>, 'emp
 
 /**
  * Decides a press against the employee's latest event and records it, one press at a time per employee, so
- * that presses sent at once see each other's events.
+ * that presses sent at once see each other's events. A press whose `key` was recorded before is that event
+ * again (`repeated`), decided and recorded once only.
  */
 export async function recordPress<R>(
   db: Db,
   employeeId: number,
   decide: (last: ClockEventRow | undefined) => PressDecision<R>,
-): Promise<{ event: ClockEventRow } | { refuse: R }> {
+  key: string | null = null,
+): Promise<{ event: ClockEventRow; repeated?: true } | { refuse: R }> {
   return exclusive(db, [`clock:${employeeId}`], async (trx) => {
+    if (key !== null) {
+      const earlier = await clockEventByKey(trx, employeeId, key);
+      if (earlier) return { event: earlier, repeated: true };
+    }
     const decision = decide(await lastClockEvent(trx, employeeId));
     if ('refuse' in decision) return decision;
-    return { event: await insertClockEvent(trx, { ...decision.record, employee_id: employeeId }) };
+    const row = {
+      ...decision.record,
+      employee_id: employeeId,
+      ...(key === null ? {} : { idempotency_key: key }),
+    };
+    return { event: await insertClockEvent(trx, row) };
   });
 }
 

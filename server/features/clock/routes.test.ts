@@ -95,7 +95,8 @@ describe('POST /clock against the fence', () => {
     expect(res.body).toMatchObject({
       success: false,
       code: 'outside_fence',
-      error: "You're 1.2 km from Fenced Pool. Clock in when you're within 100 m.",
+      error:
+        "You're 1.2 km from Fenced Pool (your phone's position is precise to 20 m). Clock in when you're within 100 m.",
       clock: { state: 'out', allowed: ['in'] },
     });
     expect(await dailySnapshot(t)).toEqual(before);
@@ -261,5 +262,136 @@ describe('recordPress', () => {
     );
     expect(outcomes.filter((o) => 'event' in o)).toHaveLength(1);
     expect(await eventsOf(employee.id)).toHaveLength(1);
+  });
+});
+
+describe('POST /clock with a press kept on the phone', () => {
+  const HOUR = 3_600_000;
+  const ago = (ms: number) => new Date(TEST_NOW.getTime() - ms).toISOString();
+  let keys = 0;
+  /** A key of the form the app makes, new for each press. */
+  const newKey = () => `test-press-key-${String((keys += 1)).padStart(6, '0')}`;
+
+  it.each([
+    ['made two hours ago', ago(2 * HOUR), 200, ago(2 * HOUR)],
+    ['made just under 12 hours ago', ago(12 * HOUR - 60_000), 200, ago(12 * HOUR - 60_000)],
+    ['made at the moment it arrives', ago(0), 200, ago(0)],
+    ['from a phone 30 s ahead, recorded at its arrival', ago(-30_000), 200, ago(0)],
+    ['made more than 12 hours ago', ago(12 * HOUR + 60_000), 422, 'press_too_old'],
+    ['from the future', ago(-5 * 60_000), 422, 'press_in_future'],
+    [
+      'with a time nine hours ahead, written in another zone',
+      '2026-03-12T09:00:00+09:00',
+      422,
+      'press_in_future',
+    ],
+    ['with a day and no time', TEST_NOW.toISOString().slice(0, 10), 400, 'bad_time'],
+    ['with a time that is no instant', 'yesterday at nine', 400, 'bad_time'],
+  ])('%s', async (_label, at, status, recordedAtOrCode) => {
+    const { api, employee } = await newcomer('flagged');
+    const res = await api.post('/clock', { ...press('in', north(20)), at, idempotency_key: newKey() });
+    if (status !== 200) {
+      expect(res.status).toBe(status);
+      if (recordedAtOrCode !== null) expect(res.body.code).toBe(recordedAtOrCode);
+      expect(String(res.body.error)).toMatch(/\.$/);
+      expect(res.body.clock).toMatchObject({ state: 'out' });
+      expect(await eventsOf(employee.id)).toEqual([]);
+      return;
+    }
+    expect(res.body.event).toMatchObject({ action: 'in', recorded_offline: true, at: recordedAtOrCode });
+    const [row] = await eventsOf(employee.id);
+    expect(row).toMatchObject({
+      at: recordedAtOrCode,
+      recorded_offline: 1,
+      received_at: TEST_NOW.toISOString(),
+    });
+    // The status counts from the phone's time: the employee was at work since then.
+    expect(res.body.clock).toMatchObject({ state: 'in', since: recordedAtOrCode });
+  });
+
+  it('records a press sent at once at the time it arrives, not as offline', async () => {
+    const { api, employee } = await newcomer();
+    expect((await api.post('/clock', press('in', north(20), 'gps'))).body.event).toMatchObject({
+      recorded_offline: false,
+    });
+    expect((await eventsOf(employee.id))[0]).toMatchObject({
+      at: TEST_NOW.toISOString(),
+      received_at: TEST_NOW.toISOString(),
+      recorded_offline: 0,
+    });
+  });
+
+  it('applies the fence to the position the phone kept', async () => {
+    const blocked = await newcomer();
+    const away = { ...press('in', north(2900, 25), 'gps'), at: ago(HOUR) };
+    const refused = await blocked.api.post('/clock', { ...away, idempotency_key: newKey() });
+    expect(refused.status).toBe(403);
+    expect(refused.body.code).toBe('outside_fence');
+    expect(refused.body.error).toMatch(/^You're 2\.9 km from Fenced Pool \(.*25 m\)/);
+    expect(await eventsOf(blocked.employee.id)).toEqual([]);
+
+    const flagged = await newcomer('flagged');
+    const kept = await flagged.api.post('/clock', { ...away, idempotency_key: newKey() });
+    expect(kept.body.event).toMatchObject({ in_fence: false, recorded_offline: true });
+    expect(
+      (await eventsOf(flagged.employee.id)).map((r) => [r.in_fence, Math.round(r.distance_m ?? 0)]),
+    ).toEqual([[0, 2900]]);
+    expect(await admin(t, 'clock-events', flagged.employee.login_id)).toContain(
+      `${ago(HOUR)}  in   gps     OUT OF FENCE`,
+    );
+    expect(await admin(t, 'clock-events', flagged.employee.login_id)).toMatch(
+      /2900 m from the center, kept offline, received 2026-03-11T15:00:00\.000Z\n/,
+    );
+  });
+
+  it('refuses a press made before the last recorded event', async () => {
+    const { api, employee } = await newcomer();
+    await admin(t, 'clock', employee.login_id, 'in', '--at', ago(HOUR));
+    await admin(t, 'clock', employee.login_id, 'out', '--at', ago(HOUR / 2));
+    const res = await api.post('/clock', {
+      ...press('in', north(10), 'gps'),
+      at: ago(2 * HOUR),
+      idempotency_key: newKey(),
+    });
+    expect(res.status).toBe(409);
+    expect(res.body.code).toBe('press_out_of_order');
+    expect(await eventsOf(employee.id)).toHaveLength(2);
+  });
+
+  it('records a press resent with its key once, and answers the resend with the state of now', async () => {
+    const { api, employee } = await newcomer();
+    const kept = { ...press('in', north(10), 'gps'), at: ago(HOUR), idempotency_key: newKey() };
+    const first = await api.post('/clock', kept);
+    const again = await api.post('/clock', kept);
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.body.event).toEqual(first.body.event);
+
+    // Out in the meantime: the resend of the clock-in still adds nothing, and says the employee is out.
+    expect((await api.post('/clock', press('out', north(10), 'gps'))).status).toBe(200);
+    const late = await api.post('/clock', kept);
+    expect(late.body.event).toEqual(first.body.event);
+    expect(late.body.clock).toMatchObject({ state: 'out' });
+    expect((await eventsOf(employee.id)).map((r) => r.action)).toEqual(['in', 'out']);
+  });
+
+  it('of 10 resends of one press at once, records one and answers all with it', async () => {
+    const { api, employee } = await newcomer();
+    const kept = { ...press('in', north(10), 'gps'), at: ago(HOUR), idempotency_key: newKey() };
+    const answers = await Promise.all(Array.from({ length: 10 }, () => api.post('/clock', kept)));
+    expect(answers.map((a) => a.status)).toEqual(Array<number>(10).fill(200));
+    expect(new Set(answers.map((a) => JSON.stringify(a.body.event))).size).toBe(1);
+    expect(await eventsOf(employee.id)).toHaveLength(1);
+  });
+
+  it.each([
+    ['too short', 'short-key'],
+    ['with a space', 'a key with spaces in it'],
+    ['too long', 'k'.repeat(65)],
+  ])('refuses a key %s and records nothing', async (_label, key) => {
+    const { api, employee } = await newcomer();
+    const res = await api.post('/clock', { ...press('in', north(10)), idempotency_key: key });
+    expect(res.status).toBe(400);
+    expect(res.body.code).toBe('bad_idempotency_key');
+    expect(await eventsOf(employee.id)).toEqual([]);
   });
 });

@@ -286,6 +286,8 @@ describe('signatures', () => {
   }
 
   async function sign(e: Awaited<ReturnType<typeof person>>, id: number, name: string) {
+    // A signature takes the name as the center has it: the person is given the name the test signs with.
+    await t.ctx.db.updateTable('employees').set({ name: name.trim() }).where('id', '=', e.id).execute();
     const token = await t.signIn(e.login_id);
     return t.app.inject({
       method: 'POST',

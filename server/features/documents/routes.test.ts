@@ -82,6 +82,8 @@ describe('documents', () => {
       ['an invisible name', `/documents/sign/${sig.id}`, { name: '\u200b', agreed: true }, 400],
       ['a name of marks', `/documents/sign/${sig.id}`, { name: '\u202e\u2066 \u200d', agreed: true }, 400],
       ['a long name', `/documents/sign/${sig.id}`, { name: 'A'.repeat(121), agreed: true }, 400],
+      ['another person’s name', `/documents/sign/${sig.id}`, { name: 'Casey Nguyen', agreed: true }, 400],
+      ['the first name only', `/documents/sign/${sig.id}`, { name: 'Alex', agreed: true }, 400],
       ['someone else’s request', `/documents/sign/${theirs.id}`, { name: 'Alex Rivera', agreed: true }, 404],
       ['an unknown request', '/documents/sign/999999', { name: 'Alex Rivera', agreed: true }, 404],
       ['an id past any row', '/documents/sign/2147483648', { name: 'Alex Rivera', agreed: true }, 404],
@@ -98,6 +100,14 @@ describe('documents', () => {
       expect([name, res.status]).toEqual([name, status]);
       expect(await dailySnapshot(t)).toEqual(before);
     }
+
+    const mismatch = await alex.post(`/documents/sign/${sig.id}`, { name: 'Alex Riviera', agreed: true });
+    expect(mismatch.body).toEqual({
+      success: false,
+      code: 'name_mismatch',
+      error:
+        'That is not your name as the center has it. Type your full name as shown at the top of the app.',
+    });
 
     const res = await alex.post(`/documents/sign/${sig.id}`, {
       name: '\u200b Alex Rivera \ufeff',

@@ -161,7 +161,7 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
     );
     if (signature.status !== 'requested') throw alreadyDone;
     if (failed) throw failed;
-    const name = accept(signatureRules(request.body.name));
+    const name = accept(signatureRules(request.body.name, employee.name));
     const doc = await findEmployeeDocument(db, employee.id, signature.document_id);
     const evidence = evidenceOf(request, {
       name,

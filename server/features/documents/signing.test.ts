@@ -30,7 +30,19 @@ describe('signature', () => {
     ['Sam \u2067Patel\u2069', null],
     ['Sam\u200fPatel', 'Sam\u200fPatel'],
   ])('%j signs as %j', (name, signed) => {
-    const checked = signatureRules(name);
+    // Signed by the person of that name: only the rules of the text itself decide here.
+    const checked = signatureRules(name, signed ?? name);
     expect(checked.ok ? checked.value : null).toBe(signed);
+  });
+
+  it.each([
+    ['ana lima', 'Ana Lima', 'ana lima'],
+    [' ANA  LÍMA ', 'Ana Lima', 'ANA  LÍMA'],
+    ['Ana', 'Ana Lima', null],
+    ['Ana Lima Souza', 'Ana Lima', null],
+    ['Sam Patel', 'Ana Lima', null],
+  ])('%j for the employee %j signs as %j, as typed', (name, onFile, signed) => {
+    const checked = signatureRules(name, onFile);
+    expect(checked.ok ? checked.value : checked.code).toBe(signed ?? 'name_mismatch');
   });
 });

@@ -79,3 +79,17 @@ export async function lastClockEvent(db: Db, employeeId: number): Promise<ClockE
 export async function insertClockEvent(db: Db, row: Insertable<ClockEventsTable>): Promise<ClockEvent> {
   return db.insertInto('clock_events').values(row).returningAll().executeTakeFirstOrThrow();
 }
+
+/** The event a phone sent with `key`, if it was recorded. */
+export async function clockEventByKey(
+  db: Db,
+  employeeId: number,
+  key: string,
+): Promise<ClockEvent | undefined> {
+  return db
+    .selectFrom('clock_events')
+    .selectAll()
+    .where('employee_id', '=', employeeId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+}

@@ -1,12 +1,12 @@
 // The message thread between an employee and their center. All SQL for it lives here.
 import type { Selectable } from 'kysely';
-import { preparedQuery, type Db } from '../../db/database';
+import { exclusive, preparedQuery, type Db } from '../../db/database';
 import type { MessagesTable } from '../../db/schema';
 
 export type MessageRow = Selectable<MessagesTable>;
 
 /** What the thread shows of a message. */
-export type ThreadMessage = Omit<MessageRow, 'employee_id' | 'manager_id'>;
+export type ThreadMessage = Omit<MessageRow, 'employee_id' | 'manager_id' | 'idempotency_key'>;
 
 const latestMessages = preparedQuery((db: Db, employeeId: number, limit: number) =>
   db
@@ -39,6 +39,38 @@ export async function insertMessage(
     .values({ ...row, created_at: at.toISOString() })
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+/**
+ * The employee's message sent with `key`: the one recorded by an earlier send with that key, or a new one.
+ * One send at a time per employee and key, so that a resend racing the first still finds it.
+ */
+export async function insertMessageOnce(
+  db: Db,
+  row: { employee_id: number; body: string },
+  key: string,
+  at: Date,
+): Promise<MessageRow> {
+  return exclusive(db, [`message:${row.employee_id}:${key}`], async (trx) => {
+    const earlier = await trx
+      .selectFrom('messages')
+      .selectAll()
+      .where('employee_id', '=', row.employee_id)
+      .where('idempotency_key', '=', key)
+      .executeTakeFirst();
+    if (earlier) return earlier;
+    return trx
+      .insertInto('messages')
+      .values({
+        ...row,
+        sender_type: 'employee',
+        staff_name: '',
+        idempotency_key: key,
+        created_at: at.toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
 }
 
 /** One row per employee of the center who has a thread: how far the center has read it, and its newest message. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EmployeeMessage } from '../../../src/models';
 import { makeTestServer, TEST_NOW, type TestServer } from '../../testing/server';
-import { admin, client, dailySnapshot } from '../../testing/api';
+import { addEmployee, admin, client, dailySnapshot } from '../../testing/api';
 
 let t: TestServer;
 let token: string;
@@ -76,5 +76,49 @@ describe('messages sent at the same moment', () => {
     const bodies = ((await sam.get('/messages')).body.messages as { body: string }[]).map((m) => m.body);
     for (const text of texts)
       expect(bodies.filter((b) => b === text)).toHaveLength(kept.includes(text) ? 1 : 0);
+  });
+});
+
+describe('a message resent with its idempotency key', () => {
+  let people = 0;
+  const someone = async () => {
+    people += 1;
+    const e = await addEmployee(t, 'riverside', `resend.person${people}`);
+    return client(t, await t.signIn(e.login_id));
+  };
+  const bodiesOf = async (api: ReturnType<typeof client>) =>
+    ((await api.get('/messages')).body.messages as { body: string }[]).map((m) => m.body);
+
+  it('is kept once, and the resend is answered with the message kept the first time', async () => {
+    const jo = await someone();
+    const send = { text: 'Parked at the back, coming in.', idempotency_key: 'message-key-000000001' };
+    const first = await jo.post('/message', send);
+    t.clock.advance(90_000);
+    const again = await jo.post('/message', send);
+    t.clock.set(TEST_NOW);
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.body.message).toEqual(first.body.message);
+    expect((await bodiesOf(jo)).filter((b) => b === send.text)).toHaveLength(1);
+    // Another key is another message, even with the same words.
+    await jo.post('/message', { ...send, idempotency_key: 'message-key-000000002' });
+    expect((await bodiesOf(jo)).filter((b) => b === send.text)).toHaveLength(2);
+  });
+
+  it('of 10 resends at once, keeps one', async () => {
+    const jo = await someone();
+    const send = { text: 'Sent ten times on a bad line.', idempotency_key: 'message-key-000000003' };
+    const answers = await Promise.all(Array.from({ length: 10 }, () => jo.post('/message', send)));
+    expect(answers.map((a) => a.status)).toEqual(Array<number>(10).fill(200));
+    expect(new Set(answers.map((a) => (a.body.message as { id: number }).id)).size).toBe(1);
+    expect((await bodiesOf(jo)).filter((b) => b === send.text)).toHaveLength(1);
+  });
+
+  it('is the same key for one employee only', async () => {
+    const key = 'message-key-000000004';
+    const jo = await someone();
+    const casey = await someone();
+    await jo.post('/message', { text: 'Mine.', idempotency_key: key });
+    expect((await casey.post('/message', { text: 'Also mine.', idempotency_key: key })).status).toBe(200);
+    expect(await bodiesOf(casey)).toContain('Also mine.');
   });
 });

@@ -2,16 +2,23 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../../http/api';
-import { answer, BEARER } from '../../http/schemas';
+import { IdempotencyKey } from '../../http/idempotency';
+import { answer, BEARER, REFUSALS_KEY } from '../../http/schemas';
 import { accept } from '../../http/validate';
 import { HOUR, MINUTE, perEmployee } from '../../http/write_rates';
 import { requireEmployee } from '../auth/session';
 import { MessageAnswer, MessageBody, messageJson, messageRules } from './message';
-import { insertMessage, listMessages } from './repo';
+import { insertMessage, insertMessageOnce, listMessages } from './repo';
 
 const THREAD_LIMIT = 500;
 
 const tags = ['messages'];
+
+/** The employee's message, with the key of a send the app may repeat after a lost answer. */
+const SentMessage = Type.Object(
+  { ...MessageBody.properties, idempotency_key: IdempotencyKey },
+  { [REFUSALS_KEY]: (MessageBody as unknown as Record<string, unknown>)[REFUSALS_KEY] },
+);
 
 export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -32,17 +39,27 @@ export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
     };
   });
 
-  const sendSchema = { summary: 'Sends a message to the center', tags, security: BEARER, body: MessageBody };
+  const sendSchema = {
+    summary: 'Sends a message to the center; a resend with the same idempotency_key is the first one again',
+    tags,
+    security: BEARER,
+    body: SentMessage,
+  };
   app.post(
     `${API_ROOT}/message`,
     { schema: sendSchema, config: { writeRates: perEmployee('messages', [30, MINUTE], [500, 24 * HOUR]) } },
     async (request) => {
       const text = accept(messageRules(request.body.text));
-      const message = await insertMessage(
-        db,
-        { employee_id: request.employee.id, sender_type: 'employee', staff_name: '', body: text },
-        ctx.now(),
-      );
+      const key = request.body.idempotency_key;
+      const employeeId = request.employee.id;
+      const message =
+        key === undefined
+          ? await insertMessage(
+              db,
+              { employee_id: employeeId, sender_type: 'employee', staff_name: '', body: text },
+              ctx.now(),
+            )
+          : await insertMessageOnce(db, { employee_id: employeeId, body: text }, key, ctx.now());
       return { success: true, message: messageJson(message) };
     },
   );

@@ -50,6 +50,16 @@ export async function setFaceConsent(
   });
 }
 
+/** The stored name of the employee's current photo, or null when they have none. */
+export async function currentPhotoName(db: Db, employeeId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('photos')
+    .select('stored_name')
+    .where('employee_id', '=', employeeId)
+    .executeTakeFirst();
+  return row?.stored_name ?? null;
+}
+
 export function findPhotoByName(db: Db, storedName: string): Promise<PhotoRow | undefined> {
   return db.selectFrom('photos').selectAll().where('stored_name', '=', storedName).executeTakeFirst();
 }

@@ -72,10 +72,17 @@ describe('POST /photo', () => {
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(png)).toBe(true);
 
+    // The profile names the current photo, so the app shows it again after a reload.
+    const photoOfMe = async () =>
+      (await t.app.inject({ url: `${API}/me`, headers: { authorization: `Bearer ${token}` } })).json()
+        .employee.photo_url as string;
+    expect(await photoOfMe()).toBe(path);
+
     // A new photo replaces the old one, whose address then leads nowhere.
     const next = await upload(multipart('photo', 'me.jpeg', 'image/jpeg', jpeg));
     expect((await t.app.inject({ url: String(next.body.path) })).headers['content-type']).toBe('image/jpeg');
     expect((await t.app.inject({ url: path })).statusCode).toBe(404);
+    expect(await photoOfMe()).toBe(next.body.path);
     expect(await t.ctx.blobs.list('photos/')).toHaveLength(1);
   });
 

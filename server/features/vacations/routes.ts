@@ -8,6 +8,7 @@ import { answer, BEARER, idParams } from '../../http/schemas';
 import { accept } from '../../http/validate';
 import { HOUR, perEmployee } from '../../http/write_rates';
 import { todayIn } from '../../lib/time';
+import { dayText } from '../../lib/day_text';
 import { requireEmployee } from '../auth/session';
 import {
   deleteVacation,
@@ -96,7 +97,7 @@ export async function vacationRoutes(fastify: FastifyInstance): Promise<void> {
           throw new ApiError(
             409,
             'vacation_overlap',
-            `You already have time off from ${clash.start_date} to ${clash.end_date} ` +
+            `You already have time off from ${dayText(clash.start_date)} to ${dayText(clash.end_date)} ` +
               `(${STATUS_WORDS[clash.status] ?? clash.status}). Pick other days, or remove that request first.`,
           );
         }

@@ -17,6 +17,7 @@ import { useListVersion } from '../changes';
 import { CONSOLE_PAGES, type ConsolePage } from '../pages';
 import { useResource } from '../resource';
 import { useCenterSession } from '../session';
+import { pendingMissedPunches } from './timesheets/timesheets_api';
 
 export const NAV_WIDTH = 232;
 
@@ -29,12 +30,13 @@ export function useWaiting(): Waiting {
   const messages = useListVersion('messages');
   const waiting = useResource(
     async () => {
-      const [pending, threads] = await Promise.all([
+      const [pending, threads, punches] = await Promise.all([
         api.requests(center.id, 'pending'),
         api.threads(center.id),
+        pendingMissedPunches(api, center.id),
       ]);
       return {
-        'pending-requests': pending.filter((r) => r.status === 'pending').length,
+        'pending-requests': pending.filter((r) => r.status === 'pending').length + punches,
         'unread-messages': threads.reduce((sum, t) => sum + t.unread, 0),
       };
     },

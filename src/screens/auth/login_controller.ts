@@ -3,7 +3,9 @@
 // without a browser.
 
 import {
+  CENTERS_NO_CONNECTION,
   CenterListKind,
+  isUnreachable,
   type CenterListResult,
   type RetryCallback,
   type SignInCenter,
@@ -54,6 +56,8 @@ export class LoginController {
   centersKind: CenterListKind | null = null;
   centers: readonly SignInCenter[] = [];
   centersPartial = false;
+  /** The last load of the centers failed for want of a connection. */
+  centersOffline = false;
   loadingCenters = true;
   centerId: string | null = null;
   requestSeq = 0;
@@ -100,6 +104,7 @@ export class LoginController {
   start(): void {
     this._shown = true;
     this._generation += 1;
+    if (typeof window !== 'undefined') window.addEventListener('online', this._onOnline);
     void this._loadCenters();
   }
 
@@ -107,7 +112,13 @@ export class LoginController {
   dispose(): void {
     this._shown = false;
     this._generation += 1;
+    if (typeof window !== 'undefined') window.removeEventListener('online', this._onOnline);
   }
+
+  /** Back on the network after the centers could not be had for want of it: they load by themselves. */
+  private readonly _onOnline = (): void => {
+    if (this._shown && this.centersOffline && !this.loadingCenters) void this._loadCenters();
+  };
 
   // --- derived values ----------------------------------------------------------------------
 
@@ -126,7 +137,7 @@ export class LoginController {
   get centerHint(): string {
     if (this.loadingCenters) return 'Loading centers…';
     if (this.centersKind === CenterListKind.ready) return 'Choose your center…';
-    return 'Centers unavailable';
+    return this.centersOffline ? 'No connection' : 'Centers unavailable';
   }
 
   /** The chosen center's name, or null when none is chosen. */
@@ -159,11 +170,13 @@ export class LoginController {
       this._lockFields();
     });
     let result: CenterListResult;
+    let offline = false;
     try {
       result = await this.deps.signInCenters(() => {
         if (this._isShown(generation)) this._setState(() => (this.error = CENTERS_RETRYING));
       });
-    } catch {
+    } catch (error) {
+      offline = isUnreachable(error);
       result = { kind: CenterListKind.unavailable, centers: [], partial: false };
     }
     if (!this._isShown(generation)) return;
@@ -172,7 +185,9 @@ export class LoginController {
       this.centersKind = result.kind;
       this.centers = result.centers;
       this.centersPartial = result.partial;
-      if (result.kind === CenterListKind.unavailable) this.error = CENTERS_UNAVAILABLE;
+      this.centersOffline = offline;
+      if (result.kind === CenterListKind.unavailable)
+        this.error = offline ? CENTERS_NO_CONNECTION : CENTERS_UNAVAILABLE;
       else if (result.kind === CenterListKind.ready && result.partial) this.error = CENTERS_PARTIAL;
       else this.error = null;
     });

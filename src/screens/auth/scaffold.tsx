@@ -5,12 +5,13 @@ import ErrorIcon from '@mui/icons-material/Error';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { AppColors, AppTheme, cssColor } from '../../theme';
+import { AppColors, AppTheme, cssColor, DARK_SCHEME } from '../../theme';
+import { readableText } from '../../widgets/readable';
 
 /** The red of the account pages' error and warning texts. */
-export const ERROR_RED = '#C0392B';
+export const ERROR_RED = DARK_SCHEME ? cssColor(readableText(0xffc0392b)) : '#C0392B';
 // A grey that stays readable on the page background.
-const SUBTITLE_GREY = '#5F6586';
+const SUBTITLE_GREY = DARK_SCHEME ? cssColor(AppColors.muted) : '#5F6586';
 
 export function _AuthScaffold({ subtitle, children }: { subtitle: string; children: ReactNode }) {
   return (

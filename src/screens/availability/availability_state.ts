@@ -2,10 +2,14 @@
 // asynchronous steps (edits made while a save is under way, answers after the tab has gone) can be
 // followed and tested without a browser.
 
+import { isUnreachable } from '../../api_client';
 import { errorText } from '../../app_state';
 import { AvailabilityDay, type AvailabilityDecision, type AvailabilitySnapshot } from '../../models';
 import type { TimeOfDay } from '../../widgets/time_picker_dialog';
 import { ScreenState } from '../screen_state';
+
+export const AVAILABILITY_NEEDS_CONNECTION =
+  "Changing your availability needs a connection, and the server cannot be reached. Your changes are kept here: save them again when you're back online.";
 
 export type { TimeOfDay };
 // The 12-hour form the home, schedule and availability tabs share.
@@ -154,8 +158,11 @@ export class _AvailabilityTabState extends ScreenState {
       const week = weekFromSnapshot(snapshot);
       if (!this.shown) return;
       this._setState(() => {
-        this.days = week;
-        this.pendingNotice = hasProposal(snapshot);
+        // A reload (Refresh, pull-to-refresh) never throws away edits not yet saved.
+        if (!this.dirty) {
+          this.days = week;
+          this.pendingNotice = hasProposal(snapshot);
+        }
         this.lastDecision = snapshot.lastDecision;
       });
     } catch (error) {
@@ -223,7 +230,9 @@ export class _AvailabilityTabState extends ScreenState {
       });
       this.deps.showSnack(outcome.message);
     } catch (error) {
-      if (this.shown) this.deps.showSnack(errorText(error), { error: true });
+      // The week as edited stays on the screen for another try.
+      const text = isUnreachable(error) ? AVAILABILITY_NEEDS_CONNECTION : errorText(error);
+      if (this.shown) this.deps.showSnack(text, { error: true });
     } finally {
       this.saving = false;
       if (this.shown) this._setState();

@@ -9,6 +9,7 @@ import { AutoClockRow } from './auto_clock_row';
 import { ClockButtons } from './clock_buttons';
 import { ClockStatusLine } from './clock_status_line';
 import { useClockActions } from './home_state';
+import { KeptPressLine } from './kept_press_line';
 
 export function ClockCard() {
   const state = useAppStateOnce();
@@ -21,6 +22,7 @@ export function ClockCard() {
       sx={{ ...AppTheme.card(), p: '18px', display: 'flex', flexDirection: 'column', gap: '14px' }}
     >
       <ClockStatusLine />
+      <KeptPressLine />
       <ClockButtons onClock={() => void clock.run()} />
       <Typography variant="detail" sx={{ color: cssColor(AppColors.muted) }}>
         {`Clocking uses your location to confirm you're within ${radius}m of the center.`}

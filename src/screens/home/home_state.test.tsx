@@ -1,13 +1,20 @@
 import { act, renderHook } from '@testing-library/react';
+import { GeoException } from '../../geo/geo';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccentGradients } from '../../accents';
 import type { ClockResult } from '../../app_state';
-import { Shift } from '../../models';
+import { ClockEvent, Shift } from '../../models';
 import { AppColors } from '../../theme';
 import { deferred } from '../../test/screen_support';
 import { showSnack } from '../../widgets/common';
 import { readableFill } from '../../widgets/readable';
-import { clockButtonLooks, clockResultSnack, nextShiftLook, useClockActions } from './home_state';
+import {
+  clockButtonLooks,
+  clockResultSnack,
+  eventRowLook,
+  nextShiftLook,
+  useClockActions,
+} from './home_state';
 
 vi.mock('../../widgets/common', async (original) => ({
   ...(await original<typeof import('../../widgets/common')>()),
@@ -74,6 +81,21 @@ describe('the clock card operations', () => {
     ['a clock-in', { ok: true, action: 'in', at }, ['Clocked in at 9:05 AM.']],
     ['a clock-out', { ok: true, action: 'out', at }, ['Clocked out at 9:05 AM.']],
     [
+      'a clock-in recorded away from the center',
+      { ok: true, action: 'in', at, awayM: 2930 },
+      ['Clocked in at 9:05 AM, 2.9 km from the center.'],
+    ],
+    [
+      'a clock-out recorded just outside',
+      { ok: true, action: 'out', at, awayM: 212 },
+      ['Clocked out at 9:05 AM, 210 m from the center.'],
+    ],
+    [
+      'a clock-in kept on the phone',
+      { ok: true, action: 'in', at, queued: true },
+      ['Clock-in saved on this phone; it will be sent when you are back online.'],
+    ],
+    [
       'a refusal',
       { ok: false, action: 'in', message: 'You are 420m from the center.' },
       ['You are 420m from the center.', { error: true }],
@@ -96,11 +118,24 @@ describe('the clock card operations', () => {
   it('a refused location permission while switching automatic clocking on is told in red', async () => {
     const deps = {
       manualClock: vi.fn(),
-      setGpsAuto: vi.fn(() => Promise.reject(new Error('Allow location for this site.'))),
+      setGpsAuto: vi.fn(() => Promise.reject(new GeoException('Allow location for this site.'))),
     };
     const { result: hook } = renderHook(() => useClockActions(deps));
     await act(() => hook.current.switchAuto.run(true));
     expect(deps.setGpsAuto).toHaveBeenCalledWith(true);
     expect(showSnack).toHaveBeenCalledExactlyOnceWith('Allow location for this site.', { error: true });
+  });
+});
+
+describe('eventRowLook of an event the center corrected', () => {
+  const at = '2025-03-04T22:00:00Z';
+  it.each([
+    ['changed', { corrected: true, original_at: '2025-03-05T03:10:00Z' }, true, 'was Tue Mar 4 · 10:10 PM'],
+    ['added', { corrected: true, original_at: null }, true, ''],
+    ['as pressed', {}, false, ''],
+    ['from a server that does not say', { corrected: 'null', original_at: '' }, false, ''],
+  ])('%s', (_name, fields, corrected, wasText) => {
+    const look = eventRowLook(ClockEvent.fromJson({ at, action: 'out', source: 'correction', ...fields }));
+    expect({ corrected: look.corrected, wasText: look.wasText }).toEqual({ corrected, wasText });
   });
 });

@@ -2,6 +2,7 @@
 // clock card's two operations over the parts of the app state they need.
 
 import type { AppState, ClockResult } from '../../app_state';
+import { distanceText } from '../../geo/fence';
 import { AccentGradients } from '../../accents';
 import { useAction, type ActionSnack } from '../../hooks/use_action';
 import type { ClockEvent, Shift } from '../../models';
@@ -41,6 +42,9 @@ export interface EventRowLook {
   source: string;
   gps: boolean;
   outOfFence: boolean;
+  /** Made or changed by the center, with the time it had before a change ("" for none). */
+  corrected: boolean;
+  wasText: string;
 }
 
 /** What one row of recent clock activity shows. */
@@ -53,6 +57,8 @@ export function eventRowLook(event: ClockEvent): EventRowLook {
     source: event.source === '' ? 'manual' : event.source,
     gps: event.source === 'gps',
     outOfFence: !event.inFence,
+    corrected: event.corrected,
+    wasText: event.originalAt === null ? '' : `was ${_prettyTs(event.originalAt)}`,
   };
 }
 
@@ -128,11 +134,22 @@ export function autoClockExplained(located: boolean): string {
     : 'Location is not available on this device — use the buttons above.';
 }
 
-/** What the snack bar says after a manual clock: the time it was taken at, or the server's refusal. */
+/** What the card says while presses wait on the phone: the latest of them. */
+export function keptPressText(action: 'in' | 'out'): string {
+  return `Clock-${action} saved on this phone; it will be sent when you are back online.`;
+}
+
+/**
+ * What the snack bar says after a manual clock: the time it was taken at (and how far away, when it was
+ * recorded outside the fence), that it waits on the phone, or the server's refusal.
+ */
 export function clockResultSnack(result: ClockResult): ActionSnack {
   if (!result.ok) return { error: result.message };
+  if (result.queued === true) return keptPressText(result.action);
   const time = formatLocal(result.at, 'h:mm a');
-  return result.action === 'in' ? `Clocked in at ${time}.` : `Clocked out at ${time}.`;
+  const done = result.action === 'in' ? `Clocked in at ${time}` : `Clocked out at ${time}`;
+  const away = result.awayM ?? null;
+  return away === null ? `${done}.` : `${done}, ${distanceText(away)} from the center.`;
 }
 
 /** What the clock card's operations need of the app state; tests pass fakes. */

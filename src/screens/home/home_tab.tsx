@@ -12,6 +12,7 @@ import { readableText } from '../../widgets/readable';
 import { ClockCard } from './clock_card';
 import { hoursFirstLoadPending } from './home_state';
 import { HourFigures } from './hour_figures';
+import { MissedPunchReport } from './missed_punch_report';
 import { NextShiftHero } from './next_shift_hero';
 import { DecidedRequests } from '../notice_views';
 import { QuickLinks } from './quick_links';
@@ -45,6 +46,7 @@ export function HomeTab() {
               {hasEvents ? <RecentActivity /> : null}
               <QuickLinks />
             </TwoColumn>
+            <MissedPunchReport />
             {/* Last, and only once the parts above it are in place, so that it moves nothing when it comes. */}
             <DecidedRequests />
           </>

@@ -10,6 +10,7 @@ import { useAppSelector } from '../../state_context';
 import { AppColors, cssColor, typeSize } from '../../theme';
 import { readableChip } from '../../widgets/readable';
 import { Chip2, Panel } from '../../widgets/visuals';
+import { CorrectedChip, CorrectedWas } from './corrected_mark';
 import { eventRowLook, recentEvents } from './home_state';
 
 function EventRow({ event, first }: { event: ClockEvent; first: boolean }) {
@@ -36,11 +37,13 @@ function EventRow({ event, first }: { event: ClockEvent; first: boolean }) {
         sx={{ flex: '1 1 140px', minWidth: 0, ...typeSize('itemText'), color: cssColor(AppColors.ink) }}
       >
         {look.text}
+        {look.wasText === '' ? null : <CorrectedWas text={look.wasText} />}
       </Box>
       <Chip2 label={look.source} color={readableChip(look.gps ? AppColors.info : AppColors.muted)} />
       {look.outOfFence ? (
         <Chip2 label="out of fence" color={readableChip(AppColors.warning)} icon={WrongLocationIcon} />
       ) : null}
+      {look.corrected ? <CorrectedChip /> : null}
     </Box>
   );
 }

@@ -12,9 +12,17 @@ import { AppColors, cssColor } from '../../theme';
 import { CALENDAR_PRIVATE, madeText, webcalAddress } from './calendar_state';
 import { PanelNote } from './panel_text';
 
-// minHeight too: the theme gives contained buttons 54 pixels, which would make "Copy link" taller than
-// "Open in calendar app" beside it.
-export const wideButton = { height: 46, minHeight: 46, borderRadius: '14px', fontWeight: 700 } as const;
+// minHeight: the theme gives contained buttons 54 pixels, which would make "Copy link" taller than
+// "Open in calendar app" beside it. No fixed height: on the narrowest phones a label that needs two lines
+// makes its button taller instead of running out of it.
+export const wideButton = {
+  minHeight: 46,
+  height: 'auto',
+  borderRadius: '14px',
+  fontWeight: 700,
+  lineHeight: 1.25,
+  textAlign: 'center',
+} as const;
 
 export function CalendarLink({
   link,
@@ -40,7 +48,7 @@ export function CalendarLink({
           variant="contained"
           startIcon={<ContentCopyIcon aria-hidden />}
           onClick={onCopy}
-          sx={{ flex: '1 1 160px', ...wideButton }}
+          sx={{ flex: '1 1 160px', minWidth: 0, ...wideButton }}
         >
           Copy link
         </Button>
@@ -48,7 +56,7 @@ export function CalendarLink({
           variant="outlined"
           href={webcalAddress(link)}
           startIcon={<OpenInNewIcon aria-hidden />}
-          sx={{ flex: '1 1 160px', ...wideButton }}
+          sx={{ flex: '1 1 160px', minWidth: 0, ...wideButton }}
         >
           Open in calendar app
         </Button>

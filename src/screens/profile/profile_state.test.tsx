@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
+import { ApiException } from '../../api_client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PickedImage } from '../../platform/image_picker';
 import { deferred } from '../../test/screen_support';
@@ -30,6 +31,7 @@ function fakeDeps(overrides: Partial<ProfileDeps> = {}): ProfileDeps {
     setPin: vi.fn(async () => ({})),
     uploadPhoto: vi.fn(async () => '/media/photos/abc.jpg'),
     pickImage: vi.fn(async () => null),
+    photoUploaded: vi.fn(),
     signOut: vi.fn(async () => {}),
     ...overrides,
   };
@@ -87,7 +89,9 @@ describe('usePinChange', () => {
   });
 
   it('a refused PIN keeps the employee signed in and says why', async () => {
-    const deps = fakeDeps({ setPin: vi.fn(() => Promise.reject(new Error('That PIN is too easy.'))) });
+    const deps = fakeDeps({
+      setPin: vi.fn(() => Promise.reject(new ApiException('That PIN is too easy.', 400))),
+    });
     const change = setUp(deps, { currentPin: '999999', pin: '111111' });
     await act(() => change.current());
     expect(deps.signOut).not.toHaveBeenCalled();
@@ -114,6 +118,7 @@ describe('usePhotoUpload', () => {
     await pick;
     expect(result.current.uploading).toBe(false);
     expect(result.current.photoUrl).toBe(`${window.location.origin}/media/photos/me.png`);
+    expect(deps.photoUploaded).toHaveBeenCalledWith('/media/photos/me.png');
     expect(showSnack).toHaveBeenCalledExactlyOnceWith(PHOTO_UPDATED);
   });
 
@@ -125,7 +130,8 @@ describe('usePhotoUpload', () => {
     await act(() => result.current.pick());
     expect(showSnack).not.toHaveBeenCalled();
     await act(() => result.current.pick());
-    expect(showSnack).toHaveBeenCalledExactlyOnceWith('Not an image.', { error: true });
+    // The picker's own words are not the app's: a sentence of ours stands in for them.
+    expect(showSnack).toHaveBeenCalledExactlyOnceWith('Something went wrong. Try again.', { error: true });
     expect(deps.uploadPhoto).not.toHaveBeenCalled();
   });
 });
@@ -151,7 +157,9 @@ describe('useFaceConsent', () => {
   });
 
   it('a failed load leaves the switch unknown with the reason, and is made once', async () => {
-    const deps = fakeDeps({ getFaceConsent: vi.fn(() => Promise.reject(new Error('Offline.'))) });
+    const deps = fakeDeps({
+      getFaceConsent: vi.fn(() => Promise.reject(new ApiException('Offline.', 0, 'offline'))),
+    });
     const { result, rerender } = renderHook(() => useFaceConsent(deps, async () => true));
     await waitFor(() => expect(result.current.loadError).toBe('Offline.'));
     rerender();

@@ -71,6 +71,8 @@ export interface ProfileDeps {
   setPin(currentPin: string, pin: string): Promise<unknown>;
   uploadPhoto(bytes: Uint8Array, fileName: string, mediaType: string): Promise<string>;
   pickImage(): Promise<PickedImage | null>;
+  /** Tells the rest of the app (the header) of a photo just uploaded. */
+  photoUploaded(path: string): void;
   /** Ends the session; the sign-in page then shows `notice`. */
   signOut(notice: string): Promise<void>;
 }
@@ -83,6 +85,7 @@ export function profileDeps(state: AppState): ProfileDeps {
     setPin: (currentPin, pin) => state.api.setPin(currentPin, pin),
     uploadPhoto: (bytes, fileName, mediaType) => state.api.uploadPhoto(bytes, fileName, mediaType),
     pickImage,
+    photoUploaded: (path) => state.setPhotoUrl(path),
     signOut: (notice) => signOut(state, notice),
   };
 }
@@ -94,7 +97,9 @@ export function usePhotoUpload(deps: ProfileDeps) {
   const upload = useAction(
     async (picked: PickedImage) => {
       const { fileName, mediaType } = uploadNaming(picked);
-      setPhotoUrl(photoAddress(await deps.uploadPhoto(picked.bytes, fileName, mediaType)));
+      const path = await deps.uploadPhoto(picked.bytes, fileName, mediaType);
+      setPhotoUrl(photoAddress(path));
+      deps.photoUploaded(path);
     },
     { success: PHOTO_UPDATED },
   );

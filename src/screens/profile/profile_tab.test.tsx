@@ -5,6 +5,7 @@ import { ApiException } from '../../api_client';
 import { AppState } from '../../app_state';
 import { Employee, type JsonObject } from '../../models';
 import { pickImage } from '../../platform/image_picker';
+import { DeviceCopy } from '../../platform/device_copy';
 import { MemoryKeyValueStore } from '../../platform/store';
 import { AppStateProvider } from '../../state_context';
 import { noticeState } from '../../test/screen_support';
@@ -76,6 +77,7 @@ function fakeApi(overrides: Record<string, unknown> = {}) {
     setPin: vi.fn(async () => ({})),
     uploadPhoto: vi.fn(async () => '/media/photos/abc.jpg'),
     logout: vi.fn(async () => {}),
+    copy: new DeviceCopy(new MemoryKeyValueStore()),
     documents: vi.fn(async () => ({ available: true, documents: [] })),
     calendarFeed: vi.fn(async () => ({ on: false, createdAt: null, url: null })),
     notices: vi.fn(async () => noticeState()),

@@ -27,6 +27,7 @@ import {
   usePhotoUpload,
   usePinChange,
   type PinChange,
+  photoAddress,
 } from './profile_state';
 import { SecurityPanel } from './security_panel';
 
@@ -50,7 +51,7 @@ export function ProfileTab() {
       'header',
       <ProfileHeader
         employee={employee}
-        photoUrl={photo.photoUrl}
+        photoUrl={photo.photoUrl ?? photoAddress(employee.photoUrl)}
         uploading={photo.uploading}
         onPick={() => void photo.pick()}
       />,

@@ -1,13 +1,15 @@
-// The shell's header on the tab's gradient: the employee's initials, name and center, the refresh
+// The shell's header on the tab's gradient: the employee's photo (or initials), name and center, the refresh
 // button and the menu.
 
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useState } from 'react';
 import { useAppSelector } from '../../state_context';
 import { AppColors, cssColor, typeSize, withAlphaF } from '../../theme';
 import { clampTab } from '../nav_shell';
+import { photoAddress } from '../profile/profile_state';
 import { RefreshButton } from './refresh_button';
 import { ShellMenu } from './shell_menu';
 import { SHELL_TABS, tabGradient } from './tabs';
@@ -44,13 +46,40 @@ export function _headerLines(
   };
 }
 
-function HeaderTitle({ name, centerName, tab }: { name: string; centerName: string; tab: number }) {
+/** The employee's photo in the header's circle; the initials when there is none or it cannot be shown. */
+function HeaderPhoto({ name, photoUrl }: { name: string; photoUrl: string | null }) {
+  // Remembered per address, so that a new photo is tried again after one that failed.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (photoUrl === null || failed === photoUrl) return <>{_dot(name)}</>;
+  return (
+    <Box
+      component="img"
+      src={photoUrl}
+      alt=""
+      onError={() => setFailed(photoUrl)}
+      sx={{ width: '100%', height: '100%', borderRadius: '50%', objectFit: 'cover' }}
+    />
+  );
+}
+
+function HeaderTitle({
+  name,
+  photoUrl,
+  centerName,
+  tab,
+}: {
+  name: string;
+  photoUrl: string | null;
+  centerName: string;
+  tab: number;
+}) {
   const { title, subtitle } = _headerLines(name, centerName, tab);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', flex: '1 1 auto', minWidth: 0 }}>
       <Box
         aria-hidden
         sx={{
+          overflow: 'hidden',
           width: 40,
           height: 40,
           flexShrink: 0,
@@ -63,7 +92,7 @@ function HeaderTitle({ name, centerName, tab }: { name: string; centerName: stri
           ...typeSize('itemTitle'),
         }}
       >
-        {_dot(name)}
+        <HeaderPhoto name={name} photoUrl={photoUrl} />
       </Box>
       <Box
         sx={{ ml: '12px', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
@@ -82,8 +111,9 @@ function HeaderTitle({ name, centerName, tab }: { name: string; centerName: stri
   );
 }
 
-export function ShellHeader({ tab, snackBottom }: { tab: number; snackBottom: number }) {
+export function ShellHeader({ tab }: { tab: number }) {
   const name = useAppSelector((s) => s.employee?.name ?? '');
+  const photoUrl = useAppSelector((s) => photoAddress(s.employee?.photoUrl ?? ''));
   const centerName = useAppSelector((s) => s.center.name);
   return (
     <AppBar
@@ -94,8 +124,8 @@ export function ShellHeader({ tab, snackBottom }: { tab: number; snackBottom: nu
       }}
     >
       <Toolbar sx={{ gap: '4px', minHeight: 64 }}>
-        <HeaderTitle name={name} centerName={centerName} tab={tab} />
-        <RefreshButton snackBottom={snackBottom} />
+        <HeaderTitle name={name} photoUrl={photoUrl} centerName={centerName} tab={tab} />
+        <RefreshButton />
         <ShellMenu />
       </Toolbar>
     </AppBar>

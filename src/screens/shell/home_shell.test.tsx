@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { Suspense, type ComponentType } from 'react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api_client';
@@ -111,12 +112,23 @@ describe('header texts', () => {
   });
 });
 
-function renderShell(state = signedInState(), width = 999) {
+/** The address the shell's router is at, shown for the tests to read. */
+function Address() {
+  const { pathname, search } = useLocation();
+  return <output aria-label="Address">{pathname + search}</output>;
+}
+
+function renderShell(state = signedInState(), width = 999, address = '/home') {
   const shellWidth = new ValueNotifier(width);
   function Sized() {
     return (
       <ViewportWidthContext.Provider value={useValueNotifier(shellWidth)}>
-        <HomeShell />
+        <MemoryRouter initialEntries={[address]}>
+          <Routes>
+            <Route path="/home/*" element={<HomeShell />} />
+          </Routes>
+          <Address />
+        </MemoryRouter>
       </ViewportWidthContext.Provider>
     );
   }
@@ -182,7 +194,7 @@ describe('HomeShell', () => {
     expect(within(header).getByText('AM')).toBeInTheDocument();
     expect(within(header).getByText('Home')).toBeInTheDocument();
     await userEvent.click(within(tabsNav()).getByRole('button', { name: 'Schedule' }));
-    expect(within(header).getByText('Schedule')).toBeInTheDocument();
+    expect(await within(header).findByText('Schedule')).toBeInTheDocument();
   });
 
   it('has the bottom bar below 1000 pixels and the rail from 1000 on, and each reaches every tab', async () => {
@@ -239,6 +251,58 @@ describe('HomeShell', () => {
     expect(within(profile).getByRole('button', { name: 'Try again' })).toBeEnabled();
     await userEvent.click(within(tabsNav()).getByRole('button', { name: 'Availability' }));
     expect(screen.getByText('Availability view')).toBeVisible();
+  });
+
+  it.each([
+    ['/home', 'Home'],
+    ['/home/schedule', 'Schedule'],
+    ['/home/availability', 'Availability'],
+    ['/home/vacations', 'Vacations'],
+    ['/home/seat', 'Seat'],
+    ['/home/profile', 'Profile'],
+  ])('opened at %s shows the %s tab', async (address, label) => {
+    renderShell(quietApi(), 999, address);
+    expect(within(tabsNav()).getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('region', { name: label })).toBeVisible();
+  });
+
+  it.each(['/home/nothing', '/home/schedule/extra', '/home/Schedule'])(
+    'an address under /home that names no tab (%s) becomes Home',
+    async (address) => {
+      renderShell(quietApi(), 999, address);
+      expect(await screen.findByRole('status', { name: 'Address' })).toHaveTextContent(/^\/home$/);
+      expect(within(tabsNav()).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+    },
+  );
+
+  it('writes each chosen tab into the address, and choosing the tab on show adds nothing', async () => {
+    renderShell(quietApi());
+    const address = screen.getByRole('status', { name: 'Address' });
+    await userEvent.click(within(tabsNav()).getByRole('button', { name: 'Vacations' }));
+    await waitFor(() => expect(address).toHaveTextContent('/home/vacations'));
+    await userEvent.click(within(tabsNav()).getByRole('button', { name: 'Seat' }));
+    await waitFor(() => expect(address).toHaveTextContent('/home/seat'));
+    await userEvent.click(within(tabsNav()).getByRole('button', { name: 'Home' }));
+    await waitFor(() => expect(address).toHaveTextContent(/^\/home$/));
+    expect(within(tabsNav()).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('shows the photo the server names in the header, a new upload at once, and the initials without one', async () => {
+    const state = quietApi();
+    renderShell(state);
+    const header = screen.getByRole('banner');
+    expect(header.querySelector('img')).toBeNull();
+    expect(within(header).getByText('AL')).toBeInTheDocument();
+
+    act(() => state.setPhotoUrl('/media/photos/abc.png'));
+    const photo = header.querySelector('img');
+    expect(photo).toHaveAttribute('src', `${window.location.origin}/media/photos/abc.png`);
+    expect(within(header).queryByText('AL')).not.toBeInTheDocument();
+    // A photo that cannot be fetched gives way to the initials.
+    act(() => {
+      photo!.dispatchEvent(new Event('error'));
+    });
+    expect(within(header).getByText('AL')).toBeInTheDocument();
   });
 
   it('clamps tab changes from inside a tab', async () => {

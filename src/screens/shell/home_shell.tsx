@@ -4,7 +4,8 @@
 
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { Navigate, useLocation, useNavigate } from 'react-router';
 import { Bp, bpOf, useViewportWidth } from '../../responsive';
 import { useAppStateOnce } from '../../state_context';
 import { AppColors, cssColor } from '../../theme';
@@ -13,10 +14,12 @@ import { clampTab, NavShellIndexOwner } from '../nav_shell';
 import { NoticeOpener } from '../notice_views';
 import { afterNextPaint } from './deferred_mount';
 import { ShellHeader } from './header';
-import { MessageFab } from './message_fab';
+import { FAB_BAND, MessageFab } from './message_fab';
 import { BottomBar, Rail, RAIL_WIDTH } from './navigation';
+import { OfflineBanner } from './offline_banner';
 import { PreviewBanner } from './preview_banner';
 import { TabStack } from './tab_stack';
+import { tabOfPath, tabPath } from './tab_address';
 import { SHELL_TABS } from './tabs';
 
 /** Content wider than this is held to 1160 and centred. */
@@ -43,7 +46,7 @@ function ShellFrame({ tab, setTab }: { tab: number; setTab: (index: number) => v
         overflow: 'hidden',
       }}
     >
-      <ShellHeader tab={tab} snackBottom={desktop ? 24 : 88} />
+      <ShellHeader tab={tab} />
       {/* Every child keeps its place whether the rail and the banner show or not, so the tab stack
           below is never remounted by a resize or the end of a preview. */}
       <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'row' }}>
@@ -54,7 +57,10 @@ function ShellFrame({ tab, setTab }: { tab: number; setTab: (index: number) => v
           sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
         >
           <PreviewBanner />
+          <OfflineBanner />
           <TabStack key="employee-tabs" tab={tab} contentWidth={contentWidth} />
+          {/* The message button's own band below the tabs: content scrolls above it, never under it. */}
+          <Box aria-hidden sx={{ height: FAB_BAND, flexShrink: 0 }} />
           <MessageFab tab={tab} lifted={!desktop} />
         </Box>
       </Box>
@@ -65,8 +71,24 @@ function ShellFrame({ tab, setTab }: { tab: number; setTab: (index: number) => v
 
 export function HomeShell() {
   const state = useAppStateOnce();
-  const [tab, setTabIndex] = useState(0);
-  const owner = useMemo<NavShellIndexOwner>(() => ({ setTab: (index) => setTabIndex(clampTab(index)) }), []);
+  const { pathname, search } = useLocation();
+  const navigate = useNavigate();
+  // The tab is the address's: each choice is a step in the history, so Back returns to the tab before.
+  const addressTab = tabOfPath(pathname);
+  const tab = addressTab ?? 0;
+  const current = useRef(tab);
+  useLayoutEffect(() => {
+    current.current = tab;
+  }, [tab]);
+  const owner = useMemo<NavShellIndexOwner>(
+    () => ({
+      setTab: (index) => {
+        const next = clampTab(index);
+        if (next !== current.current) void navigate(tabPath(next));
+      },
+    }),
+    [navigate],
+  );
 
   // After the first frame; each load does nothing when its data is there or already on its way.
   useEffect(() => {
@@ -82,6 +104,9 @@ export function HomeShell() {
       }),
     [],
   );
+
+  // An address under /home that names no tab shows Home, with the address to match.
+  if (addressTab === null) return <Navigate to={'/home' + search} replace />;
 
   return (
     <NavShellIndexOwner.Provider value={owner}>

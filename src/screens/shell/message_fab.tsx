@@ -9,6 +9,9 @@ import { openMessageComposer } from '../message_screen';
 import { UnreadBadge } from '../notice_views';
 import { tabColor, tabGradient } from './tabs';
 
+/** The height of the band the button sits in, under the tab content: the button and 8 px above and below. */
+export const FAB_BAND = 72;
+
 export function MessageFab({ tab, lifted }: { tab: number; lifted: boolean }) {
   const stack = usePageStack();
   const color = cssColor(tabColor(tab));
@@ -20,7 +23,7 @@ export function MessageFab({ tab, lifted }: { tab: number; lifted: boolean }) {
         sx={{
           position: 'absolute',
           right: 16,
-          bottom: lifted ? 16 : 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          bottom: lifted ? 8 : 'calc(8px + env(safe-area-inset-bottom, 0px))',
           backgroundImage: tabGradient(tab),
           bgcolor: color,
           color: cssColor(AppColors.onAccent),

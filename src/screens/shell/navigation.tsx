@@ -5,8 +5,9 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import type { ComponentType } from 'react';
+import { useRef, type ComponentType } from 'react';
 import { AppColors, cssColor, withAlphaF } from '../../theme';
+import { useSnackObstacle } from '../../widgets/snack_clearance';
 import { SHELL_TABS } from './tabs';
 
 const idle = cssColor(AppColors.muted);
@@ -40,8 +41,11 @@ function Destination({ icon: Icon, selected }: { icon: ComponentType<SvgIconProp
 }
 
 export function BottomBar({ tab, onSelect }: NavProps) {
+  const bar = useRef<HTMLElement>(null);
+  useSnackObstacle(bar);
   return (
     <Box
+      ref={bar}
       component="nav"
       aria-label="Tabs"
       sx={{

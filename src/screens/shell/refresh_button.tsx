@@ -1,5 +1,5 @@
 // The header's refresh: reloads everything the tabs show and tells a failure in the toolkit's own plain
-// snack bar, above the bottom bar.
+// snack bar, above the bottom bar like every snack bar.
 
 import RefreshIcon from '@mui/icons-material/Refresh';
 import IconButton from '@mui/material/IconButton';
@@ -9,8 +9,9 @@ import { useState } from 'react';
 import { useMounted } from '../../hooks/use_mounted';
 import { useAppStateOnce } from '../../state_context';
 import { AppColors, cssColor } from '../../theme';
+import { SNACK_BOTTOM, updateSnackLift } from '../../widgets/snack_clearance';
 
-export function RefreshButton({ snackBottom }: { snackBottom: number }) {
+export function RefreshButton() {
   const state = useAppStateOnce();
   const [message, setMessage] = useState<string | null>(null);
   const mounted = useMounted();
@@ -20,7 +21,9 @@ export function RefreshButton({ snackBottom }: { snackBottom: number }) {
     setMessage(null);
     await state.refreshAll();
     if (!mounted.current) return;
-    if (state.refreshError !== null) setMessage(state.refreshError);
+    if (state.refreshError === null) return;
+    updateSnackLift();
+    setMessage(state.refreshError);
   };
 
   return (
@@ -42,7 +45,7 @@ export function RefreshButton({ snackBottom }: { snackBottom: number }) {
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setMessage(null);
         }}
-        sx={{ bottom: `${snackBottom}px !important` }}
+        sx={{ bottom: `${SNACK_BOTTOM} !important` }}
       />
     </>
   );

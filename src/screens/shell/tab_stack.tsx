@@ -45,8 +45,8 @@ const TabSlot = memo(function TabSlot({
           mx: 'auto',
           minHeight: '100%',
           boxSizing: 'border-box',
-          // Room below the last item so the message button never covers it.
-          pb: '88px',
+          // The message button has a band of its own below the stack; this is only the end of the list.
+          pb: '16px',
           display: 'flex',
           flexDirection: 'column',
         }}

@@ -185,14 +185,14 @@ describe('_VacationsTabState', () => {
     const vacations = vi
       .fn<VacationsDeps['vacations']>()
       .mockResolvedValueOnce([vacation(1, '2025-01-02')])
-      .mockRejectedValueOnce(new Error('Failed to fetch'));
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'));
     const { tab, deps } = await loadedTab({ vacations, requiresApproval: () => false });
     await tab._pickRange();
     await tab._submit();
     expect(deps.showSnack).toHaveBeenCalledWith('Vacation added.');
     expect(deps.showSnack).not.toHaveBeenCalledWith(expect.anything(), { error: true });
     expect(tab.vacations!.map((v) => v.id)).toEqual([1]);
-    expect(tab.error).toBe('Failed to fetch');
+    expect(tab.error).toBe('No connection. Check your network and try again.');
   });
 
   it('a dismissed picker keeps the range picked before', async () => {

@@ -2,9 +2,15 @@
 // the removal, with the order of their asynchronous steps testable without a browser.
 
 import { format, startOfDay } from 'date-fns';
+import { isUnreachable } from '../../api_client';
 import { errorText } from '../../app_state';
 import { parseWireDay, type Vacation } from '../../models';
 import { ScreenState } from '../screen_state';
+
+export const TIME_OFF_NEEDS_CONNECTION =
+  "Requesting time off needs a connection, and the server cannot be reached. Your dates and note are kept here: send the request again when you're back online.";
+export const REMOVAL_NEEDS_CONNECTION =
+  "Removing a request needs a connection, and the server cannot be reached. Try again when you're back online.";
 
 export const PICK_DATES_FIRST = 'Pick the dates first.';
 export const REQUEST_SENT = "Request sent — waiting for a manager's approval.";
@@ -125,7 +131,9 @@ export class _VacationsTabState extends ScreenState {
       try {
         await this.deps.addVacation(_ymd(range.from), _ymd(range.to), this.note.trim());
       } catch (error) {
-        if (this.shown) this.deps.showSnack(errorText(error), { error: true });
+        // The dates and the note stay in the form for another try.
+        const text = isUnreachable(error) ? TIME_OFF_NEEDS_CONNECTION : errorText(error);
+        if (this.shown) this.deps.showSnack(text, { error: true });
         return;
       }
       if (!this.shown) return;
@@ -148,7 +156,8 @@ export class _VacationsTabState extends ScreenState {
     try {
       await this.deps.deleteVacation(vacation.id);
     } catch (error) {
-      if (this.shown) this.deps.showSnack(errorText(error), { error: true });
+      const text = isUnreachable(error) ? REMOVAL_NEEDS_CONNECTION : errorText(error);
+      if (this.shown) this.deps.showSnack(text, { error: true });
       return;
     }
     if (!this.shown) return;

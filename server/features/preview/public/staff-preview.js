@@ -7,8 +7,11 @@
   var ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
   var status = document.getElementById('status');
 
+  // A message here means the preview did not open: the page then offers the way to the app's sign-in.
   function show(text) {
     status.textContent = text;
+    var leave = document.getElementById('leave');
+    if (leave) leave.hidden = false;
   }
 
   function randomKey(length) {

@@ -9,6 +9,7 @@ import { useState } from 'react';
 import type { ManagerRequest } from '../../types';
 import { EmptyCard, ResourceGate } from '../../widgets';
 import { PageHeading } from '../frame';
+import { PendingMissedPunches } from '../timesheets/missed_punches';
 import { RequestCard } from './request_card';
 import { useRequests } from './requests_state';
 
@@ -61,6 +62,7 @@ export default function RequestsPage() {
           <ToggleButton value="all">All</ToggleButton>
         </ToggleButtonGroup>
       </PageHeading>
+      <PendingMissedPunches spaced />
       <ResourceGate resource={list}>
         {(requests) => <RequestList requests={requests} show={show} onDecide={decide} />}
       </ResourceGate>

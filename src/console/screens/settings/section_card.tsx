@@ -15,7 +15,7 @@ export function SectionCard({
 }) {
   const id = useId();
   return (
-    <Paper component="section" aria-labelledby={id} elevation={0} sx={{ borderRadius: 3, p: 2.5, mb: 2 }}>
+    <Paper component="section" aria-labelledby={id} elevation={0} sx={{ borderRadius: 3, p: 2.5 }}>
       <Typography id={id} component="h2" variant="h6" sx={{ fontWeight: 800 }}>
         {title}
       </Typography>

@@ -5,6 +5,8 @@ import type { ComponentType } from 'react';
 import { ClockingSection } from './clocking_section';
 import { GeneralSection } from './general_section';
 import { OwnersSection } from './owners_section';
+import { PlannerSettingsSection } from '../planner/planner_settings_section';
+import { PaySettingsSection } from '../timesheets/pay_settings_section';
 
 export interface SettingsSection {
   id: string;
@@ -16,5 +18,7 @@ export interface SettingsSection {
 export const SETTINGS_SECTIONS: readonly SettingsSection[] = [
   { id: 'general', Component: GeneralSection },
   { id: 'clocking', Component: ClockingSection },
+  { id: 'planner', Component: PlannerSettingsSection },
+  { id: 'pay', Component: PaySettingsSection },
   { id: 'owners', Component: OwnersSection, ownersOnly: true },
 ];

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ConsoleApi } from '../../api';
 import { SessionProvider, useSession } from '../../session';
 import type { Me } from '../../types';
+import type { Period, PaySettings } from '../timesheets/timesheets_api';
 import type { CenterSettings } from './settings_api';
 import SettingsPage from './settings_page';
 
@@ -16,6 +17,25 @@ const settings: CenterSettings = {
   lng: null,
   radius_m: 150,
   policy: 'block',
+};
+
+const pay: PaySettings = {
+  period_kind: 'monthly',
+  period_weekday: 1,
+  period_first_day: null,
+  rounding_minutes: 0,
+  breaks: [],
+  weekly_overtime_minutes: 2400,
+  daily_overtime_minutes: null,
+  overtime_week_starts_on: 0,
+  auto_close_after_minutes: null,
+};
+const period: Period = {
+  start: '2027-01-01',
+  end: '2027-01-31',
+  label: 'January 2027',
+  kind: 'monthly',
+  current: true,
 };
 
 function me(owner: boolean): Me {
@@ -42,6 +62,9 @@ function api(owner: boolean): ConsoleApi {
   vi.spyOn(a, 'request').mockImplementation(async (_method: string, path: string) => {
     if (path.endsWith('/settings')) return { settings } as never;
     if (path.endsWith('/managers')) return { managers: [] } as never;
+    if (path.endsWith('/settings/planner'))
+      return { settings: { positions: ['Coach'], min_rest_hours: 10 } } as never;
+    if (path.endsWith('/settings/pay')) return { pay, current_period: period } as never;
     throw new Error(`unexpected ${path}`);
   });
   return a;
@@ -54,8 +77,8 @@ function SignedIn({ children }: { children: ReactNode }) {
 
 describe('SettingsPage', () => {
   it.each([
-    [false, ['General', 'Clocking']],
-    [true, ['General', 'Clocking', 'Centers and managers']],
+    [false, ['General', 'Clocking', 'Planner', 'Pay period and pay rules']],
+    [true, ['General', 'Clocking', 'Planner', 'Pay period and pay rules', 'Centers and managers']],
   ])('for an owner (%s) shows the sections %j', async (owner, titles) => {
     render(
       <SessionProvider api={api(owner)}>
