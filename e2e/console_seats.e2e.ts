@@ -145,7 +145,7 @@ test('a fence changed in Settings is the one the clock card speaks of', async ({
     ).toBeVisible();
     await app.getByTestId('clock-in').click();
     await expect(app.getByRole('alert')).toHaveText(
-      `You're 1.2 km from ${center.name}. Clock in when you're within 150 m.`,
+      `You're 1.2 km from ${center.name} (your phone's position is precise to 20 m). Clock in when you're within 150 m.`,
     );
 
     // The manager, at the desk 300 m south of the center, widens the fence.
