@@ -7,13 +7,17 @@ import { useId, type ReactNode } from 'react';
 export function SectionCard({
   title,
   about,
+  titleId,
   children,
 }: {
   title: string;
   about: string;
+  /** The heading's id, for a dialog that shows the section and is named by its heading. */
+  titleId?: string;
   children: ReactNode;
 }) {
-  const id = useId();
+  const ownId = useId();
+  const id = titleId ?? ownId;
   return (
     <Paper component="section" aria-labelledby={id} elevation={0} sx={{ borderRadius: 3, p: 2.5 }}>
       <Typography id={id} component="h2" variant="h6" sx={{ fontWeight: 800 }}>
