@@ -308,7 +308,7 @@ test('the planner settings: a position added and the least rest changed', async 
   await freshManager(page, center.id);
   await openWeek(page, days[0]);
   await page.getByRole('button', { name: 'Planner settings' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Planner', exact: true });
+  const dialog = page.getByRole('dialog', { name: 'Planner settings' });
   await dialog.getByLabel('New position').fill('Lifeguard');
   await dialog.getByRole('button', { name: 'Add', exact: true }).click();
   const rest = dialog.getByLabel('Least rest between two shifts');

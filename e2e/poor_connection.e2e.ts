@@ -225,3 +225,40 @@ test('failures are told in the app’s sentences, never the browser’s', async 
   ).toBeVisible();
   await expect(page.getByText(/Failed to fetch/)).toHaveCount(0);
 });
+
+test('signing out with a message still waiting asks first, and only then throws it away', async ({
+  page,
+  context,
+}) => {
+  allowConsoleErrors(page, /ERR_INTERNET_DISCONNECTED/);
+  const employee = await freshEmployee(riverside, { first: 'Kit' });
+  await signIn(page, riverside.name, employee.name);
+  await page.getByRole('button', { name: 'Messages' }).click();
+  const screen = page.getByRole('dialog', { name: 'Message the center' });
+  await context.setOffline(true);
+  await screen.getByRole('textbox', { name: 'Message' }).fill('Can someone cover at noon?');
+  await screen.getByTestId('message-send').click();
+  await expect(screen.getByText('waiting for a connection — sent when you are back online')).toBeVisible();
+  await screen.getByRole('button', { name: 'Close' }).click();
+
+  const asked: string[] = [];
+  page.once('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Sign out' }).click();
+  await expect
+    .poll(() => asked)
+    .toEqual([
+      '1 message or clock press made without a connection has not been sent yet. Signing out now throws it away. Sign out anyway?',
+    ]);
+  await expect(page.getByText(employee.name, { exact: true }).first()).toBeVisible();
+  await expect(page).toHaveURL(/\/home/);
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Sign out' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => localStorage.getItem('cd_device_copy'))).toBeNull();
+});

@@ -203,10 +203,10 @@ interface TraceEvent {
 }
 
 /**
- * The page's frames in a Chrome trace between the first and last input event of `kind` (plus a short
- * settling time): for each AnimationFrame span, the main thread's busy time inside it. Milliseconds.
+ * The page's frames in a Chrome trace from the first event of kind `first` (the button pressed) to the
+ * last of kind `last` (released), plus a short settling time: for each AnimationFrame span, the main thread's busy time inside it. Milliseconds.
  */
-function frameWork(trace: Buffer, kind: RegExp, settleMs = 200): number[] {
+function frameWork(trace: Buffer, first: RegExp, last: RegExp, settleMs = 200): number[] {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const begun = new Map<string, TraceEvent>();
@@ -215,10 +215,9 @@ function frameWork(trace: Buffer, kind: RegExp, settleMs = 200): number[] {
   let from = Infinity;
   let to = -Infinity;
   for (const e of events) {
-    if (e.ph === 'X' && e.name === 'EventDispatch' && kind.test(e.args?.data?.type ?? '')) {
-      from = Math.min(from, e.ts);
-      to = Math.max(to, e.ts + (e.dur ?? 0));
-    }
+    const type = e.ph === 'X' && e.name === 'EventDispatch' ? (e.args?.data?.type ?? '') : '';
+    if (first.test(type)) from = Math.min(from, e.ts);
+    if (last.test(type)) to = Math.max(to, e.ts + (e.dur ?? 0));
     if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask') {
       const key = `${e.pid}:${e.tid}`;
       if (!tasks.has(key)) tasks.set(key, []);
@@ -428,8 +427,13 @@ async function main() {
       const box = (await chip.boundingBox())!;
       const x0 = box.x + box.width / 2;
       const y0 = box.y + box.height / 2;
-      await browser.startTracing(page, { screenshots: false });
       await page.mouse.move(x0, y0);
+      await browser.startTracing(page, { screenshots: false });
+      // The tracer's own start-up runs inside the page's next script: a script of ours takes it, so that it
+      // is not counted as the drag's work.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(0))));
+      await page.mouse.move(x0 + 1, y0);
+      await page.waitForTimeout(300);
       await page.mouse.down();
       const start = performance.now();
       const steps = 120;
@@ -441,7 +445,7 @@ async function main() {
       await page.waitForTimeout(300);
       const trace = await browser.stopTracing();
       if (process.env.BENCH_TRACE && run === 0) writeFileSync(process.env.BENCH_TRACE, trace);
-      const spans = frameWork(trace, /^(mousemove|pointermove)$/);
+      const spans = frameWork(trace, /^(mousedown|pointerdown)$/, /^(mouseup|pointerup)$/);
       frames += spans.length;
       work.push(...spans);
     }

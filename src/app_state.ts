@@ -301,8 +301,11 @@ export class AppState extends ChangeNotifier {
   private _probeTimer: ReturnType<typeof setInterval> | null = null;
   private _flushing: Promise<void> | null = null;
   private _reconnecting = false;
-  /** Counts answers the device's copy gave in place of the server's. */
+  /** Counts answers the device's copy gave in place of the server's; when the last of them was loaded. */
   private _keptServed = 0;
+  private _lastKeptSavedAt = 0;
+  /** When the server last said what the clock state is, in answer to a press. */
+  private _lastClockAnswerAt = 0;
 
   constructor(deps: AppStateDeps = {}) {
     super();
@@ -465,8 +468,11 @@ export class AppState extends ChangeNotifier {
       return;
     }
     this.employee = null;
-    this.api.useCopy = false;
-    await this.api.copy.erase();
+    // What the device keeps is the own session's; a preview's rejected token leaves it alone.
+    if (!this._onPreviewToken) {
+      this.api.useCopy = false;
+      await this.api.copy.erase();
+    }
     if (this._onPreviewToken) forgetKeptPreview();
     // The client's sign-out clears the stored session token, which a preview must never touch;
     // the preview's own token is dropped when the preview is left.
@@ -587,9 +593,12 @@ export class AppState extends ChangeNotifier {
 
   private async _fetchHours(session: number): Promise<void> {
     const epoch = this._clockEpoch;
+    const keptBefore = this._keptServed;
     try {
       const summary = await this.api.hours();
       if (session !== this._session) return;
+      // Hours the device kept from before a clock answer of the server's know less than that answer did.
+      if (this._keptServed !== keptBefore && this._lastKeptSavedAt < this._lastClockAnswerAt) return;
       this.hours = summary;
       // A clock answer that arrived meanwhile knows the newer state; a reload follows it anyway. Presses kept
       // on the device are newer than anything the server knows.
@@ -665,6 +674,7 @@ export class AppState extends ChangeNotifier {
     if (session !== this._session) return null;
     if (answer.status !== null) {
       this._clockEpoch += 1;
+      this._lastClockAnswerAt = Date.now();
       this._applyStatus(answer.status);
     }
     const result: ClockResult = answer.ok
@@ -949,6 +959,12 @@ export class AppState extends ChangeNotifier {
     return { ok: true, action, at: pressedAt, queued: true };
   }
 
+  /** Tries to send what waits on the device now; the result is how many writes still wait. */
+  async sendWaiting(): Promise<number> {
+    if (this.outbox.length > 0 && this._canQueue) await this._flushOutbox();
+    return this.outbox.length;
+  }
+
   dismissOutboxNotice(): void {
     this.outboxNotice = null;
     this.notifyListeners();
@@ -968,6 +984,7 @@ export class AppState extends ChangeNotifier {
     const session = this._session;
     let sentMessages = false;
     let sentPresses = false;
+    let lastStatus: ClockStatus | null = null;
     for (;;) {
       const item = this.outbox[0];
       if (item === undefined || session !== this._session) break;
@@ -987,6 +1004,10 @@ export class AppState extends ChangeNotifier {
             idempotencyKey: item.key,
           });
           if (!answer.ok) this.outboxNotice = keptPressRefused(item, answer.message);
+          if (answer.status !== null) {
+            this._lastClockAnswerAt = Date.now();
+            lastStatus = answer.status;
+          }
         }
       } catch (error) {
         // Still out of reach, or too many at once: it stays, and goes with the next try.
@@ -1005,6 +1026,10 @@ export class AppState extends ChangeNotifier {
     if (sentPresses) {
       // The server's clock status replaces the one made up for the presses kept here.
       this._clockEpoch += 1;
+      if (lastStatus !== null && this.queuedPresses.length === 0) {
+        this._applyStatus(lastStatus);
+        this.notifyListeners();
+      }
       await this._reloadHoursAfterClock();
     }
     if (sentMessages) await this.loadMessages();
@@ -1035,6 +1060,7 @@ export class AppState extends ChangeNotifier {
 
   private _servedKept(savedAt: number): void {
     this._keptServed += 1;
+    this._lastKeptSavedAt = savedAt;
     const shownAt = this.offlineDataAt?.getTime() ?? Infinity;
     if (savedAt < shownAt) this.offlineDataAt = new Date(savedAt);
     if (!this.offline) {

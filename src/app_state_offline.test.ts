@@ -188,6 +188,46 @@ describe('a start-up without the server', () => {
   });
 });
 
+describe('a staff preview on the same phone', () => {
+  it('neither uses nor erases what the phone keeps for its own employee, even when its token is refused', async () => {
+    const { store, state: own } = await dayOfUse();
+    own.dispose();
+    // The copy's last writes settle first.
+    await vi.advanceTimersByTimeAsync(0);
+    const kept = store.entries.get('cd_device_copy');
+    expect(kept).toContain('Welcome!');
+    const key = 'Preview_Key-0123456789';
+    store.entries.set(
+      `dorv_preview.${key}`,
+      JSON.stringify({ token: 'preview-token', name: 'Ben', exp: NOW.getTime() + 60_000 }),
+    );
+    const server = fakeServer({
+      ...baseRoutes,
+      'GET /me?probe=1': { body: { ...ME, employee: { name: 'Ben Ode' } } },
+    });
+    const preview = new AppState({
+      store,
+      geo,
+      readStartParameter: (name) => (name === 'preview' ? key : null),
+    });
+    await preview.boot();
+    expect(preview.employee?.name).toBe('Ben Ode');
+    server.down = true;
+    await preview.loadSchedule({ force: true });
+    expect(preview.schedule).toBeNull();
+
+    server.down = false;
+    server.routes['GET /me?probe=1'] = {
+      status: 401,
+      body: { success: false, error: 'The preview has ended.' },
+    };
+    await preview.refreshAll();
+    expect(preview.employee).toBeNull();
+    expect(store.entries.get('cd_device_copy')).toBe(kept);
+    preview.dispose();
+  });
+});
+
 describe('writes kept on the device', () => {
   it('a message written offline waits in the thread, and is sent once, with its key, when back', async () => {
     const { state, server } = await dayOfUse();
@@ -260,6 +300,18 @@ describe('writes kept on the device', () => {
       ['out'],
     ]);
     later.dispose();
+  });
+
+  it('hours the device kept from before a press never undo the state the press’s answer gave', async () => {
+    const { state, server } = await dayOfUse();
+    server.routes['POST /clock'] = clocked('in', NOW.toISOString());
+    // The answer comes, then the line drops before the hours that follow it.
+    server.routes['GET /hours'] = () => NO_NETWORK();
+    vi.setSystemTime(new Date(NOW.getTime() + 60_000));
+    await expect(state.manualClock()).resolves.toMatchObject({ ok: true, action: 'in' });
+    expect(state.offline).toBe(true);
+    expect([state.clockedIn, state.clockStatus?.state]).toEqual([true, 'in']);
+    state.dispose();
   });
 
   it('a kept press the server refuses is taken out and said so, with the time it was made', async () => {

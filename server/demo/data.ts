@@ -124,7 +124,10 @@ function instantOf(day: string, time: string, tz: string, minutes = 0): Date {
 
 /** Small fixed variation per day and person, so the clock history looks lived in but stays reproducible. */
 function jitter(offset: number, index: number, spread: number): number {
-  return ((offset * 7 + index * 13) % (2 * spread + 1)) - spread;
+  // The remainder of a negative number is negative in JavaScript: past days (negative offsets) varied only
+  // downwards, and everyone left early every day.
+  const span = 2 * spread + 1;
+  return ((((offset * 7 + index * 13) % span) + span) % span) - spread;
 }
 
 /**
@@ -180,9 +183,13 @@ export function buildDemo(now: Date, centers: DemoCenter[], employees: DemoEmplo
       const monthStart = `${today.slice(0, 8)}01`;
       const recent = [-1, -2, -3, -4, -5, -6, -7, -8, -9, -10].filter((o) => works(o, index));
       const inMonth = recent.filter((o) => addDays(today, o) >= monthStart);
-      const [outsideDay, lateDay] = inMonth.length >= 2 ? inMonth : recent;
+      const pick = [...inMonth, ...recent.filter((o) => !inMonth.includes(o))];
+      const [lateDay, outsideDay] = pick;
+      // The clock-out came 20 hours after the clock-in, which must lie in the past by now.
       const forgotDay =
-        index === 1 ? (inMonth.find((o) => o <= -2) ?? recent.find((o) => o <= -2)) : undefined;
+        index === 1
+          ? pick.find((o) => instantOf(addDays(today, o), start, tz, 20 * 60).getTime() <= nowMs)
+          : undefined;
       for (let offset = -PAST_DAYS; offset <= FUTURE_DAYS; offset += 1) {
         if (!works(offset, index)) continue;
         const date = addDays(today, offset);

@@ -20,8 +20,28 @@ export async function signOut(state: Pick<AppState, 'logout'>, notice?: string):
   }
 }
 
+/** The question asked before signing out would throw away writes made offline that have not gone yet. */
+export function discardQuestion(waiting: number): string {
+  const what = waiting === 1 ? '1 message or clock press' : `${waiting} messages or clock presses`;
+  return `${what} made without a connection ${waiting === 1 ? 'has' : 'have'} not been sent yet. Signing out now throws ${waiting === 1 ? 'it' : 'them'} away. Sign out anyway?`;
+}
+
+/**
+ * Whether to go on signing out: what waits on the device is sent first if it can be, and only what still
+ * cannot is worth asking about.
+ */
+export async function mayDiscardWaiting(
+  state: Pick<AppState, 'sendWaiting'>,
+  confirm: (question: string) => boolean = (question) => window.confirm(question),
+): Promise<boolean> {
+  const waiting = await state.sendWaiting();
+  return waiting === 0 || confirm(discardQuestion(waiting));
+}
+
 /** Signing out as an action of the calling screen: a failure shows in the red snack bar. */
 export function useSignOut(): Action<[], void> {
   const state = useAppStateOnce();
-  return useAction(() => signOut(state));
+  return useAction(async () => {
+    if (await mayDiscardWaiting(state)) await signOut(state);
+  });
 }

@@ -3,6 +3,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { answer, optionalText, orNull, refusingAll, ROW_ID_PATTERN, text } from '../../http/schemas';
+import { HOUR, MINUTE, perEmployee } from '../../http/write_rates';
 import { ApiError } from '../../http/errors';
 import { isDay, todayIn } from '../../lib/time';
 import { CenterParams, centerRecordParams, CONSOLE_COOKIE_AUTH, PersonJson } from '../managers/schemas';
@@ -137,6 +138,14 @@ const EmployeeChangesJson = Type.Object({
   conflicts: Type.Array(Type.Object({ ...ConflictJson.properties, shift_id: Type.Integer() })),
 });
 
+// Far above what a manager does by hand (a drag a second, a publish a minute), so only a script or a client
+// gone wild is stopped; counted per manager and route.
+const SHIFT_WRITES = perEmployee('shift changes', [300, MINUTE], [10_000, 24 * HOUR]);
+const WEEK_ACTIONS = perEmployee('week copies and clears', [30, MINUTE], [500, 24 * HOUR]);
+const PUBLISHES = perEmployee('publishes', [30, MINUTE], [500, 24 * HOUR]);
+const PREVIEWS = perEmployee('publish previews', [120, MINUTE]);
+const SETTINGS = perEmployee('settings changes', [60, MINUTE], [1000, 24 * HOUR]);
+
 const tags = ['console: planner'];
 const security = CONSOLE_COOKIE_AUTH;
 
@@ -262,6 +271,7 @@ export async function plannerConsole(fastify: FastifyInstance): Promise<void> {
   app.post(
     `${root}/shifts`,
     {
+      config: { writeRates: SHIFT_WRITES },
       schema: {
         summary: 'Adds a draft shift (and weekly copies of it)',
         tags,
@@ -302,6 +312,7 @@ export async function plannerConsole(fastify: FastifyInstance): Promise<void> {
   app.patch(
     `${root}/shifts/:id`,
     {
+      config: { writeRates: SHIFT_WRITES },
       schema: {
         summary: 'Moves or edits a shift (a draft until published); 409 stale when it changed meanwhile',
         tags,
@@ -341,6 +352,7 @@ export async function plannerConsole(fastify: FastifyInstance): Promise<void> {
   app.delete(
     `${root}/shifts/:id`,
     {
+      config: { writeRates: SHIFT_WRITES },
       schema: {
         summary: 'Removes a shift: a new draft at once, a published one when published',
         tags,
@@ -372,6 +384,7 @@ export async function plannerConsole(fastify: FastifyInstance): Promise<void> {
   app.post(
     `${root}/shifts/:id/revert`,
     {
+      config: { writeRates: SHIFT_WRITES },
       schema: {
         summary: 'Drops a shift’s pending change or removal (a new draft is deleted)',
         tags,
@@ -397,6 +410,7 @@ export async function plannerConsole(fastify: FastifyInstance): Promise<void> {
   app.post(
     `${root}/shifts/:id/repeat`,
     {
+      config: { writeRates: WEEK_ACTIONS },
       schema: {
         summary: 'Copies a shift to its weekday of the next 1 to 12 weeks, as drafts',
         tags,
@@ -423,6 +437,7 @@ export async function plannerConsole(fastify: FastifyInstance): Promise<void> {
   app.post(
     `${root}/copy-last-week`,
     {
+      config: { writeRates: WEEK_ACTIONS },
       schema: {
         summary:
           'Copies last week’s shifts into the week as drafts; those on approved time off are left open',
@@ -476,6 +491,7 @@ export async function plannerConsole(fastify: FastifyInstance): Promise<void> {
   app.post(
     `${root}/copy-forward`,
     {
+      config: { writeRates: WEEK_ACTIONS },
       schema: {
         summary: 'Copies the week’s shifts into each of the next 1 to 12 weeks as drafts',
         tags,
@@ -500,6 +516,7 @@ export async function plannerConsole(fastify: FastifyInstance): Promise<void> {
   app.post(
     `${root}/clear-drafts`,
     {
+      config: { writeRates: WEEK_ACTIONS },
       schema: {
         summary: 'Deletes the week’s new drafts and drops its pending changes and removals',
         tags,
@@ -523,6 +540,7 @@ export async function plannerConsole(fastify: FastifyInstance): Promise<void> {
   app.post(
     `${root}/publish/preview`,
     {
+      config: { writeRates: PREVIEWS },
       schema: {
         summary: 'What publishing a week, a span of days or chosen people would change, with the conflicts',
         tags,
@@ -547,6 +565,7 @@ export async function plannerConsole(fastify: FastifyInstance): Promise<void> {
   app.post(
     `${root}/publish`,
     {
+      config: { writeRates: PUBLISHES },
       schema: {
         summary: 'Publishes the drafts of a week, a span of days or chosen people in one go, and tells them',
         tags,
@@ -591,6 +610,7 @@ export async function plannerConsole(fastify: FastifyInstance): Promise<void> {
   app.put(
     settingsPath,
     {
+      config: { writeRates: SETTINGS },
       schema: {
         summary: 'Sets the planner’s positions and the least rest between two shifts',
         tags,

@@ -456,6 +456,22 @@ describe('week actions', () => {
   });
 });
 
+describe('write rates', () => {
+  it('tell a manager who copies weeks far faster than a person to wait, and no one else', async () => {
+    await addTestManager(t, 'copying.manager@example.com', [R]);
+    const busy = consoleClient(t);
+    await busy.signIn('copying.manager@example.com');
+    const empty = '2033-05-02';
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i += 1) {
+      statuses.push((await busy.post(`${P}/clear-drafts`, { week: empty })).status);
+    }
+    expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);
+    expect(statuses[30]).toBe(429);
+    expect((await owner.post(`${P}/clear-drafts`, { week: empty })).status).toBe(200);
+  });
+});
+
 describe('the week answer', () => {
   it('gives the week from Monday with each shift’s conflicts and the person’s time off', async () => {
     const p = await newPerson();

@@ -7,7 +7,8 @@ import { instantMs, todayIn } from '../../lib/time';
 import { audit, type Actor } from '../audit/audit';
 import type { Center, Employee } from '../directory/repo';
 import { insertClockEvent, lastClockEvent } from '../hours/repo';
-import type { PayPeriod } from './periods';
+import { periodOf, type PayPeriod } from './periods';
+import { paySettingsOf } from './settings';
 import {
   approvalCovering,
   centerApprovals,
@@ -86,7 +87,18 @@ export async function correctClock(
   if (!reason)
     throw new ApiError(400, 'missing_reason', 'Say why the clock record is corrected. Nothing was changed.');
   const at = input.kind === 'remove' ? null : checkTime(input.at, now);
-  return exclusive(ctx.db, [`clock:${employee.id}`], async (trx) => {
+  // Alone with the employee's presses, and with approvals of the periods the change touches, so that a period
+  // approved meanwhile is seen approved.
+  const rules = await paySettingsOf(ctx.db, center.id);
+  const known = input.kind === 'add' ? undefined : await findEvent(ctx.db, input.event_id);
+  const periods = [at, known?.at ?? null]
+    .filter((t): t is string => t !== null)
+    .map((t) => periodOf(todayIn(new Date(t), center.time_zone), rules).start);
+  const keys = [
+    `clock:${employee.id}`,
+    ...new Set(periods.map((start) => `timesheet:${center.id}:${start}`)),
+  ];
+  return exclusive(ctx.db, keys, async (trx) => {
     if (made.whileLatest !== undefined && (await lastClockEvent(trx, employee.id))?.id !== made.whileLatest) {
       throw new ApiError(409, 'moved_on', 'The employee clocked meanwhile. Nothing was changed.');
     }

@@ -1,9 +1,10 @@
 // What a manager should look at in an employee's period: one rule per kind of flag, in a table, each reading
 // the period's events and shifts. A new kind of flag is one more entry in RULES.
-import { addDays, dayTimeMs, instantMs, todayIn } from '../../lib/time';
+import { instantMs, todayIn } from '../../lib/time';
 import { shiftInterval } from '../hours/hours';
 
-export type FlagKind = 'open_clock_in' | 'late' | 'left_early' | 'away' | 'no_shift' | 'closed_automatically';
+export type FlagKind =
+  'open_clock_in' | 'late' | 'left_early' | 'away' | 'no_shift' | 'closed_automatically' | 'recorded_offline';
 
 export interface Flag {
   kind: FlagKind;
@@ -22,6 +23,8 @@ export interface FlagEvent {
   source: string;
   in_fence: number;
   distance_m: number | null;
+  /** Pressed without a connection: the time is the device's, which the server took on trust. */
+  recorded_offline: number;
 }
 
 export interface FlagShift {
@@ -52,6 +55,8 @@ export interface FlagInput {
 }
 
 export const OPEN_LIMIT_MS = 16 * 3_600_000;
+/** A clock-in this long before a shift may be for it. */
+const EARLY_MS = 2 * 3_600_000;
 /** Minutes of grace before a clock-in counts as late, or a clock-out as early. */
 export const GRACE_MINUTES = 5;
 const MINUTE_MS = 60_000;
@@ -184,11 +189,19 @@ export const RULES: FlagRule[] = [
     kind: 'no_shift',
     find: (input) => {
       const shifts = input.shifts.map((s) => shiftInterval(s, input.timeZone));
-      return input.stretches
-        .filter((c) => inPeriod(c.start, input) && !shifts.some((s) => s.start < c.end && s.end > c.start))
-        .map((c) =>
-          flag('no_shift', dayOf(c.start, input), 'Clocked without a shift', { event_id: c.in.id }),
-        );
+      return (
+        input.stretches
+          // A clock-in of this very moment has no time yet to lie outside a shift.
+          .filter((c) => c.end > c.start && inPeriod(c.start, input))
+          // A clock-in still open may be early for a shift about to start.
+          .filter((c) => {
+            const end = c.out === null ? Math.max(c.end, c.start + EARLY_MS) : c.end;
+            return !shifts.some((s) => s.start < end && s.end > c.start);
+          })
+          .map((c) =>
+            flag('no_shift', dayOf(c.start, input), 'Clocked without a shift', { event_id: c.in.id }),
+          )
+      );
     },
   },
   {
@@ -207,6 +220,22 @@ export const RULES: FlagRule[] = [
           ),
         ),
   },
+  {
+    kind: 'recorded_offline',
+    find: (input) =>
+      input.events
+        .filter((e) => e.recorded_offline === 1 && inPeriod(instantMs(e.at), input))
+        .map((e) =>
+          flag(
+            'recorded_offline',
+            dayOf(instantMs(e.at), input),
+            `Clocked ${e.action} without a connection (the phone’s time)`,
+            {
+              event_id: e.id,
+            },
+          ),
+        ),
+  },
 ];
 
 /** Every flag of a period, by day and then in the order of the rules. */
@@ -214,9 +243,4 @@ export function periodFlags(input: Omit<FlagInput, 'stretches'>): Flag[] {
   const full: FlagInput = { ...input, stretches: stretchesOf(input.events, input.now) };
   const all = RULES.flatMap((rule) => rule.find(full));
   return all.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-}
-
-/** The instants a period's days span in a zone, for callers that have only the days. */
-export function periodSpan(first: string, last: string, timeZone: string): { start: number; end: number } {
-  return { start: dayTimeMs(first, '00:00', timeZone), end: dayTimeMs(addDays(last, 1), '00:00', timeZone) };
 }

@@ -22,6 +22,7 @@ export const EVENT_COLUMNS = [
   'distance_m',
   'correction_id',
   'superseded_by',
+  'recorded_offline',
 ] as const;
 
 export type TimesheetEvent = Pick<Selectable<ClockEventsTable>, (typeof EVENT_COLUMNS)[number]>;

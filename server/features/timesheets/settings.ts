@@ -1,5 +1,5 @@
 // A center's pay period and pay rules: what they are, their defaults, and how they are read and kept.
-import type { Db } from '../../db/database';
+import { preparedQuery, type Db } from '../../db/database';
 import type { PaySettingsTable } from '../../db/schema';
 import { isDay } from '../../lib/time';
 
@@ -57,8 +57,9 @@ function readBreaks(json: string): BreakRule[] {
   }
 }
 
-export async function paySettingsOf(db: Db, centerId: number): Promise<PaySettings> {
-  const row = await db
+// Read on every hours request: one prepared statement.
+const settingsRow = preparedQuery((db: Db, centerId: number) =>
+  db
     .selectFrom('pay_settings')
     .select([
       'period_kind',
@@ -71,8 +72,11 @@ export async function paySettingsOf(db: Db, centerId: number): Promise<PaySettin
       'overtime_week_starts_on',
       'auto_close_after_minutes',
     ])
-    .where('center_id', '=', centerId)
-    .executeTakeFirst();
+    .where('center_id', '=', centerId),
+);
+
+export async function paySettingsOf(db: Db, centerId: number): Promise<PaySettings> {
+  const [row] = await settingsRow(db, centerId);
   if (!row) return { ...DEFAULT_PAY, breaks: [] };
   const { breaks_json: breaks, ...rest } = row;
   return { ...rest, breaks: readBreaks(breaks) };

@@ -49,7 +49,7 @@ async function clock(
   e: Employee,
   action: 'in' | 'out',
   at: Date,
-  extra: { in_fence?: number; distance_m?: number | null } = {},
+  extra: { in_fence?: number; distance_m?: number | null; recorded_offline?: number } = {},
 ) {
   return insertClockEvent(t.ctx.db, {
     employee_id: e.id,
@@ -61,6 +61,7 @@ async function clock(
     lng: null,
     accuracy_m: null,
     distance_m: extra.distance_m ?? null,
+    recorded_offline: extra.recorded_offline ?? 0,
     created_at: at.toISOString(),
   });
 }
@@ -215,7 +216,7 @@ describe('flags', () => {
   const cases: {
     name: string;
     shift: [string, string] | null;
-    presses: ['in' | 'out', number, { in_fence?: number; distance_m?: number }?][];
+    presses: ['in' | 'out', number, { in_fence?: number; distance_m?: number; recorded_offline?: number }?][];
     kind: string;
     minutes?: number;
     distance?: number;
@@ -265,6 +266,15 @@ describe('flags', () => {
       presses: [['in', 0]],
       kind: 'open_clock_in',
     },
+    {
+      name: 'clocked out without a connection',
+      shift: ['09:00', '13:00'],
+      presses: [
+        ['in', 0],
+        ['out', 240, { recorded_offline: 1 }],
+      ],
+      kind: 'recorded_offline',
+    },
   ];
   it.each(cases)('$name', async (c) => {
     const e = await person('flag');
@@ -279,6 +289,24 @@ describe('flags', () => {
     expect(flags.map((f) => f.kind)).toEqual([c.kind]);
     if (c.minutes !== undefined) expect(flags[0].minutes).toBe(c.minutes);
     if (c.distance !== undefined) expect(flags[0].distance_m).toBe(c.distance);
+  });
+
+  it.each([
+    ['at the very moment a shift starts', '10:00', '10:00'],
+    ['early for a shift about to start, still clocked in', '09:30', '09:45'],
+  ])('are not raised for a clock-in %s', async (_name, pressed, now) => {
+    const e = await person('justnow');
+    const saved = t.ctx.now();
+    const day = addDays(todayIn(saved, tz), -1);
+    await shift(e, day, '10:00', '12:00');
+    t.clock.set(at(day, now));
+    await clock(e, 'in', at(day, pressed));
+    const by = consoleClient(t);
+    await by.signIn();
+    const res = await by.get(`/centers/${R}/timesheets/${e.id}?period=${day}`);
+    t.clock.set(saved);
+    const days = res.body.days as { date: string; flags: unknown[] }[];
+    expect(days.find((d) => d.date === day)!.flags).toEqual([]);
   });
 
   it.each([
@@ -649,5 +677,36 @@ describe('closing forgotten clock-ins', () => {
     const other = (await dayView(noShift, day)).days.find((d) => d.date === day)!;
     expect(other.events.map((x) => x.action)).toEqual(['in']);
     await setPay({ auto_close_after_minutes: null });
+  });
+});
+
+describe('a whole period', () => {
+  it('approves every row at once, and the summary export says so', async () => {
+    const H = 'hilltop';
+    const periods = (await manager.get(`/centers/${H}/timesheets/periods`)).body as {
+      current: { start: string; end: string };
+      periods: { start: string; current: boolean }[];
+    };
+    expect(periods.periods[0]).toMatchObject({ start: periods.current.start, current: true });
+    expect(periods.periods.slice(1).every((p, i) => p.start < periods.periods[i].start && !p.current)).toBe(
+      true,
+    );
+    const period = periods.current.start;
+    const res = await manager.post(`/centers/${H}/timesheets/approve`, { period });
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    const sheet = (await manager.get(`/centers/${H}/timesheets?period=${period}`)).body as {
+      totals: { employees: number; approved: number };
+      rows: { approval: unknown }[];
+    };
+    expect(sheet.totals.employees).toBeGreaterThan(0);
+    expect(sheet.totals.approved).toBe(sheet.totals.employees);
+    expect(res.body.approved).toBe(sheet.totals.employees);
+    const csv = await t.app.inject({
+      method: 'GET',
+      url: `/manage/api/centers/${H}/timesheets/export?period=${period}&file=summary`,
+      headers: { host: 'crewdeck.test', cookie: `crewdeck_manage=${manager.cookie}` },
+    });
+    const rows = Papa.parse<Record<string, string>>(csv.body, { header: true, skipEmptyLines: true }).data;
+    expect(rows.map((r) => [r.approved, r.approved_by])).toEqual(rows.map(() => ['yes', 'Dana Whitfield']));
   });
 });

@@ -66,18 +66,35 @@ interface GridProps {
 const OVERTIME_HOURS = 40;
 
 /**
- * Makes the cell a drop target while a shift is being dragged. Mounted only then: each drop target that
- * registers re-renders everything that reads the drag context, which made scrolling the grid drop frames.
+ * Makes a drawn cell a drop target. Only while a shift is dragged, and from outside the cells: each drop
+ * target that registers re-renders everything that reads the drag context (which made scrolling drop
+ * frames), and switching every cell on at the start of a drag redrew them all.
  */
-function DropTarget({ id, cell }: { id: string; cell: RefObject<HTMLDivElement | null> }) {
+function DropTarget({ id, cell }: { id: string; cell: HTMLElement }) {
   const { setNodeRef, isOver } = useDroppable({ id });
   useLayoutEffect(() => {
-    setNodeRef(cell.current);
+    setNodeRef(cell);
   }, [setNodeRef, cell]);
   useLayoutEffect(() => {
-    cell.current?.classList.toggle('pl-over', isOver);
+    cell.classList.toggle('pl-over', isOver);
+    return () => cell.classList.remove('pl-over');
   }, [isOver, cell]);
   return null;
+}
+
+/** The drop targets of the cells on screen during a drag, found again as rows scroll into view. */
+function DropTargets({ scroller, drawn }: { scroller: RefObject<HTMLDivElement | null>; drawn: string }) {
+  const [cells, setCells] = useState<{ id: string; node: HTMLElement }[]>([]);
+  useLayoutEffect(() => {
+    const found = [...(scroller.current?.querySelectorAll<HTMLElement>('[data-drop]') ?? [])].map((node) => ({
+      id: node.dataset.drop ?? '',
+      node,
+    }));
+    // The cells are found in the page as drawn, so this can only happen after the drawing.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setCells(found);
+  }, [scroller, drawn]);
+  return cells.map((c) => <DropTarget key={c.id} id={c.id} cell={c.node} />);
 }
 
 const Cell = memo(function Cell({
@@ -90,7 +107,6 @@ const Cell = memo(function Cell({
   focused,
   selectedId,
   placing,
-  dragging,
   handlers,
 }: {
   pos: CellPos;
@@ -102,20 +118,18 @@ const Cell = memo(function Cell({
   focused: boolean;
   selectedId: number | null;
   placing: boolean;
-  dragging: boolean;
   handlers: GridHandlers;
 }) {
-  const node = useRef<HTMLDivElement>(null);
   const dayName = format(parseISO(date), 'EEEE, MMM d');
   const count = shifts.length;
   const classes = ['pl-cell', today ? 'pl-today' : '', placing ? 'pl-placing' : ''].join(' ');
   return (
     <div
       role="gridcell"
-      ref={node}
       className={classes}
       tabIndex={focused ? 0 : -1}
       data-cell={`${pos.row}:${pos.col}`}
+      data-drop={cellKey(employee, date)}
       aria-label={`${personName}, ${dayName}${count === 0 ? ', no shift' : count === 1 ? ', 1 shift' : `, ${count} shifts`}`}
       onClick={() => handlers.onCell({ employee_id: employee, date })}
       onFocus={(event) => {
@@ -125,7 +139,6 @@ const Cell = memo(function Cell({
         if (event.target === event.currentTarget) handlers.onCellKey(pos, event);
       }}
     >
-      {dragging && <DropTarget id={cellKey(employee, date)} cell={node} />}
       <CellShifts
         shifts={shifts}
         personName={personName}
@@ -175,7 +188,6 @@ const PersonRow = memo(function PersonRow({
   focusCol,
   selectedId,
   placing,
-  dragging,
   handlers,
 }: {
   row: Extract<PlannerRow, { kind: 'person' }>;
@@ -187,7 +199,6 @@ const PersonRow = memo(function PersonRow({
   focusCol: number;
   selectedId: number | null;
   placing: boolean;
-  dragging: boolean;
   handlers: GridHandlers;
 }) {
   const person = row.person;
@@ -218,7 +229,6 @@ const PersonRow = memo(function PersonRow({
           focused={focusCol === col}
           selectedId={selectedId}
           placing={placing}
-          dragging={dragging}
           handlers={handlers}
         />
       ))}
@@ -436,7 +446,6 @@ export function PlannerGrid({
                       focusCol={indexOfPerson.get(item.index) === focus.row ? focus.col : -1}
                       selectedId={selectedId}
                       placing={placing}
-                      dragging={dragged !== null}
                       handlers={handlers}
                     />
                   )}
@@ -446,6 +455,7 @@ export function PlannerGrid({
           </Box>
         </Box>
       </Box>
+      {dragged !== null && <DropTargets scroller={scroller} drawn={items.map((i) => i.key).join(' ')} />}
       <DragOverlay dropAnimation={null}>
         {dragged !== null ? (
           <Box sx={{ width: 140, boxShadow: 4, borderRadius: 1.5, bgcolor: cssColor(AppColors.surface) }}>

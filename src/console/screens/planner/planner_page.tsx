@@ -7,6 +7,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
@@ -98,6 +99,9 @@ function WeekView({
   }, [rows]);
   const people = useMemo(() => rows.flatMap((r) => (r.kind === 'person' ? [r] : [])), [rows]);
   const totals = useMemo(() => dayTotals(week.shifts, week.days), [week]);
+  // The same days keep the same list across reloads, so the rows drawn with them are not drawn again.
+  const daysKey = week.days.join(' ');
+  const days = useMemo(() => daysKey.split(' '), [daysKey]);
   const positions = useMemo(() => positionsOf(week), [week]);
   const names = useMemo(() => new Map(week.staff.map((p) => [p.id, p.name])), [week.staff]);
   const nameOf = useCallback(
@@ -110,57 +114,53 @@ function WeekView({
     setFocusRequest((n) => n + 1);
   }, []);
 
-  /** The cell a shift is drawn in, as a focus position. */
-  const posOf = useCallback(
-    (shift: PlannerShift): CellPos | null => {
-      const row = people.findIndex((r) => (r.person?.id ?? null) === shift.employee_id);
-      const col = week.days.indexOf(shift.date);
-      return row < 0 || col < 0 ? null : { row, col };
-    },
-    [people, week.days],
-  );
-
-  const openNew = useCallback(
-    (to: { employee_id: number | null; date: string }) => {
-      const person = to.employee_id === null ? null : week.staff.find((p) => p.id === to.employee_id);
-      setEditing({
-        shift: null,
-        initial: {
-          ...to,
-          start_time: '09:00',
-          end_time: '17:00',
-          role: person?.position ?? '',
-          note: '',
-          repeat_weeks: 0,
-        },
-      });
-    },
-    [week.staff],
-  );
-
-  const place = useCallback(
-    async (p: Placement, to: { employee_id: number | null; date: string }) => {
-      setPlacement(null);
-      if (p.mode === 'copy') {
-        if (await planner.create(copyFields(p.shift, to))) showSnack('Shift copied as a draft.');
-        return;
-      }
-      const fields = moveFields(p.shift, to);
-      if (fields === null) return;
-      await planner.update(p.shift.id, fields, 'move the shift');
-    },
-    [planner],
-  );
-
   const pickUp = useCallback((shift: PlannerShift, mode: 'move' | 'copy') => {
     setPlacement({ shift, mode });
   }, []);
 
-  // One handlers object for every cell and chip, reading the newest state, so memoised cells stay put.
-  const state = useRef({ placement, people, focus });
+  // One handlers object for every cell and chip, reading the newest state and operations through a ref,
+  // so that memoised rows and cells are not all drawn again whenever the week or the page changes.
+  const state = useRef({ placement, people, focus, week, planner });
   useEffect(() => {
-    state.current = { placement, people, focus };
+    state.current = { placement, people, focus, week, planner };
   });
+
+  /** The cell a shift is drawn in, as a focus position. */
+  const posOf = useCallback((shift: PlannerShift): CellPos | null => {
+    const { people: rowsNow, week: weekNow } = state.current;
+    const row = rowsNow.findIndex((r) => (r.person?.id ?? null) === shift.employee_id);
+    const col = weekNow.days.indexOf(shift.date);
+    return row < 0 || col < 0 ? null : { row, col };
+  }, []);
+
+  const openNew = useCallback((to: { employee_id: number | null; date: string }) => {
+    const staffNow = state.current.week.staff;
+    const person = to.employee_id === null ? null : staffNow.find((p) => p.id === to.employee_id);
+    setEditing({
+      shift: null,
+      initial: {
+        ...to,
+        start_time: '09:00',
+        end_time: '17:00',
+        role: person?.position ?? '',
+        note: '',
+        repeat_weeks: 0,
+      },
+    });
+  }, []);
+
+  const place = useCallback(async (p: Placement, to: { employee_id: number | null; date: string }) => {
+    setPlacement(null);
+    const ops = state.current.planner;
+    if (p.mode === 'copy') {
+      if (await ops.create(copyFields(p.shift, to))) showSnack('Shift copied as a draft.');
+      return;
+    }
+    const fields = moveFields(p.shift, to);
+    if (fields === null) return;
+    await ops.update(p.shift.id, fields, 'move the shift');
+  }, []);
+
   const handlers = useMemo<GridHandlers>(
     () => ({
       onOpen: (shift) => {
@@ -189,7 +189,7 @@ function WeekView({
           else setEditing({ shift, initial: formOf(shift) });
         } else if (event.key === 'Delete' || event.key === 'Backspace') {
           event.preventDefault();
-          if (shift.change !== 'removed') void planner.remove(shift.id);
+          if (shift.change !== 'removed') void state.current.planner.remove(shift.id);
         } else if (
           (event.key === 'm' || event.key === 'c') &&
           !event.ctrlKey &&
@@ -220,7 +220,7 @@ function WeekView({
       onDrop: (shift, to, copy) => void place({ shift, mode: copy ? 'copy' : 'move' }, to),
       onCellKey: (pos, event) => {
         const row = state.current.people[pos.row];
-        const to = { employee_id: row?.person?.id ?? null, date: week.days[pos.col] };
+        const to = { employee_id: row?.person?.id ?? null, date: state.current.week.days[pos.col] };
         if (event.key === 'Enter' || event.key === ' ') {
           event.preventDefault();
           const p = state.current.placement;
@@ -238,7 +238,7 @@ function WeekView({
       },
       onFocusCell: (pos) => setFocus(pos),
     }),
-    [place, posOf, planner, pickUp, moveFocus, openNew, week.days],
+    [place, posOf, pickUp, moveFocus, openNew],
   );
 
   // Ctrl+Z (Cmd+Z) anywhere on the page outside a field or a dialog.
@@ -312,7 +312,7 @@ function WeekView({
           onAction={(a) => void onAction(a)}
         />
       </Box>
-      <HoursChart days={week.days} totals={totals} />
+      <HoursChart days={days} totals={totals} />
       <Box aria-live="polite" sx={{ mb: placing ? 1.5 : 0 }}>
         {placement !== null && (
           <Alert
@@ -362,7 +362,7 @@ function WeekView({
       </Typography>
       <PlannerGrid
         rows={rows}
-        days={week.days}
+        days={days}
         today={week.today}
         totals={totals}
         focus={focus}
@@ -467,8 +467,9 @@ function WeekView({
           onClose={() => setOpen(null)}
           fullWidth
           maxWidth="sm"
-          aria-labelledby="planner-settings-title"
+          aria-labelledby="planner-settings-dialog"
         >
+          <DialogTitle id="planner-settings-dialog">Planner settings</DialogTitle>
           <DialogContent sx={{ p: 0 }}>
             <PlannerSettingsSection onSaved={() => planner.resource.reload()} />
           </DialogContent>

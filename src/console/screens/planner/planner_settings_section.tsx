@@ -166,7 +166,7 @@ export function PlannerSettingsSection({ onSaved }: { onSaved?(s: PlannerSetting
   const settings = useResource(() => planner.settings(), center.id);
   return (
     <SectionCard
-      titleId="planner-settings-title"
+      headingId="planner-settings-title"
       title="Planner"
       about="The positions the planner offers for a shift, and the rest it asks for between two shifts of a person."
     >

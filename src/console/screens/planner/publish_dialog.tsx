@@ -12,8 +12,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { format, parseISO } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { CenterLoader } from '../../../widgets/common';
+import { shortTimes } from './planner_state';
 import type { EmployeeChanges, PublishPreview } from './planner_types';
 import { WARNING_INK } from './shift_chip';
 
@@ -64,6 +66,12 @@ export function PublishDialog({
   const conflicts = chosen.flatMap((c) => c.conflicts);
   const nothing = preview !== null && preview !== 'failed' && preview.changes.length === 0;
   const needsConfirm = conflicts.length > 0;
+  const byId = new Map(chosen.flatMap((c) => [...c.added, ...c.changed]).map((s) => [s.id, s]));
+  /** "Sun, Jan 3, 4pm–8pm: " before a conflict's sentence, naming the shift it is on. */
+  const whereOf = (id: number) => {
+    const shift = byId.get(id);
+    return shift === undefined ? '' : `${format(parseISO(shift.date), 'EEE, MMM d')}, ${shortTimes(shift)}: `;
+  };
 
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="sm" aria-labelledby="publish-title">
@@ -135,7 +143,7 @@ export function PublishDialog({
                   {conflicts.map((c, i) => (
                     <li key={i}>
                       <Typography variant="detail" component="span">
-                        {c.sentence}
+                        {whereOf(c.shift_id) + c.sentence}
                       </Typography>
                     </li>
                   ))}

@@ -7,17 +7,17 @@ import { useId, type ReactNode } from 'react';
 export function SectionCard({
   title,
   about,
-  titleId,
+  headingId,
   children,
 }: {
   title: string;
   about: string;
-  /** The heading's id, for a dialog that shows the section and is named by its heading. */
-  titleId?: string;
+  /** The heading's id, for a dialog that shows the section and takes its name from it. */
+  headingId?: string;
   children: ReactNode;
 }) {
   const ownId = useId();
-  const id = titleId ?? ownId;
+  const id = headingId ?? ownId;
   return (
     <Paper component="section" aria-labelledby={id} elevation={0} sx={{ borderRadius: 3, p: 2.5 }}>
       <Typography id={id} component="h2" variant="h6" sx={{ fontWeight: 800 }}>

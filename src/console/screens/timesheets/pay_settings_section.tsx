@@ -251,7 +251,7 @@ export function PaySettingsSection({ onSaved }: { onSaved?: () => void }) {
   const settings = useResource(() => api.paySettings(), center.id);
   return (
     <SectionCard
-      titleId="pay-settings-heading"
+      headingId="pay-settings-heading"
       title="Pay period and pay rules"
       about="How the center's pay periods run, and how clocked time becomes paid hours: rounding, unpaid breaks and overtime."
     >
