@@ -5,11 +5,11 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { ConsoleApi } from './api';
 
-export type ListName = 'today' | 'staff' | 'requests' | 'messages' | 'activity';
+export type ListName = 'today' | 'staff' | 'requests' | 'messages' | 'activity' | 'timesheets';
 
 export type ListVersions = Readonly<Record<ListName, number>>;
 
-const START: ListVersions = { today: 0, staff: 0, requests: 0, messages: 0, activity: 0 };
+const START: ListVersions = { today: 0, staff: 0, requests: 0, messages: 0, activity: 0, timesheets: 0 };
 
 /** How often the server is asked; new clock events and messages show within about this long. */
 export const POLL_MS = 4000;
@@ -34,7 +34,7 @@ export function ChangesProvider({
     let cursor: string | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let stopped = false;
-    const lastBump: Record<ListName, number> = { today: 0, staff: 0, requests: 0, messages: 0, activity: 0 };
+    const lastBump: Record<ListName, number> = { ...START };
 
     const bump = (names: ListName[]) => {
       if (names.length === 0) return;

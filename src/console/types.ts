@@ -64,6 +64,8 @@ export interface Changes {
   requests: boolean;
   messages: boolean;
   activity: boolean;
+  /** A press, a shift, a missed-punch report, a correction, an approval or the pay settings moved. */
+  timesheets?: boolean;
 }
 
 export type StaffStatus = 'invited' | 'active' | 'deactivated';

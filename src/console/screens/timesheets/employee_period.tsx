@@ -22,7 +22,7 @@ import {
   centerDayTime,
   dayHasContent,
   eventLines,
-  FLAG_LABEL,
+  flagLabel,
   hoursText,
   useApproval,
   useCorrect,
@@ -74,7 +74,7 @@ function DayCard({
             <Box component="li" key={i} sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
               <FlagOutlined fontSize="small" aria-hidden />
               <StatusChip
-                label={FLAG_LABEL[f.kind]}
+                label={flagLabel(f.kind)}
                 tone={f.kind === 'closed_automatically' ? 'info' : 'warn'}
               />
               <span>{f.message}</span>

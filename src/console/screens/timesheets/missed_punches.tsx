@@ -116,7 +116,7 @@ export function MissedPunchList({
 export function useMissedPunches(status: 'pending' | 'all' = 'pending') {
   const api = useTimesheetsApi();
   const { center } = useCenterSession();
-  const version = useListVersion('requests') + useListVersion('activity');
+  const version = useListVersion('timesheets');
   return useResource(() => api.requests(status), `${center.id}/${status}`, version);
 }
 

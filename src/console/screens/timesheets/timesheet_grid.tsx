@@ -16,6 +16,7 @@ import {
   approvalText,
   FLAG_KINDS,
   FLAG_LABEL,
+  flagLabel,
   filterRows,
   hoursText,
   ROW_VIEWS,
@@ -92,7 +93,7 @@ export function TimesheetGrid({
         flex: 1,
         minWidth: 150,
         sortable: false,
-        valueGetter: (kinds: FlagKind[]) => kinds.map((k) => FLAG_LABEL[k]).join(', '),
+        valueGetter: (kinds: FlagKind[]) => kinds.map((k) => flagLabel(k)).join(', '),
       },
       {
         field: 'pending_requests',

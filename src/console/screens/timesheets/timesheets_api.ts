@@ -20,7 +20,8 @@ export interface Approval {
   approved_by: string;
 }
 
-export type FlagKind = 'open_clock_in' | 'late' | 'left_early' | 'away' | 'no_shift' | 'closed_automatically';
+export type FlagKind =
+  'open_clock_in' | 'late' | 'left_early' | 'away' | 'no_shift' | 'closed_automatically' | 'recorded_offline';
 
 export interface TimesheetRow {
   employee: Person;
@@ -72,6 +73,8 @@ export interface ClockEventJson {
   source: string;
   in_fence: boolean;
   distance_m: number | null;
+  /** Pressed without a connection: the time is the phone's. */
+  recorded_offline?: boolean;
   status: 'active' | 'superseded';
   correction_id: number | null;
   superseded_by: number | null;

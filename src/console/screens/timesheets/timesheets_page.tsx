@@ -141,7 +141,7 @@ export default function TimesheetsPage() {
           fullWidth
           maxWidth="md"
           fullScreen={phoneSized}
-          aria-labelledby="pay-settings-heading"
+          slotProps={{ paper: { 'aria-label': 'Pay period and pay rules' } }}
         >
           <DialogContent>
             <PaySettingsSection onSaved={sheet.reload} />

@@ -4,6 +4,7 @@ import {
   type ClockEventJson,
   type Correction,
   type DayJson,
+  type FlagKind,
   type TimesheetRow,
 } from './timesheets_api';
 import {
@@ -14,6 +15,7 @@ import {
   correctionProblem,
   eventLines,
   filterRows,
+  flagLabel,
   hoursText,
   type CorrectionDraft,
 } from './timesheets_state';
@@ -110,6 +112,13 @@ describe('center time', () => {
 
   it.each([['24:00'], ['9:00'], ['09:60']])('refuses a time that is not HH:MM on the clock: %j', (time) => {
     expect(centerInstant('2027-01-04', time, NY)).toBeNull();
+  });
+});
+
+describe('flagLabel', () => {
+  it('names every kind, and one the page does not know yet in words', () => {
+    expect(flagLabel('recorded_offline')).toBe('Recorded offline');
+    expect(flagLabel('split_shift' as FlagKind)).toBe('split shift');
   });
 });
 
@@ -251,6 +260,11 @@ describe('eventLines', () => {
     );
     expect(line.detail).toBe('App button · away from the center (1.3 km)');
     expect(line.counted).toBe('counted as 9:00 AM');
+  });
+
+  it('says when the time is the phone’s, pressed without a connection', () => {
+    const [line] = eventLines(day([event(1, { recorded_offline: true })], []), NY);
+    expect(line.detail).toBe('Automatic (location) · at the center · recorded offline, on the phone’s clock');
   });
 });
 

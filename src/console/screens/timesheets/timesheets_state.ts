@@ -34,9 +34,15 @@ export const FLAG_LABEL: Record<FlagKind, string> = {
   away: 'Away from the center',
   no_shift: 'No shift',
   closed_automatically: 'Closed automatically',
+  recorded_offline: 'Recorded offline',
 };
 
 export const FLAG_KINDS = Object.keys(FLAG_LABEL) as FlagKind[];
+
+/** A flag's name; a kind this page does not know yet still reads as words. */
+export function flagLabel(kind: FlagKind): string {
+  return FLAG_LABEL[kind] ?? String(kind).replaceAll('_', ' ');
+}
 
 const SOURCE_LABEL: Record<string, string> = {
   manual: 'App button',
@@ -218,7 +224,7 @@ export function eventLines(day: DayJson, zone: string): EventLine[] {
     return {
       event,
       title: `${action} ${timeIn(event.at, zone)}`,
-      detail: `${sourceLabel(event.source)} · ${place}`,
+      detail: `${sourceLabel(event.source)} · ${place}${event.recorded_offline === true ? ' · recorded offline, on the phone’s clock' : ''}`,
       counted,
       correction,
       superseded: event.status === 'superseded',
@@ -289,9 +295,9 @@ export function useTimesheetsApi(): TimesheetsApi {
   return useMemo(() => new TimesheetsApi(api, center.id), [api, center.id]);
 }
 
-/** Clock presses show on the day board, corrections in the activity, reports in the requests. */
+/** Moves with whatever changes a timesheet: a press, a shift, a report, a correction, an approval. */
 export function useTimesheetVersion(): number {
-  return useListVersion('today') + useListVersion('activity') + useListVersion('requests');
+  return useListVersion('timesheets');
 }
 
 export function usePeriods() {
