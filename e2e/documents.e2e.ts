@@ -142,14 +142,14 @@ test.describe('the documents page', () => {
     let documents = await openDocuments(page);
     await page.goBack();
     await expect(documents).toBeHidden();
-    await expect(page).toHaveURL(/\/home$/);
+    await expect(page).toHaveURL(/\/home\/profile$/);
     await expect(tabPanel(page, 'Profile')).toBeVisible();
 
     documents = await openDocuments(page);
     await documents.getByRole('button', { name: 'Back' }).click();
     await expect(documents).toBeHidden();
     await expect(tabPanel(page, 'Profile')).toBeVisible();
-    await expect(page).toHaveURL(/\/home$/);
+    await expect(page).toHaveURL(/\/home\/profile$/);
   });
 
   test('signing: the button waits for the tick and the name, then the card shows the day', async ({
@@ -213,12 +213,12 @@ test.describe('the documents page', () => {
 
   test('pulling the list down loads it again', async ({ page }, testInfo) => {
     test.skip(!testInfo.project.use.hasTouch, 'a pull is a touch gesture');
-    await askedToSign(page, 'Badge policy');
+    const person = await askedToSign(page, 'Badge policy');
     const documents = await openDocuments(page);
     const badge = card(documents, 'Badge policy');
     await expect(badge.getByRole('button', { name: 'Read and sign' })).toBeVisible();
     // Signed behind the page's back, as from another device.
-    const status = await page.evaluate(async () => {
+    const status = await page.evaluate(async (signer) => {
       const headers = {
         Authorization: `Bearer ${localStorage.getItem('cd_session_token')}`,
         'Content-Type': 'application/json',
@@ -227,9 +227,9 @@ test.describe('the documents page', () => {
         documents: { signature: { id: number } | null }[];
       };
       const id = list.documents[0].signature!.id;
-      const body = JSON.stringify({ name: 'Pat Test', agreed: true });
+      const body = JSON.stringify({ name: signer, agreed: true });
       return (await fetch(`/employee/api/documents/sign/${id}`, { method: 'POST', headers, body })).status;
-    });
+    }, person.name);
     expect(status).toBe(200);
 
     await pullDown(page, badge);

@@ -205,8 +205,10 @@ test('the floating message button and the snack bars cover no control', async ({
   await expect(snack).toBeVisible();
   const bar = (await tabBar(page).boundingBox())!;
   expect(intersects((await snack.boundingBox())!, bar)).toBe(false);
+  expect(intersects((await snack.boundingBox())!, (await fab.boundingBox())!)).toBe(false);
 
-  // One snack bar at a time: the next waits for this one to go.
+  // One snack bar at a time: the next waits for this one to go, which a pointer resting on it holds up.
+  await page.mouse.move(1, 1);
   await expect(snack).toBeHidden({ timeout: 15_000 });
   await fab.click();
   // A refused message leaves its sentence in a snack bar while the composer stays open.
@@ -228,6 +230,8 @@ test('the floating message button and the snack bars cover no control', async ({
 });
 
 test('the Schedule opens at this week, the past weeks above it', async ({ page }) => {
+  // Fourteen shifts made through the admin tool, one run each: slow on a busy machine.
+  test.slow();
   const person = await freshEmployee(riverside);
   // Eight past weeks of shifts, more than a screen holds, then today and the weeks ahead.
   for (const days of [-56, -49, -42, -35, -28, -21, -14, -7, 0, 7, 14, 21, 28, 35]) {

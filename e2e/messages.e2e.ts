@@ -79,11 +79,11 @@ test('the back button closes the message screen and leaves the shell on its tab'
   await openTab(page, 'Vacations');
   await page.getByRole('button', { name: 'Messages' }).click();
   await expect(page.getByRole('dialog', { name: 'Message the center' })).toBeVisible();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/home\/vacations$/);
 
   await page.goBack();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/home\/vacations$/);
   await expect(tabBar(page).getByRole('button', { name: 'Vacations' })).toHaveAttribute(
     'aria-current',
     'page',
@@ -96,7 +96,7 @@ test('the back button closes the message screen and leaves the shell on its tab'
     .getByRole('button', { name: 'Close' })
     .click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/home\/vacations$/);
   await expect(tabBar(page).getByRole('button', { name: 'Vacations' })).toHaveAttribute(
     'aria-current',
     'page',

@@ -33,7 +33,7 @@ import {
 import { startApp, type AppState } from './app_state';
 import { ViewportSimulator, debugBarEnabled } from './responsive';
 import { ForgotScreen, LoginScreen, SetPinScreen } from './screens/auth';
-import { homeAfterSignIn, keepWantedAddress } from './screens/shell/tab_address';
+import { homeAfterSignIn, keepWantedAddress, noteSignedIn } from './screens/shell/tab_address';
 import { AppStateProvider, useAppState } from './state_context';
 import { createAppStyleCache } from './style_cache';
 import { AppTheme, REDUCED_MOTION_QUERY, TOUCH_ONLY_QUERY } from './theme';
@@ -169,6 +169,7 @@ function Guarded({ path, children }: { path: string | null; children: ReactNode 
   const state = useAppState();
   const { pathname } = useLocation();
   const target = routeGuard(state, path);
+  if (state.hasSession) noteSignedIn();
   if (target === null) return children;
   // A tab asked for by address is opened once someone has signed in.
   if (target === '/login') keepWantedAddress(pathname);

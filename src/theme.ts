@@ -415,6 +415,9 @@ function build(options: { reducedMotion?: boolean; touchOnly?: boolean } = {}): 
       ...(options.touchOnly
         ? { MuiTooltip: { defaultProps: { disableHoverListener: true, disableFocusListener: true } } }
         : {}),
+      // In the dark, raised surfaces (dialogs, menus) keep the cards' colour instead of the toolkit's lighter
+      // overlay: the text colours of the palette are measured against that colour.
+      ...(DARK_SCHEME ? { MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } } } : {}),
       // Every dialog of the app titles it in heavy type.
       MuiDialogTitle: {
         styleOverrides: { root: { fontWeight: 800 } },
@@ -447,7 +450,7 @@ function build(options: { reducedMotion?: boolean; touchOnly?: boolean } = {}): 
               },
               {
                 props: { variant: 'contained', color: 'primary' },
-                style: { backgroundColor: brand, color: '#ffffff' },
+                style: { backgroundColor: brand, color: cssColor(AppColors.onBrand) },
               },
             ],
           },

@@ -4,7 +4,9 @@ import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import { AppColors, cssColor, withAlphaF } from '../../theme';
+import { useRef } from 'react';
 import { usePageStack } from '../../widgets/page_stack';
+import { useSnackObstacle } from '../../widgets/snack_clearance';
 import { openMessageComposer } from '../message_screen';
 import { UnreadBadge } from '../notice_views';
 import { tabColor, tabGradient } from './tabs';
@@ -15,9 +17,13 @@ export const FAB_BAND = 72;
 export function MessageFab({ tab, lifted }: { tab: number; lifted: boolean }) {
   const stack = usePageStack();
   const color = cssColor(tabColor(tab));
+  // Snack bars rise above the button too, so that one never hides the way to the center.
+  const button = useRef<HTMLButtonElement>(null);
+  useSnackObstacle(button);
   return (
     <Tooltip title="Messages">
       <Fab
+        ref={button}
         aria-label="Messages"
         onClick={() => void openMessageComposer(stack)}
         sx={{

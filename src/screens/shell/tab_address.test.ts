@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { homeAfterSignIn, keepWantedAddress, tabOfPath, tabPath } from './tab_address';
+import {
+  _forgetSignedIn,
+  homeAfterSignIn,
+  keepWantedAddress,
+  noteSignedIn,
+  tabOfPath,
+  tabPath,
+} from './tab_address';
 
-afterEach(() => window.sessionStorage.clear());
+afterEach(() => {
+  window.sessionStorage.clear();
+  _forgetSignedIn();
+});
 
 describe('tab addresses', () => {
   it.each([
@@ -38,6 +48,12 @@ describe('the address wanted before sign-in', () => {
     keepWantedAddress(asked);
     expect(homeAfterSignIn({ take: false })).toBe(opened);
     expect(homeAfterSignIn({ take: true })).toBe(opened);
+    expect(homeAfterSignIn({ take: true })).toBe('/home');
+  });
+
+  it('keeps nothing once someone has signed in on the page: a sign-out starts the next sign-in on Home', () => {
+    noteSignedIn();
+    keepWantedAddress('/home/profile');
     expect(homeAfterSignIn({ take: true })).toBe('/home');
   });
 

@@ -23,8 +23,20 @@ export function tabOfPath(pathname: string): number | null {
 
 const WANTED_KEY = 'crewdeck.wanted_tab';
 
-/** Keeps `pathname` to open after sign-in, when it names a tab other than Home; anything else is not kept. */
+let signedInBefore = false;
+
+/** Someone is signed in: from now on a move to sign-in is a sign-out, not a link asking for a tab. */
+export function noteSignedIn(): void {
+  signedInBefore = true;
+}
+
+/**
+ * Keeps `pathname` to open after sign-in, when it names a tab other than Home and the page has had no one
+ * signed in yet (a link or a reload); anything else is not kept: after a sign-out the next sign-in starts
+ * on Home.
+ */
 export function keepWantedAddress(pathname: string): void {
+  if (signedInBefore) return;
   const tab = tabOfPath(pathname);
   try {
     if (tab !== null && tab !== 0) window.sessionStorage.setItem(WANTED_KEY, tabPath(tab));
@@ -43,6 +55,11 @@ function readWanted(take: boolean): string | null {
   } catch {
     return null;
   }
+}
+
+/** For tests: a page on which no one has signed in yet. */
+export function _forgetSignedIn(): void {
+  signedInBefore = false;
 }
 
 /** Where to land after signing in: the kept address, or "/home". `take` forgets it. */
