@@ -28,6 +28,27 @@ describe('showSnack', () => {
     expect(seen.every((shown) => shown.length <= 1)).toBe(true);
   });
 
+  it('writes an error in white on a red dark enough to read it (4.5:1)', async () => {
+    render(<SnackHost />);
+    act(() => {
+      showSnack('Could not save.', { error: true });
+    });
+    const alert = await screen.findByRole('alert', {}, { timeout: 3000 });
+    // The coloured box is the message's own or one of its parents.
+    let box: HTMLElement | null = screen.getByText('Could not save.');
+    while (box && getComputedStyle(box).backgroundColor === '') box = box.parentElement;
+    expect(alert.contains(box) || box?.contains(alert)).toBe(true);
+    const style = getComputedStyle(box!);
+    const rgb = (css: string) =>
+      (css.match(/\d+/g) ?? []).slice(0, 3).map(Number) as [number, number, number];
+    const lum = ([r, g, b]: [number, number, number]) => {
+      const l = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * l(r) + 0.7152 * l(g) + 0.0722 * l(b);
+    };
+    const [a, b] = [lum(rgb(style.color)), lum(rgb(style.backgroundColor))];
+    expect((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('holds messages raised before the host is mounted', async () => {
     showSnack('Signed out.');
     render(<SnackHost />);

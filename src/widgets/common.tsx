@@ -21,7 +21,7 @@ import {
 } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { AppColors, cssColor } from '../theme';
-import { readableText } from './readable';
+import { readableFill, readableText } from './readable';
 import { SNACK_BOTTOM, updateSnackLift } from './snack_clearance';
 
 /** An icon for the shared views: an icon component (`InboxOutlined`) or an element (`<InboxOutlined />`). */
@@ -83,7 +83,8 @@ function SnackBody({ error, children }: { error: boolean; children: ReactNode })
       sx={{
         width: '100%',
         boxSizing: 'border-box',
-        bgcolor: cssColor(error ? AppColors.danger : AppColors.brand),
+        // White on the plain danger red is under 3:1; the fill is darkened until it reads.
+        bgcolor: cssColor(error ? readableFill(AppColors.danger) : AppColors.brand),
         color: error ? '#ffffff' : cssColor(AppColors.onBrand),
         borderRadius: '12px',
         px: '16px',
