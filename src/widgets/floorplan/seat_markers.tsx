@@ -2,7 +2,7 @@
 // edges. Their hints come from MarkerHint, which serves the whole layer.
 
 import { styled } from '@mui/material/styles';
-import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { Fragment, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import type { Seat } from '../../models';
 import { cssColor, type Color } from '../../theme';
 
@@ -118,6 +118,23 @@ const MarkerLabel = styled('span')({
   textShadow: '0 0 1px rgba(0, 0, 0, 0.9), 0 0 2px rgba(0, 0, 0, 0.6)',
 });
 
+const OccupantName = styled('span')({
+  position: 'absolute',
+  transform: 'translateX(-50%)',
+  maxWidth: 72,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  padding: '0 4px',
+  borderRadius: 4,
+  backgroundColor: 'rgba(255, 255, 255, 0.92)',
+  color: '#1b1f3b',
+  fontSize: 11,
+  fontWeight: 700,
+  lineHeight: '14px',
+  pointerEvents: 'none',
+});
+
 export interface SeatMarkersProps {
   seats: readonly Seat[];
   picking?: SeatPicking;
@@ -159,24 +176,34 @@ export function SeatMarkers({ seats, width, height, picking }: SeatMarkersProps)
               },
             }
           : { role: 'img' };
+        const left = markerOffset(seat.positionX, width);
+        const top = markerOffset(seat.positionY, height);
+        const occupant = picking?.occupant(seat) ?? '';
         return (
-          <MarkerDot
-            key={index}
-            {...press}
-            aria-label={look.label}
-            tabIndex={0}
-            data-seat={seat.seatNumber}
-            data-hint={look.hint}
-            style={{
-              left: markerOffset(seat.positionX, width),
-              top: markerOffset(seat.positionY, height),
-              borderWidth: look.ring,
-              backgroundColor: cssColor(look.color),
-              boxShadow: `0 0 ${look.shadowBlur}px ${shadowColor}`,
-            }}
-          >
-            <MarkerLabel data-marker-label={room}>{seat.seatNumber}</MarkerLabel>
-          </MarkerDot>
+          <Fragment key={index}>
+            <MarkerDot
+              {...press}
+              aria-label={look.label}
+              tabIndex={0}
+              data-seat={seat.seatNumber}
+              data-hint={look.hint}
+              style={{
+                left,
+                top,
+                borderWidth: look.ring,
+                backgroundColor: cssColor(look.color),
+                boxShadow: `0 0 ${look.shadowBlur}px ${shadowColor}`,
+              }}
+            >
+              <MarkerLabel data-marker-label={room}>{seat.seatNumber}</MarkerLabel>
+            </MarkerDot>
+            {occupant !== '' && (
+              // The first name under the marker, for a glance; the marker's own name says it in full.
+              <OccupantName aria-hidden style={{ left: left + markerSize / 2, top: top + markerSize + 1 }}>
+                {occupant.split(/\s+/)[0]}
+              </OccupantName>
+            )}
+          </Fragment>
         );
       })}
     </div>

@@ -24,6 +24,8 @@ describe('seat markers', () => {
     expect(taken).toHaveAttribute('aria-pressed', 'false');
     expect(open).toHaveAttribute('aria-pressed', 'true');
     expect(open).toHaveAttribute('data-hint', 'Seat A2, open');
+    // The occupant's first name is drawn under their seat, and under no other.
+    expect(screen.getAllByText('Alex')).toHaveLength(1);
 
     const user = userEvent.setup();
     await user.click(taken);
@@ -37,6 +39,7 @@ describe('seat markers', () => {
   it('stay pictures without picking, as the staff app shows them', () => {
     render(<SeatMarkers seats={seats} width={400} height={300} />);
     expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryByText('Alex')).toBeNull();
     expect(screen.getAllByRole('img').map((m) => m.getAttribute('aria-label'))).toEqual([
       'Seat A1',
       'Seat A2',
