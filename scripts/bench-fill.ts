@@ -4,11 +4,9 @@
 // as a database that has run for a while has them.
 import { sql, type RawBuilder } from 'kysely';
 import { engineOf, type Db } from '../server/db/database';
-import { hashToken, newToken } from '../server/features/auth/secrets';
 import { createSession, SESSION_IDLE_MS } from '../server/features/auth/session';
-import { insertManager, insertManagerSession } from '../server/features/managers/repo';
-import { CONSOLE_IDLE_MS, CONSOLE_MAX_MS } from '../server/features/managers/session';
 import { CENTER_ID, fillLargeCenter, type CenterSize, type FilledCenter } from './bench-server-center';
+import { benchOwner } from './bench_support';
 
 /** The tables the large center fills, in an order in which every row's references exist before it. */
 const COPIED = [
@@ -180,7 +178,7 @@ export async function fillCenters(
       tokens.push({ center: centers[k], token });
     }
   }
-  const ownerToken = await addOwner(db, now);
+  const ownerToken = await benchOwner(db, 'owner@bench.test', now);
   let rows = 0;
   for (const table of [...COPIED, 'centers', 'sessions']) rows += await count(db, table);
   return {
@@ -191,26 +189,4 @@ export async function fillCenters(
     rows,
     seconds: { first: (t1 - t0) / 1000, copies: (t2 - t1) / 1000, statistics: (t3 - t2) / 1000 },
   };
-}
-
-/** An owner signed in to the console, as a busy office would have one. */
-async function addOwner(db: Db, now: Date): Promise<string> {
-  const owner = await insertManager(db, {
-    email: 'owner@bench.test',
-    name: 'Bench Owner',
-    password_hash: null,
-    owner: 1,
-    created_at: now.toISOString(),
-    last_sign_in_at: now.toISOString(),
-  });
-  const token = newToken();
-  await insertManagerSession(db, {
-    manager_id: owner.id,
-    token_hash: hashToken(token),
-    now,
-    expiresAt: new Date(now.getTime() + CONSOLE_IDLE_MS),
-    endsAt: new Date(now.getTime() + CONSOLE_MAX_MS),
-    address: '127.0.0.1',
-  });
-  return token;
 }

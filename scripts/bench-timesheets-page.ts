@@ -9,19 +9,15 @@
 //   --runs=<n>       page loads measured (default 5)
 //   --staff=<n>      staff of the large center (default 500)
 //   --limit=<min>    stop the whole run after this long (default 10)
-import { spawn } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { migrate, openDatabase } from '../server/db/database';
-import { hashToken, newToken } from '../server/features/auth/secrets';
-import { insertManager, insertManagerSession } from '../server/features/managers/repo';
-import { CONSOLE_COOKIE, CONSOLE_IDLE_MS, CONSOLE_MAX_MS } from '../server/features/managers/session';
-import { freePort } from '../server/testing/ports';
+import { CONSOLE_COOKIE } from '../server/features/managers/session';
 import { CENTER_ID, fillLargeCenter, LARGE_CENTER } from './bench-server-center';
-import { atCleanUp, cleanUp, stopAfter, stopProcess } from './bench_support';
+import { atCleanUp, benchOwner, cleanUp, startBenchServer, stopAfter } from './bench_support';
 import { findChromium } from './chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -72,24 +68,8 @@ async function main(): Promise<void> {
   await migrate(db);
   const size = { ...LARGE_CENTER, staff, sessions: Math.min(LARGE_CENTER.sessions, staff) };
   const filled = await fillLargeCenter(db, size, '123456');
-  const now = new Date();
-  const manager = await insertManager(db, {
-    email: 'bench.owner@example.com',
-    name: 'Bench Owner',
-    password_hash: null,
-    owner: 1,
-    created_at: now.toISOString(),
-    last_sign_in_at: null,
-  });
-  const token = newToken();
-  await insertManagerSession(db, {
-    manager_id: manager.id,
-    token_hash: hashToken(token),
-    now,
-    expiresAt: new Date(now.getTime() + CONSOLE_IDLE_MS),
-    endsAt: new Date(now.getTime() + CONSOLE_MAX_MS),
-    address: '127.0.0.1',
-  });
+  // An owner with a session, as a signed-in console would have.
+  const token = await benchOwner(db);
   const someone = await db
     .selectFrom('employees')
     .select('name')
@@ -99,40 +79,13 @@ async function main(): Promise<void> {
   await db.destroy();
   console.log(`Large center: ${staff} staff, ${filled.rows} rows.`);
 
-  const port = await freePort();
-  const logFile = join(work, 'server.log');
-  const out = openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      TZ: 'UTC',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', out, out],
+  const { base } = await startBenchServer({
+    work,
+    dataDir,
+    env: { TZ: 'UTC' },
+    readyPath: '/manage/api/session',
+    headers: { cookie: `${CONSOLE_COOKIE}=${token}` },
   });
-  closeSync(out);
-  atCleanUp(() => stopProcess(child));
-  const base = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 180_000;
-  for (;;) {
-    if (child.exitCode !== null)
-      throw new Error(`The server stopped:\n${readFileSync(logFile, 'utf8').slice(-2000)}`);
-    try {
-      if (
-        (await fetch(`${base}/manage/api/session`, { headers: { cookie: `${CONSOLE_COOKIE}=${token}` } })).ok
-      )
-        break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error('The server did not answer within 3 minutes.');
-    await new Promise((r) => setTimeout(r, 200));
-  }
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   atCleanUp(() => browser.close());

@@ -12,29 +12,24 @@
 //   --exports=<n>         downloads of each export file (default 10)
 //   --pg                  run on a throw-away PostgreSQL cluster (or the server DATABASE_URL names)
 //   --limit=<minutes>     stop the whole run after this long (default 10)
-import { spawn } from 'node:child_process';
-import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 import { migrate, openDatabase } from '../server/db/database';
-import { hashToken, newToken } from '../server/features/auth/secrets';
-import { insertManager, insertManagerSession } from '../server/features/managers/repo';
-import { CONSOLE_COOKIE, CONSOLE_IDLE_MS, CONSOLE_MAX_MS } from '../server/features/managers/session';
+import { CONSOLE_COOKIE } from '../server/features/managers/session';
 import { CENTER_ID, fillLargeCenter, LARGE_CENTER } from './bench-server-center';
 import {
   atCleanUp,
+  benchOwner,
+  startBenchServer,
   benchDatabase,
   cleanUp,
   fmt,
   postgresBase,
   stopAfter,
-  stopProcess,
 } from './bench_support';
-import { freePort } from '../server/testing/ports';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const TARGET_P99_MS = 200;
 const TARGET_EXPORT_MS = 1000;
 
@@ -87,61 +82,19 @@ async function main(): Promise<void> {
   const size = { ...LARGE_CENTER, staff, sessions: Math.min(LARGE_CENTER.sessions, staff) };
   const filled = await fillLargeCenter(db, size, '123456');
   // An owner with a session, as a signed-in console would have.
-  const now = new Date();
-  const manager = await insertManager(db, {
-    email: 'bench.owner@example.com',
-    name: 'Bench Owner',
-    password_hash: null,
-    owner: 1,
-    created_at: now.toISOString(),
-    last_sign_in_at: null,
-  });
-  const token = newToken();
-  await insertManagerSession(db, {
-    manager_id: manager.id,
-    token_hash: hashToken(token),
-    now,
-    expiresAt: new Date(now.getTime() + CONSOLE_IDLE_MS),
-    endsAt: new Date(now.getTime() + CONSOLE_MAX_MS),
-    address: '127.0.0.1',
-  });
+  const token = await benchOwner(db);
   await db.destroy();
   console.log(`Large center: ${fmt(size.staff)} staff, ${fmt(filled.rows)} rows.`);
 
-  const port = await freePort();
-  const logFile = join(work, 'server.log');
-  const out = openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      TZ: process.env.TZ,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DIST_DIR: join(work, 'no-dist'),
-      LOG_LEVEL: 'warn',
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    },
-    stdio: ['ignore', out, out, 'ipc'],
-  });
-  closeSync(out);
-  atCleanUp(() => stopProcess(child));
-  const base = `http://127.0.0.1:${port}`;
   const headers = { cookie: `${CONSOLE_COOKIE}=${token}` };
-  const until = Date.now() + 180_000;
-  for (;;) {
-    if (child.exitCode !== null)
-      throw new Error(`The server stopped:\n${readFileSync(logFile, 'utf8').slice(-2000)}`);
-    try {
-      if ((await fetch(`${base}/manage/api/session`, { headers })).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error('The server did not answer within 3 minutes.');
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  const { base } = await startBenchServer({
+    work,
+    dataDir,
+    databaseUrl,
+    env: { DIST_DIR: join(work, 'no-dist') },
+    readyPath: '/manage/api/session',
+    headers: headers,
+  });
 
   // Last month: a whole month of shifts and clock events, whatever today's date.
   const d = new Date();

@@ -1,9 +1,19 @@
 // What the bench scripts share: a clean-up list that runs whatever ends the run (the end, a signal or the
 // --limit timer), stopping the server processes they start, the throw-away PostgreSQL database a run makes
-// and drops, and how figures are written.
-import type { ChildProcess } from 'node:child_process';
+// and drops, how figures are written, a signed-in console owner and the server process itself.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, openSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import type { Db } from '../server/db/database';
+import { hashToken, newToken } from '../server/features/auth/secrets';
+import { insertManager, insertManagerSession } from '../server/features/managers/repo';
+import { CONSOLE_IDLE_MS, CONSOLE_MAX_MS } from '../server/features/managers/session';
+import { freePort } from '../server/testing/ports';
 import { startCluster, stopCluster } from './pg-cluster';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 const cleanups: (() => Promise<void> | void)[] = [];
 let cleaning: Promise<void> | null = null;
@@ -98,4 +108,78 @@ export async function benchDatabase(
 /** A figure as the benches print it: thousands separated, a fixed number of decimals. */
 export function fmt(n: number, digits = 0): string {
   return n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+}
+
+/** An owner signed in to the console, as a busy office would have one; gives the session cookie's value. */
+export async function benchOwner(
+  db: Db,
+  email = 'bench.owner@example.com',
+  now = new Date(),
+): Promise<string> {
+  const owner = await insertManager(db, {
+    email,
+    name: 'Bench Owner',
+    password_hash: null,
+    owner: 1,
+    created_at: now.toISOString(),
+    last_sign_in_at: now.toISOString(),
+  });
+  const token = newToken();
+  await insertManagerSession(db, {
+    manager_id: owner.id,
+    token_hash: hashToken(token),
+    now,
+    expiresAt: new Date(now.getTime() + CONSOLE_IDLE_MS),
+    endsAt: new Date(now.getTime() + CONSOLE_MAX_MS),
+    address: '127.0.0.1',
+  });
+  return token;
+}
+
+/**
+ * The server as `npm start` runs it, in a process of its own on `dataDir` (stopped at clean-up), with its
+ * output in `work/server.log`; resolves once a GET of `readyPath` with `headers` answers 2xx.
+ */
+export async function startBenchServer(options: {
+  work: string;
+  dataDir: string;
+  databaseUrl?: string | null;
+  env?: Record<string, string>;
+  readyPath: string;
+  headers?: Record<string, string>;
+}): Promise<{ base: string; child: ChildProcess }> {
+  const port = await freePort();
+  const logFile = join(options.work, 'server.log');
+  const out = openSync(logFile, 'w');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      TZ: process.env.TZ,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: options.dataDir,
+      LOG_LEVEL: 'warn',
+      ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+      ...options.env,
+    },
+    stdio: ['ignore', out, out],
+  });
+  closeSync(out);
+  atCleanUp(() => stopProcess(child));
+  const base = `http://127.0.0.1:${port}`;
+  const until = Date.now() + 180_000;
+  for (;;) {
+    if (child.exitCode !== null)
+      throw new Error(`The server stopped:\n${readFileSync(logFile, 'utf8').slice(-2000)}`);
+    try {
+      if ((await fetch(`${base}${options.readyPath}`, { headers: options.headers })).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until) throw new Error('The server did not answer within 3 minutes.');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return { base, child };
 }
