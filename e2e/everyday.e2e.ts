@@ -157,6 +157,23 @@ test('Refresh reloads a tab other than Home: a manager’s decision shows on Ava
   await expect(page).toHaveURL(/\/home\/availability$/);
 });
 
+test('Refresh reloads the Profile tab’s panels: a consent given on another device shows', async ({
+  page,
+  baseURL,
+}) => {
+  const person = await freshEmployee(riverside);
+  const api = await apiAs(baseURL!, person);
+  await signIn(page, riverside.name, person.name);
+  const tab = await openTab(page, 'Profile');
+  const faceSwitch = tab.getByRole('switch', { name: 'Face ID check-in' });
+  await expect(faceSwitch).not.toBeChecked();
+
+  expect((await api('PUT', '/face-consent', { optedIn: true })).status).toBe(200);
+  await page.getByRole('banner').getByRole('button', { name: 'Refresh' }).click();
+  await expect(faceSwitch).toBeChecked();
+  await expect(page).toHaveURL(/\/home\/profile$/);
+});
+
 test('the floating message button and the snack bars cover no control', async ({
   page,
   baseURL,

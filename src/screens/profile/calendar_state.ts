@@ -7,6 +7,7 @@ import type { CalendarFeed } from '../../api_client';
 import { errorText, type AppState } from '../../app_state';
 import { showActionSnack, useAction } from '../../hooks/use_action';
 import { useMounted } from '../../hooks/use_mounted';
+import { useOnRefresh } from '../../hooks/use_refresh';
 import { copyText } from '../../platform/clipboard';
 
 export const CALENDAR_EXPLAINED =
@@ -75,13 +76,16 @@ export function useCalendarFeed(
     startedTry.current = loadTry;
     deps.calendarFeed().then(
       (answer) => {
-        if (mounted.current) setFeed({ on: answer.on, createdAt: answer.createdAt });
+        if (!mounted.current) return;
+        setFeed({ on: answer.on, createdAt: answer.createdAt });
+        setLoadError(null);
       },
       (error: unknown) => {
         if (mounted.current) setLoadError(errorText(error));
       },
     );
   }, [deps, mounted, loadTry]);
+  useOnRefresh(() => setLoadTry((n) => n + 1));
 
   const make = useAction(
     async () => {

@@ -19,6 +19,7 @@ import { AppColors, cssColor } from '../../theme';
 import { CenterLoader, showSnack } from '../../widgets/common';
 import { Panel } from '../../widgets/visuals';
 import { useMounted } from '../../hooks/use_mounted';
+import { useOnRefresh } from '../../hooks/use_refresh';
 
 export const PUSH_ON = 'Notifications are on for this phone.';
 export const PUSH_OFF_TEXT = 'Notifications are off for this phone.';
@@ -41,6 +42,7 @@ export function NotificationsPanel() {
   const state = useAppStateOnce();
   const mounted = useMounted();
   const loaded = useNotices(state.api);
+  useOnRefresh(() => void notices.refresh(state.api));
   const failed = useSyncExternalStore(notices.subscribe, () => notices.error);
   const [busy, setBusy] = useState(false);
   const availability = pushAvailability();

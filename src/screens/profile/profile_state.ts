@@ -1,7 +1,7 @@
 // The Profile tab's logic apart from its views: the photo upload, the staff-PIN change and the Face ID
 // consent, as hooks over injected dependencies, so their steps can be tested without the tab.
 
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FaceConsent, FaceConsentChange } from '../../api_client';
 import { errorText, type AppState } from '../../app_state';
 import { AppConfig } from '../../config';
@@ -139,7 +139,7 @@ export function usePinChange(deps: ProfileDeps, askPin: () => Promise<PinChange 
 }
 
 /**
- * The Face ID consent: loaded once per life of the tab; turning it off asks first. The switch shows what
+ * The Face ID consent: loaded when the tab is set up and again on Refresh; turning it off asks first. The switch shows what
  * the server keeps, which may differ from what was asked.
  */
 export function useFaceConsent(deps: ProfileDeps, confirmOff: () => Promise<boolean | null>) {
@@ -148,10 +148,7 @@ export function useFaceConsent(deps: ProfileDeps, confirmOff: () => Promise<bool
   const [loadError, setLoadError] = useState<string | null>(null);
   const loadStarted = useRef(false);
 
-  useEffect(() => {
-    // Once per life of the tab, also when a development build runs effects twice.
-    if (loadStarted.current) return;
-    loadStarted.current = true;
+  const load = useCallback(() => {
     deps.getFaceConsent().then(
       (consent) => {
         if (!mounted.current) return;
@@ -165,6 +162,12 @@ export function useFaceConsent(deps: ProfileDeps, confirmOff: () => Promise<bool
       },
     );
   }, [deps, mounted]);
+  useEffect(() => {
+    // Once when the tab is set up, also when a development build runs effects twice; then on Refresh.
+    if (loadStarted.current) return;
+    loadStarted.current = true;
+    load();
+  }, [load]);
 
   const change = useAction(
     async (on: boolean) => {
@@ -181,5 +184,5 @@ export function useFaceConsent(deps: ProfileDeps, confirmOff: () => Promise<bool
     await change.run(on);
   };
 
-  return { optedIn, loadError, busy: change.pending, set };
+  return { optedIn, loadError, busy: change.pending, set, reload: load };
 }

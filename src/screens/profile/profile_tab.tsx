@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { useState, type ReactNode } from 'react';
+import { useOnRefresh } from '../../hooks/use_refresh';
 import { useSignOut } from '../../hooks/use_sign_out';
 import { useAppSelector, useAppStateOnce } from '../../state_context';
 import { AppColors, cssColor } from '../../theme';
@@ -41,6 +42,7 @@ export function ProfileTab() {
   const photo = usePhotoUpload(deps);
   const changePin = usePinChange(deps, () => pinDialog.ask(true));
   const face = useFaceConsent(deps, () => faceDialog.ask(true));
+  useOnRefresh(face.reload);
   const signOut = useSignOut();
 
   if (employee === null) return <CenterLoader />;
