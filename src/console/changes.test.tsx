@@ -8,7 +8,8 @@ function Versions() {
   const today = useListVersion('today');
   const messages = useListVersion('messages');
   const requests = useListVersion('requests');
-  return <p>{`today ${today}, messages ${messages}, requests ${requests}`}</p>;
+  const documents = useListVersion('documents');
+  return <p>{`today ${today}, messages ${messages}, requests ${requests}, documents ${documents}`}</p>;
 }
 
 const none: Omit<Changes, 'cursor'> = {
@@ -39,14 +40,14 @@ describe('the change poll', () => {
       </ChangesProvider>,
     );
     await act(async () => {});
-    expect(screen.getByText('today 0, messages 0, requests 0')).toBeInTheDocument();
+    expect(screen.getByText('today 0, messages 0, requests 0, documents 0')).toBeInTheDocument();
     await act(async () => vi.advanceTimersByTimeAsync(POLL_MS));
-    expect(screen.getByText('today 0, messages 1, requests 0')).toBeInTheDocument();
+    expect(screen.getByText('today 0, messages 1, requests 0, documents 0')).toBeInTheDocument();
     await act(async () => vi.advanceTimersByTimeAsync(POLL_MS));
     expect(changes.mock.calls.map((c) => c[1])).toEqual([null, 'c1', 'c2']);
   });
 
-  it('reloads the day board every 30 s even without a change, and keeps polling after a failure', async () => {
+  it('reloads the day board and the documents every 30 s even without a change, and keeps polling after a failure', async () => {
     let calls = 0;
     const changes = vi.fn(async () => {
       calls += 1;
@@ -59,9 +60,9 @@ describe('the change poll', () => {
       </ChangesProvider>,
     );
     await act(async () => vi.advanceTimersByTimeAsync(29_000));
-    expect(screen.getByText('today 0, messages 0, requests 0')).toBeInTheDocument();
+    expect(screen.getByText('today 0, messages 0, requests 0, documents 0')).toBeInTheDocument();
     await act(async () => vi.advanceTimersByTimeAsync(2 * POLL_MS));
-    expect(screen.getByText('today 1, messages 0, requests 0')).toBeInTheDocument();
+    expect(screen.getByText('today 1, messages 0, requests 0, documents 1')).toBeInTheDocument();
     await act(async () => vi.advanceTimersByTimeAsync(60_000));
     expect(screen.getByText(/requests 1/)).toBeInTheDocument();
   });

@@ -1,21 +1,30 @@
 // What changed on the server for the center on show. One poll for the whole console asks the server which
 // lists moved since the last answer; each page reloads only when its own list did. Lists whose content
-// also moves with the clock (who is late) or without a change mark (a withdrawn request) reload on a timer.
+// also moves with the clock (who is late) or without a change mark (a withdrawn request, a signature given on
+// a phone) reload on a timer.
 
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { ConsoleApi } from './api';
 
-export type ListName = 'today' | 'staff' | 'requests' | 'messages' | 'activity' | 'timesheets';
+export type ListName = 'today' | 'staff' | 'requests' | 'messages' | 'activity' | 'timesheets' | 'documents';
 
 export type ListVersions = Readonly<Record<ListName, number>>;
 
-const START: ListVersions = { today: 0, staff: 0, requests: 0, messages: 0, activity: 0, timesheets: 0 };
+const START: ListVersions = {
+  today: 0,
+  staff: 0,
+  requests: 0,
+  messages: 0,
+  activity: 0,
+  timesheets: 0,
+  documents: 0,
+};
 
 /** How often the server is asked; new clock events and messages show within about this long. */
 export const POLL_MS = 4000;
 
 /** Lists reloaded on a timer as well, and how often. */
-const TIMED: Partial<Record<ListName, number>> = { today: 30_000, requests: 60_000 };
+const TIMED: Partial<Record<ListName, number>> = { today: 30_000, requests: 60_000, documents: 30_000 };
 
 const ChangesContext = createContext<ListVersions>(START);
 

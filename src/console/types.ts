@@ -66,6 +66,8 @@ export interface Changes {
   activity: boolean;
   /** A press, a shift, a missed-punch report, a correction, an approval or the pay settings moved. */
   timesheets?: boolean;
+  /** Not sent yet: the documents reload on a timer (a signature on a phone leaves no change mark). */
+  documents?: boolean;
 }
 
 export type StaffStatus = 'invited' | 'active' | 'deactivated';

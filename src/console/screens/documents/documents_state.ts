@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useAction } from '../../../hooks/use_action';
 import { consoleAction } from '../../action';
 import { CONSOLE_API, type ConsoleApi } from '../../api';
+import { useListVersion } from '../../changes';
 import { useResource } from '../../resource';
 import { useCenterSession } from '../../session';
 import type { Person } from '../../types';
@@ -154,7 +155,9 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 export function useDocuments() {
   const { api, center } = useCenterSession();
   const docs = documentsApi(api, center.id);
-  const [version, setVersion] = useState(0);
+  const [written, setVersion] = useState(0);
+  // Signatures given on the phones reach the page on the console's timer.
+  const version = written + useListVersion('documents');
   const [employeeId, setEmployeeId] = useState<number | null>(null);
   const board = useResource(() => docs.board(), center.id, version);
   const list = useResource(
