@@ -26,6 +26,7 @@ import { CENTER_ID, fillLargeCenter, LARGE_CENTER } from './bench-server-center'
 import {
   atCleanUp,
   benchOwner,
+  clockArrivals,
   startBenchServer,
   benchDatabase,
   cleanUp,
@@ -147,24 +148,7 @@ async function main(): Promise<void> {
     await new Promise((done) =>
       autocannon({ url: `${base}${path}`, headers, connections: conns, duration: 1 }, done),
     );
-    let presses = 0;
-    const arrivals = busy
-      ? setInterval(() => {
-          const at = new Date().toISOString();
-          const person = people[presses++ % people.length];
-          void writer
-            .insertInto('clock_events')
-            .values({
-              employee_id: person.id,
-              at,
-              action: presses % 2 ? 'in' : 'out',
-              source: 'kiosk',
-              in_fence: 1,
-              created_at: at,
-            })
-            .execute();
-        }, 200)
-      : null;
+    const arrivals = busy ? clockArrivals(writer, people, 200) : null;
     const latencies: number[] = [];
     const result = await new Promise<Result>((done, fail) => {
       const instance = autocannon(
@@ -173,7 +157,7 @@ async function main(): Promise<void> {
       );
       instance.on('response', (_c, _s, _b, ms) => latencies.push(ms));
     });
-    if (arrivals) clearInterval(arrivals);
+    const presses = arrivals?.stop() ?? 0;
     const sorted = Float64Array.from(latencies).sort();
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
     const p99 = at(0.99);

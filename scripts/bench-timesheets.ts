@@ -22,6 +22,7 @@ import { CENTER_ID, fillLargeCenter, LARGE_CENTER } from './bench-server-center'
 import {
   atCleanUp,
   benchOwner,
+  clockArrivals,
   startBenchServer,
   benchDatabase,
   cleanUp,
@@ -118,24 +119,7 @@ async function main(): Promise<void> {
   const people = await writer.selectFrom('employees').select('id').orderBy('id').limit(100).execute();
   let sheetMet = true;
   for (const busy of [false, true]) {
-    let presses = 0;
-    const arrivals = busy
-      ? setInterval(() => {
-          const at = new Date().toISOString();
-          const person = people[presses++ % people.length];
-          void writer
-            .insertInto('clock_events')
-            .values({
-              employee_id: person.id,
-              at,
-              action: presses % 2 ? 'in' : 'out',
-              source: 'kiosk',
-              in_fence: 1,
-              created_at: at,
-            })
-            .execute();
-        }, 1000)
-      : null;
+    const arrivals = busy ? clockArrivals(writer, people, 1000) : null;
     const latencies: number[] = [];
     const result = await new Promise<Result>((done, fail) => {
       const instance = autocannon(
@@ -144,7 +128,7 @@ async function main(): Promise<void> {
       );
       instance.on('response', (_c, _s, _b, ms) => latencies.push(ms));
     });
-    if (arrivals) clearInterval(arrivals);
+    const presses = arrivals?.stop() ?? 0;
     const sorted = Float64Array.from(latencies).sort();
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
     const met = at(0.99) < TARGET_P99_MS && result.non2xx === 0 && result.errors === 0;

@@ -183,3 +183,36 @@ export async function startBenchServer(options: {
   }
   return { base, child };
 }
+
+/**
+ * Clock events written straight to the database every `everyMs`, taking turns among `people`, as presses
+ * arrive at a busy center while a read is measured. `stop()` ends them and gives how many were written.
+ */
+export function clockArrivals(
+  writer: Db,
+  people: readonly { id: number }[],
+  everyMs: number,
+): { stop(): number } {
+  let presses = 0;
+  const timer = setInterval(() => {
+    const at = new Date().toISOString();
+    const person = people[presses++ % people.length];
+    void writer
+      .insertInto('clock_events')
+      .values({
+        employee_id: person.id,
+        at,
+        action: presses % 2 ? 'in' : 'out',
+        source: 'kiosk',
+        in_fence: 1,
+        created_at: at,
+      })
+      .execute();
+  }, everyMs);
+  return {
+    stop() {
+      clearInterval(timer);
+      return presses;
+    },
+  };
+}

@@ -397,12 +397,12 @@ describe('corrections', () => {
     ['a time to come', { kind: 'add', action: 'out', reason: 'x', future: true }, 400, 'bad_time'],
     ['an event of someone else', { kind: 'remove', reason: 'x', other: true }, 404, 'not_found'],
     ['an unknown kind', { kind: 'merge', reason: 'x' }, 400, 'bad_field'],
-  ])('refuse %s and change nothing', async (_name, spec, status, code) => {
+  ])('refuse %s and change nothing', async (_name, call, status, code) => {
     const e = await person('refuse');
     const other = await person('other');
     const day = addDays(todayIn(t.ctx.now(), tz), -1);
     const theirs = await clock(other, 'in', at(day, '08:00'));
-    const s = spec as Record<string, unknown>;
+    const s = call as Record<string, unknown>;
     const body: Record<string, unknown> = { kind: s.kind, reason: s.reason, action: s.action };
     body.at = s.future
       ? new Date(t.ctx.now().getTime() + 3_600_000).toISOString()
