@@ -125,6 +125,17 @@ function staffQuery(db: Db, centerId: number) {
     .where('e.center_id', '=', centerId);
 }
 
+/** Everyone a center has employed, by name, with whether they still are: the planner's rows and the timesheet's. */
+export function centerPeople(db: Db, centerId: number) {
+  return db
+    .selectFrom('employees')
+    .select(['id', 'name', 'position_name', 'active'])
+    .where('center_id', '=', centerId)
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+}
+
 /** A center's staff for the console's list: everyone ever employed, with their last sign-in and invite. */
 export function staffOfCenter(db: Db, centerId: number) {
   return staffQuery(db, centerId).orderBy('e.name').orderBy('e.id').execute();

@@ -104,17 +104,6 @@ export async function deletePlanned(db: Db, id: number, version: number): Promis
   return Number(r.numDeletedRows) === 1;
 }
 
-/** The center's staff as the planner lists them. */
-export function plannerStaff(db: Db, centerId: number) {
-  return db
-    .selectFrom('employees')
-    .select(['id', 'name', 'position_name', 'active'])
-    .where('center_id', '=', centerId)
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
-}
-
 /** Approved and pending time off of the center's staff touching the days [firstDay, lastDay]. */
 export function centerTimeOffBetween(db: Db, centerId: number, firstDay: string, lastDay: string) {
   return db

@@ -2,13 +2,12 @@
 // conflicts were found from (time off, availability, settings).
 import type { Db } from '../../db/database';
 import { addDays, weekday } from '../../lib/time';
-import type { Center } from '../directory/repo';
+import { centerPeople, type Center } from '../directory/repo';
 import { findConflicts, shiftHours, type Conflict, type ConflictShift, type PersonFacts } from './conflicts';
 import {
   centerAvailability,
   centerTimeOffBetween,
   plannedBetween,
-  plannerStaff,
   staffPositions,
   type PlannedWithPublished,
 } from './repo';
@@ -108,7 +107,7 @@ export function plannerShiftJson(
 /** What the conflicts of a span of days are found from. */
 export interface PlanFacts {
   rows: PlannedWithPublished[];
-  staff: Awaited<ReturnType<typeof plannerStaff>>;
+  staff: Awaited<ReturnType<typeof centerPeople>>;
   timeOff: Awaited<ReturnType<typeof centerTimeOffBetween>>;
   availability: Awaited<ReturnType<typeof centerAvailability>>;
   people: Map<number, PersonFacts>;
@@ -127,7 +126,7 @@ export async function readPlan(
   const from = addDays(mondayOf(first), -1);
   const to = addDays(mondayOf(last), 7);
   const rows = await plannedBetween(db, center.id, from, to);
-  const staff = await plannerStaff(db, center.id);
+  const staff = await centerPeople(db, center.id);
   const timeOff = await centerTimeOffBetween(db, center.id, from, to);
   const availability = await centerAvailability(db, center.id);
   const people = new Map<number, PersonFacts>();

@@ -27,17 +27,6 @@ export const EVENT_COLUMNS = [
 
 export type TimesheetEvent = Pick<Selectable<ClockEventsTable>, (typeof EVENT_COLUMNS)[number]>;
 
-/** Everyone a center's timesheet lists: its employees, with whether they are still employed. */
-export function centerPeople(db: Db, centerId: number) {
-  return db
-    .selectFrom('employees')
-    .select(['id', 'name', 'position_name', 'active'])
-    .where('center_id', '=', centerId)
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
-}
-
 /** The counted clock events of a center's employees in [fromIso, toIso), in no order (the caller sorts). */
 export function centerEventsBetween(db: Db, centerId: number, fromIso: string, toIso: string) {
   return db

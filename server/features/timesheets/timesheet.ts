@@ -2,7 +2,7 @@
 // Both read the events and shifts once and hand them to periodFigures, the function the staff app's hours use.
 import type { Db } from '../../db/database';
 import { addDays, instantMs } from '../../lib/time';
-import type { Center } from '../directory/repo';
+import { centerPeople, type Center } from '../directory/repo';
 import { centerShiftsInDays, employeeShiftsInDays } from '../schedule/repo';
 import { figuresWindowStart, periodFigures, type PeriodFigures } from './figures';
 import { periodFlags, type Flag } from './flags';
@@ -12,7 +12,6 @@ import {
   centerEventsBefore,
   centerEventsBetween,
   centerMissedPunches,
-  centerPeople,
   employeeCorrectionsBetween,
   employeeEventBefore,
   employeeEventsBetween,
