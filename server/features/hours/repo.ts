@@ -51,6 +51,37 @@ export async function periodClockEvents(
   };
 }
 
+/**
+ * Each employee of the center with the id of their latest counted event (one a correction replaced or removed
+ * no longer counts), before `beforeIso` when given; null for one without. With `activeOnly`, those still employed.
+ */
+export function latestCountedEventIds(
+  db: Db,
+  centerId: number,
+  options: { beforeIso?: string; activeOnly?: boolean } = {},
+) {
+  let query = db
+    .selectFrom('employees as e')
+    .select((eb) => {
+      let latest = eb
+        .selectFrom('clock_events as c')
+        .select('c.id')
+        .whereRef('c.employee_id', '=', 'e.id')
+        .where('c.superseded_by', 'is', null);
+      if (options.beforeIso !== undefined) latest = latest.where('c.at', '<', options.beforeIso);
+      return [
+        'e.id',
+        'e.name',
+        'e.position_name',
+        'e.center_id',
+        latest.orderBy('c.at', 'desc').orderBy('c.id', 'desc').limit(1).as('event_id'),
+      ];
+    })
+    .where('e.center_id', '=', centerId);
+  if (options.activeOnly) query = query.where('e.active', '=', 1);
+  return query.execute();
+}
+
 /** The latest `limit` events with all they record, oldest first. */
 export async function latestClockEvents(db: Db, employeeId: number, limit: number): Promise<ClockEvent[]> {
   const rows = await db

@@ -7,6 +7,7 @@ import { ApiError } from '../../http/errors';
 import { addDays, instantMs, todayIn } from '../../lib/time';
 import type { Actor } from '../audit/audit';
 import { shiftInterval } from '../hours/hours';
+import { latestCountedEventIds } from '../hours/repo';
 import { employeeShiftsInDays } from '../schedule/repo';
 import { correctClock } from './actions';
 
@@ -26,24 +27,7 @@ function closingCenters(ctx: ServerContext) {
 
 /** The center's employees whose latest counted event is a clock-in, with that event. */
 async function openClockIns(ctx: ServerContext, centerId: number) {
-  const latest = await ctx.db
-    .selectFrom('employees as e')
-    .select((eb) => [
-      'e.id',
-      'e.name',
-      'e.center_id',
-      eb
-        .selectFrom('clock_events as c')
-        .select('c.id')
-        .whereRef('c.employee_id', '=', 'e.id')
-        .where('c.superseded_by', 'is', null)
-        .orderBy('c.at', 'desc')
-        .orderBy('c.id', 'desc')
-        .limit(1)
-        .as('event_id'),
-    ])
-    .where('e.center_id', '=', centerId)
-    .execute();
+  const latest = await latestCountedEventIds(ctx.db, centerId);
   const ids = latest.map((r) => r.event_id).filter((id): id is number => id !== null);
   const ins: { id: number; employee_id: number; at: string }[] = [];
   // In slices: the engines limit the parameters of one statement.

@@ -1,6 +1,7 @@
 // The timesheets' SQL: a center's clock events for a period, corrections, approvals and missed punches.
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../../db/database';
+import { latestCountedEventIds } from '../hours/repo';
 import type {
   ClockCorrectionsTable,
   ClockEventsTable,
@@ -46,22 +47,7 @@ export async function centerEventsBefore(
   centerId: number,
   beforeIso: string,
 ): Promise<TimesheetEvent[]> {
-  const latest = await db
-    .selectFrom('employees as e')
-    .select((eb) =>
-      eb
-        .selectFrom('clock_events as c')
-        .select('c.id')
-        .whereRef('c.employee_id', '=', 'e.id')
-        .where('c.at', '<', beforeIso)
-        .where('c.superseded_by', 'is', null)
-        .orderBy('c.at', 'desc')
-        .orderBy('c.id', 'desc')
-        .limit(1)
-        .as('event_id'),
-    )
-    .where('e.center_id', '=', centerId)
-    .execute();
+  const latest = await latestCountedEventIds(db, centerId, { beforeIso });
   const ids = latest.map((r) => r.event_id).filter((id): id is number => id !== null);
   const out: TimesheetEvent[] = [];
   // In slices: the engines limit the parameters of one statement.

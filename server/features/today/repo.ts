@@ -1,29 +1,6 @@
 // What the day board and the change cursor read. All SQL for them lives here.
 import type { Db } from '../../db/database';
-
-/** Each active employee of the center with the id of their latest clock event (null for none). */
-function latestEventIds(db: Db, centerId: number) {
-  return db
-    .selectFrom('employees as e')
-    .select((eb) => [
-      'e.id',
-      'e.name',
-      'e.position_name',
-      eb
-        .selectFrom('clock_events as c')
-        .select('c.id')
-        .whereRef('c.employee_id', '=', 'e.id')
-        // An event a manager replaced or removed no longer says where the employee is.
-        .where('c.superseded_by', 'is', null)
-        .orderBy('c.at', 'desc')
-        .orderBy('c.id', 'desc')
-        .limit(1)
-        .as('event_id'),
-    ])
-    .where('e.center_id', '=', centerId)
-    .where('e.active', '=', 1)
-    .execute();
-}
+import { latestCountedEventIds } from '../hours/repo';
 
 export interface LatestPress {
   employee: { id: number; name: string; position_name: string };
@@ -36,7 +13,7 @@ export interface LatestPress {
 
 /** The latest clock event of every active employee of the center who has one. */
 export async function latestPresses(db: Db, centerId: number): Promise<LatestPress[]> {
-  const people = await latestEventIds(db, centerId);
+  const people = await latestCountedEventIds(db, centerId, { activeOnly: true });
   const ids = people.map((p) => p.event_id).filter((id): id is number => id !== null);
   const events = new Map<
     number,
