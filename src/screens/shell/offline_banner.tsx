@@ -10,6 +10,7 @@ import { useAppSelector, useAppStateOnce } from '../../state_context';
 import { AppColors, cssColor } from '../../theme';
 import { readableText } from '../../widgets/readable';
 import { formatLocal } from '../time_text';
+import { ShellBand } from './preview_banner';
 
 /** "Offline — showing what was loaded at 8:42 AM"; the day too when it was not today. */
 export function offlineText(loadedAt: Date | null, now: Date = new Date()): string {
@@ -21,8 +22,6 @@ export function offlineText(loadedAt: Date | null, now: Date = new Date()): stri
   return `Offline — showing what was loaded ${when}`;
 }
 
-const ink = cssColor(AppColors.ink);
-
 export function OfflineBanner() {
   const state = useAppStateOnce();
   const offline = useAppSelector((s) => s.offline && !s.previewMode);
@@ -31,25 +30,11 @@ export function OfflineBanner() {
   return (
     <>
       {offline ? (
-        <Box
-          role="status"
-          sx={{
-            bgcolor: cssColor(AppColors.idle),
-            color: ink,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: '8px',
-            px: 2,
-            py: '8px',
-            flexShrink: 0,
-          }}
-        >
-          <CloudOffIcon sx={{ fontSize: 20, color: ink }} aria-hidden />
-          <Typography variant="itemValue" sx={{ color: ink, textAlign: 'center' }}>
-            {offlineText(loadedAt === null ? null : new Date(loadedAt))}
-          </Typography>
-        </Box>
+        <ShellBand
+          color={AppColors.idle}
+          icon={CloudOffIcon}
+          text={offlineText(loadedAt === null ? null : new Date(loadedAt))}
+        />
       ) : null}
       {notice !== null ? (
         <Box
